@@ -1,0 +1,35 @@
+// Names of the shared store's collections and fields, and of the device's
+// preference keys. Only the services module builds paths from them.
+export const MISSES = "misses";
+export const PARAMETRES = "parametres";
+export const EVENTS = "events";
+export const USERS = "users";
+export const VOTES = "votes";
+export const NOTES = "notes";
+
+export const PUBLIC_EVENT = "Tout le monde";
+
+export const STATUSES = ["all", "15", "5", "4", "3", "2", "1", "0", "stop"] as const;
+export type Status = (typeof STATUSES)[number];
+
+export const SELECTION_FIELDS = ["vote", "crotte", "note", "commentaire"] as const;
+export type SelectionField = (typeof SELECTION_FIELDS)[number];
+
+export const PREF_PSEUDO = "pseudo";
+export const PREF_PSEUDO_ID = "pseudoID";
+export const PREF_PSEUDO_KEY = "pseudoKey";
+export const PREF_CODE_PREFIX = "code_";
+
+export const MAX_PSEUDO = 15;
+export const MAX_EVENT_NAME = 20;
+export const MAX_CODE = 4;
+export const MAX_COMMENT = 1000;
+
+/** The group whose code guards a path, or undefined when the path is not below a group. */
+export function groupOfPath(path: readonly string[]): string | undefined {
+  const [root, label] = path;
+  if (label === undefined) return undefined;
+  if (root === VOTES || root === NOTES) return label;
+  if (root === EVENTS && path.length > 2) return label;
+  return undefined;
+}

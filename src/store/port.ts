@@ -1,0 +1,61 @@
+// The client's view of the shared document store. Paths are arrays of segments;
+// a collection path has an odd number of segments, a document path an even one.
+export type Value = string | number | boolean | null | string[];
+export type Fields = Record<string, Value>;
+
+export interface DocSnap {
+  id: string;
+  fields: Fields;
+}
+
+export interface ArrayContains {
+  field: string;
+  arrayContains: string;
+}
+
+export interface DocumentStore {
+  /** Every document of the collection, by ascending id. */
+  getDocs(collection: string[], where?: ArrayContains): Promise<DocSnap[]>;
+  /** The full content at once and after every change; returns the unsubscribe. */
+  listen(collection: string[], next: (docs: DocSnap[]) => void, error: (e: Error) => void): () => void;
+  /** Resolves once the server has committed the write. */
+  setDoc(doc: string[], fields: Fields, opts?: { merge?: boolean }): Promise<void>;
+  /** 20 random characters [A-Za-z0-9]. */
+  newId(): string;
+}
+
+/** A refusal from the server: `code` is stable, `message` is French for people. */
+export class StoreError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = "StoreError";
+  }
+}
+
+export interface MemberSelections {
+  id: string;
+  fields: Fields;
+  misses: DocSnap[];
+}
+
+/** What the game's server offers beyond plain documents. */
+export interface GameServer {
+  /** Registers a nickname (create-only) and answers the player key. StoreError "taken" when used. */
+  register(pseudo: string, date: string): Promise<string>;
+  /** Checks a group's code on the server. StoreError "rate_limited" when asked too often. */
+  verifyCode(label: string, code: string): Promise<boolean>;
+  /** Every member of a group with its selections, in one request; members and selections by ascending id. */
+  getGroupSelections(label: string): Promise<MemberSelections[]>;
+  /** Follows the listening connection: false while it is lost. */
+  onConnectionChange(listener: (online: boolean) => void): () => void;
+}
+
+/** Secrets the adapter sends with each request; the services decide where they come from. */
+export interface Credentials {
+  playerKey(): string | undefined;
+  groupCode(path: readonly string[]): string | undefined;
+}

@@ -1,0 +1,110 @@
+// Every French text of the game, as players read it.
+export const texts = {
+  appTitle: "Valmorie",
+  connexionPerdue: "connexion perdue",
+
+  // Top bar and help
+  revenirAuDebut: "Revenir au début",
+  aide: "Aide",
+  classement: "Classement",
+  helpTitlePrefix: "v",
+  helpVersionUnknown: "AIDE",
+  ok: "OK",
+  helpText:
+    "Bienvenue!\n\nCette application est faite pour le jour de l'élection de miss France, prévue pour cette édition le \n11 Décembre 2021\nAu terme de chaque étape ; séléction des 15, des 5 finalistes et de la gagnante, le classement sera mis à jour en direct.\nATTENTION: Votre application doit être démarrée au moment ou les résultats sont donnés (15, 5 et finale) pour que vos votes soient envoyés sur le serveur. Sinon vos points ne seront pas comptabilisés.\nAnnonce des 15 ; 1 point par miss sélectionnée. Annonce des 5 ; 1 point par miss sélectionnée. Annonce de miss France ; 5 points pour miss France, 4, pour la première dauphine, puis 3... \n\nLe but est donc de deviner quelles miss seront élues le 11 décembre ; sélectionnez vos miss en votant pour elles avec le 'coeur'.\n\nRejoignez le groupe 'Tout le monde' ou créez votre propre évènement entre amis ou en famille! Pour créer un evènement privé (les notes, commentaires... ne sont visibles qu'aux membres du groupe), il suffit de lui donner un nom et définir un code d'accès, partagez ensuite le nom du groupe avec ce code d'accès autour de vous.",
+  photoCredits:
+    "Crédits photos : les portraits des candidates sont des avatars générés avec le style « Lorelei » de DiceBear (licence CC0 1.0, domaine public).",
+
+  // Header
+  tonPseudo: "Ton pseudo: ",
+  missSelectionnee: " miss sélectionnée",
+
+  // Nickname dialog
+  pseudoPrompt: "Pour participer entre ton pseudo.\nChoisis le bien, il ne sera pas modifiable.",
+  auMoinsUnCaractere: "Il faut au moins 1 caractère, un ptit effort !",
+  nomDejaPris: "Ce nom est déjà pris, pas très original!",
+  nomImpossible: "Ce nom n'est pas possible, évite « / » et les noms réservés",
+
+  // Groups
+  rejoindreUnGroupe: "1. Rejoindre un groupe",
+  creerUnGroupe: "Créer un groupe",
+  groupe: "Groupe",
+  chargement: "Chargement ...",
+  pasDEvenement: "Pas d'événement pour le moment, vas-y fais toi plais appuie sur +",
+  rejoindrePrefix: "Vous souhaitez rejoindre le vote '",
+  rejoindreSuffix: "' :",
+  leCode: "Le code",
+  pasDeCode:
+    "Si tu ne disposes pas du code, tu peux créer ton propre événement ou alors voter avec 'Tout le monde'",
+  annuler: "Annuler",
+  quatreMax: "4 max, c'est plus simple :)",
+  codePasBon: "Désolé, le code n'est pas bon",
+  tropDEssais: "Trop d'essais, réessaie dans une minute",
+  entreUnNom: "Entre un nom pour ce groupe :",
+  leNomDuGroupe: "Le nom du groupe",
+  choisisUnCode: "Choisis un code pour partager ce groupe avec tes amis :",
+  monCode: "Mon code",
+  attentionCode: "ATTENTION Mémorise bien ce code, sans lui personne ne pourra rejoindre le groupe !",
+  creer: "Créer",
+
+  // Filters and first page
+  filtrerLesMiss: "2. Filtrer les miss",
+  toutes: "Toutes",
+  quinzeSelectionnees: "15 sélectionnées",
+  lesQuinze: "Les 15",
+  lesCinqFinalistes: "Les 5 finalistes",
+  cestADroite: "3. Maintenant, c'est à droite que ça se passe !!",
+  commentCaMarche: "Comment ça marche?",
+
+  // Contestant page
+  flip: "flip",
+  detailsPlusDePhotos: "détails/nplus de photos",
+  crotte: "Crotte",
+  coeur: "Coeur",
+  commentaire: "Commentaire",
+  place: (n: number) => `Place ${n}`,
+  etoiles: (n: number) => (n > 1 ? `${n} étoiles` : `${n} étoile`),
+  agrandirLaPhoto: "Agrandir la photo",
+  selectionMax: (limit: number) => `Sélection de ${limit} miss maximum!`,
+
+  // Stage gate
+  finPourCetteAnnee: "C'est fini pour cette année.\n\n Rendez-vous lors de la soirée d'élection l'année prochaine !",
+  votesBloques: "Votes bloqués\n\nAttendre la fin des anonces avant de revoter",
+  plusDansLaSelection: "Cette miss n'est plus dans la sélection ou les votes sont bloqués",
+  filtrerSur: "Votes plus disponibles ici, il faut filtrer les miss sur \n\n",
+  filtreQuinze: "'15 sélectionnées'",
+  filtreCinq: "'Les 5 finalistes'",
+
+  // Detail card and rosette
+  ans: "ans",
+  metres: "m",
+  cocarde: {
+    "0": "MISS FRANCE",
+    "1": "1ERE DAUPHINE",
+    "2": "2EME DAUPHINE",
+    "3": "3EME DAUPHINE",
+    "4": "4EME DAUPHINE",
+  } as Record<string, string>,
+  annee: " 2021",
+
+  // Ranking
+  retour: "Retour",
+  top: "top",
+  groupeTab: "groupe",
+  podium: "podium",
+  topMiss: "TOP MISS",
+  votesTitle: "VOTES",
+  podiumTitle: "PODIUM",
+  podiumTabs: ["Total", "15", "15->5", "5->1"],
+  recuperation: "Patience, récupération des données...",
+  calcul: "Patience, calcul des données...",
+  errorPrefix: "Error: ",
+  rendezVous: "Rendez-vous le 11 Décembre pour les résultats !",
+  pasDeDonnees: "Pas de données",
+  avec: " avec ",
+  point: " point",
+  tabCoeurs: "Coeurs",
+  tabCrottes: "Crottes",
+  tabEtoiles: "Étoiles",
+  tabCommentaires: "Commentaires",
+} as const;

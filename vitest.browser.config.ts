@@ -1,0 +1,11 @@
+import { defineConfig } from "vitest/config";
+
+// Real Chromium against the real server; one file at a time keeps the machine calm.
+export default defineConfig({
+  test: {
+    include: ["tests/browser/**/*.test.ts"],
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    fileParallelism: false,
+  },
+});
