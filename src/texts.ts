@@ -34,8 +34,7 @@ export const texts = {
   rejoindrePrefix: "Vous souhaitez rejoindre le vote '",
   rejoindreSuffix: "' :",
   leCode: "Le code",
-  pasDeCode:
-    "Si tu ne disposes pas du code, tu peux créer ton propre événement ou alors voter avec 'Tout le monde'",
+  pasDeCode: "Si tu ne disposes pas du code, tu peux créer ton propre événement ou alors voter avec 'Tout le monde'",
   annuler: "Annuler",
   quatreMax: "4 max, c'est plus simple :)",
   codePasBon: "Désolé, le code n'est pas bon",

@@ -1,4 +1,11 @@
-import { type DocSnap, type DocumentStore, type Fields, type GameServer, type MemberSelections, StoreError } from "../store/port";
+import {
+  type DocSnap,
+  type DocumentStore,
+  type Fields,
+  type GameServer,
+  type MemberSelections,
+  StoreError,
+} from "../store/port";
 import { ServerStore } from "../store/serverStore";
 import { reportError } from "./crashLog";
 import {

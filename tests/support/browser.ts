@@ -1,5 +1,5 @@
-import { existsSync } from "node:fs";
 import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 
 /** Chromium from CHROME_PATH or PATH; never downloaded. */
@@ -19,7 +19,8 @@ export function findChromium(): string | undefined {
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error("Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH");
+  if (!executablePath)
+    throw new Error("Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH");
   return chromium.launch({
     executablePath,
     args: [
