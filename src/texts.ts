@@ -3,6 +3,12 @@ export const texts = {
   appTitle: "Valmorie",
   connexionPerdue: "connexion perdue",
 
+  // App root and connection
+  serveurInjoignable: "Le serveur ne répond pas, vérifie ta connexion",
+  serveurErreur: "Le serveur a refusé la demande",
+  erreurInattendue: "Oups, quelque chose s'est mal passé.",
+  reessayer: "Réessayer",
+
   // Top bar and help
   revenirAuDebut: "Revenir au début",
   aide: "Aide",
