@@ -1,0 +1,145 @@
+import type { Credentials, DocSnap } from "./port";
+import { StoreError } from "./port";
+
+/** The part of a WebSocket we use; the browser's and the `ws` package's both fit. */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((event: never) => unknown) | null;
+  onclose: ((event: never) => unknown) | null;
+  onerror: ((event: never) => unknown) | null;
+  onmessage: ((event: never) => unknown) | null;
+}
+export type SocketFactory = new (url: string) => SocketLike;
+
+interface Listen {
+  path: string[];
+  next: (docs: DocSnap[]) => void;
+  error: (e: Error) => void;
+}
+
+type ServerMessage =
+  { type: "docs"; id: number; docs: DocSnap[] } | { type: "error"; id: number; error: string; message: string };
+
+const OPEN = 1;
+const FIRST_DELAY_MS = 500;
+const MAX_DELAY_MS = 10_000;
+
+/**
+ * One WebSocket carries every listen. It opens at the first listen, comes back
+ * by itself after a loss and listens again; the server then sends the current
+ * content of each collection, as at the start.
+ */
+export class ListenSocket {
+  private readonly listens = new Map<number, Listen>();
+  private readonly connectionListeners = new Set<(online: boolean) => void>();
+  private nextId = 1;
+  private socket: SocketLike | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private failures = 0;
+  private online = true;
+  private closed = false;
+
+  constructor(
+    private readonly url: string,
+    private readonly Socket: SocketFactory | undefined,
+    private readonly credentials: Credentials,
+  ) {}
+
+  listen(path: string[], next: (docs: DocSnap[]) => void, error: (e: Error) => void): () => void {
+    const id = this.nextId++;
+    this.listens.set(id, { path: [...path], next, error });
+    if (this.socket?.readyState === OPEN) this.sendListen(id);
+    else this.connect();
+    return () => {
+      if (!this.listens.delete(id)) return;
+      if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify({ type: "unlisten", id }));
+    };
+  }
+
+  onConnectionChange(listener: (online: boolean) => void): () => void {
+    this.connectionListeners.add(listener);
+    return () => this.connectionListeners.delete(listener);
+  }
+
+  close(): void {
+    this.closed = true;
+    clearTimeout(this.retryTimer);
+    this.listens.clear();
+    const socket = this.socket;
+    this.socket = undefined;
+    socket?.close();
+  }
+
+  private connect(): void {
+    if (this.closed || this.socket || this.retryTimer !== undefined) return;
+    if (!this.Socket) throw new Error("No WebSocket in this environment");
+    let socket: SocketLike;
+    try {
+      socket = new this.Socket(this.url);
+    } catch {
+      this.scheduleRetry();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      this.failures = 0;
+      this.setOnline(true);
+      for (const id of this.listens.keys()) this.sendListen(id);
+    };
+    socket.onmessage = (event: { data: unknown }) => this.receive(event.data);
+    // onerror is always followed by onclose, which does the work.
+    socket.onerror = () => {};
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = undefined;
+      this.setOnline(false);
+      this.scheduleRetry();
+    };
+  }
+
+  private scheduleRetry(): void {
+    if (this.closed || this.listens.size === 0) return;
+    // Doubling from 0.5 s up to 10 s; the jitter keeps a room of phones from
+    // knocking all at once when the laptop comes back.
+    const ceiling = Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** this.failures);
+    this.failures++;
+    const delay = ceiling / 2 + Math.random() * (ceiling / 2);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.connect();
+    }, delay);
+  }
+
+  private sendListen(id: number): void {
+    const listen = this.listens.get(id);
+    if (!listen || !this.socket) return;
+    const code = this.credentials.groupCode(listen.path);
+    this.socket.send(JSON.stringify({ type: "listen", id, path: listen.path, ...(code ? { code } : {}) }));
+  }
+
+  private receive(data: unknown): void {
+    let message: ServerMessage;
+    try {
+      message = JSON.parse(String(data)) as ServerMessage;
+    } catch {
+      return;
+    }
+    const listen = this.listens.get(message.id);
+    if (!listen) return;
+    if (message.type === "docs") {
+      listen.next(message.docs);
+    } else if (message.type === "error") {
+      // A refused listen stays refused: asking again would get the same answer.
+      this.listens.delete(message.id);
+      listen.error(new StoreError(400, message.error, message.message));
+    }
+  }
+
+  private setOnline(online: boolean): void {
+    if (this.online === online) return;
+    this.online = online;
+    for (const l of this.connectionListeners) l(online);
+  }
+}
