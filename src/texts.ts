@@ -30,6 +30,7 @@ export const texts = {
   auMoinsUnCaractere: "Il faut au moins 1 caractère, un ptit effort !",
   nomDejaPris: "Ce nom est déjà pris, pas très original!",
   nomImpossible: "Ce nom n'est pas possible, évite « / » et les noms réservés",
+  pseudoLabel: "Pseudo",
 
   // Groups
   rejoindreUnGroupe: "1. Rejoindre un groupe",

@@ -1,6 +1,8 @@
 import { Services } from "../services/services";
-import type { Fields } from "../store/port";
+import type { Fields, Value } from "../store/port";
 import * as gate from "./gate";
+import * as pseudo from "./pseudo";
+import * as selections from "./selections";
 import * as votes from "./votes";
 
 export type MissRecord = Fields;
@@ -10,6 +12,12 @@ export interface Toast {
   id: number;
   text: string;
   duration: "short" | "long";
+}
+
+/** An open dialog's message under its field, and whether it waits for the server. */
+export interface DialogState {
+  error: string | undefined;
+  busy: boolean;
 }
 
 /** The voting screen's state: every rule lives here, the .tsx files only draw it. */
@@ -49,6 +57,13 @@ export class FirestoreSlideShowState {
   private toastCount = 0;
   private readonly subscribers = new Set<() => void>();
 
+  // Dialogs: open while set.
+  pseudoDialog: DialogState | undefined;
+  helpOpen = false;
+
+  /** Bumped by every accepted group switch, so loads started before it are dropped. */
+  _groupGeneration = 0;
+
   /** Asks for a redraw; `change` runs first, as a redraw that sets fields. */
   setState(change?: () => void): void {
     change?.();
@@ -64,6 +79,40 @@ export class FirestoreSlideShowState {
     this.setState(() => {
       this.toast = { id: ++this.toastCount, text, duration };
     });
+  }
+
+  // Nickname
+  _getPseudo(): Promise<string | undefined> {
+    return pseudo._getPseudo(this);
+  }
+  _checkPseudo(): Promise<void> {
+    return pseudo._checkPseudo(this);
+  }
+  _addPseudo(): void {
+    pseudo._addPseudo(this);
+  }
+  _submitPseudo(): Promise<void> {
+    return pseudo._submitPseudo(this);
+  }
+  _popAlertPseudo(): Promise<boolean> {
+    return pseudo._popAlertPseudo(this);
+  }
+  _savePseudo(nickname: string): Promise<pseudo.SaveAnswer> {
+    return pseudo._savePseudo(this, nickname);
+  }
+  _attachPseudo(): void {
+    pseudo._attachPseudo(this);
+  }
+
+  // Personal selections
+  _getUserEventVotes(label: string): Promise<void> {
+    return selections._getUserEventVotes(this, label);
+  }
+  _razUserEventVotes(): Promise<void> {
+    return selections._razUserEventVotes(this);
+  }
+  _updateDBUserVote(record: MissRecord, field: string, value: Value | undefined): void {
+    selections._updateDBUserVote(this, record, field, value ?? null);
   }
 
   // Stage gate
