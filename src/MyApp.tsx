@@ -1,0 +1,40 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import "./fonts.css";
+import { ConnectionChip } from "./myapp/ConnectionChip";
+import { PageStack } from "./navigation";
+import { type StageFrame, StageStream } from "./stageStream";
+import { texts } from "./texts";
+import { theme } from "./theme";
+
+export interface MyAppProps {
+  /**
+   * The home screen for the latest stage frame. Handed in by the start-up, so
+   * that screens may read the shared sizes below without importing the root's
+   * own home.
+   */
+  home: (stage: StageFrame) => ReactNode;
+}
+
+/** The root: theme, title, the home under the page stack, and the stage stream for the whole run. */
+export function MyApp({ home }: MyAppProps) {
+  const [stream] = useState(StageStream.start);
+  const stage = useSyncExternalStore(stream.subscribe, stream.getSnapshot);
+
+  useEffect(() => {
+    document.title = texts.appTitle;
+  }, []);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <PageStack home={home(stage)} />
+      <ConnectionChip online={stage.online} />
+    </ThemeProvider>
+  );
+}
+
+MyApp.fontSizeBottomTab = 20;
+MyApp.fontSizeGlobal = 30;
+MyApp.fontSizeMenuItem = 35;

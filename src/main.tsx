@@ -1,0 +1,34 @@
+import { registerSW } from "virtual:pwa-register";
+import { createRoot } from "react-dom/client";
+import { MyApp } from "./MyApp";
+import { ErrorBoundary } from "./myapp/ErrorBoundary";
+import { installCrashReporter, reportError, reportRenderError } from "./services/crashLog";
+import { memoryStorage, Preferences } from "./services/preferences";
+
+// Browsers that refuse local storage (some private modes) still get a game for the evening.
+async function openPreferences(): Promise<void> {
+  try {
+    await Preferences.open();
+  } catch (e) {
+    reportError(e);
+    Preferences.storage = memoryStorage();
+  }
+}
+
+async function main(): Promise<void> {
+  installCrashReporter();
+  registerSW({ immediate: true });
+  // Fullscreen and portrait come from the web manifest once the game is on the home screen.
+  await openPreferences();
+  const container = document.getElementById("root");
+  if (!container) throw new Error("No #root element in the page");
+  createRoot(container, {
+    onUncaughtError: (error, info) => reportRenderError(error, info.componentStack),
+  }).render(
+    <ErrorBoundary>
+      <MyApp home={(stage) => <div data-testid="status">{stage.status}</div>} />
+    </ErrorBoundary>,
+  );
+}
+
+main().catch(reportError);

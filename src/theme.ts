@@ -1,0 +1,30 @@
+import { createTheme } from "@mui/material/styles";
+
+const purple = { 50: "#F3E5F5", 300: "#BA68C8", 500: "#9C27B0", 700: "#7B1FA2" };
+
+// The lightest purple on focus; the corners match the filled field's shape.
+const focusedUnderline = {
+  borderTopLeftRadius: 4,
+  borderTopRightRadius: 4,
+  "&::after": { borderBottomColor: purple[50] },
+};
+
+export const theme = createTheme({
+  palette: {
+    primary: { light: purple[300], main: purple[500], dark: purple[700], contrastText: "#fff" },
+  },
+  typography: {
+    fontFamily: '"Christmas Sprouts", "Roboto", "Helvetica", "Arial", cursive',
+  },
+  components: {
+    MuiCssBaseline: {
+      styleOverrides: {
+        "html, body, #root": { height: "100%" },
+        body: { overscrollBehavior: "none" },
+      },
+    },
+    MuiTextField: { defaultProps: { variant: "standard" } },
+    MuiInput: { styleOverrides: { root: focusedUnderline } },
+    MuiFilledInput: { styleOverrides: { root: focusedUnderline } },
+  },
+});
