@@ -1,23 +1,69 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
+import { AppBar, BottomNavigation, BottomNavigationAction, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { AppIcon } from "../appIcons";
+import { MyApp } from "../MyApp";
 import { popPage } from "../navigation";
 import type { Fields } from "../store/port";
 import { texts } from "../texts";
+import { type ClassementOptions, ClassementState } from "./state";
+import { _getTabBar } from "./TabBar";
+import { TabPages } from "./TabPages";
+import { BACKGROUND, VIEWS } from "./views";
 
-export interface ClassementProps {
+export interface ClassementProps extends ClassementOptions {
   event: string;
+  /** Unset while the voting screen has not loaded the contestants yet. */
   allMisses: Fields[] | undefined;
 }
 
-export function Classement({ event }: ClassementProps) {
+/** The ranking of the group in use: top contestants, each player's choices, the podium. */
+export function Classement({ event, allMisses, now }: ClassementProps) {
+  const [state] = useState(() => new ClassementState(event, allMisses ?? [], { now }));
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, [state]);
+
+  const look = VIEWS[state._selectedIndex];
   return (
-    <AppBar position="static">
-      <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label={texts.retour} onClick={popPage}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h6">{event}</Typography>
-      </Toolbar>
-    </AppBar>
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: BACKGROUND }}>
+      <AppBar position="static" elevation={2} sx={{ bgcolor: look.itemColor, transition: "background-color 200ms" }}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" color="inherit" aria-label={texts.retour} onClick={popPage}>
+            <ArrowBackIcon sx={{ fontSize: 24 }} />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: MyApp.fontSizeGlobal, lineHeight: 1.2 }}>
+            {look.title}
+          </Typography>
+        </Toolbar>
+        {_getTabBar({ look, current: state._curentTab, onTab: (i) => state._onTabShown(i) })}
+      </AppBar>
+      <TabPages key={state._selectedIndex} state={state} />
+      <BottomNavigation
+        showLabels
+        value={state._selectedIndex}
+        onChange={(_, index: number) => state._onItemTapped(index)}
+        sx={{ bgcolor: BACKGROUND, height: 68, flexShrink: 0, pb: "env(safe-area-inset-bottom)" }}
+      >
+        {VIEWS.map((view, index) => (
+          <BottomNavigationAction
+            key={view.item}
+            label={view.item}
+            icon={<AppIcon glyph={view.glyph} size={27} />}
+            sx={{
+              color: "rgba(0,0,0,0.54)",
+              "&.Mui-selected": { color: view.itemColor },
+              "& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected": {
+                fontSize: MyApp.fontSizeBottomTab,
+              },
+            }}
+            aria-label={view.item}
+            data-index={index}
+          />
+        ))}
+      </BottomNavigation>
+    </Box>
   );
 }

@@ -63,8 +63,3 @@ export const VIEWS: readonly ViewLook[] = [
 
 export const BACKGROUND = "#E1BEE7";
 export const CARD_COLOR = "#F3E5F5";
-
-// The text sizes every screen shares.
-export const FONT_SIZE_GLOBAL = 30;
-export const FONT_SIZE_BOTTOM_TAB = 20;
-export const FONT_SIZE_MENU_ITEM = 35;

@@ -1,0 +1,58 @@
+import AssignmentIcon from "@mui/icons-material/Assignment";
+import StarIcon from "@mui/icons-material/Star";
+import { Box, ButtonBase, Typography } from "@mui/material";
+import { AppIcon } from "../appIcons";
+import type { TabLabel, ViewLook } from "./views";
+
+function label(tab: TabLabel, color: string) {
+  switch (tab.kind) {
+    case "glyph":
+      return <AppIcon glyph={tab.glyph} color={color} />;
+    case "star":
+      return <StarIcon sx={{ color }} />;
+    case "clipboard":
+      return <AssignmentIcon sx={{ color }} />;
+    case "text":
+      return (
+        <Typography sx={{ fontSize: 15, fontWeight: "bold", color, fontFamily: "Roboto, Arial, sans-serif" }}>
+          {tab.text}
+        </Typography>
+      );
+  }
+}
+
+/** The view's tabs; the selected one sits on a pill of the view's colour. */
+export function _getTabBar({ look, current, onTab }: { look: ViewLook; current: number; onTab: (i: number) => void }) {
+  return (
+    <Box role="tablist" sx={{ display: "flex", height: 56 }}>
+      {look.tabs.map((tab, i) => {
+        const selected = i === current;
+        return (
+          <ButtonBase
+            key={tab.kind === "text" ? tab.text : tab.name}
+            role="tab"
+            aria-selected={selected}
+            aria-label={tab.kind === "text" ? undefined : tab.name}
+            onClick={() => onTab(i)}
+            sx={{ flex: 1, p: "10px" }}
+          >
+            <Box
+              sx={{
+                width: "100%",
+                height: "100%",
+                borderRadius: "50px",
+                bgcolor: selected ? look.pill : "transparent",
+                transition: "background-color 200ms",
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+              }}
+            >
+              {label(tab, selected ? look.selectedLabel : look.otherLabel)}
+            </Box>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
