@@ -1,8 +1,12 @@
 import { Services } from "../services/services";
 import type { Fields, Value } from "../store/port";
+import * as filters from "./filters";
 import * as gate from "./gate";
+import * as groups from "./groups";
+import * as listeners from "./listeners";
 import * as pseudo from "./pseudo";
 import * as selections from "./selections";
+import * as startup from "./startup";
 import * as votes from "./votes";
 
 export type MissRecord = Fields;
@@ -17,6 +21,16 @@ export interface Toast {
 /** An open dialog's message under its field, and whether it waits for the server. */
 export interface DialogState {
   error: string | undefined;
+  busy: boolean;
+}
+
+export interface JoinDialogState extends DialogState {
+  label: string;
+}
+
+export interface CreateDialogState {
+  nameError: string | undefined;
+  codeError: string | undefined;
   busy: boolean;
 }
 
@@ -59,10 +73,45 @@ export class FirestoreSlideShowState {
 
   // Dialogs: open while set.
   pseudoDialog: DialogState | undefined;
+  joinDialog: JoinDialogState | undefined;
+  createDialog: CreateDialogState | undefined;
   helpOpen = false;
 
+  /** False while `_events` is pending. */
+  eventsLoaded = false;
   /** Bumped by every accepted group switch, so loads started before it are dropped. */
   _groupGeneration = 0;
+  /** The root's save token last saved for: one save per stage change. */
+  private savedToken: number | undefined;
+  commentFocused = false;
+  viewportShrunk = false;
+  readonly android = typeof navigator !== "undefined" && /Android/i.test(navigator.userAgent);
+
+  /** Start-up sequence, once, right after creation. */
+  _start(status: string): void {
+    startup._start(this, status);
+  }
+
+  /**
+   * After a draw: the selections are saved once per stage change, at the first
+   * draw that carries the flag, so no later change can be scored.
+   */
+  _saveOnStageChange(saveToken: number): void {
+    if (!this.save || saveToken === this.savedToken) return;
+    this.savedToken = saveToken;
+    Services.saveState(this._currentEvent, this._pseudo, this.status, this._votes, this._notes);
+  }
+
+  _showPopUpHelp(): void {
+    this.setState(() => {
+      this.helpOpen = true;
+    });
+  }
+  _closeHelp(): void {
+    this.setState(() => {
+      this.helpOpen = false;
+    });
+  }
 
   /** Asks for a redraw; `change` runs first, as a redraw that sets fields. */
   setState(change?: () => void): void {
@@ -102,6 +151,64 @@ export class FirestoreSlideShowState {
   }
   _attachPseudo(): void {
     pseudo._attachPseudo(this);
+  }
+
+  // Listeners
+  _onPageScroll(position: number): void {
+    listeners._onPageScroll(this, position);
+  }
+  _onKeyboardVisibility(visible: boolean): void {
+    listeners._onKeyboardVisibility(this, visible);
+  }
+  /** The comment field's focus and blur: the keyboard shows while it has focus. */
+  _onCommentFocus(focused: boolean): void {
+    listeners._onKeyboardSignal(this, { focused });
+  }
+  _onViewportShrunk(shrunk: boolean): void {
+    listeners._onKeyboardSignal(this, { shrunk });
+  }
+
+  // Groups
+  _queryEvents(): void {
+    groups._queryEvents(this);
+  }
+  _switchEvent(label: string, newCode?: string): Promise<void> {
+    return groups._switchEvent(this, label, newCode);
+  }
+  _askCode(label: string): void {
+    groups._askCode(this, label);
+  }
+  _submitCode(): Promise<void> {
+    return groups._submitCode(this);
+  }
+  _cancelCode(): void {
+    groups._cancelCode(this);
+  }
+  _addEvent(): void {
+    groups._addEvent(this);
+  }
+  _submitEvent(): Promise<void> {
+    return groups._submitEvent(this);
+  }
+  _cancelEvent(): void {
+    groups._cancelEvent(this);
+  }
+  _saveEvent(name: string, code: string): Promise<groups.CodeAnswer | "taken"> {
+    return groups._saveEvent(this, name, code);
+  }
+
+  // Contestant list and stage filters
+  _queryDB(tag: string): Promise<void> {
+    return filters._queryDB(this, tag);
+  }
+  _isPassed(tag: string): boolean {
+    return filters._isPassed(this.status, tag);
+  }
+  _filterEnabled(tag: string): boolean {
+    return filters.filterEnabled(this.status, tag);
+  }
+  _getOffset(tag: string): number {
+    return filters._getOffset(this.status, tag, this.android);
   }
 
   // Personal selections

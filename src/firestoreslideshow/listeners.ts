@@ -1,0 +1,45 @@
+import type { FirestoreSlideShowState } from "./state";
+
+/** Pages in from the pager's position: halves go up. */
+export function nearestPage(position: number): number {
+  return Math.floor(position + 0.5);
+}
+
+/** Runs at every scroll step; only a new nearest page costs anything. */
+export function _onPageScroll(s: FirestoreSlideShowState, position: number): void {
+  const next = nearestPage(position);
+  if (next === s._currentPage) return;
+  if (s._currentPage > 0 && s._currentPage !== s._lastModifiedPage && s._pseudo) {
+    storeComment(s, s._currentPage);
+  }
+  s._lastModifiedPage = 0;
+  s.setState(() => {
+    s._currentPage = next;
+  });
+}
+
+export function _onKeyboardVisibility(s: FirestoreSlideShowState, visible: boolean): void {
+  s._keyboardVisible = visible;
+  if (s._currentPage > 0 && !visible) {
+    storeComment(s, s._currentPage);
+    s._lastModifiedPage = s._currentPage;
+  }
+}
+
+function storeComment(s: FirestoreSlideShowState, page: number): void {
+  const record = s.missesList[page - 1];
+  if (!record) return;
+  const title = record.title;
+  s._setCom(record, typeof title === "string" ? s._commentaires.get(title) : undefined);
+}
+
+/**
+ * A browser tells of no keyboard: it counts as shown while a comment field has
+ * focus or while the visual viewport is shrunk, and the listener hears only changes.
+ */
+export function _onKeyboardSignal(s: FirestoreSlideShowState, signal: { focused?: boolean; shrunk?: boolean }): void {
+  if (signal.focused !== undefined) s.commentFocused = signal.focused;
+  if (signal.shrunk !== undefined) s.viewportShrunk = signal.shrunk;
+  const visible = s.commentFocused || s.viewportShrunk;
+  if (visible !== s._keyboardVisible) _onKeyboardVisibility(s, visible);
+}
