@@ -70,6 +70,10 @@ export class FirestoreSlideShowState {
   toast: Toast | undefined;
   private toastCount = 0;
   private readonly subscribers = new Set<() => void>();
+  /** Grows at each redraw request: the screen's snapshot. */
+  revision = 0;
+  /** Set by the pager while it is mounted. */
+  _pagerController: { jumpTo(page: number): void } | undefined;
 
   // Dialogs: open while set.
   pseudoDialog: DialogState | undefined;
@@ -102,6 +106,18 @@ export class FirestoreSlideShowState {
     Services.saveState(this._currentEvent, this._pseudo, this.status, this._votes, this._notes);
   }
 
+  _hideToast(id: number | undefined): void {
+    if (this.toast?.id !== id) return;
+    this.setState(() => {
+      this.toast = undefined;
+    });
+  }
+
+  /** The rewind control: page 0 at once; the pager's listener then runs as for a swipe. */
+  _rewind(): void {
+    this._pagerController?.jumpTo(0);
+  }
+
   _showPopUpHelp(): void {
     this.setState(() => {
       this.helpOpen = true;
@@ -116,6 +132,7 @@ export class FirestoreSlideShowState {
   /** Asks for a redraw; `change` runs first, as a redraw that sets fields. */
   setState(change?: () => void): void {
     change?.();
+    this.revision++;
     for (const s of this.subscribers) s();
   }
 

@@ -1,0 +1,100 @@
+import { Box } from "@mui/material";
+import { useEffect, useSyncExternalStore } from "react";
+import { CreateEventDialog, JoinDialog } from "./eventDialogs";
+import { _getHeader } from "./header";
+import { HelpDialog } from "./helpDialog";
+import { Pager } from "./pager";
+import { PseudoDialog } from "./pseudoDialog";
+import { FirestoreSlideShowState } from "./state";
+import { ToastView } from "./toast";
+import { TopBar } from "./topBar";
+
+export interface FirestoreSlideShowProps {
+  status: string;
+  save: true | undefined;
+  saveToken: number;
+}
+
+// One state for the app's whole run: the root's rebuilds hand it new values only.
+let shared: FirestoreSlideShowState | undefined;
+
+function useSlideShowState(status: string, save: true | undefined): FirestoreSlideShowState {
+  if (!shared) {
+    shared = new FirestoreSlideShowState();
+    shared._start(status);
+  }
+  const state = shared;
+  state.status = status;
+  state.save = save;
+  useSyncExternalStore(
+    (listener) => state.subscribe(listener),
+    () => state.revision,
+  );
+  return state;
+}
+
+function useScreenWidth(): number {
+  return useSyncExternalStore(
+    (listener) => {
+      window.addEventListener("resize", listener);
+      return () => window.removeEventListener("resize", listener);
+    },
+    () => window.innerWidth,
+  );
+}
+
+// On a touch device the keyboard shrinks the visual viewport; nothing else tells a page of it.
+function useViewportKeyboard(state: FirestoreSlideShowState): void {
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport || !window.matchMedia?.("(pointer: coarse)").matches) return;
+    let tallest = viewport.height;
+    const onResize = () => {
+      tallest = Math.max(tallest, viewport.height);
+      state._onViewportShrunk(viewport.height < tallest * 0.8);
+    };
+    viewport.addEventListener("resize", onResize);
+    return () => viewport.removeEventListener("resize", onResize);
+  }, [state]);
+}
+
+/** The home screen: top bar, the pager under its header, and the screen's dialogs. */
+export function FirestoreSlideShow({ status, save, saveToken }: FirestoreSlideShowProps) {
+  const state = useSlideShowState(status, save);
+  const screenWidth = useScreenWidth();
+  useViewportKeyboard(state);
+
+  // After the draw, never inside it.
+  useEffect(() => {
+    state._saveOnStageChange(saveToken);
+  });
+
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#F3E5F5", overflow: "hidden" }}>
+      <TopBar state={state} />
+      <Box component="main" sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+        <Pager state={state} screenWidth={screenWidth} />
+        <Box
+          sx={{
+            position: "absolute",
+            top: 0,
+            left: 0,
+            right: 0,
+            display: "flex",
+            justifyContent: "center",
+            pointerEvents: "none",
+            px: 1,
+            textAlign: "center",
+          }}
+        >
+          {_getHeader(state)}
+        </Box>
+      </Box>
+      <PseudoDialog state={state} />
+      <JoinDialog state={state} />
+      <CreateEventDialog state={state} />
+      <HelpDialog state={state} />
+      <ToastView state={state} />
+    </Box>
+  );
+}

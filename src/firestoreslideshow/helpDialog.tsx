@@ -1,0 +1,25 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
+import { texts } from "../texts";
+import type { FirestoreSlideShowState } from "./state";
+
+export function HelpDialog({ state }: { state: FirestoreSlideShowState }) {
+  const close = () => state._closeHelp();
+  return (
+    <Dialog open={state.helpOpen} onClose={close} scroll="paper" aria-labelledby="help-title">
+      <DialogTitle id="help-title" sx={{ color: "#9C27B0", fontWeight: 700 }}>
+        {texts.helpTitlePrefix}
+        {state._version}
+      </DialogTitle>
+      <DialogContent dividers>
+        <Typography data-testid="help-text" sx={{ whiteSpace: "pre-line", fontSize: 18, lineHeight: 1.35 }}>
+          {`${texts.helpText}\n${texts.photoCredits}`}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" onClick={close} sx={{ height: 40, fontSize: 20, color: "#fff" }}>
+          {texts.ok}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

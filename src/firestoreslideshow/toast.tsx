@@ -1,0 +1,33 @@
+import { Snackbar } from "@mui/material";
+import type { FirestoreSlideShowState } from "./state";
+
+const DURATIONS = { short: 2000, long: 3500 } as const;
+
+/** One toast at a time: a new one replaces the one showing. */
+export function ToastView({ state }: { state: FirestoreSlideShowState }) {
+  const toast = state.toast;
+  return (
+    <Snackbar
+      key={toast?.id}
+      open={toast !== undefined}
+      autoHideDuration={toast ? DURATIONS[toast.duration] : null}
+      onClose={(_, reason) => {
+        if (reason !== "clickaway") state._hideToast(toast?.id);
+      }}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      message={toast?.text}
+      slotProps={{
+        content: {
+          sx: {
+            bgcolor: "#9C27B0",
+            color: "#fff",
+            whiteSpace: "pre-line",
+            fontSize: 18,
+            justifyContent: "center",
+            textAlign: "center",
+          },
+        },
+      }}
+    />
+  );
+}
