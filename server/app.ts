@@ -1,0 +1,111 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import compress from "@fastify/compress";
+import fastifyStatic from "@fastify/static";
+import websocket from "@fastify/websocket";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import type { AppContext } from "./context";
+import { registerCrashRoute } from "./crash";
+import type { Engine } from "./engine/engine";
+import { callerOf, isOrganiser } from "./http/caller";
+import { readCollection, registerDocRoutes } from "./http/docs";
+import { HttpError } from "./http/errors";
+import { registerPlayerRoutes } from "./http/players";
+import { registerStorageRoutes } from "./http/storage";
+import { ListenHub } from "./listen";
+import { PhotoStore } from "./photos";
+import { FailureLimiter } from "./rules/limiter";
+
+const MAX_BODY_BYTES = 64 * 1024;
+
+export interface AppOptions {
+  engine: Engine;
+  dataDir: string;
+  tokenMatches(candidate: string): boolean;
+  /** The built client; its pages are served when present. */
+  distDir: string;
+  /** A later module adds its routes here, with everything the server shares. */
+  registerAdmin?: (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
+}
+
+// Fastify's own refusals, in the API's shape.
+function asHttpError(error: FastifyError): HttpError {
+  if (error instanceof HttpError) return error;
+  switch (error.code) {
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return new HttpError("too_large", "La requête est trop grosse.");
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return new HttpError("unsupported", "Type de contenu non accepté.");
+  }
+  if (error.statusCode === 400 || error instanceof SyntaxError) {
+    return new HttpError("invalid_body", "Le corps de la requête n'est pas du JSON valide.");
+  }
+  if (error.statusCode === 413) return new HttpError("too_large", "La requête est trop grosse.");
+  if (error.statusCode === 415) return new HttpError("unsupported", "Type de contenu non accepté.");
+  return new HttpError("internal", "Erreur du serveur.");
+}
+
+export async function buildApp(options: AppOptions): Promise<{ app: FastifyInstance; ctx: AppContext }> {
+  const { engine, dataDir, tokenMatches } = options;
+  const app = Fastify({ bodyLimit: MAX_BODY_BYTES, routerOptions: { maxParamLength: 16_384 } });
+  const photos = new PhotoStore(dataDir);
+  const codeFailures = new FailureLimiter();
+  const ctx: AppContext = {
+    engine,
+    photos,
+    dataDir,
+    codeFailures,
+    tokenMatches,
+    hub: undefined as unknown as ListenHub,
+    requireOrganiser(req) {
+      if (!isOrganiser(req, tokenMatches)) {
+        throw new HttpError("unauthorized", "Réservé à l'organisateur (jeton manquant).");
+      }
+    },
+  };
+  ctx.hub = new ListenHub(engine, (path, caller) => readCollection(ctx, path, caller));
+
+  app.setErrorHandler((error: FastifyError, _req, reply) => {
+    const refusal = asHttpError(error);
+    if (refusal.code === "internal") console.error(error);
+    return reply.code(refusal.status).send(refusal.toJSON());
+  });
+  app.setNotFoundHandler((_req, reply) =>
+    reply.code(404).send(new HttpError("not_found", "Cette adresse n'existe pas.").toJSON()),
+  );
+
+  await app.register(compress, { global: true });
+  await app.register(websocket, { options: { maxPayload: MAX_BODY_BYTES } });
+  app.get("/api/listen", { websocket: true }, (socket, req) => ctx.hub.attach(socket, req.ip));
+  registerDocRoutes(app, ctx);
+  registerPlayerRoutes(app, ctx);
+  registerStorageRoutes(app, ctx);
+  registerCrashRoute(app, dataDir);
+  app.get("/api/health", (req) => ({ ok: true, organiser: callerOf(req, engine, tokenMatches).organiser }));
+  await registerClient(app, options.distDir);
+  if (options.registerAdmin) await app.register(async (scope) => options.registerAdmin?.(scope, ctx));
+  app.addHook("onClose", () => ctx.hub.close());
+  return { app, ctx };
+}
+
+async function registerClient(app: FastifyInstance, distDir: string) {
+  if (!existsSync(join(distDir, "index.html"))) {
+    app.get("/", (_req, reply) =>
+      reply
+        .code(503)
+        .type("text/plain; charset=utf-8")
+        .send("Le client n'est pas construit : lancez « npm run build » (ou « npm start »)."),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: distDir,
+    index: "index.html",
+    setHeaders(res, file) {
+      // Hashed build files never change; the pages and the service worker always may.
+      const hashed = /[/\\]build[/\\]/.test(file);
+      res.header("Cache-Control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+    },
+  });
+  app.get("/organiser", (_req, reply) => reply.sendFile("organiser.html"));
+}

@@ -1,0 +1,18 @@
+import type { FastifyRequest } from "fastify";
+import type { Engine } from "./engine/engine";
+import type { ListenHub } from "./listen";
+import type { PhotoStore } from "./photos";
+import type { FailureLimiter } from "./rules/limiter";
+
+/** What the server's modules share; a later module gets it to add its own routes. */
+export interface AppContext {
+  engine: Engine;
+  hub: ListenHub;
+  photos: PhotoStore;
+  dataDir: string;
+  /** Wrong codes per client and group, for the verify endpoint and every code check. */
+  codeFailures: FailureLimiter;
+  tokenMatches(candidate: string): boolean;
+  /** Refuses (401) unless the request carries the organiser's token. */
+  requireOrganiser(req: FastifyRequest): void;
+}

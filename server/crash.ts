@@ -1,0 +1,27 @@
+import { appendFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { refuse } from "./http/errors";
+
+const MAX_REPORT_BYTES = 16 * 1024;
+const FIELDS = ["message", "stack", "page", "version"] as const;
+
+/** The client's uncaught errors, one JSON line each in DATA_DIR/crash.log. */
+export function registerCrashRoute(app: FastifyInstance, dataDir: string) {
+  const file = join(dataDir, "crash.log");
+  app.post("/api/crash", { bodyLimit: MAX_REPORT_BYTES }, async (req, reply) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    if (typeof body.message !== "string") refuse("invalid_body", "Le champ « message » est obligatoire.");
+    const line: Record<string, string> = { time: new Date().toISOString() };
+    for (const name of FIELDS) {
+      const value = body[name];
+      if (value === undefined || value === null) continue;
+      if (typeof value !== "string") refuse("invalid_field", `Le champ « ${name} » doit être un texte.`);
+      line[name] = value as string;
+    }
+    const agent = req.headers["user-agent"];
+    if (agent) line.userAgent = agent.slice(0, 300);
+    await appendFile(file, `${JSON.stringify(line)}\n`);
+    return reply.code(204).send();
+  });
+}

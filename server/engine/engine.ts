@@ -1,0 +1,45 @@
+import type { DocSnap, Fields } from "../../src/store/port";
+
+export type { DocSnap, Fields };
+
+export interface ArrayContains {
+  field: string;
+  arrayContains: string;
+}
+
+/** Thrown by an update's compute function to abort the write; nothing is stored. */
+export type Compute = (existing: Fields | undefined) => Fields;
+
+/**
+ * The document store behind the server. Paths are arrays of already checked
+ * segments: odd length for a collection, even for a document. Every write has
+ * committed when the call returns.
+ */
+export interface Engine {
+  getDoc(doc: readonly string[]): Fields | undefined;
+  /** By ascending id (byte order). */
+  list(collection: readonly string[], where?: ArrayContains): DocSnap[];
+  /** Reads and writes in one transaction; `compute` may throw to store nothing. */
+  update(doc: readonly string[], compute: Compute): Fields;
+  /** Writes only when the document is absent; false when it exists. */
+  create(doc: readonly string[], fields: Fields): boolean;
+  delete(doc: readonly string[]): boolean;
+  /** Runs `work` as one transaction: all its writes commit together, or none. */
+  transaction<T>(work: () => T): T;
+  isEmpty(): boolean;
+  /** Called after each committed change, with the collection that changed. */
+  onChange(listener: (collection: readonly string[]) => void): () => void;
+
+  /** Player keys, kept as hashes only; a nickname has one key, the latest given. */
+  setPlayerKey(keyHash: string, nickname: string): void;
+  nicknameOfKey(keyHash: string): string | undefined;
+  /** Binds a member id to a nickname on first use; answers the nickname that owns it. */
+  claimMember(memberId: string, nickname: string): string;
+  ownerOfMember(memberId: string): string | undefined;
+
+  /** Small internal flags (e.g. demo photos still to make). */
+  getMeta(key: string): string | undefined;
+  setMeta(key: string, value: string | undefined): void;
+
+  close(): void;
+}

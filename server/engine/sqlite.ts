@@ -1,0 +1,199 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { ArrayContains, Compute, DocSnap, Engine, Fields } from "./engine";
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS docs (
+  parent TEXT NOT NULL,
+  id TEXT NOT NULL,
+  fields TEXT NOT NULL,
+  PRIMARY KEY (parent, id)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS player_keys (
+  key_hash TEXT PRIMARY KEY,
+  nickname TEXT NOT NULL UNIQUE
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS member_claims (
+  member_id TEXT PRIMARY KEY,
+  nickname TEXT NOT NULL
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+) WITHOUT ROWID;
+`;
+
+// The parent collection as a JSON array of segments: never a joined string,
+// so no id can be mistaken for a path step.
+function split(doc: readonly string[]): [string, string] {
+  return [JSON.stringify(doc.slice(0, -1)), doc[doc.length - 1]];
+}
+
+interface Row {
+  id: string;
+  fields: string;
+}
+
+export class SqliteEngine implements Engine {
+  private readonly db: Database.Database;
+  private readonly listeners = new Set<(collection: readonly string[]) => void>();
+  private readonly pending = new Map<string, readonly string[]>();
+  private depth = 0;
+  private readonly stmt;
+
+  constructor(dataDir: string) {
+    mkdirSync(dataDir, { recursive: true });
+    this.db = new Database(join(dataDir, "valmorie.sqlite"));
+    this.db.pragma("journal_mode = WAL");
+    // FULL: an acknowledged write survives a power cut, not only a killed process.
+    this.db.pragma("synchronous = FULL");
+    this.db.pragma("busy_timeout = 5000");
+    this.db.exec(SCHEMA);
+    this.stmt = {
+      get: this.db.prepare<[string, string], { fields: string }>("SELECT fields FROM docs WHERE parent = ? AND id = ?"),
+      list: this.db.prepare<[string], Row>("SELECT id, fields FROM docs WHERE parent = ? ORDER BY id"),
+      contains: this.db.prepare<[string, string, string, string], Row>(
+        `SELECT id, fields FROM docs WHERE parent = ? AND json_type(fields, ?) = 'array'
+         AND EXISTS (SELECT 1 FROM json_each(docs.fields, ?) WHERE type = 'text' AND value = ?) ORDER BY id`,
+      ),
+      upsert: this.db.prepare<[string, string, string]>(
+        "INSERT INTO docs (parent, id, fields) VALUES (?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields",
+      ),
+      insert: this.db.prepare<[string, string, string]>(
+        "INSERT INTO docs (parent, id, fields) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+      ),
+      remove: this.db.prepare<[string, string]>("DELETE FROM docs WHERE parent = ? AND id = ?"),
+      any: this.db.prepare<[], { one: number }>("SELECT 1 AS one FROM docs LIMIT 1"),
+      dropKey: this.db.prepare<[string]>("DELETE FROM player_keys WHERE nickname = ?"),
+      addKey: this.db.prepare<[string, string]>("INSERT INTO player_keys (key_hash, nickname) VALUES (?, ?)"),
+      keyNickname: this.db.prepare<[string], { nickname: string }>(
+        "SELECT nickname FROM player_keys WHERE key_hash = ?",
+      ),
+      claim: this.db.prepare<[string, string]>(
+        "INSERT INTO member_claims (member_id, nickname) VALUES (?, ?) ON CONFLICT DO NOTHING",
+      ),
+      owner: this.db.prepare<[string], { nickname: string }>("SELECT nickname FROM member_claims WHERE member_id = ?"),
+      getMeta: this.db.prepare<[string], { value: string }>("SELECT value FROM meta WHERE key = ?"),
+      setMeta: this.db.prepare<[string, string]>(
+        "INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+      ),
+      deleteMeta: this.db.prepare<[string]>("DELETE FROM meta WHERE key = ?"),
+    };
+  }
+
+  getDoc(doc: readonly string[]): Fields | undefined {
+    const row = this.stmt.get.get(...split(doc));
+    return row ? JSON.parse(row.fields) : undefined;
+  }
+
+  list(collection: readonly string[], where?: ArrayContains): DocSnap[] {
+    const parent = JSON.stringify(collection);
+    let rows: Row[];
+    if (where) {
+      // The field name is a JSON path key here, passed as a parameter and quoted.
+      const path = `$.${JSON.stringify(where.field)}`;
+      rows = this.stmt.contains.all(parent, path, path, where.arrayContains);
+    } else {
+      rows = this.stmt.list.all(parent);
+    }
+    return rows.map((r) => ({ id: r.id, fields: JSON.parse(r.fields) }));
+  }
+
+  update(doc: readonly string[], compute: Compute): Fields {
+    return this.transaction(() => {
+      const fields = compute(this.getDoc(doc));
+      this.stmt.upsert.run(...split(doc), JSON.stringify(fields));
+      this.changed(doc);
+      return fields;
+    });
+  }
+
+  create(doc: readonly string[], fields: Fields): boolean {
+    return this.transaction(() => {
+      const created = this.stmt.insert.run(...split(doc), JSON.stringify(fields)).changes > 0;
+      if (created) this.changed(doc);
+      return created;
+    });
+  }
+
+  delete(doc: readonly string[]): boolean {
+    return this.transaction(() => {
+      const removed = this.stmt.remove.run(...split(doc)).changes > 0;
+      if (removed) this.changed(doc);
+      return removed;
+    });
+  }
+
+  transaction<T>(work: () => T): T {
+    this.depth++;
+    let result: T;
+    try {
+      result = this.db.transaction(work).immediate();
+    } catch (e) {
+      if (this.depth === 1) this.pending.clear();
+      throw e;
+    } finally {
+      this.depth--;
+    }
+    if (this.depth === 0) this.flush();
+    return result;
+  }
+
+  isEmpty(): boolean {
+    return this.stmt.any.get() === undefined;
+  }
+
+  onChange(listener: (collection: readonly string[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  setPlayerKey(keyHash: string, nickname: string): void {
+    this.transaction(() => {
+      this.stmt.dropKey.run(nickname);
+      this.stmt.addKey.run(keyHash, nickname);
+    });
+  }
+
+  nicknameOfKey(keyHash: string): string | undefined {
+    return this.stmt.keyNickname.get(keyHash)?.nickname;
+  }
+
+  claimMember(memberId: string, nickname: string): string {
+    return this.transaction(() => {
+      this.stmt.claim.run(memberId, nickname);
+      return this.ownerOfMember(memberId) as string;
+    });
+  }
+
+  ownerOfMember(memberId: string): string | undefined {
+    return this.stmt.owner.get(memberId)?.nickname;
+  }
+
+  getMeta(key: string): string | undefined {
+    return this.stmt.getMeta.get(key)?.value;
+  }
+
+  setMeta(key: string, value: string | undefined): void {
+    if (value === undefined) this.stmt.deleteMeta.run(key);
+    else this.stmt.setMeta.run(key, value);
+  }
+
+  close(): void {
+    this.listeners.clear();
+    if (this.db.open) this.db.close();
+  }
+
+  private changed(doc: readonly string[]) {
+    const collection = doc.slice(0, -1);
+    this.pending.set(JSON.stringify(collection), collection);
+  }
+
+  // Listeners hear only about committed changes, once per outermost transaction.
+  private flush() {
+    const changed = [...this.pending.values()];
+    this.pending.clear();
+    for (const collection of changed) for (const listener of this.listeners) listener(collection);
+  }
+}

@@ -1,0 +1,27 @@
+import type { FastifyRequest } from "fastify";
+import type { Engine } from "../engine/engine";
+import type { Caller } from "../rules/access";
+import { hashPlayerKey } from "../token";
+import { refuse } from "./errors";
+import { decodeHeader } from "./paths";
+
+export type TokenCheck = (candidate: string) => boolean;
+
+/** Whether the request carries the organiser's token; a wrong one is refused outright. */
+export function isOrganiser(req: FastifyRequest, tokenMatches: TokenCheck): boolean {
+  const auth = req.headers.authorization;
+  if (auth === undefined) return false;
+  const match = /^Bearer (.+)$/.exec(auth);
+  if (!match || !tokenMatches(match[1])) refuse("unauthorized", "Jeton d'organisateur invalide.");
+  return true;
+}
+
+export function callerOf(req: FastifyRequest, engine: Engine, tokenMatches: TokenCheck): Caller {
+  const key = req.headers["x-player-key"];
+  return {
+    organiser: isOrganiser(req, tokenMatches),
+    nickname: typeof key === "string" && key.length > 0 ? engine.nicknameOfKey(hashPlayerKey(key)) : undefined,
+    code: decodeHeader(req.headers["x-group-code"]),
+    ip: req.ip,
+  };
+}

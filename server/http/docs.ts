@@ -1,0 +1,94 @@
+import type { FastifyInstance } from "fastify";
+import { EVENTS, MISSES, USERS } from "../../src/services/layout";
+import { isValidId } from "../../src/store/ids";
+import type { DocSnap, Fields } from "../../src/store/port";
+import type { AppContext } from "../context";
+import type { ArrayContains } from "../engine/engine";
+import { type Caller, forCaller, placeOrRefuse, planWrite, requireGroupCode } from "../rules/access";
+import { checkDocument, readFields } from "../rules/fields";
+import { callerOf } from "./caller";
+import { refuse } from "./errors";
+import { segmentsAfter } from "./paths";
+
+const PREFIX = "/api/docs/";
+
+function parseContains(value: unknown): ArrayContains | undefined {
+  if (value === undefined) return undefined;
+  const at = typeof value === "string" ? value.indexOf(":") : -1;
+  const field = typeof value === "string" ? value.slice(0, at) : "";
+  if (at < 0 || !isValidId(field)) return refuse("invalid_body", "Filtre attendu : contains=<champ>:<valeur>.");
+  return { field, arrayContains: (value as string).slice(at + 1) };
+}
+
+/** A collection as the caller may see it, once its group code (if any) is checked. */
+export function readCollection(
+  ctx: AppContext,
+  path: readonly string[],
+  caller: Caller,
+  where?: ArrayContains,
+): DocSnap[] {
+  const place = placeOrRefuse(path);
+  if (!place.collection) refuse("invalid_id", "Ce chemin nomme un document, pas une collection.");
+  requireGroupCode(ctx.engine, ctx.codeFailures, path, caller);
+  return ctx.engine.list(path, where).map((d) => ({ id: d.id, fields: forCaller(place, d.fields, caller) }));
+}
+
+// Contestant titles key every selection: two contestants may not share one.
+function checkUniqueTitle(ctx: AppContext, docId: string, fields: Fields) {
+  const clash = ctx.engine.list([MISSES]).find((d) => d.id !== docId && d.fields.title === fields.title);
+  if (clash) refuse("invalid_field", `Le titre « ${fields.title} » est déjà celui de ${clash.id}.`);
+}
+
+export function registerDocRoutes(app: FastifyInstance, ctx: AppContext) {
+  app.get("/api/docs/*", (req) => {
+    const path = segmentsAfter(req.url, PREFIX);
+    const place = placeOrRefuse(path);
+    const caller = callerOf(req, ctx.engine, ctx.tokenMatches);
+    if (place.collection) {
+      const where = parseContains((req.query as Record<string, unknown>).contains);
+      return { docs: readCollection(ctx, path, caller, where) };
+    }
+    requireGroupCode(ctx.engine, ctx.codeFailures, path, caller);
+    const fields = ctx.engine.getDoc(path) ?? refuse("not_found", "Ce document n'existe pas.");
+    return { id: path[path.length - 1], fields: forCaller(place, fields, caller) };
+  });
+
+  const write = (merge: boolean) => (req: { url: string; body: unknown }, caller: Caller) => {
+    const path = segmentsAfter(req.url, PREFIX);
+    const fields = readFields(req.body);
+    const plan = planWrite(ctx.engine, ctx.codeFailures, path, fields, merge, caller);
+    const docId = path[path.length - 1];
+    if (plan.createOnly) {
+      if (!ctx.engine.create(path, fields)) refuse("taken", "Ce nom est déjà pris, pas très original!");
+      return { ok: true };
+    }
+    ctx.engine.update(path, (existing) => {
+      const final = merge ? { ...existing, ...fields } : fields;
+      checkDocument(plan.kind, docId, final);
+      if (plan.kind === "miss") checkUniqueTitle(ctx, docId, final);
+      return final;
+    });
+    return { ok: true };
+  };
+  const put = write(false);
+  const patch = write(true);
+  app.put("/api/docs/*", (req) => put(req, callerOf(req, ctx.engine, ctx.tokenMatches)));
+  app.patch("/api/docs/*", (req) => patch(req, callerOf(req, ctx.engine, ctx.tokenMatches)));
+
+  app.get<{ Params: { label: string } }>("/api/groups/:label/selections", (req) => {
+    const { label } = req.params;
+    if (!isValidId(label)) refuse("invalid_id", "Nom de groupe invalide.");
+    const caller = callerOf(req, ctx.engine, ctx.tokenMatches);
+    const membersPath = [EVENTS, label, USERS];
+    requireGroupCode(ctx.engine, ctx.codeFailures, membersPath, caller);
+    // One transaction, so the members and their selections are one moment's.
+    const members = ctx.engine.transaction(() =>
+      ctx.engine.list(membersPath).map((m) => ({
+        id: m.id,
+        fields: m.fields,
+        misses: ctx.engine.list([...membersPath, m.id, MISSES]),
+      })),
+    );
+    return { members };
+  });
+}

@@ -1,0 +1,49 @@
+// Refusals answered as {error, message}: a stable code for programs and a
+// French sentence for people.
+export type ErrorCode =
+  | "invalid_id"
+  | "invalid_body"
+  | "invalid_field"
+  | "too_large"
+  | "unauthorized"
+  | "forbidden"
+  | "code_required"
+  | "not_found"
+  | "taken"
+  | "rate_limited"
+  | "unsupported"
+  | "internal";
+
+const STATUS: Record<ErrorCode, number> = {
+  invalid_id: 400,
+  invalid_body: 400,
+  invalid_field: 400,
+  too_large: 413,
+  unauthorized: 401,
+  forbidden: 403,
+  code_required: 403,
+  not_found: 404,
+  taken: 409,
+  rate_limited: 429,
+  unsupported: 415,
+  internal: 500,
+};
+
+export class HttpError extends Error {
+  readonly status: number;
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.status = STATUS[code];
+  }
+
+  toJSON() {
+    return { error: this.code, message: this.message };
+  }
+}
+
+export const refuse = (code: ErrorCode, message: string): never => {
+  throw new HttpError(code, message);
+};

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from "fastify";
+import { EVENTS, USERS } from "../../src/services/layout";
+import { isValidId } from "../../src/store/ids";
+import type { AppContext } from "../context";
+import { codeMatches } from "../rules/access";
+import { checkDocument } from "../rules/fields";
+import { newPlayerKey } from "../token";
+import { refuse } from "./errors";
+
+export function registerPlayerRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { engine } = ctx;
+
+  app.post("/api/register", (req, reply) => {
+    const { pseudo, date } = (req.body ?? {}) as { pseudo?: unknown; date?: unknown };
+    if (!isValidId(pseudo)) refuse("invalid_id", "Ce pseudo ne peut pas servir d'identifiant.");
+    const fields = { date, pseudo } as { date: string; pseudo: string };
+    checkDocument("registration", fields.pseudo, fields);
+    const { key, hash } = newPlayerKey();
+    engine.transaction(() => {
+      if (!engine.create([USERS, fields.pseudo], fields)) refuse("taken", "Ce nom est déjà pris, pas très original!");
+      engine.setPlayerKey(hash, fields.pseudo);
+    });
+    return reply.code(201).send({ key });
+  });
+
+  app.post<{ Params: { label: string } }>("/api/events/:label/verify", (req) => {
+    const { label } = req.params;
+    const code = (req.body as { code?: unknown } | null)?.code;
+    if (!isValidId(label)) refuse("invalid_id", "Nom de groupe invalide.");
+    if (typeof code !== "string") refuse("invalid_body", 'Le corps attendu est {"code": "..."}.');
+    if (!engine.getDoc([EVENTS, label])) refuse("not_found", "Ce groupe n'existe pas.");
+    return { ok: codeMatches(engine, ctx.codeFailures, label, req.ip, code as string) };
+  });
+}

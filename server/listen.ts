@@ -1,0 +1,148 @@
+import type { WebSocket } from "ws";
+import { isValidId } from "../src/store/ids";
+import type { DocSnap } from "../src/store/port";
+import type { Engine } from "./engine/engine";
+import { HttpError } from "./http/errors";
+import type { Caller } from "./rules/access";
+
+/** Reads a collection for a listener, or throws an HttpError when it may not. */
+export type CollectionReader = (path: readonly string[], caller: Caller) => DocSnap[];
+
+const MAX_LISTENS_PER_CLIENT = 100;
+const HEARTBEAT_MS = 30_000;
+
+interface Listen {
+  socket: WebSocket;
+  id: number;
+  path: readonly string[];
+  caller: Caller;
+}
+
+/**
+ * One WebSocket per client; each listen gets the full collection at once and
+ * again after every committed change to it.
+ */
+export class ListenHub {
+  private readonly byCollection = new Map<string, Set<Listen>>();
+  private readonly bySocket = new Map<WebSocket, Map<number, Listen>>();
+  private readonly due = new Set<string>();
+  private readonly alive = new WeakSet<WebSocket>();
+  private readonly heartbeat: NodeJS.Timeout;
+  private readonly stopListening: () => void;
+
+  constructor(
+    engine: Engine,
+    private readonly read: CollectionReader,
+  ) {
+    this.stopListening = engine.onChange((collection) => this.changed(collection));
+    // Phones that vanish without closing are dropped, so the count stays true.
+    this.heartbeat = setInterval(() => this.sweep(), HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  clientCount(): number {
+    return this.bySocket.size;
+  }
+
+  attach(socket: WebSocket, ip: string) {
+    this.bySocket.set(socket, new Map());
+    this.alive.add(socket);
+    socket.on("pong", () => this.alive.add(socket));
+    socket.on("message", (data) => this.receive(socket, ip, data.toString()));
+    socket.on("close", () => this.detach(socket));
+    socket.on("error", () => socket.terminate());
+  }
+
+  close() {
+    clearInterval(this.heartbeat);
+    this.stopListening();
+    for (const socket of this.bySocket.keys()) socket.close(1001, "server stopping");
+    this.bySocket.clear();
+    this.byCollection.clear();
+  }
+
+  private receive(socket: WebSocket, ip: string, text: string) {
+    let message: { type?: unknown; id?: unknown; path?: unknown; code?: unknown };
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return send(socket, { type: "error", id: null, error: "invalid_body", message: "Message illisible." });
+    }
+    const id = typeof message?.id === "number" ? message.id : null;
+    if (id === null) return send(socket, { type: "error", id, error: "invalid_body", message: "Identifiant attendu." });
+    if (message.type === "unlisten") return this.unlisten(socket, id);
+    if (message.type !== "listen") {
+      return send(socket, { type: "error", id, error: "invalid_body", message: "Type de message inconnu." });
+    }
+    const path = message.path;
+    if (!Array.isArray(path) || path.length % 2 === 0 || !path.every(isValidId)) {
+      return send(socket, { type: "error", id, error: "invalid_id", message: "Chemin de collection invalide." });
+    }
+    const listens = this.bySocket.get(socket);
+    if (!listens) return;
+    if (!listens.has(id) && listens.size >= MAX_LISTENS_PER_CLIENT) {
+      return send(socket, { type: "error", id, error: "too_large", message: "Trop d'écoutes ouvertes." });
+    }
+    const code = typeof message.code === "string" ? message.code : undefined;
+    const listen: Listen = { socket, id, path, caller: { organiser: false, code, ip } };
+    if (!this.push(listen)) return;
+    this.unlisten(socket, id);
+    listens.set(id, listen);
+    const key = JSON.stringify(path);
+    const set = this.byCollection.get(key) ?? new Set();
+    set.add(listen);
+    this.byCollection.set(key, set);
+  }
+
+  private unlisten(socket: WebSocket, id: number) {
+    const listen = this.bySocket.get(socket)?.get(id);
+    if (!listen) return;
+    this.bySocket.get(socket)?.delete(id);
+    const key = JSON.stringify(listen.path);
+    this.byCollection.get(key)?.delete(listen);
+    if (this.byCollection.get(key)?.size === 0) this.byCollection.delete(key);
+  }
+
+  private detach(socket: WebSocket) {
+    for (const id of [...(this.bySocket.get(socket)?.keys() ?? [])]) this.unlisten(socket, id);
+    this.bySocket.delete(socket);
+  }
+
+  // A burst of writes to one collection is sent once, with the content after the last.
+  private changed(collection: readonly string[]) {
+    const key = JSON.stringify(collection);
+    if (!this.byCollection.has(key) || this.due.has(key)) return;
+    this.due.add(key);
+    setImmediate(() => {
+      this.due.delete(key);
+      for (const listen of this.byCollection.get(key) ?? []) this.push(listen);
+    });
+  }
+
+  private push(listen: Listen): boolean {
+    try {
+      send(listen.socket, { type: "docs", id: listen.id, docs: this.read(listen.path, listen.caller) });
+      return true;
+    } catch (e) {
+      const error = e instanceof HttpError ? e : new HttpError("internal", "Erreur du serveur.");
+      send(listen.socket, { type: "error", id: listen.id, ...error.toJSON() });
+      this.unlisten(listen.socket, listen.id);
+      return false;
+    }
+  }
+
+  private sweep() {
+    for (const socket of this.bySocket.keys()) {
+      if (!this.alive.has(socket)) {
+        socket.terminate();
+        continue;
+      }
+      this.alive.delete(socket);
+      socket.ping();
+    }
+  }
+}
+
+function send(socket: WebSocket, message: unknown) {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+}

@@ -1,0 +1,123 @@
+import { mkdirSync } from "node:fs";
+import { networkInterfaces } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { FastifyInstance } from "fastify";
+import QRCode from "qrcode";
+import { makeDemoPhotos, seedDemoDocuments } from "../tools/demo/seed";
+import { buildApp } from "./app";
+import type { AppContext } from "./context";
+import { SqliteEngine } from "./engine/sqlite";
+import { loadOrCreateToken } from "./token";
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+export interface ServerOptions {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Demo data on an empty store: true (default) with its photos, "documents" without, false for none. */
+  seed?: boolean | "documents";
+  quiet?: boolean;
+  distDir?: string;
+  registerAdmin?: (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  tokenFile: string;
+  ctx: AppContext;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const dataDir = resolve(options.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const token = loadOrCreateToken(dataDir);
+  const engine = new SqliteEngine(dataDir);
+  const distDir = options.distDir ?? join(ROOT, "dist");
+  let app: FastifyInstance;
+  let ctx: AppContext;
+  try {
+    ({ app, ctx } = await buildApp({
+      engine,
+      dataDir,
+      distDir,
+      tokenMatches: token.matches,
+      registerAdmin: options.registerAdmin,
+    }));
+    const seed = options.seed ?? true;
+    if (seed && seedDemoDocuments(engine) && !options.quiet) console.log("Données de démonstration créées.");
+    if (seed === true) {
+      const started = Date.now();
+      const made = await makeDemoPhotos(engine, ctx.photos);
+      if (made > 0 && !options.quiet)
+        console.log(`${made} photos de démonstration faites en ${Date.now() - started} ms.`);
+    }
+    await app.listen({ port: options.port, host: options.host });
+  } catch (e) {
+    engine.close();
+    throw e;
+  }
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : options.port;
+  const local = options.host === "0.0.0.0" || options.host === "::" ? "localhost" : options.host;
+  let closed: Promise<void> | undefined;
+  return {
+    url: `http://${local.includes(":") ? `[${local}]` : local}:${port}`,
+    port,
+    dataDir,
+    tokenFile: token.path,
+    ctx,
+    close() {
+      closed ??= app.close().finally(() => engine.close());
+      return closed;
+    },
+  };
+}
+
+function lanAddress(): string | undefined {
+  for (const list of Object.values(networkInterfaces())) {
+    for (const entry of list ?? []) if (entry.family === "IPv4" && !entry.internal) return entry.address;
+  }
+  return undefined;
+}
+
+async function main() {
+  const host = process.env.HOST ?? "0.0.0.0";
+  const server = await startServer({
+    port: Number(process.env.PORT ?? 8080),
+    host,
+    dataDir: process.env.DATA_DIR ?? "./data",
+  });
+  console.log(`\nValmorie est prêt : ${server.url}`);
+  const lan = lanAddress();
+  if (lan && (host === "0.0.0.0" || host === lan)) {
+    const url = `http://${lan}:${server.port}`;
+    console.log(`Sur les téléphones (même Wi-Fi) : ${url}\n`);
+    console.log(await QRCode.toString(url, { type: "terminal", small: true }));
+  }
+  console.log(`Console de l'organisateur : ${server.url}/organiser`);
+  console.log(`Jeton de l'organisateur dans le fichier ${server.tokenFile}`);
+  const stop = (signal: string) => {
+    console.log(`\n${signal} : arrêt du serveur…`);
+    server.close().then(
+      () => process.exit(0),
+      (e) => {
+        console.error(e);
+        process.exit(1);
+      },
+    );
+  };
+  process.once("SIGINT", () => stop("SIGINT"));
+  process.once("SIGTERM", () => stop("SIGTERM"));
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((e) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}

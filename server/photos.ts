@@ -1,0 +1,105 @@
+import { createHash } from "node:crypto";
+import { mkdir, rename, rm, stat, writeFile } from "node:fs/promises";
+import { dirname, extname, join } from "node:path";
+import sharp from "sharp";
+
+const PHONE_LONG_SIDE = 1200;
+
+const TYPES: Record<string, string> = {
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".png": "image/png",
+  ".webp": "image/webp",
+  ".gif": "image/gif",
+  ".avif": "image/avif",
+};
+
+/**
+ * Photos at their storage paths under the data folder, with a cache of
+ * phone-sized copies beside them. Paths are arrays of checked segments.
+ */
+export class PhotoStore {
+  readonly root: string;
+  private readonly cacheDir: string;
+  private readonly resizing = new Map<string, Promise<string>>();
+
+  constructor(dataDir: string) {
+    this.root = join(dataDir, "photos");
+    this.cacheDir = join(dataDir, "photo-cache");
+  }
+
+  /** Segments are checked ids ("/", "." and ".." refused), so the file stays under the root. */
+  fileOf(path: readonly string[]): string {
+    if (path.some((s) => s.includes("\0"))) throw new Error("NUL in a storage path");
+    return join(this.root, ...path);
+  }
+
+  /** Changes whenever the file does; undefined when there is no file. */
+  async version(path: readonly string[]): Promise<string | undefined> {
+    try {
+      const info = await stat(this.fileOf(path));
+      if (!info.isFile()) return undefined;
+      return createHash("sha256").update(`${info.size}:${info.mtimeMs}`).digest("base64url").slice(0, 12);
+    } catch {
+      return undefined;
+    }
+  }
+
+  contentType(path: readonly string[]): string {
+    return TYPES[extname(path[path.length - 1]).toLowerCase()] ?? "application/octet-stream";
+  }
+
+  /** Written to a temporary name first, so a reader never sees half a photo. */
+  async put(path: readonly string[], data: Buffer): Promise<void> {
+    const file = this.fileOf(path);
+    await mkdir(dirname(file), { recursive: true });
+    const temp = `${file}.${process.pid}.${Date.now()}.part`;
+    await writeFile(temp, data);
+    await rename(temp, file);
+  }
+
+  async delete(path: readonly string[]): Promise<boolean> {
+    if (!(await this.version(path))) return false;
+    await rm(this.fileOf(path));
+    return true;
+  }
+
+  /** The phone-sized copy of the current file, made once per version. */
+  async phoneSized(path: readonly string[], version: string): Promise<string> {
+    const key = createHash("sha256")
+      .update(JSON.stringify([path, version]))
+      .digest("hex");
+    const target = join(this.cacheDir, `${key}.jpg`);
+    const running = this.resizing.get(key);
+    if (running) return running;
+    const job = (async () => {
+      try {
+        await stat(target);
+        return target;
+      } catch {
+        await mkdir(this.cacheDir, { recursive: true });
+        const temp = `${target}.${process.pid}.part`;
+        await sharp(this.fileOf(path))
+          .rotate()
+          .resize(PHONE_LONG_SIDE, PHONE_LONG_SIDE, { fit: "inside", withoutEnlargement: true })
+          .flatten({ background: "#000000" })
+          .jpeg({ quality: 82 })
+          .toFile(temp);
+        await rename(temp, target);
+        return target;
+      }
+    })().finally(() => this.resizing.delete(key));
+    this.resizing.set(key, job);
+    return job;
+  }
+}
+
+/** Whether the bytes are a picture sharp can read. */
+export async function isPicture(data: Buffer): Promise<boolean> {
+  try {
+    const info = await sharp(data).metadata();
+    return Boolean(info.width && info.height);
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,153 @@
+import { timingSafeEqual } from "node:crypto";
+import { EVENTS, groupOfPath, PUBLIC_EVENT, STATUSES } from "../../src/services/layout";
+import type { Fields } from "../../src/store/port";
+import type { Engine } from "../engine/engine";
+import { refuse } from "../http/errors";
+import { checkDocument } from "./fields";
+import { type Kind, type Place, placeOf } from "./layout";
+import type { FailureLimiter } from "./limiter";
+
+/** Who is asking, from the request's credentials (already checked against the store). */
+export interface Caller {
+  organiser: boolean;
+  /** The nickname bound to the player key sent, if any. */
+  nickname?: string;
+  /** The group code sent, if any. */
+  code?: string;
+  ip: string;
+}
+
+export interface WritePlan {
+  kind: Kind;
+  merge: boolean;
+  createOnly: boolean;
+}
+
+export function placeOrRefuse(path: readonly string[]): Place {
+  return placeOf(path) ?? refuse("forbidden", "Ce chemin ne fait pas partie du jeu.");
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** The code of a private group, or undefined when the group is open to all. */
+export function privateCode(engine: Engine, label: string): string | undefined {
+  if (label === PUBLIC_EVENT) return undefined;
+  const code = engine.getDoc([EVENTS, label])?.code;
+  return typeof code === "string" ? code : undefined;
+}
+
+/**
+ * Compares a code with a group's. Wrong codes count against the client and
+ * group wherever they are sent, so reads cannot be used to guess one.
+ */
+export function codeMatches(engine: Engine, limiter: FailureLimiter, label: string, ip: string, code: string): boolean {
+  const expected = privateCode(engine, label);
+  if (expected === undefined) return true;
+  const key = JSON.stringify([ip, label]);
+  if (limiter.blocked(key)) refuse("rate_limited", "Trop d'essais : réessaie dans une minute.");
+  if (sameText(code, expected)) return true;
+  limiter.fail(key);
+  return false;
+}
+
+export function requireGroupCode(engine: Engine, limiter: FailureLimiter, path: readonly string[], caller: Caller) {
+  const label = groupOfPath(path);
+  if (label === undefined || caller.organiser) return;
+  if (privateCode(engine, label) === undefined) return;
+  if (caller.code === undefined || !codeMatches(engine, limiter, label, caller.ip, caller.code)) {
+    refuse("code_required", "Ce groupe est privé : il faut son code.");
+  }
+}
+
+/** Players never see a group's code. */
+export function forCaller(place: Place, fields: Fields, caller: Caller): Fields {
+  if (place.kind !== "event" || caller.organiser || !("code" in fields)) return fields;
+  const { code: _hidden, ...rest } = fields;
+  return rest;
+}
+
+function needPlayer(caller: Caller): string {
+  return caller.nickname ?? refuse("unauthorized", "Il faut d'abord choisir un pseudo (clé de joueur manquante).");
+}
+
+function needOwner(caller: Caller, nickname: string) {
+  if (needPlayer(caller) !== nickname) refuse("forbidden", "Ce document appartient à un autre joueur.");
+}
+
+function needGroup(engine: Engine, label: string) {
+  if (!engine.getDoc([EVENTS, label])) refuse("not_found", "Ce groupe n'existe pas.");
+}
+
+const onlyFields = (fields: Fields, names: string[]) =>
+  Object.keys(fields).length === names.length && names.every((n) => n in fields);
+
+/**
+ * Decides whether the caller may make this write, and how. Refuses with the
+ * reason otherwise. The final document is checked again once merged.
+ */
+export function planWrite(
+  engine: Engine,
+  limiter: FailureLimiter,
+  path: readonly string[],
+  fields: Fields,
+  merge: boolean,
+  caller: Caller,
+): WritePlan {
+  const place = placeOrRefuse(path);
+  if (place.collection) refuse("invalid_id", "On n'écrit que des documents, pas des collections.");
+  const { kind } = place;
+  const docId = path[path.length - 1];
+  if ((kind === "votes" || kind === "notes") && !(STATUSES as readonly string[]).includes(path[2])) {
+    refuse("invalid_id", `Étape inconnue : « ${path[2]} ».`);
+  }
+  checkDocument(kind, docId, fields, merge);
+  if (caller.organiser) return { kind, merge, createOnly: false };
+
+  const method = merge ? "PATCH" : "PUT";
+  const forbidden = () => refuse("forbidden", `Le jeu ne fait pas cette écriture (${method}).`);
+  switch (kind) {
+    case "event":
+      if (docId === PUBLIC_EVENT) refuse("unauthorized", "Seul l'organisateur modifie le groupe public.");
+      if (merge || !onlyFields(fields, ["label", "code"])) forbidden();
+      return { kind, merge, createOnly: true };
+    case "member": {
+      const nickname = needPlayer(caller);
+      if (merge || !onlyFields(fields, ["pseudo"])) forbidden();
+      if (fields.pseudo !== nickname) refuse("forbidden", "Le pseudo doit être le tien.");
+      needGroup(engine, path[1]);
+      requireGroupCode(engine, limiter, path, caller);
+      claim(engine, docId, nickname);
+      return { kind, merge, createOnly: false };
+    }
+    case "selection": {
+      const nickname = needPlayer(caller);
+      if (!merge) forbidden();
+      needGroup(engine, path[1]);
+      requireGroupCode(engine, limiter, path, caller);
+      claim(engine, path[3], nickname);
+      return { kind, merge, createOnly: false };
+    }
+    case "votes":
+    case "notes":
+      needOwner(caller, docId);
+      if (merge) forbidden();
+      needGroup(engine, path[1]);
+      requireGroupCode(engine, limiter, path, caller);
+      return { kind, merge, createOnly: false };
+    case "registration":
+      return refuse("forbidden", "Un pseudo s'enregistre par /api/register.");
+    default:
+      return refuse("unauthorized", "Réservé à l'organisateur.");
+  }
+}
+
+// A member id belongs to the first nickname that writes with it, in every group.
+function claim(engine: Engine, memberId: string, nickname: string) {
+  if (engine.claimMember(memberId, nickname) !== nickname) {
+    refuse("forbidden", "Ce membre appartient à un autre joueur.");
+  }
+}

@@ -1,0 +1,135 @@
+import { MAX_CODE, MAX_COMMENT, MAX_EVENT_NAME, MAX_PSEUDO, STATUSES } from "../../src/services/layout";
+import { isValidId } from "../../src/store/ids";
+import type { Fields, Value } from "../../src/store/port";
+import { refuse } from "../http/errors";
+import type { Kind } from "./layout";
+
+export const MAX_FIELDS = 500;
+export const MAX_TEXT = 1000;
+export const MAX_ARRAY = 100;
+export const MAX_NOTE = 6;
+
+// A check answers the French reason for refusing a value, or undefined.
+type Check = (value: Value, id?: string) => string | undefined;
+
+// Counted in code points, which is never more than what a text field counts.
+const length = (text: string) => [...text].length;
+
+const text =
+  (min = 0, max = MAX_TEXT): Check =>
+  (v) =>
+    typeof v !== "string" || length(v) < min || length(v) > max
+      ? `doit être un texte de ${min} à ${max} caractères`
+      : undefined;
+const boolean: Check = (v) => (typeof v === "boolean" ? undefined : "doit être vrai ou faux");
+const number =
+  (min = -Number.MAX_VALUE, max = Number.MAX_VALUE): Check =>
+  (v) =>
+    typeof v !== "number" || v < min || v > max ? `doit être un nombre de ${min} à ${max}` : undefined;
+const integer =
+  (min: number, max: number): Check =>
+  (v) =>
+    Number.isInteger(v) && (v as number) >= min && (v as number) <= max
+      ? undefined
+      : `doit être un entier de ${min} à ${max}`;
+const textOrNumber: Check = (v) => (typeof v === "number" ? undefined : text()(v) && "doit être un texte ou un nombre");
+const textArray: Check = (v) =>
+  Array.isArray(v) && v.length <= MAX_ARRAY && v.every((t) => !text()(t))
+    ? undefined
+    : `doit être une liste d'au plus ${MAX_ARRAY} textes`;
+const id: Check = (v) => (isValidId(v) ? undefined : "doit être un identifiant valide");
+const equalsId: Check = (v, docId) => (v === docId ? undefined : "doit être égal à l'identifiant du document");
+const storagePath: Check = (v) =>
+  typeof v === "string" && v.split("/").every(isValidId) ? undefined : "doit être un chemin de stockage valide";
+const oneOf =
+  (values: readonly string[]): Check =>
+  (v) =>
+    typeof v === "string" && values.includes(v) ? undefined : `doit être l'une des valeurs ${values.join(", ")}`;
+const orNull =
+  (check: Check): Check =>
+  (v, docId) =>
+    v === null ? undefined : check(v, docId);
+const all =
+  (...checks: Check[]): Check =>
+  (v, docId) => {
+    for (const check of checks) {
+      const reason = check(v, docId);
+      if (reason) return reason;
+    }
+    return undefined;
+  };
+// Local time as YYYY-MM-DD hh:mm:ss.mmm, with three more digits when the microseconds are not zero.
+const DATE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
+const date: Check = (v) =>
+  typeof v === "string" && DATE.test(v) ? undefined : "doit être une date AAAA-MM-JJ hh:mm:ss.mmm";
+
+interface Schema {
+  fields?: Record<string, Check>;
+  /** For documents keyed by contestant title: every field has this check. */
+  anyField?: Check;
+  required?: string[];
+}
+
+export const SCHEMAS: Record<Kind, Schema> = {
+  miss: {
+    fields: {
+      title: all(text(1), id),
+      tags: textArray,
+      imagepath: storagePath,
+      nbPhotos: integer(0, 100),
+      nom: textOrNumber,
+      age: textOrNumber,
+      taille: textOrNumber,
+      ville: textOrNumber,
+      pro: textOrNumber,
+    },
+    required: ["title"],
+  },
+  parametre: { fields: { status: oneOf(STATUSES) }, required: ["status"] },
+  event: { fields: { label: all(text(1, MAX_EVENT_NAME), equalsId), code: text(1, MAX_CODE) }, required: ["label"] },
+  member: { fields: { pseudo: all(text(1, MAX_PSEUDO), id) }, required: ["pseudo"] },
+  selection: {
+    fields: { vote: boolean, crotte: boolean, note: number(0, MAX_NOTE), commentaire: orNull(text(0, MAX_COMMENT)) },
+  },
+  registration: { fields: { date, pseudo: all(text(1, MAX_PSEUDO), equalsId) }, required: ["date", "pseudo"] },
+  votes: { anyField: boolean },
+  notes: { anyField: number(0, MAX_NOTE) },
+};
+
+function isValue(v: unknown): v is Value {
+  if (v === null || typeof v === "string" || typeof v === "boolean") return true;
+  if (typeof v === "number") return Number.isFinite(v);
+  return Array.isArray(v) && v.every((t) => typeof t === "string");
+}
+
+/** The body's field map, or a refusal; shape and size only. */
+export function readFields(body: unknown): Fields {
+  const fields = (body as { fields?: unknown } | null)?.fields;
+  if (typeof fields !== "object" || fields === null || Array.isArray(fields)) {
+    return refuse("invalid_body", 'Le corps de la requête doit être {"fields": {...}}.');
+  }
+  const entries = Object.entries(fields);
+  if (entries.length > MAX_FIELDS) return refuse("too_large", `Un document a au plus ${MAX_FIELDS} champs.`);
+  for (const [name, value] of entries) {
+    if (!isValidId(name)) refuse("invalid_field", `Nom de champ invalide : ${JSON.stringify(name)}.`);
+    if (!isValue(value)) refuse("invalid_field", `Le champ « ${name} » n'a pas un type accepté.`);
+  }
+  return fields as Fields;
+}
+
+/** Checks a document against its kind; `partial` for the fields of a merge before it is applied. */
+export function checkDocument(kind: Kind, docId: string, fields: Fields, partial = false): void {
+  const schema = SCHEMAS[kind];
+  const names = Object.keys(fields);
+  if (names.length > MAX_FIELDS) refuse("too_large", `Un document a au plus ${MAX_FIELDS} champs.`);
+  for (const name of names) {
+    const check = schema.fields?.[name] ?? schema.anyField;
+    if (!check) refuse("invalid_field", `Champ inconnu : « ${name} ».`);
+    const reason = (check as Check)(fields[name], docId);
+    if (reason) refuse("invalid_field", `Le champ « ${name} » ${reason}.`);
+  }
+  if (partial) return;
+  for (const name of schema.required ?? []) {
+    if (!(name in fields)) refuse("invalid_field", `Le champ « ${name} » est obligatoire.`);
+  }
+}
