@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
 import type { FirestoreSlideShowState, MissRecord } from "../state";
+import { MissView } from "./missView";
 
-/** One contestant page of the pager: the card in a frame that grows when in view. */
+/** One contestant page of the pager: the card in a frame that grows when the page is in view. */
 export function _buildItemPage(state: FirestoreSlideShowState, record: MissRecord, isCurrent: boolean): ReactNode {
-  void state;
   return (
     <div
       style={{
@@ -13,7 +13,7 @@ export function _buildItemPage(state: FirestoreSlideShowState, record: MissRecor
         transition: "padding 500ms cubic-bezier(0.23, 1, 0.32, 1)",
       }}
     >
-      <div style={{ height: "100%", borderRadius: 20, background: "#000" }}>{String(record.title ?? "")}</div>
+      <MissView state={state} record={record} isCurrent={isCurrent} />
     </div>
   );
 }

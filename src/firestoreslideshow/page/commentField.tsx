@@ -1,0 +1,75 @@
+import EditIcon from "@mui/icons-material/Edit";
+import { InputBase } from "@mui/material";
+import { useRef, useState } from "react";
+import { MyApp } from "../../MyApp";
+import { MAX_COMMENT } from "../../services/layout";
+import { texts } from "../../texts";
+import type { FirestoreSlideShowState, MissRecord } from "../state";
+
+/**
+ * The comment of one contestant. Typing changes the map only (no redraw, no
+ * write): the screen's listeners store it when the keyboard closes or the page is left.
+ */
+export function CommentField({
+  state,
+  record,
+  inset = false,
+}: {
+  state: FirestoreSlideShowState;
+  record: MissRecord;
+  inset?: boolean;
+}) {
+  const title = typeof record.title === "string" ? record.title : "";
+  const stored = state._commentaires.get(title) ?? "";
+  const [draft, setDraft] = useState<string>();
+  const input = useRef<HTMLTextAreaElement>(null);
+  const closeOnTap = useRef(false);
+
+  return (
+    <div
+      data-noflip
+      style={{
+        background: "rgba(255, 255, 255, 0.667)",
+        borderRadius: 20,
+        padding: inset ? "0 4px" : undefined,
+      }}
+    >
+      <InputBase
+        multiline
+        maxRows={3}
+        fullWidth
+        inputRef={input}
+        value={draft ?? stored}
+        disabled={!state._isMissAlwaysActive(record)}
+        onChange={(e) => {
+          setDraft(e.target.value);
+          state._commentaires.set(title, e.target.value);
+        }}
+        onFocus={() => {
+          setDraft(stored);
+          state._onCommentFocus(true);
+        }}
+        onBlur={() => {
+          setDraft(undefined);
+          state._onCommentFocus(false);
+        }}
+        onPointerDown={() => {
+          closeOnTap.current = state._keyboardVisible && document.activeElement === input.current;
+        }}
+        onClick={() => {
+          if (closeOnTap.current) input.current?.blur();
+        }}
+        endAdornment={<EditIcon sx={{ fontSize: 30, color: "rgba(0, 0, 0, 0.54)", mx: 0.5 }} />}
+        inputProps={{ "aria-label": texts.commentaire, maxLength: MAX_COMMENT }}
+        sx={{
+          px: 1,
+          color: "rgba(0, 0, 0, 0.54)",
+          fontWeight: "bold",
+          fontSize: MyApp.fontSizeGlobal,
+          lineHeight: 1.1,
+          "& .Mui-disabled": { WebkitTextFillColor: "rgba(0, 0, 0, 0.38)" },
+        }}
+      />
+    </div>
+  );
+}

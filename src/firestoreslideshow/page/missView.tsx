@@ -1,0 +1,134 @@
+import { type CSSProperties, type MouseEvent, useState } from "react";
+import { ApplicationContext } from "../../cache/application_context";
+import { MissImageCache } from "../../cache/image_cache";
+import { FicheDetail } from "../../ficheDetail";
+import { missPhotoPath } from "../../store/photoStorage";
+import { texts } from "../../texts";
+import { CocardeWidget } from "../../widget/CocardeWidget";
+import { ImageStorageWidget, PhotoImage } from "../../widget/imageStorageWidget";
+import { TitleMiss } from "../../widget/titleMiss";
+import type { FirestoreSlideShowState, MissRecord } from "../state";
+import { _getCartoucheFinale } from "./cartoucheFinale";
+import { _getCartoucheSelection } from "./cartoucheSelection";
+import { _getConfetti } from "./confetti";
+import { _getFlipIndicator } from "./flipIndicator";
+
+const FACE = {
+  position: "absolute",
+  inset: 0,
+  backfaceVisibility: "hidden",
+  WebkitBackfaceVisibility: "hidden",
+} as const;
+
+/** The contestant's flip card: photo and panel in front, the detail card behind. */
+export function MissView({
+  state,
+  record,
+  isCurrent,
+}: {
+  state: FirestoreSlideShowState;
+  record: MissRecord;
+  isCurrent: boolean;
+}) {
+  const [flipped, setFlipped] = useState(false);
+  // The back is made at the first flip, so that pages never turned load no extra photos.
+  const [backMade, setBackMade] = useState(false);
+  const title = typeof record.title === "string" ? record.title : "";
+
+  const onTap = (event: MouseEvent) => {
+    if ((event.target as Element).closest("[data-noflip]")) return;
+    ApplicationContext.upFlip();
+    if (state._keyboardVisible && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    setBackMade(true);
+    setFlipped(!flipped);
+  };
+
+  // The whole surface flips on a tap; each face's hidden button gives keyboards
+  // and screen readers the same flip (its click bubbles here).
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
+    <div onClick={onTap} data-testid={`card-${title}`} style={{ height: "100%", perspective: 1500 }}>
+      <div
+        style={{
+          position: "relative",
+          height: "100%",
+          transformStyle: "preserve-3d",
+          transition: "transform 500ms ease-in-out",
+          transform: flipped ? "rotateY(180deg)" : "none",
+        }}
+      >
+        <div inert={flipped} style={{ ...FACE, containerType: "size" }}>
+          <FlipButton />
+          <Front state={state} record={record} isCurrent={isCurrent} />
+        </div>
+        <div inert={!flipped} style={{ ...FACE, transform: "rotateY(180deg)" }}>
+          <FlipButton />
+          {backMade && <FicheDetail miss={record} nbPhotos={Math.trunc(Number(record.nbPhotos) || 0)} />}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const VISUALLY_HIDDEN: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+  border: 0,
+  padding: 0,
+  margin: -1,
+};
+
+function FlipButton() {
+  return (
+    <button type="button" style={VISUALLY_HIDDEN}>
+      {texts.retournerLaCarte}
+    </button>
+  );
+}
+
+function Front({
+  state,
+  record,
+  isCurrent,
+}: {
+  state: FirestoreSlideShowState;
+  record: MissRecord;
+  isCurrent: boolean;
+}) {
+  const title = typeof record.title === "string" ? record.title : "";
+  return (
+    <>
+      <div style={{ position: "absolute", inset: 0, borderRadius: 20, overflow: "hidden", background: "#000" }}>
+        {_getImage(missPhotoPath(record.imagepath, 1), title)}
+      </div>
+      <CocardeWidget miss={record} status={state.status} />
+      <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
+        <div style={{ flex: 1, display: "flex", justifyContent: "center", alignItems: "flex-start", paddingTop: 8 }}>
+          <div style={{ padding: "0 5px", background: "rgba(0, 0, 0, 0.38)", borderRadius: 20, maxWidth: "80%" }}>
+            <TitleMiss title={title} />
+          </div>
+        </div>
+        {_getCartouche(state, record, isCurrent)}
+      </div>
+      {_getFlipIndicator()}
+      {_getConfetti(state, record)}
+    </>
+  );
+}
+
+function _getImage(path: string[] | undefined, alt: string) {
+  const cached = path && MissImageCache.getFromCache(MissImageCache.keyOf(path, "fitHeight"));
+  if (cached) return <PhotoImage view={cached} alt={alt} />;
+  return <ImageStorageWidget path={path} fit="fitHeight" alt={alt} />;
+}
+
+function _getCartouche(state: FirestoreSlideShowState, record: MissRecord, isCurrent: boolean) {
+  return state._activeTag === "5"
+    ? _getCartoucheFinale(state, record)
+    : _getCartoucheSelection(state, record, isCurrent);
+}
