@@ -64,6 +64,7 @@ export const texts = {
 
   // Contestant page
   flip: "flip",
+  retournerLaCarte: "Retourner la carte",
   detailsPlusDePhotos: "détails/nplus de photos",
   crotte: "Crotte",
   coeur: "Coeur",
