@@ -1,0 +1,94 @@
+import { WebSocket } from "ws";
+import { formatDate } from "../../src/firestoreslideshow/pseudo";
+import { type KeyValueStorage, memoryStorage, Preferences } from "../../src/services/preferences";
+import { credentials, Services } from "../../src/services/services";
+import { encodePath } from "../../src/store/ids";
+import type { SocketFactory } from "../../src/store/listenSocket";
+import type { Fields } from "../../src/store/port";
+import { ServerStore } from "../../src/store/serverStore";
+
+// Players of the ranking's tests and benchmark, each with its own device
+// preferences and store client, writing through the app's own services.
+export interface Player {
+  pseudo: string;
+  memberId: string;
+  storage: KeyValueStorage;
+  store: ServerStore;
+}
+
+/** The app's services now speak for this player. */
+export function actAs(player: Pick<Player, "storage" | "store">): void {
+  Preferences.storage = player.storage;
+  Services.db = player.store;
+}
+
+/** A device with no nickname yet, which may know some group codes. */
+export function newDevice(baseUrl: string, codes: Record<string, string> = {}): Pick<Player, "storage" | "store"> {
+  const storage = memoryStorage();
+  for (const [label, code] of Object.entries(codes)) storage.setItem(`code_${label}`, code);
+  const store = new ServerStore({ baseUrl, credentials, WebSocket: WebSocket as unknown as SocketFactory });
+  return { storage, store };
+}
+
+/** Registers the nickname and joins the group, as the nickname dialog does. */
+export async function newPlayer(
+  baseUrl: string,
+  pseudo: string,
+  groupe: string,
+  codes: Record<string, string> = {},
+): Promise<Player> {
+  const device = newDevice(baseUrl, codes);
+  actAs(device);
+  if ((await Services.registerPseudo(pseudo, formatDate(new Date()))) !== "ok") throw new Error(`${pseudo} pris`);
+  const memberId = Services.newMemberId();
+  await Services.writeMember(groupe, memberId, pseudo);
+  return { pseudo, memberId, ...device };
+}
+
+export async function select(player: Player, groupe: string, choices: Record<string, Fields>): Promise<void> {
+  actAs(player);
+  await Promise.all(
+    Object.entries(choices).map(([title, fields]) =>
+      Services.writeUserSelection(groupe, player.memberId, title, fields),
+    ),
+  );
+}
+
+/** A stage change on this player's phone; the save is not awaited by the app, so wait until it reads back. */
+export async function saveAtStage(
+  player: Player,
+  groupe: string,
+  status: string,
+  hearts: Record<string, boolean>,
+  notes: Record<string, number> = {},
+): Promise<void> {
+  actAs(player);
+  Services.saveState(groupe, player.pseudo, status, new Map(Object.entries(hearts)), new Map(Object.entries(notes)));
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const votes = await Services.getVoteData(groupe, status);
+    const saved = votes.get(player.pseudo);
+    if (saved && saved.size === Object.keys(hearts).length) {
+      if (Object.keys(notes).length === 0 || status !== "1") return;
+      const savedNotes = (await Services.getNoteData(groupe)).get(player.pseudo);
+      if (savedNotes) return;
+    }
+    if (Date.now() > deadline) throw new Error(`La sauvegarde de ${player.pseudo} à l'étape ${status} n'arrive pas`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** The organiser's own writes: contestants and their stage tags. */
+export async function organiserPut(baseUrl: string, token: string, path: string[], fields: Fields): Promise<void> {
+  const url = `${baseUrl}/api/docs/${encodePath(path)}`;
+  const res = await fetch(url, {
+    method: "PUT",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ fields }),
+  });
+  if (!res.ok) throw new Error(`${path.join(" / ")} : ${res.status} ${await res.text()}`);
+}
+
+export function miss(title: string, tags: string[]): Fields {
+  return { title, tags, imagepath: `misses/${title}`, nbPhotos: 1, nom: title, age: 20, taille: 1.7, ville: title };
+}
