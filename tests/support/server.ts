@@ -1,7 +1,8 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type ServerOptions, startServer } from "../../server/main";
+import type { Engine } from "../../server/engine/engine";
+import { type RunningServer, type ServerOptions, startServer } from "../../server/main";
 
 export interface TestServer {
   /** http://127.0.0.1:<port>, no trailing slash. */
@@ -9,29 +10,54 @@ export interface TestServer {
   dataDir: string;
   /** The organiser's bearer token. */
   token: string;
+  /** The running server's engine, to plant documents the API would refuse. */
+  readonly engine: Engine;
+  /** Stops the server and keeps its data folder. */
+  stop(): Promise<void>;
+  /** Starts it again on the same port and data folder. */
+  restart(): Promise<void>;
+  /** Stops the server and removes its data folder. */
   close(): Promise<void>;
 }
 
+type TestOptions = Pick<ServerOptions, "seed" | "registerAdmin">;
+
 /**
- * The real server on a free port with a fresh data folder, removed on close.
- * Seeds the demo data with its photos unless `seed` says otherwise (the
- * seventy photos take about a second).
+ * The real server on a free port with a fresh data folder. Seeds the demo data
+ * with its photos unless `seed` says otherwise (the seventy photos take about
+ * a second; `seed: "documents"` skips them, `seed: false` leaves the store empty).
  */
-export async function startTestServer(opts: Pick<ServerOptions, "seed" | "registerAdmin"> = {}): Promise<TestServer> {
+export async function startTestServer(opts: TestOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "valmorie-test-"));
+  const start = (port: number) => startServer({ port, host: "127.0.0.1", dataDir, quiet: true, ...opts });
+  let running: RunningServer | undefined;
   try {
-    const server = await startServer({ port: 0, host: "127.0.0.1", dataDir, quiet: true, ...opts });
-    return {
-      url: server.url,
-      dataDir,
-      token: readFileSync(server.tokenFile, "utf8").trim(),
-      async close() {
-        await server.close();
-        rmSync(dataDir, { recursive: true, force: true });
-      },
-    };
+    running = await start(0);
   } catch (e) {
     rmSync(dataDir, { recursive: true, force: true });
     throw e;
   }
+  const { port, url, tokenFile } = running;
+  const stop = async () => {
+    await running?.close();
+    running = undefined;
+  };
+  return {
+    url,
+    dataDir,
+    token: readFileSync(tokenFile, "utf8").trim(),
+    get engine() {
+      if (!running) throw new Error("the test server is stopped");
+      return running.ctx.engine;
+    },
+    stop,
+    async restart() {
+      await stop();
+      running = await start(port);
+    },
+    async close() {
+      await stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
