@@ -1,0 +1,110 @@
+// @vitest-environment node
+import { readFileSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { registerAdmin } from "../../server/admin/plugin";
+import { exportBackup, importBackup } from "../../tools/backup";
+import { startTestServer, type TestServer } from "../support/server";
+
+let source: TestServer;
+let target: TestServer;
+let folder: string;
+
+const get = async (server: TestServer, path: string) =>
+  (await fetch(`${server.url}${path}`, { headers: { Authorization: `Bearer ${server.token}` } })).json();
+
+async function everything(server: TestServer) {
+  const archive = await get(server, "/api/admin/export");
+  return { documents: archive.documents, photos: archive.photos };
+}
+
+beforeAll(async () => {
+  [source, target] = await Promise.all([
+    startTestServer({ seed: true, registerAdmin }),
+    startTestServer({ seed: "documents", registerAdmin }),
+  ]);
+  folder = await mkdtemp(join(tmpdir(), "valmorie-backup-"));
+  const headers = { "Content-Type": "application/json" };
+  await fetch(`${source.url}/api/docs/events/Amis`, {
+    method: "PUT",
+    headers,
+    body: JSON.stringify({ fields: { label: "Amis", code: "12" } }),
+  });
+  const { key } = await (
+    await fetch(`${source.url}/api/register`, {
+      method: "POST",
+      headers,
+      body: JSON.stringify({ pseudo: "Lea", date: "2021-12-11 20:15:00.123" }),
+    })
+  ).json();
+  const player = { ...headers, "X-Player-Key": key, "X-Group-Code": "12" };
+  for (const [path, fields] of [
+    ["events/Amis/users/m1", { pseudo: "Lea" }],
+    ["votes/Amis/15/Lea", { Bretagne: true, Corse: false }],
+    ["notes/Amis/1/Lea", { Bretagne: 4.5 }],
+  ] as const) {
+    const written = await fetch(`${source.url}/api/docs/${path}`, {
+      method: "PUT",
+      headers: player,
+      body: JSON.stringify({ fields }),
+    });
+    expect(written.status, path).toBe(200);
+  }
+  const patched = await fetch(`${source.url}/api/docs/events/Amis/users/m1/misses/Bretagne`, {
+    method: "PATCH",
+    headers: player,
+    body: JSON.stringify({ fields: { vote: true, commentaire: "superbe" } }),
+  });
+  expect(patched.status).toBe(200);
+});
+
+afterAll(async () => {
+  await Promise.all([source?.close(), target?.close()]);
+  if (folder) await rm(folder, { recursive: true, force: true });
+});
+
+describe("backup", () => {
+  test("an export imported into a fresh data folder gives the same documents and photos", async () => {
+    const file = join(folder, "soiree.json");
+    const from = { url: source.url, token: source.token };
+    const to = { url: target.url, token: target.token };
+    const exported = await exportBackup(from, file);
+    expect(exported.photos).toBeGreaterThan(10);
+
+    await expect(importBackup(to, file, { force: false })).rejects.toThrow(/--force/);
+    const imported = await importBackup(to, file, { force: true });
+    expect(imported).toEqual(exported);
+
+    const before = await everything(source);
+    const after = await everything(target);
+    expect(after.documents).toEqual(before.documents);
+    expect(after.photos).toEqual(before.photos);
+    expect(before.documents).toContainEqual({ path: ["notes", "Amis", "1", "Lea"], fields: { Bretagne: 4.5 } });
+    expect(before.documents).toContainEqual({
+      path: ["events", "Amis", "users", "m1", "misses", "Bretagne"],
+      fields: { vote: true, commentaire: "superbe" },
+    });
+    const photo = before.photos[0].path.map(encodeURIComponent).join("/");
+    const served = await fetch(`${target.url}/photos/${photo}`);
+    expect(served.status).toBe(200);
+    expect((await sharp(Buffer.from(await served.arrayBuffer())).metadata()).format).toBe("jpeg");
+  });
+
+  test("a file that is not a backup is refused and the store is left as it was", async () => {
+    const file = join(folder, "autre.json");
+    const bad = {
+      format: "valmorie-backup",
+      version: 1,
+      documents: [{ path: ["misses", "x"], fields: { tags: 3 } }],
+      photos: [],
+    };
+    await import("node:fs/promises").then((fs) => fs.writeFile(file, JSON.stringify(bad)));
+    const before = await everything(target);
+    await expect(importBackup({ url: target.url, token: target.token }, file, { force: true })).rejects.toThrow(/tags/);
+    expect(await everything(target)).toEqual(before);
+    expect(readFileSync(file, "utf8")).toContain("valmorie-backup");
+  });
+});
