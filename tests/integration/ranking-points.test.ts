@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { computePoints } from "../../src/classement/content";
+import { gatherInOneRequest, gatherMemberByMember } from "../../src/classement/gather";
+import { ClassementState } from "../../src/classement/state";
+import { VIEW_GROUPE, VIEW_PODIUM, VIEW_TOP } from "../../src/classement/views";
+import { EVENTS, MISSES, USERS, VOTES } from "../../src/services/layout";
+import { Services } from "../../src/services/services";
+import type { Fields } from "../../src/store/port";
+import { startTestServer } from "../support/server";
+import { actAs, miss, newDevice, newPlayer, organiserPut, type Player, saveAtStage, select } from "./ranking-seed";
+
+const GROUPE = "Amis";
+const CODE = "1234";
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let lea: Player;
+let max: Player;
+let allMisses: Fields[];
+
+/** Waits until the screen's state has settled on its page. */
+async function settle(state: ClassementState): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (
+    state._eventData.state === "pending" ||
+    (state._eventData.state === "done" && state._page.state === "pending")
+  ) {
+    if (Date.now() > deadline) throw new Error("La page ne se calcule pas");
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: false });
+  const { url: baseUrl, token } = server;
+  // X wins, Y is among the fifteen only, Z never goes through.
+  await organiserPut(baseUrl, token, [MISSES, "X"], miss("X", ["all", "15", "5", "0"]));
+  await organiserPut(baseUrl, token, [MISSES, "Y"], miss("Y", ["all", "15"]));
+  await organiserPut(baseUrl, token, [MISSES, "Z"], miss("Z", ["all"]));
+
+  const founder = newDevice(baseUrl);
+  actAs(founder);
+  expect(await Services.createEvent(GROUPE, CODE)).toBe("ok");
+  founder.store.close();
+  lea = await newPlayer(baseUrl, "Lea", GROUPE, { [GROUPE]: CODE });
+  max = await newPlayer(baseUrl, "Max", GROUPE, { [GROUPE]: CODE });
+
+  await select(lea, GROUPE, {
+    X: { vote: true, note: 4, commentaire: "Elle va gagner" },
+    Y: { vote: true, crotte: false },
+    Z: { crotte: true, commentaire: "" },
+  });
+  await select(max, GROUPE, { X: { vote: true, note: 2.5 }, Z: { crotte: true } });
+
+  await saveAtStage(lea, GROUPE, "15", { X: true, Y: true, Z: false });
+  await saveAtStage(lea, GROUPE, "5", { X: true, Y: false });
+  await saveAtStage(lea, GROUPE, "1", { X: true, Y: false }, { X: 5, Y: 3 });
+  await saveAtStage(max, GROUPE, "15", { X: false, Z: true });
+
+  actAs(lea);
+  allMisses = await Services.getAllMiss();
+});
+
+afterAll(async () => {
+  lea?.store.close();
+  max?.store.close();
+  await server?.close();
+});
+
+describe("points from the saved documents", () => {
+  test.each([
+    [
+      "all",
+      [
+        ["Lea", 8],
+        ["Max", 0],
+      ],
+    ],
+    [
+      "15",
+      [
+        ["Lea", 2],
+        ["Max", 0],
+      ],
+    ],
+    ["5", [["Lea", 1]]],
+    ["1", [["Lea", 5]]],
+  ])("stage %s", async (status, expected) => {
+    actAs(lea);
+    expect([...(await computePoints(GROUPE, status, allMisses))]).toEqual(expected);
+  });
+
+  test("the podium's Total tab lists 8.0 then 0.0", async () => {
+    actAs(lea);
+    const state = new ClassementState(GROUPE, allMisses, { now: () => new Date(2021, 11, 11, 19) });
+    state.open();
+    await settle(state);
+    state._onItemTapped(VIEW_PODIUM);
+    await settle(state);
+    expect(state._page).toEqual({
+      state: "done",
+      value: {
+        view: VIEW_PODIUM,
+        beforeEvening: false,
+        lines: [
+          { user: "Lea", note: "8.0" },
+          { user: "Max", note: "0.0" },
+        ],
+      },
+    });
+    state.close();
+  });
+});
+
+describe("gathering the group's selections", () => {
+  test("one request gives what the member-by-member reads give, order included", async () => {
+    actAs(max);
+    const once = await gatherInOneRequest(GROUPE);
+    expect(once).toEqual(await gatherMemberByMember(GROUPE));
+    expect(once.map((m) => m.fields.pseudo).sort()).toEqual(["Lea", "Max"]);
+    expect(once.find((m) => m.fields.pseudo === "Lea")?.misses.map((d) => d.id)).toEqual(["X", "Y", "Z"]);
+  });
+
+  test("the groupe view's table holds each player's choices", async () => {
+    actAs(max);
+    const state = new ClassementState(GROUPE, allMisses);
+    state.open();
+    await settle(state);
+    state._onItemTapped(VIEW_GROUPE);
+    await settle(state);
+    if (state._page.state !== "done" || state._page.value.view !== VIEW_GROUPE) throw new Error("pas de page");
+    expect(state._page.value.liste.get("Lea")?.get("X")).toEqual({
+      vote: true,
+      crotte: undefined,
+      note: 4,
+      commentaire: "Elle va gagner",
+    });
+    state.close();
+  });
+});
+
+describe("a private group", () => {
+  test("its ranking is refused without its code, with a French message", async () => {
+    const stranger = newDevice(server.url);
+    actAs(stranger);
+    await expect(Services.getGroupSelections(GROUPE)).rejects.toMatchObject({ code: "code_required" });
+    const state = new ClassementState(GROUPE, allMisses);
+    state.open();
+    await settle(state);
+    expect(state._eventData.state).toBe("error");
+    if (state._eventData.state === "error") expect(state._eventData.message).toMatch(/code/i);
+    state.close();
+    stranger.store.close();
+  });
+
+  test("a wrong code is refused too", async () => {
+    const guesser = newDevice(server.url, { [GROUPE]: "9999" });
+    actAs(guesser);
+    await expect(Services.getGroupSelections(GROUPE)).rejects.toMatchObject({ status: 403 });
+    guesser.store.close();
+  });
+});
+
+describe("a stored value of the wrong kind", () => {
+  test.each([
+    ["a heart that is not a boolean", VIEW_TOP, [EVENTS, "Casse", USERS, "m1", MISSES, "X"], { vote: "oui" }],
+    ["a saved vote that is not a boolean", VIEW_PODIUM, [VOTES, "Casse", "15", "Lea"], { X: 1 }],
+  ])("%s ends the page's run with an error", async (_name, view, path, fields) => {
+    // Planted below the API, which would refuse them.
+    server.engine.update([EVENTS, "Casse"], () => ({ label: "Casse" }));
+    server.engine.update([EVENTS, "Casse", USERS, "m1"], () => ({ pseudo: "Lea" }));
+    server.engine.update(path, () => fields);
+    actAs(lea);
+    const state = new ClassementState("Casse", allMisses, { now: () => new Date(2021, 11, 12) });
+    state.open();
+    await settle(state);
+    state._onItemTapped(view);
+    await settle(state);
+    expect(state._page).toMatchObject({ state: "error", message: expect.stringContaining("X") });
+    state.close();
+  });
+});
