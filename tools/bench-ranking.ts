@@ -19,6 +19,8 @@ const SIZES = [50, 200];
 const MISSES_COUNT = 30;
 const SELECTIONS_PER_PLAYER = 12;
 const RUNS = 7;
+// A party's Wi-Fi, for the estimate: each request waits about this long more than on the loopback.
+const WIFI_ROUND_TRIP_MS = 30;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -87,6 +89,10 @@ async function main() {
       console.log(
         `${String(size).padStart(4)} players: one request ${a.toFixed(1)} ms, member by member ${b.toFixed(1)} ms ` +
           `(${(b / a).toFixed(1)}x; ${size + 1} requests against 1; seeded in ${(seeded / 1000).toFixed(1)} s)`,
+      );
+      console.log(
+        `${" ".repeat(15)}with ${WIFI_ROUND_TRIP_MS} ms Wi-Fi round trips, about ${(a + WIFI_ROUND_TRIP_MS).toFixed(0)} ms ` +
+          `against ${(b + (size + 1) * WIFI_ROUND_TRIP_MS).toFixed(0)} ms`,
       );
       for (const p of players) p.store.close();
     }
