@@ -3,7 +3,7 @@ import { join } from "node:path";
 import compress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import websocket from "@fastify/websocket";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import type { AppContext } from "./context";
 import { registerCrashRoute } from "./crash";
 import type { Engine } from "./engine/engine";
@@ -47,7 +47,16 @@ function asHttpError(error: FastifyError): HttpError {
 
 export async function buildApp(options: AppOptions): Promise<{ app: FastifyInstance; ctx: AppContext }> {
   const { engine, dataDir, tokenMatches } = options;
-  const app = Fastify({ bodyLimit: MAX_BODY_BYTES, routerOptions: { maxParamLength: 16_384 } });
+  const app = Fastify({
+    bodyLimit: MAX_BODY_BYTES,
+    routerOptions: { maxParamLength: 16_384 },
+    // A URL the router cannot decode is a bad id like any other.
+    frameworkErrors: (error, _req, reply: FastifyReply) => {
+      const refusal =
+        error.code === "FST_ERR_BAD_URL" ? new HttpError("invalid_id", "Adresse mal encodée.") : asHttpError(error);
+      reply.code(refusal.status).send(refusal.toJSON());
+    },
+  });
   const photos = new PhotoStore(dataDir);
   const codeFailures = new FailureLimiter();
   const ctx: AppContext = {

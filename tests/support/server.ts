@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Engine } from "../../server/engine/engine";
@@ -60,4 +61,45 @@ export async function startTestServer(opts: TestOptions = {}): Promise<TestServe
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  // biome-ignore lint/suspicious/noExplicitAny: tests read whatever the server answered
+  body: any;
+}
+
+/** A path of segments as the API wants it, each percent-encoded on its own. */
+export const docsUrl = (path: readonly string[]) => `/api/docs/${path.map(encodeURIComponent).join("/")}`;
+
+/**
+ * One request with the URL exactly as given (fetch would resolve "%2E%2E"),
+ * answered with its status and JSON body.
+ */
+export function call(
+  server: { url: string },
+  method: string,
+  url: string,
+  opts: { body?: unknown; raw?: string | Buffer; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const payload = opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body));
+  const headers: Record<string, string> = { ...opts.headers };
+  if (opts.body !== undefined) headers["content-type"] ??= "application/json";
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: hostname, port, method, path: url, headers, timeout: 15_000 }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => {
+        const text = Buffer.concat(chunks);
+        let body: unknown = text;
+        if (String(res.headers["content-type"]).startsWith("application/json")) body = JSON.parse(text.toString());
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body });
+      });
+    });
+    req.on("timeout", () => req.destroy(new Error(`${method} ${url}: no answer`)));
+    req.on("error", reject);
+    req.end(payload);
+  });
 }

@@ -1,0 +1,597 @@
+// @vitest-environment node
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type Answer, call, docsUrl, startTestServer, type TestServer } from "../support/server";
+
+let server: TestServer;
+let lea: string;
+let max: string;
+const LEA_MEMBER = "LeaMember0000000000a";
+const PUBLIC = "Tout le monde";
+const DATE = "2021-12-11 20:15:00.123";
+
+// Every row of every table, so a refusal can be shown to have changed nothing.
+function dump(): unknown[] {
+  const db = new Database(join(server.dataDir, "valmorie.sqlite"), { readonly: true });
+  try {
+    return ["docs", "player_keys", "member_claims"].flatMap((t) =>
+      db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all(),
+    );
+  } finally {
+    db.close();
+  }
+}
+
+const register = async (pseudo: string) =>
+  (await call(server, "POST", "/api/register", { body: { pseudo, date: DATE } })).body.key;
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: "documents" });
+  lea = await register("Lea");
+  max = await register("Max");
+  const ok = (a: Answer) => expect(a.status, JSON.stringify(a.body)).toBe(200);
+  ok(await call(server, "PUT", docsUrl(["events", "Amis"]), { body: { fields: { label: "Amis", code: "1234" } } }));
+  const asLea = { "x-player-key": lea, "x-group-code": "1234" };
+  ok(
+    await call(server, "PUT", docsUrl(["events", "Amis", "users", LEA_MEMBER]), {
+      body: { fields: { pseudo: "Lea" } },
+      headers: asLea,
+    }),
+  );
+});
+
+afterAll(() => server?.close());
+
+type Who = "organiser" | "lea" | "max" | "nobody" | "bad token";
+interface Refusal {
+  name: string;
+  who: Who;
+  method: string;
+  url: string | string[];
+  body?: unknown;
+  raw?: string;
+  code?: string;
+  status: number;
+  error: string;
+}
+
+const fields = (f: Record<string, unknown>) => ({ fields: f });
+const miss = (f: Record<string, unknown>) => fields({ title: "Nouvelle", tags: ["all"], ...f });
+
+const REFUSALS: Refusal[] = [
+  // ids
+  {
+    name: "a reserved id",
+    who: "organiser",
+    method: "PUT",
+    url: ["misses", "__x__"],
+    body: miss({}),
+    status: 400,
+    error: "invalid_id",
+  },
+  {
+    name: "an encoded slash",
+    who: "organiser",
+    method: "PUT",
+    url: "/api/docs/misses/a%2Fb",
+    body: miss({}),
+    status: 400,
+    error: "invalid_id",
+  },
+  {
+    name: "an encoded dot-dot",
+    who: "organiser",
+    method: "PUT",
+    url: "/api/docs/misses/%2E%2E",
+    body: miss({}),
+    status: 400,
+    error: "invalid_id",
+  },
+  {
+    name: "an empty segment",
+    who: "organiser",
+    method: "PUT",
+    url: "/api/docs/misses//x",
+    body: miss({}),
+    status: 400,
+    error: "invalid_id",
+  },
+  {
+    name: "a bad percent-encoding",
+    who: "organiser",
+    method: "PUT",
+    url: "/api/docs/misses/%E9",
+    body: miss({}),
+    status: 400,
+    error: "invalid_id",
+  },
+  {
+    name: "an id over 1,500 bytes",
+    who: "organiser",
+    method: "PUT",
+    url: ["misses", "é".repeat(751)],
+    body: miss({}),
+    status: 400,
+    error: "invalid_id",
+  },
+  {
+    name: "a write to a collection",
+    who: "organiser",
+    method: "PUT",
+    url: ["misses"],
+    body: miss({}),
+    status: 400,
+    error: "invalid_id",
+  },
+  {
+    name: "an unknown stage",
+    who: "lea",
+    method: "PUT",
+    url: ["votes", PUBLIC, "16", "Lea"],
+    body: fields({ Alsace: true }),
+    status: 400,
+    error: "invalid_id",
+  },
+  {
+    name: "a path outside the game",
+    who: "organiser",
+    method: "PUT",
+    url: ["secrets", "x"],
+    body: fields({ a: "b" }),
+    status: 403,
+    error: "forbidden",
+  },
+  // types and fields
+  {
+    name: "a title that is a number",
+    who: "organiser",
+    method: "PUT",
+    url: ["misses", "m99"],
+    body: miss({ title: 5 }),
+    status: 400,
+    error: "invalid_field",
+  },
+  {
+    name: "nbPhotos not an integer",
+    who: "organiser",
+    method: "PUT",
+    url: ["misses", "m99"],
+    body: miss({ nbPhotos: 1.5 }),
+    status: 400,
+    error: "invalid_field",
+  },
+  {
+    name: "tags holding a number",
+    who: "organiser",
+    method: "PUT",
+    url: ["misses", "m99"],
+    body: miss({ tags: ["all", 15] }),
+    status: 400,
+    error: "invalid_field",
+  },
+  {
+    name: "an unknown contestant field",
+    who: "organiser",
+    method: "PUT",
+    url: ["misses", "m99"],
+    body: miss({ couleur: "rouge" }),
+    status: 400,
+    error: "invalid_field",
+  },
+  {
+    name: "a contestant without title",
+    who: "organiser",
+    method: "PUT",
+    url: ["misses", "m99"],
+    body: fields({ tags: ["all"] }),
+    status: 400,
+    error: "invalid_field",
+  },
+  {
+    name: "a title another contestant has",
+    who: "organiser",
+    method: "PUT",
+    url: ["misses", "m99"],
+    body: miss({ title: "Alsace" }),
+    status: 400,
+    error: "invalid_field",
+  },
+  {
+    name: "a text over 1,000 characters",
+    who: "organiser",
+    method: "PUT",
+    url: ["misses", "m99"],
+    body: miss({ pro: "x".repeat(1001) }),
+    status: 400,
+    error: "invalid_field",
+  },
+  {
+    name: "an object value",
+    who: "organiser",
+    method: "PUT",
+    url: ["misses", "m99"],
+    body: miss({ nom: { a: 1 } }),
+    status: 400,
+    error: "invalid_field",
+  },
+  {
+    name: "a reserved field name",
+    who: "organiser",
+    method: "PUT",
+    url: ["misses", "m99"],
+    body: miss({ __x__: "a" }),
+    status: 400,
+    error: "invalid_field",
+  },
+  {
+    name: "a status the game does not know",
+    who: "organiser",
+    method: "PUT",
+    url: ["parametres", "current"],
+    body: fields({ status: "16" }),
+    status: 400,
+    error: "invalid_field",
+  },
+  {
+    name: "a status as a number",
+    who: "organiser",
+    method: "PATCH",
+    url: ["parametres", "current"],
+    body: fields({ status: 15 }),
+    status: 400,
+    error: "invalid_field",
+  },
+  {
+    name: "a note above the range",
+    who: "lea",
+    method: "PATCH",
+    url: ["events", PUBLIC, "users", LEA_MEMBER, "misses", "Alsace"],
+    body: fields({ note: 7 }),
+    status: 400,
+    error: "invalid_field",
+  },
+  {
+    name: "a vote that is text",
+    who: "lea",
+    method: "PATCH",
+    url: ["events", PUBLIC, "users", LEA_MEMBER, "misses", "Alsace"],
+    body: fields({ vote: "oui" }),
+    status: 400,
+    error: "invalid_field",
+  },
+  {
+    name: "an unknown selection field",
+    who: "lea",
+    method: "PATCH",
+    url: ["events", PUBLIC, "users", LEA_MEMBER, "misses", "Alsace"],
+    body: fields({ etoiles: 3 }),
+    status: 400,
+    error: "invalid_field",
+  },
+  {
+    name: "saved votes that are not booleans",
+    who: "lea",
+    method: "PUT",
+    url: ["votes", PUBLIC, "15", "Lea"],
+    body: fields({ Alsace: 1 }),
+    status: 400,
+    error: "invalid_field",
+  },
+  {
+    name: "a group code of 5 characters",
+    who: "nobody",
+    method: "PUT",
+    url: ["events", "Voisins"],
+    body: fields({ label: "Voisins", code: "12345" }),
+    status: 400,
+    error: "invalid_field",
+  },
+  {
+    name: "a group label that is not its id",
+    who: "nobody",
+    method: "PUT",
+    url: ["events", "Voisins"],
+    body: fields({ label: "Autre", code: "1" }),
+    status: 400,
+    error: "invalid_field",
+  },
+  // bodies
+  {
+    name: "a body that is not JSON",
+    who: "organiser",
+    method: "PUT",
+    url: ["misses", "m99"],
+    raw: "{title",
+    status: 400,
+    error: "invalid_body",
+  },
+  {
+    name: "a body without fields",
+    who: "organiser",
+    method: "PUT",
+    url: ["misses", "m99"],
+    body: { title: "x" },
+    status: 400,
+    error: "invalid_body",
+  },
+  {
+    name: "a body over 64 KB",
+    who: "organiser",
+    method: "PUT",
+    url: ["misses", "m99"],
+    body: miss({ nom: "x".repeat(70_000) }),
+    status: 413,
+    error: "too_large",
+  },
+  // credentials
+  {
+    name: "parameters without the token",
+    who: "nobody",
+    method: "PUT",
+    url: ["parametres", "current"],
+    body: fields({ status: "15" }),
+    status: 401,
+    error: "unauthorized",
+  },
+  {
+    name: "a contestant with a wrong token",
+    who: "bad token",
+    method: "PUT",
+    url: ["misses", "m99"],
+    body: miss({}),
+    status: 401,
+    error: "unauthorized",
+  },
+  {
+    name: "the public group by a player",
+    who: "lea",
+    method: "PUT",
+    url: ["events", PUBLIC],
+    body: fields({ label: PUBLIC, code: "1" }),
+    status: 401,
+    error: "unauthorized",
+  },
+  {
+    name: "saved votes without a key",
+    who: "nobody",
+    method: "PUT",
+    url: ["votes", PUBLIC, "15", "Lea"],
+    body: fields({ Alsace: true }),
+    status: 401,
+    error: "unauthorized",
+  },
+  {
+    name: "a registration written directly",
+    who: "lea",
+    method: "PUT",
+    url: ["users", "Zoe"],
+    body: fields({ pseudo: "Zoe", date: DATE }),
+    status: 403,
+    error: "forbidden",
+  },
+  // other players' documents
+  {
+    name: "another player's saved votes",
+    who: "max",
+    method: "PUT",
+    url: ["votes", PUBLIC, "15", "Lea"],
+    body: fields({ Alsace: true }),
+    status: 403,
+    error: "forbidden",
+  },
+  {
+    name: "another player's saved notes",
+    who: "max",
+    method: "PUT",
+    url: ["notes", PUBLIC, "1", "Lea"],
+    body: fields({ Alsace: 5 }),
+    status: 403,
+    error: "forbidden",
+  },
+  {
+    name: "another player's member id",
+    who: "max",
+    method: "PUT",
+    url: ["events", PUBLIC, "users", LEA_MEMBER],
+    body: fields({ pseudo: "Max" }),
+    status: 403,
+    error: "forbidden",
+  },
+  {
+    name: "a member named after another player",
+    who: "max",
+    method: "PUT",
+    url: ["events", PUBLIC, "users", "MaxMember00000000000"],
+    body: fields({ pseudo: "Lea" }),
+    status: 403,
+    error: "forbidden",
+  },
+  {
+    name: "another player's selection",
+    who: "max",
+    method: "PATCH",
+    url: ["events", PUBLIC, "users", LEA_MEMBER, "misses", "Alsace"],
+    body: fields({ vote: true }),
+    status: 403,
+    error: "forbidden",
+  },
+  // writes the game does not make
+  {
+    name: "a selection replaced",
+    who: "lea",
+    method: "PUT",
+    url: ["events", PUBLIC, "users", LEA_MEMBER, "misses", "Alsace"],
+    body: fields({ vote: true }),
+    status: 403,
+    error: "forbidden",
+  },
+  {
+    name: "a group merged",
+    who: "lea",
+    method: "PATCH",
+    url: ["events", "Voisins"],
+    body: fields({ label: "Voisins", code: "1" }),
+    status: 403,
+    error: "forbidden",
+  },
+  {
+    name: "a group with an extra field",
+    who: "lea",
+    method: "PUT",
+    url: ["events", "Voisins"],
+    body: fields({ label: "Voisins" }),
+    status: 403,
+    error: "forbidden",
+  },
+  {
+    name: "a group created twice",
+    who: "max",
+    method: "PUT",
+    url: ["events", "Amis"],
+    body: fields({ label: "Amis", code: "9" }),
+    status: 409,
+    error: "taken",
+  },
+  {
+    name: "a member of a group that does not exist",
+    who: "lea",
+    method: "PUT",
+    url: ["events", "Nulle part", "users", LEA_MEMBER],
+    body: fields({ pseudo: "Lea" }),
+    status: 404,
+    error: "not_found",
+  },
+  // private groups
+  {
+    name: "saved votes in a private group without its code",
+    who: "lea",
+    method: "PUT",
+    url: ["votes", "Amis", "15", "Lea"],
+    body: fields({ Alsace: true }),
+    status: 403,
+    error: "code_required",
+  },
+  {
+    name: "a selection in a private group with a wrong code",
+    who: "lea",
+    code: "0000",
+    method: "PATCH",
+    url: ["events", "Amis", "users", LEA_MEMBER, "misses", "Alsace"],
+    body: fields({ vote: true }),
+    status: 403,
+    error: "code_required",
+  },
+  {
+    name: "a private group's members read without its code",
+    who: "lea",
+    method: "GET",
+    url: ["events", "Amis", "users"],
+    status: 403,
+    error: "code_required",
+  },
+  {
+    name: "a private group's saved votes read without its code",
+    who: "nobody",
+    method: "GET",
+    url: ["votes", "Amis", "15"],
+    status: 403,
+    error: "code_required",
+  },
+  {
+    name: "a private group's selections gathered without its code",
+    who: "nobody",
+    method: "GET",
+    url: "/api/groups/Amis/selections",
+    status: 403,
+    error: "code_required",
+  },
+  // registration
+  {
+    name: "a nickname already registered",
+    who: "nobody",
+    method: "POST",
+    url: "/api/register",
+    body: { pseudo: "Lea", date: DATE },
+    status: 409,
+    error: "taken",
+  },
+  {
+    name: "a nickname that is not an id",
+    who: "nobody",
+    method: "POST",
+    url: "/api/register",
+    body: { pseudo: "a/b", date: DATE },
+    status: 400,
+    error: "invalid_id",
+  },
+  {
+    name: "a nickname over 15 characters",
+    who: "nobody",
+    method: "POST",
+    url: "/api/register",
+    body: { pseudo: "x".repeat(16), date: DATE },
+    status: 400,
+    error: "invalid_field",
+  },
+  {
+    name: "a registration date in another form",
+    who: "nobody",
+    method: "POST",
+    url: "/api/register",
+    body: { pseudo: "Zoe", date: "11/12/2021" },
+    status: 400,
+    error: "invalid_field",
+  },
+];
+
+function headersOf(who: Who, code?: string): Record<string, string> {
+  const h: Record<string, string> = {};
+  if (who === "organiser") h.authorization = `Bearer ${server.token}`;
+  if (who === "bad token") h.authorization = "Bearer not-the-token";
+  if (who === "lea") h["x-player-key"] = lea;
+  if (who === "max") h["x-player-key"] = max;
+  if (code) h["x-group-code"] = encodeURIComponent(code);
+  return h;
+}
+
+describe("refused requests store nothing", () => {
+  test.each(REFUSALS)("$name", async (r) => {
+    const before = dump();
+    const url = typeof r.url === "string" ? r.url : docsUrl(r.url);
+    const headers = headersOf(r.who, r.code);
+    if (r.raw) headers["content-type"] = "application/json";
+    const answer = await call(server, r.method, url, { body: r.body, raw: r.raw, headers });
+    expect(answer.status, JSON.stringify(answer.body)).toBe(r.status);
+    expect(answer.body.error).toBe(r.error);
+    expect(answer.body.message).toMatch(/\p{L}{3}/u);
+    expect(dump()).toEqual(before);
+  });
+});
+
+describe("codes", () => {
+  test("players never receive a group's code; the organiser does", async () => {
+    const list = await call(server, "GET", docsUrl(["events"]));
+    expect(list.body.docs).toContainEqual({ id: "Amis", fields: { label: "Amis" } });
+    expect((await call(server, "GET", docsUrl(["events", "Amis"]))).body).toEqual({
+      id: "Amis",
+      fields: { label: "Amis" },
+    });
+    const asOrganiser = await call(server, "GET", docsUrl(["events", "Amis"]), { headers: headersOf("organiser") });
+    expect(asOrganiser.body.fields.code).toBe("1234");
+  });
+
+  test("ten wrong codes in a minute block the client for that group, even with the right code", async () => {
+    await call(server, "PUT", docsUrl(["events", "Cadenas"]), { body: fields({ label: "Cadenas", code: "ab" }) });
+    const verify = (code: string) => call(server, "POST", "/api/events/Cadenas/verify", { body: { code } });
+    expect((await verify("ab")).body).toEqual({ ok: true });
+    for (let i = 0; i < 10; i++) expect((await verify(`x${i}`)).body).toEqual({ ok: false });
+    expect((await verify("ab")).status).toBe(429);
+    const read = await call(server, "GET", docsUrl(["votes", "Cadenas", "15"]), { headers: headersOf("nobody", "ab") });
+    expect(read.body.error).toBe("rate_limited");
+    // Other groups are not affected.
+    expect((await call(server, "POST", "/api/events/Amis/verify", { body: { code: "1234" } })).body).toEqual({
+      ok: true,
+    });
+  });
+});
