@@ -6,6 +6,7 @@ import { MissView } from "./missView";
 export function _buildItemPage(state: FirestoreSlideShowState, record: MissRecord, isCurrent: boolean): ReactNode {
   return (
     <div
+      data-current={isCurrent}
       style={{
         boxSizing: "border-box",
         height: "100%",

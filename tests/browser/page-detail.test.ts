@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { screenshot } from "../support/browser";
+import { currentCard, type Game, goToPage, missTitle, openGame } from "./page-support";
+
+let game: Game;
+
+beforeAll(async () => {
+  game = await openGame();
+});
+afterAll(() => game?.close());
+
+/** A tap on the photo, away from the title and the panel. */
+const tapPhoto = () =>
+  currentCard(game.page)
+    .locator("img")
+    .first()
+    .click({ position: { x: 40, y: 40 } });
+
+describe("the back of a card", () => {
+  test("a tap on the title changes its size and does not flip the card", async () => {
+    const { page } = game;
+    await goToPage(page, 0, 1);
+    const title = await missTitle(game.server, 1);
+    const button = currentCard(page).getByRole("button", { name: title, exact: true });
+    await button.click();
+    await expect.poll(() => button.getAttribute("aria-pressed")).toBe("true");
+    expect(await currentCard(page).getByText("Nom :", { exact: false }).count()).toBe(0);
+    await page.waitForTimeout(1100);
+    await screenshot(page, "page-title-large");
+  });
+
+  test("a flip shows the detail card; 'Agrandir la photo' opens the photo full screen and back returns", async () => {
+    const { page } = game;
+    const title = await missTitle(game.server, 1);
+    await tapPhoto();
+    const name = currentCard(page).getByText(/^Nom : /);
+    await name.waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, "page-detail");
+
+    await currentCard(page).getByRole("button", { name: "Agrandir la photo" }).first().click();
+    await page.getByRole("heading", { name: title }).waitFor();
+    await page.locator(`img[alt="${title}"]`).last().waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, "page-show-picture");
+
+    await page.goBack();
+    await page.getByRole("heading", { name: title }).waitFor({ state: "detached" });
+    expect(await name.isVisible()).toBe(true);
+    await screenshot(page, "page-detail-after-back");
+  });
+
+  test("the flip hint is gone from the fifth flip on", async () => {
+    const { page } = game;
+    const tapBack = () =>
+      currentCard(page)
+        .getByText(/^Nom : /)
+        .click();
+    // One flip so far: back to front, to back, to front makes four.
+    for (const tap of [tapBack, tapPhoto, tapBack]) {
+      await tap();
+      await page.waitForTimeout(550);
+    }
+    await goToPage(page, 1, 2);
+    expect(await currentCard(page).getByText("flip", { exact: true }).count()).toBe(1);
+    await tapPhoto();
+    await page.waitForTimeout(550);
+    await goToPage(page, 2, 3);
+    expect(await currentCard(page).getByText("flip", { exact: true }).count()).toBe(0);
+  });
+});

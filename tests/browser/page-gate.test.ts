@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { screenshot } from "../support/browser";
+import {
+  currentCard,
+  type Game,
+  goToPage,
+  missTitle,
+  openGame,
+  register,
+  setStatus,
+  storedSelection,
+  tagMisses,
+} from "./page-support";
+
+let game: Game;
+
+beforeAll(async () => {
+  game = await openGame();
+  await tagMisses(game.server, "15", 1, 15);
+  await setStatus(game.server, "15");
+});
+afterAll(() => game?.close());
+
+const heart = () => currentCard(game.page).getByRole("button", { name: "Coeur", exact: true });
+
+describe("the stage gate at '15'", () => {
+  test("on the filter 'Toutes' a heart is refused with the filter message", async () => {
+    const { page } = game;
+    await page.getByTestId("marker-15").waitFor();
+    await goToPage(page, 0, 1);
+    await heart().click();
+    await register(page, "Inès");
+    await heart().click();
+    await page.getByText(/il faut filtrer les miss sur\s+'15 sélectionnées'/).waitFor();
+    await screenshot(page, "page-gate-filter-message");
+    expect(await heart().getAttribute("aria-pressed")).toBe("false");
+    expect(await storedSelection(game, await missTitle(game.server, 1))).toBeUndefined();
+  });
+
+  test("on the filter '15' the same heart goes through", async () => {
+    const { page } = game;
+    await goToPage(page, 1, 0);
+    await page.getByRole("button", { name: /15 sélectionnées|Les 15/ }).click();
+    await expect.poll(() => page.getByTestId("miss-page").count()).toBe(15);
+    await goToPage(page, 0, 1);
+    await heart().click();
+    await expect.poll(() => heart().getAttribute("aria-pressed")).toBe("true");
+    const title = await missTitle(game.server, 1);
+    await expect.poll(async () => (await storedSelection(game, title))?.vote).toBe(true);
+    await screenshot(page, "page-gate-filter-15");
+  });
+});

@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { screenshot } from "../support/browser";
+import { currentCard, type Game, goToPage, missTitle, openGame, register, storedSelection } from "./page-support";
+
+let game: Game;
+
+beforeAll(async () => {
+  game = await openGame();
+});
+afterAll(() => game?.close());
+
+const heart = () => currentCard(game.page).getByRole("button", { name: "Coeur", exact: true });
+const crotte = () => currentCard(game.page).getByRole("button", { name: "Crotte", exact: true });
+
+describe("hearts on the contestant pages at 'all'", () => {
+  test("the 16th heart is refused with the limit message; taking one back allows another", async () => {
+    const { page } = game;
+    await goToPage(page, 0, 1);
+    await heart().click();
+    await register(page, "Zoé");
+    await screenshot(page, "page-front");
+    for (let n = 1; n <= 15; n++) {
+      if (n > 1) await goToPage(page, n - 1, n);
+      if ((await heart().getAttribute("aria-pressed")) !== "true") await heart().click();
+      await expect.poll(() => heart().getAttribute("aria-pressed")).toBe("true");
+    }
+    await expect.poll(() => page.getByText("15 miss sélectionnées.").count()).toBe(1);
+
+    await goToPage(page, 15, 16);
+    await heart().click();
+    await page.getByText("Sélection de 15 miss maximum!").waitFor();
+    await screenshot(page, "page-limit-toast");
+    expect(await heart().getAttribute("aria-pressed")).toBe("false");
+
+    await goToPage(page, 16, 15);
+    await heart().click();
+    await expect.poll(() => heart().getAttribute("aria-pressed")).toBe("false");
+    await goToPage(page, 15, 16);
+    await heart().click();
+    await expect.poll(() => heart().getAttribute("aria-pressed")).toBe("true");
+    const sixteenth = await missTitle(game.server, 16);
+    await expect.poll(async () => (await storedSelection(game, sixteenth))?.vote).toBe(true);
+  });
+
+  test("a crotte on a hearted contestant turns the heart grey and stores vote false", async () => {
+    const { page } = game;
+    expect(await heart().getAttribute("aria-pressed")).toBe("true");
+    await crotte().click();
+    await expect.poll(() => heart().getAttribute("aria-pressed")).toBe("false");
+    expect(await crotte().getAttribute("aria-pressed")).toBe("true");
+    await screenshot(page, "page-crotte");
+    const title = await missTitle(game.server, 16);
+    await expect.poll(() => storedSelection(game, title)).toMatchObject({ vote: false, crotte: true });
+    await expect.poll(() => page.getByText("14 miss sélectionnées.").count()).toBe(1);
+  });
+
+  test("stars give a note that is stored, and the comment field takes a comment", async () => {
+    const { page } = game;
+    const card = currentCard(page);
+    await card.getByRole("radio", { name: "4 étoiles" }).check({ force: true });
+    const title = await missTitle(game.server, 16);
+    await expect.poll(async () => (await storedSelection(game, title))?.note).toBe(4);
+    const comment = card.getByRole("textbox", { name: "Commentaire" });
+    await comment.fill("Très élégante");
+    await goToPage(page, 16, 17);
+    await expect.poll(async () => (await storedSelection(game, title))?.commentaire).toBe("Très élégante");
+    await goToPage(page, 17, 16);
+    expect(await currentCard(page).getByRole("textbox", { name: "Commentaire" }).inputValue()).toBe("Très élégante");
+    await screenshot(page, "page-note-comment");
+  });
+});

@@ -1,0 +1,99 @@
+import { mkdirSync } from "node:fs";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, phoneContext, swipe } from "../support/browser";
+import { startTestServer, type TestServer } from "../support/server";
+
+export interface Game {
+  server: TestServer;
+  browser: Browser;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** The real server with its demo contestants, and one phone on the voting screen. */
+export async function openGame(): Promise<Game> {
+  mkdirSync("test-results", { recursive: true });
+  const server = await startTestServer();
+  const browser = await launchBrowser();
+  try {
+    const page = await (await phoneContext(browser)).newPage();
+    await page.goto(server.url);
+    await page.getByTestId("first-page").waitFor();
+    return {
+      server,
+      browser,
+      page,
+      async close() {
+        await browser.close();
+        await server.close();
+      },
+    };
+  } catch (e) {
+    await browser.close();
+    await server.close();
+    throw e;
+  }
+}
+
+export async function organiser(server: TestServer, method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${server.url}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${server.token}`, ...(body ? { "content-type": "application/json" } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+export const setStatus = (server: TestServer, status: string) =>
+  organiser(server, "PUT", "/api/admin/status", { status });
+
+/** Demo contestants are miss01, miss02... in the pager's order. */
+export const missId = (n: number) => `miss${String(n).padStart(2, "0")}`;
+
+export async function tagMisses(server: TestServer, tag: string, from: number, to: number): Promise<void> {
+  for (let n = from; n <= to; n++)
+    await organiser(server, "POST", `/api/admin/contestants/${missId(n)}/tag`, { tag, on: true });
+}
+
+/** Swipes until the pager shows page `n` (0 is the first page). */
+export async function goToPage(page: Page, current: number, n: number): Promise<void> {
+  for (let i = current; i < n; i++) await settle(page, () => swipe(page, -260));
+  for (let i = current; i > n; i--) await settle(page, () => swipe(page, 260));
+}
+
+async function settle(page: Page, move: () => Promise<void>): Promise<void> {
+  await move();
+  await page.waitForTimeout(350);
+}
+
+/** The first action on a contestant asks for a nickname: give it, then act again. */
+export async function register(page: Page, pseudo: string): Promise<void> {
+  const field = page.getByRole("textbox", { name: "Pseudo" });
+  await field.waitFor();
+  await field.fill(pseudo);
+  await page.getByRole("button", { name: "OK" }).click();
+  await field.waitFor({ state: "detached" });
+}
+
+/** What the store holds for this phone's player on one contestant, as the organiser reads it. */
+export async function storedSelection(game: Game, title: string): Promise<Record<string, unknown> | undefined> {
+  const memberId = await game.page.evaluate(() => localStorage.getItem("pseudoID"));
+  if (!memberId) return undefined;
+  const path = ["events", "Tout le monde", "users", memberId, "misses", title].map(encodeURIComponent).join("/");
+  const res = await fetch(`${game.server.url}/api/docs/${path}`, {
+    headers: { authorization: `Bearer ${game.server.token}` },
+  });
+  if (res.status === 404) return undefined;
+  return ((await res.json()) as { fields: Record<string, unknown> }).fields;
+}
+
+export async function missTitle(server: TestServer, n: number): Promise<string> {
+  const doc = (await (await fetch(`${server.url}/api/docs/misses/${missId(n)}`)).json()) as {
+    fields: { title: string };
+  };
+  return doc.fields.title;
+}
+
+/** The card of the page in view. */
+export const currentCard = (page: Page) => page.locator('[data-current="true"]');
