@@ -5,6 +5,17 @@ export function nearestPage(position: number): number {
   return Math.floor(position + 0.5);
 }
 
+/** The scroll position in pages, between the snaps it lies between. */
+export function positionInPages(progress: number, snaps: readonly number[]): number {
+  if (snaps.length < 2) return 0;
+  const last = snaps.length - 1;
+  if (progress <= snaps[0]) return 0;
+  for (let i = 0; i < last; i++) {
+    if (progress <= snaps[i + 1]) return i + (progress - snaps[i]) / (snaps[i + 1] - snaps[i]);
+  }
+  return last;
+}
+
 /** Runs at every scroll step; only a new nearest page costs anything. */
 export function _onPageScroll(s: FirestoreSlideShowState, position: number): void {
   const next = nearestPage(position);

@@ -3,19 +3,9 @@ import type { EmblaCarouselType } from "embla-carousel";
 import useEmblaCarousel from "embla-carousel-react";
 import { useEffect } from "react";
 import { _buildFirstPage } from "./firstPage";
+import { positionInPages } from "./listeners";
 import { _buildItemPage } from "./page/itemPage";
 import type { FirestoreSlideShowState } from "./state";
-
-/** The scroll position in pages, between the snaps it lies between. */
-export function positionInPages(progress: number, snaps: readonly number[]): number {
-  if (snaps.length < 2) return 0;
-  const last = snaps.length - 1;
-  if (progress <= snaps[0]) return 0;
-  for (let i = 0; i < last; i++) {
-    if (progress <= snaps[i + 1]) return i + (progress - snaps[i]) / (snaps[i + 1] - snaps[i]);
-  }
-  return last;
-}
 
 function position(api: EmblaCarouselType): number {
   return positionInPages(api.scrollProgress(), api.scrollSnapList());
