@@ -1,5 +1,6 @@
 import { WebSocket } from "ws";
 import { formatDate } from "../../src/firestoreslideshow/pseudo";
+import { MISSES } from "../../src/services/layout";
 import { type KeyValueStorage, memoryStorage, Preferences } from "../../src/services/preferences";
 import { credentials, Services } from "../../src/services/services";
 import { encodePath } from "../../src/store/ids";
@@ -91,4 +92,19 @@ export async function organiserPut(baseUrl: string, token: string, path: string[
 
 export function miss(title: string, tags: string[]): Fields {
   return { title, tags, imagepath: `misses/${title}`, nbPhotos: 1, nom: title, age: 20, taille: 1.7, ville: title };
+}
+
+/** The organiser tags a contestant already in the store, found by her title. */
+export async function organiserTag(baseUrl: string, token: string, title: string, tags: string[]): Promise<void> {
+  const headers = { "Content-Type": "application/json", Authorization: `Bearer ${token}` };
+  const list = await fetch(`${baseUrl}/api/docs/${encodePath([MISSES])}`, { headers });
+  const { docs } = (await list.json()) as { docs: { id: string; fields: Fields }[] };
+  const doc = docs.find((d) => d.fields.title === title);
+  if (!doc) throw new Error(`Pas de miss ${title}`);
+  const res = await fetch(`${baseUrl}/api/docs/${encodePath([MISSES, doc.id])}`, {
+    method: "PATCH",
+    headers,
+    body: JSON.stringify({ fields: { tags } }),
+  });
+  if (!res.ok) throw new Error(`${title} : ${res.status} ${await res.text()}`);
 }

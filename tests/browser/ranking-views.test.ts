@@ -1,0 +1,153 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { PUBLIC_EVENT } from "../../src/services/layout";
+import { newPlayer, organiserTag, type Player, saveAtStage, select } from "../integration/ranking-seed";
+import { launchBrowser, phoneContext, screenshot, swipe } from "../support/browser";
+import { startTestServer, type TestServer } from "../support/server";
+
+const GROUPE = PUBLIC_EVENT;
+// Alsace wins, Bretagne is first runner-up, Provence second; Corse stops at the fifteen.
+const TAGS: Record<string, string[]> = {
+  Alsace: ["all", "15", "5", "0"],
+  Bretagne: ["all", "15", "5", "1"],
+  Provence: ["all", "15", "5", "2"],
+  Corse: ["all", "15"],
+  Normandie: ["all"],
+};
+
+let server: TestServer;
+let browser: Browser;
+let players: Player[];
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: "documents" });
+  const { url, token } = server;
+  for (const [title, tags] of Object.entries(TAGS)) await organiserTag(url, token, title, tags);
+
+  const [lea, max, zoe, tom] = (players = [
+    await newPlayer(url, "Léa", GROUPE),
+    await newPlayer(url, "Maxime", GROUPE),
+    await newPlayer(url, "Zoé", GROUPE),
+    await newPlayer(url, "Tom", GROUPE),
+  ]);
+  await select(lea, GROUPE, {
+    Alsace: { vote: true, note: 4.5, commentaire: "Elle a tout pour gagner !" },
+    Corse: { vote: true },
+    Normandie: { crotte: true, commentaire: "Bof" },
+  });
+  await select(max, GROUPE, { Alsace: { vote: true, note: 3 }, Bretagne: { vote: true, commentaire: "Ma préférée" } });
+  await select(zoe, GROUPE, { Corse: { crotte: true } });
+
+  // Totals: Léa 3 + 2 + 9 = 14, Maxime 4 + 2 + 0 = 6, Zoé 1, Tom 0.
+  await saveAtStage(lea, GROUPE, "15", { Alsace: true, Corse: true, Bretagne: true, Normandie: false });
+  await saveAtStage(max, GROUPE, "15", { Alsace: true, Bretagne: true, Provence: true, Corse: true });
+  await saveAtStage(zoe, GROUPE, "15", { Corse: true });
+  await saveAtStage(tom, GROUPE, "15", { Normandie: true });
+  await saveAtStage(lea, GROUPE, "5", { Alsace: true, Bretagne: true });
+  await saveAtStage(max, GROUPE, "5", { Alsace: true, Provence: true });
+  await saveAtStage(lea, GROUPE, "1", { Alsace: true }, { Alsace: 5, Bretagne: 4 });
+  await saveAtStage(max, GROUPE, "1", { Alsace: true }, { Provence: 5, Alsace: 4.5 });
+
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  for (const p of players ?? []) p.store.close();
+  await server?.close();
+});
+
+/** Léa's phone, already registered, on the voting screen, then the ranking. */
+async function openRanking(setup?: (context: BrowserContext) => Promise<void>): Promise<Page> {
+  const lea = players[0];
+  const context = await phoneContext(browser);
+  await context.addInitScript(
+    ([pseudo, id, key]) => {
+      localStorage.setItem("pseudo", pseudo);
+      localStorage.setItem("pseudoID", id);
+      localStorage.setItem("pseudoKey", key);
+    },
+    [lea.pseudo, lea.memberId, lea.storage.getItem("pseudoKey") ?? ""],
+  );
+  const page = await context.newPage();
+  await setup?.(context);
+  await page.goto(server.url);
+  await page.getByRole("button", { name: "Classement" }).click();
+  await page.getByRole("heading", { name: "TOP MISS" }).waitFor();
+  return page;
+}
+
+function panel(page: Page) {
+  return page.locator('[role="tabpanel"][aria-hidden="false"]');
+}
+
+/** The cards of the page in view, as a player reads them. */
+async function cardTexts(page: Page): Promise<string[]> {
+  const texts = await panel(page).getByRole("listitem").allInnerTexts();
+  return texts.map((t) => t.replace(/\s+/g, " ").trim());
+}
+
+describe("the ranking screen on a phone", () => {
+  test("the podium's Total tab lists the players with their points and badges", async () => {
+    const page = await openRanking();
+    await page.getByRole("button", { name: "podium" }).click();
+    await expect
+      .poll(() => cardTexts(page))
+      .toEqual(["Léa avec 14.0 points", "Maxime avec 6.0 points", "Zoé avec 1.0 point", "4 Tom avec 0.0 point"]);
+    const badge = (place: number) => panel(page).locator(`[data-place="${place}"] path`).getAttribute("fill");
+    expect([await badge(1), await badge(2), await badge(3)]).toEqual(["#FFEB3B", "#FAFAFA", "#8D6E63"]);
+    expect(await page.getByRole("tab", { name: "Total" }).getAttribute("aria-selected")).toBe("true");
+    await screenshot(page, "ranking-podium-total");
+
+    await page.getByRole("tab", { name: "5->1" }).click();
+    await expect.poll(() => cardTexts(page)).toEqual(["Léa avec 9.0 points", "Maxime avec 0.0 point"]);
+    await screenshot(page, "ranking-podium-final");
+    await page.context().close();
+  });
+
+  test("the top view opens on the hearts, and a swipe shows the crottes", async () => {
+    const page = await openRanking();
+    expect(await page.getByRole("tab", { name: "Coeurs" }).getAttribute("aria-selected")).toBe("true");
+    // Equal counts keep the group's order, which follows the random member ids: compare them as sets.
+    const lines = async () => {
+      const [first, ...rest] = await cardTexts(page);
+      return [first, ...rest.sort()];
+    };
+    await expect.poll(lines).toEqual(["2 - Alsace", "1 - Bretagne", "1 - Corse"]);
+    await screenshot(page, "ranking-top-hearts");
+
+    await swipe(page, -250);
+    await expect.poll(() => page.getByRole("tab", { name: "Crottes" }).getAttribute("aria-selected")).toBe("true");
+    await expect.poll(async () => (await cardTexts(page)).sort()).toEqual(["1 - Corse", "1 - Normandie"]);
+    await page.context().close();
+  });
+
+  test("the groupe view's comments tab shows each commenting player's lines", async () => {
+    const page = await openRanking();
+    await page.getByRole("button", { name: "groupe" }).click();
+    await page.getByRole("heading", { name: "VOTES" }).waitFor();
+    const cards = panel(page).getByRole("listitem");
+    await expect.poll(() => cards.count()).toBe(2);
+    const lea = panel(page).getByRole("listitem", { name: "Léa" });
+    await expect.poll(() => lea.innerText()).toContain("Elle a tout pour gagner !");
+    expect(await lea.getByRole("img", { name: "Coeur" }).count()).toBe(1);
+    expect(await lea.getByRole("img", { name: "5 étoiles" }).count()).toBe(1);
+    expect(await lea.getByRole("img", { name: "Crotte" }).count()).toBe(1);
+    expect(await panel(page).getByRole("listitem", { name: "Maxime" }).innerText()).toContain("Ma préférée");
+    // Zoé has a crotte but no comment: no card on this tab.
+    expect(await panel(page).getByRole("listitem", { name: "Zoé" }).count()).toBe(0);
+    await screenshot(page, "ranking-groupe-comments");
+
+    await page.getByRole("button", { name: "Retour" }).click();
+    await page.getByRole("button", { name: "Classement" }).waitFor();
+    await page.context().close();
+  });
+
+  test("before the evening of the election the podium gives the appointment", async () => {
+    const page = await openRanking((context) => context.clock.setFixedTime(new Date(2021, 11, 11, 18, 30)));
+    await page.getByRole("button", { name: "podium" }).click();
+    await panel(page).getByText("Rendez-vous le 11 Décembre pour les résultats !").waitFor();
+    await screenshot(page, "ranking-podium-before");
+    await page.context().close();
+  });
+});
