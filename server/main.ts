@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -93,6 +93,9 @@ async function main() {
     dataDir: process.env.DATA_DIR ?? "./data",
   });
   console.log(`\nValmorie est prêt : ${server.url}`);
+  if (!existsSync(join(ROOT, "dist", "index.html"))) {
+    console.log("Le client n'est pas construit : lancez « npm run build » (ou « npm start », qui le construit).");
+  }
   const lan = lanAddress();
   if (lan && (host === "0.0.0.0" || host === lan)) {
     const url = `http://${lan}:${server.port}`;

@@ -50,12 +50,20 @@ export class PhotoStore {
   }
 
   /** Written to a temporary name first, so a reader never sees half a photo. */
-  async put(path: readonly string[], data: Buffer): Promise<void> {
+  /** False when a folder stands where the file would go, or a file where a folder would. */
+  async put(path: readonly string[], data: Buffer): Promise<boolean> {
     const file = this.fileOf(path);
-    await mkdir(dirname(file), { recursive: true });
     const temp = `${file}.${process.pid}.${Date.now()}.part`;
-    await writeFile(temp, data);
-    await rename(temp, file);
+    try {
+      await mkdir(dirname(file), { recursive: true });
+      await writeFile(temp, data);
+      await rename(temp, file);
+      return true;
+    } catch (e) {
+      await rm(temp, { force: true }).catch(() => undefined);
+      if (["EEXIST", "ENOTDIR", "EISDIR"].includes((e as NodeJS.ErrnoException).code ?? "")) return false;
+      throw e;
+    }
   }
 
   async delete(path: readonly string[]): Promise<boolean> {

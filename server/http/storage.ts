@@ -45,7 +45,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: AppContext) {
       }
       const data = req.body as Buffer;
       if (!(await isPicture(data))) refuse("invalid_body", "Ce fichier n'est pas une image lisible.");
-      await photos.put(path, data);
+      if (!(await photos.put(path, data))) refuse("invalid_id", "Ce chemin croise un dossier ou un fichier existant.");
       return { ok: true, version: await photos.version(path) };
     });
     scope.delete("/api/storage/*", async (req) => {
