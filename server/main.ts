@@ -52,7 +52,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (seed && seedDemoDocuments(engine) && !options.quiet) console.log("Données de démonstration créées.");
     if (seed === true) {
       const started = Date.now();
-      const made = await makeDemoPhotos(engine, ctx.photos);
+      // Without its photos the game still runs (placeholders); the next start tries again.
+      const made = await makeDemoPhotos(engine, ctx.photos).catch((e: unknown) => {
+        console.error("Photos de démonstration non faites :", e);
+        return 0;
+      });
       if (made > 0 && !options.quiet)
         console.log(`${made} photos de démonstration faites en ${Date.now() - started} ms.`);
     }
