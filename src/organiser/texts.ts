@@ -104,6 +104,7 @@ export const texts = {
   rejoindreAide: "Même Wi-Fi, puis scanne le code ou tape l'adresse :",
   adresseInconnue: "Adresse du réseau local inconnue : relie l'ordinateur au Wi-Fi de la soirée.",
   pleinEcran: "Plein écran",
+  qrCode: (url: string) => `QR code de l'adresse ${url}`,
 
   // Backup
   exporterTitre: "Exporter",

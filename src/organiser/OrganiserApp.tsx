@@ -1,0 +1,63 @@
+import LogoutIcon from "@mui/icons-material/Logout";
+import { AppBar, Box, IconButton, Tab, Tabs, Toolbar, Tooltip, Typography } from "@mui/material";
+import { useMemo, useState } from "react";
+import type { AdminApi } from "./api";
+import { BackupPanel } from "./BackupPanel";
+import { ContestantsPanel } from "./ContestantsPanel";
+import { EveningPanel } from "./EveningPanel";
+import { GroupsPanel } from "./GroupsPanel";
+import { JoinPanel } from "./JoinPanel";
+import { Session } from "./session";
+import { TokenForm } from "./TokenForm";
+import { texts } from "./texts";
+import { useObservable } from "./useObservable";
+
+const TABS = [texts.tabSoiree, texts.tabCandidates, texts.tabGroupes, texts.tabRejoindre, texts.tabSauvegarde];
+
+export function OrganiserApp() {
+  const session = useMemo(() => new Session(), []);
+  useObservable(session);
+  if (!session.api) return <TokenForm session={session} />;
+  return <Console api={session.api} session={session} />;
+}
+
+function Console({ api, session }: { api: AdminApi; session: Session }) {
+  const [tab, setTab] = useState(0);
+  const { refused } = session;
+  return (
+    <Box sx={{ minHeight: "100vh", bgcolor: "#FAF5FB" }}>
+      <AppBar position="sticky">
+        <Toolbar variant="dense">
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
+            {texts.title}
+          </Typography>
+          <Tooltip title={texts.deconnexion}>
+            <IconButton color="inherit" aria-label={texts.deconnexion} onClick={() => session.logout()}>
+              <LogoutIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+        <Tabs
+          value={tab}
+          onChange={(_, value: number) => setTab(value)}
+          variant="scrollable"
+          scrollButtons="auto"
+          textColor="inherit"
+          indicatorColor="secondary"
+          aria-label={texts.title}
+        >
+          {TABS.map((label) => (
+            <Tab key={label} label={label} />
+          ))}
+        </Tabs>
+      </AppBar>
+      <Box component="main" sx={{ p: { xs: 1.5, sm: 3 }, maxWidth: 1100, mx: "auto" }}>
+        {tab === 0 && <EveningPanel api={api} refused={refused} />}
+        {tab === 1 && <ContestantsPanel api={api} refused={refused} />}
+        {tab === 2 && <GroupsPanel api={api} refused={refused} />}
+        {tab === 3 && <JoinPanel api={api} refused={refused} />}
+        {tab === 4 && <BackupPanel api={api} refused={refused} />}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,114 @@
+import { mkdirSync } from "node:fs";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { registerAdmin } from "../../server/admin/plugin";
+import { statusLabels, texts } from "../../src/organiser/texts";
+import { launchBrowser, phoneContext, screenshot } from "../support/browser";
+import { startTestServer, type TestServer } from "../support/server";
+
+let server: TestServer;
+let browser: Browser;
+
+const laptop = (b: Browser): Promise<BrowserContext> =>
+  b.newContext({ viewport: { width: 1280, height: 800 }, locale: "fr-FR", serviceWorkers: "block" });
+
+async function openConsole(context: BrowserContext, token = server.token): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${server.url}/organiser`);
+  await page.getByLabel(texts.tokenLabel).fill(token);
+  await page.getByRole("button", { name: texts.tokenSubmit }).click();
+  return page;
+}
+
+beforeAll(async () => {
+  mkdirSync("test-results", { recursive: true });
+  server = await startTestServer({ registerAdmin });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe("organiser console", () => {
+  test("without the token the page shows only the token form, and a wrong token is refused", async () => {
+    const page = await (await phoneContext(browser)).newPage();
+    await page.goto(`${server.url}/organiser`);
+    await page.getByLabel(texts.tokenLabel).waitFor();
+    expect(await page.getByRole("tab").count()).toBe(0);
+    await page.getByLabel(texts.tokenLabel).fill("pas-le-bon-jeton");
+    await page.getByRole("button", { name: texts.tokenSubmit }).click();
+    await page.getByText(texts.tokenRefused).waitFor();
+    await screenshot(page, "organiser-token-refused-phone");
+    expect(await page.getByRole("tab").count()).toBe(0);
+
+    const api = await fetch(`${server.url}/api/admin/overview`, { headers: { Authorization: "Bearer pas-le-bon-jeton" } });
+    expect(api.status).toBe(401);
+  });
+
+  test("the organiser moves the status to 15 and the phone's filter opens without a reload", async () => {
+    const phone = await (await phoneContext(browser)).newPage();
+    await phone.goto(server.url);
+    const filter15 = phone.getByRole("button", { name: /15 sélectionnées|Les 15/ });
+    await filter15.waitFor();
+    expect(await filter15.isDisabled()).toBe(true);
+    await phone.evaluate(() => {
+      (window as unknown as { notReloaded: boolean }).notReloaded = true;
+    });
+
+    const console = await openConsole(await laptop(browser));
+    await console.getByTestId("current-status").getByText(statusLabels.all).waitFor();
+    await console.getByText(texts.joueursConnectes(1)).waitFor();
+    await screenshot(console, "organiser-evening-laptop");
+    await console.getByRole("button", { name: new RegExp(`^${statusLabels["15"]}`) }).click();
+    await console.getByRole("dialog").getByText(texts.confirmerTitre).waitFor();
+    await screenshot(console, "organiser-evening-confirm-laptop");
+    await console.getByRole("button", { name: texts.confirmer }).click();
+    await console.getByTestId("current-status").getByText(statusLabels["15"]).waitFor();
+
+    await expect.poll(() => filter15.isEnabled(), { timeout: 10_000 }).toBe(true);
+    expect(await phone.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(true);
+    await screenshot(phone, "organiser-player-filter-15-enabled");
+    await console.getByRole("listitem").filter({ hasText: "Tout le monde" }).waitFor();
+    await screenshot(console, "organiser-evening-after-15-laptop");
+  });
+
+  test("on a phone: the evening, the contestants with their warnings, and the join panel", async () => {
+    const page = await openConsole(await phoneContext(browser));
+    await page.getByTestId("current-status").waitFor();
+    await screenshot(page, "organiser-evening-phone");
+
+    await page.getByRole("tab", { name: texts.tabCandidates }).click();
+    const first = page.getByRole("checkbox", { name: /parmi les 15$/ }).first();
+    await first.waitFor();
+    await first.check();
+    await page.getByText(texts.warnCount15(1)).waitFor();
+    await screenshot(page, "organiser-contestants-phone");
+
+    await page.getByRole("button", { name: /^Modifier / }).first().click();
+    await page.getByRole("dialog").getByLabel(texts.champs.title).waitFor();
+    await screenshot(page, "organiser-contestant-dialog-phone");
+    await page.getByRole("button", { name: texts.annuler }).click();
+
+    await page.getByRole("tab", { name: texts.tabRejoindre }).click();
+    await page.getByText(texts.rejoindreTitre).waitFor();
+    await screenshot(page, "organiser-join-phone");
+  });
+
+  test("on a laptop: the contestants table, the groups and the backup", async () => {
+    const page = await openConsole(await laptop(browser));
+    await page.getByRole("tab", { name: texts.tabCandidates }).click();
+    await page.getByRole("table").waitFor();
+    await screenshot(page, "organiser-contestants-laptop");
+    await page.getByRole("tab", { name: texts.tabGroupes }).click();
+    await page.getByRole("heading", { name: texts.groupes }).waitFor();
+    await screenshot(page, "organiser-groups-laptop");
+    await page.getByRole("tab", { name: texts.tabRejoindre }).click();
+    await page.getByText(texts.rejoindreTitre).waitFor();
+    await screenshot(page, "organiser-join-laptop");
+    await page.getByRole("tab", { name: texts.tabSauvegarde }).click();
+    await page.getByText(texts.exporterTitre).waitFor();
+    await screenshot(page, "organiser-backup-laptop");
+  });
+});
