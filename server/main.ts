@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import type { FastifyInstance } from "fastify";
 import QRCode from "qrcode";
 import { makeDemoPhotos, seedDemoDocuments } from "../tools/demo/seed";
@@ -32,6 +32,16 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+type RegisterAdmin = NonNullable<ServerOptions["registerAdmin"]>;
+
+// The organiser console's routes live in server/admin/plugin.ts, exporting `registerAdmin`, once it exists.
+async function adminModule(): Promise<RegisterAdmin | undefined> {
+  const entry = join(ROOT, "server", "admin", "plugin.ts");
+  if (!existsSync(entry)) return undefined;
+  const module = (await import(pathToFileURL(entry).href)) as { registerAdmin?: RegisterAdmin };
+  return module.registerAdmin;
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
@@ -46,7 +56,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       dataDir,
       distDir,
       tokenMatches: token.matches,
-      registerAdmin: options.registerAdmin,
+      registerAdmin: options.registerAdmin ?? (await adminModule()),
     }));
     const seed = options.seed ?? true;
     if (seed && seedDemoDocuments(engine) && !options.quiet) console.log("Données de démonstration créées.");
