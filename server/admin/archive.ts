@@ -1,0 +1,146 @@
+import { readdir, readFile, rm } from "node:fs/promises";
+import { join } from "node:path";
+import { EVENTS, MISSES, NOTES, PARAMETRES, STATUSES, USERS, VOTES } from "../../src/services/layout";
+import { isValidId } from "../../src/store/ids";
+import type { Fields } from "../../src/store/port";
+import type { Engine } from "../engine/engine";
+import { refuse } from "../http/errors";
+import { isPicture, type PhotoStore } from "../photos";
+import { checkDocument, readFields } from "../rules/fields";
+import { placeOf } from "../rules/layout";
+
+export const ARCHIVE_FORMAT = "valmorie-backup";
+export const ARCHIVE_VERSION = 1;
+
+export interface ArchiveDoc {
+  path: string[];
+  fields: Fields;
+}
+export interface ArchivePhoto {
+  path: string[];
+  /** The stored file, base64. */
+  data: string;
+}
+export interface Archive {
+  format: typeof ARCHIVE_FORMAT;
+  version: typeof ARCHIVE_VERSION;
+  exportedAt: string;
+  documents: ArchiveDoc[];
+  photos: ArchivePhoto[];
+}
+
+/**
+ * Every document of the game's tree. The tree is closed, so walking its known
+ * shapes finds them all; saved votes and notes sit below the groups.
+ */
+export function allDocuments(engine: Engine): ArchiveDoc[] {
+  const docs: ArchiveDoc[] = [];
+  const take = (collection: string[]) => {
+    const found = engine.list(collection);
+    for (const d of found) docs.push({ path: [...collection, d.id], fields: d.fields });
+    return found.map((d) => d.id);
+  };
+  take([MISSES]);
+  take([PARAMETRES]);
+  take([USERS]);
+  for (const label of take([EVENTS])) {
+    for (const member of take([EVENTS, label, USERS])) take([EVENTS, label, USERS, member, MISSES]);
+    for (const status of STATUSES) {
+      take([VOTES, label, status]);
+      take([NOTES, label, status]);
+    }
+  }
+  return docs;
+}
+
+/** Photo files under the store's root, as storage paths; half-written files are left out. */
+export async function allPhotoPaths(photos: PhotoStore, under: string[] = []): Promise<string[][]> {
+  let entries: { name: string; isDirectory(): boolean; isFile(): boolean }[];
+  try {
+    entries = await readdir(join(photos.root, ...under), { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  const paths: string[][] = [];
+  for (const entry of entries.sort((a, b) => (a.name < b.name ? -1 : 1))) {
+    if (!isValidId(entry.name)) continue;
+    if (entry.isDirectory()) paths.push(...(await allPhotoPaths(photos, [...under, entry.name])));
+    else if (entry.isFile() && !entry.name.endsWith(".part")) paths.push([...under, entry.name]);
+  }
+  return paths;
+}
+
+export async function makeArchive(engine: Engine, photos: PhotoStore, now = new Date()): Promise<Archive> {
+  const documents = engine.transaction(() => allDocuments(engine));
+  const files: ArchivePhoto[] = [];
+  for (const path of await allPhotoPaths(photos)) {
+    files.push({ path, data: (await readFile(photos.fileOf(path))).toString("base64") });
+  }
+  return { format: ARCHIVE_FORMAT, version: ARCHIVE_VERSION, exportedAt: now.toISOString(), documents, photos: files };
+}
+
+function checkPath(path: unknown, what: string): string[] {
+  if (!Array.isArray(path) || path.length === 0 || !path.every(isValidId)) {
+    return refuse("invalid_body", `Sauvegarde illisible : chemin de ${what} invalide.`);
+  }
+  return path;
+}
+
+/** The archive's content once every document and photo is checked; nothing is written before. */
+export async function readArchive(
+  body: unknown,
+): Promise<{ documents: ArchiveDoc[]; photos: { path: string[]; data: Buffer }[] }> {
+  const archive = body as Partial<Archive> | null;
+  if (archive?.format !== ARCHIVE_FORMAT || archive.version !== ARCHIVE_VERSION) {
+    refuse("invalid_body", "Ce fichier n'est pas une sauvegarde de Valmorie (ou d'une version inconnue).");
+  }
+  if (!Array.isArray(archive?.documents) || !Array.isArray(archive?.photos)) {
+    refuse("invalid_body", "Sauvegarde illisible : documents ou photos manquants.");
+  }
+  const documents = (archive?.documents ?? []).map((doc) => {
+    const path = checkPath(doc?.path, "document");
+    const place = placeOf(path);
+    if (!place || place.collection)
+      refuse("invalid_body", `Sauvegarde : « ${path.join(" / ")} » n'est pas un document du jeu.`);
+    const fields = readFields(doc);
+    checkDocument(place?.kind as NonNullable<typeof place>["kind"], path[path.length - 1], fields);
+    return { path, fields };
+  });
+  const photos = [];
+  for (const photo of archive?.photos ?? []) {
+    const path = checkPath(photo?.path, "photo");
+    const data = typeof photo?.data === "string" ? Buffer.from(photo.data, "base64") : undefined;
+    if (!data || !(await isPicture(data)))
+      refuse("invalid_body", `Sauvegarde : la photo « ${path.join("/")} » est illisible.`);
+    photos.push({ path, data: data as Buffer });
+  }
+  return { documents, photos };
+}
+
+export async function isStoreEmpty(engine: Engine, photos: PhotoStore): Promise<boolean> {
+  return engine.isEmpty() && (await allPhotoPaths(photos)).length === 0;
+}
+
+/**
+ * Replaces the whole store with the archive's content: the documents in one
+ * transaction, then the photos. Member ids are claimed again for the nickname
+ * their member document names, as the first write had claimed them.
+ */
+export async function restoreArchive(
+  engine: Engine,
+  photos: PhotoStore,
+  content: Awaited<ReturnType<typeof readArchive>>,
+) {
+  engine.transaction(() => {
+    for (const doc of allDocuments(engine)) engine.delete(doc.path);
+    for (const doc of content.documents) engine.update(doc.path, () => doc.fields);
+    for (const doc of content.documents) {
+      const pseudo = doc.fields.pseudo;
+      if (doc.path.length === 4 && doc.path[0] === EVENTS && typeof pseudo === "string")
+        engine.claimMember(doc.path[3], pseudo);
+    }
+  });
+  await rm(photos.root, { recursive: true, force: true });
+  for (const photo of content.photos) await photos.put(photo.path, photo.data);
+  return { documents: content.documents.length, photos: content.photos.length };
+}
