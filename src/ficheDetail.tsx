@@ -76,7 +76,7 @@ function _getSlider(miss: Fields, nbPhotos: number) {
                 background: "#000",
                 borderRadius: 10,
                 overflow: "hidden",
-                height: "calc(100vh * 3.25 / 5 - 40px)",
+                minHeight: 200,
               }}
             >
               <ImageStorageWidget path={path} fit="scaleDown" alt={`${title} ${n}`} />

@@ -8,6 +8,7 @@ import {
   missTitle,
   openGame,
   organiser,
+  pressUntilOn,
   register,
   setStatus,
   storedSelection,
@@ -35,7 +36,7 @@ describe("the five finalists", () => {
     await goToPage(page, 0, 1);
     await place(1).click();
     await register(page, "Maëlle");
-    await place(1).click();
+    await pressUntilOn(page, place(1));
     await expect.poll(() => place(1).getAttribute("aria-pressed")).toBe("true");
     expect(await place(2).getAttribute("aria-pressed")).toBe("false");
     const title = await missTitle(game.server, 1);

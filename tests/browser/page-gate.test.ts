@@ -31,6 +31,8 @@ describe("the stage gate at '15'", () => {
     await heart().click();
     await register(page, "Inès");
     await heart().click();
+    await page.waitForTimeout(300);
+    await heart().click();
     await page.getByText(/il faut filtrer les miss sur\s+'15 sélectionnées'/).waitFor();
     await screenshot(page, "page-gate-filter-message");
     expect(await heart().getAttribute("aria-pressed")).toBe("false");

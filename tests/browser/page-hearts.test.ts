@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { screenshot } from "../support/browser";
-import { currentCard, type Game, goToPage, missTitle, openGame, register, storedSelection } from "./page-support";
+import {
+  currentCard,
+  type Game,
+  goToPage,
+  missTitle,
+  openGame,
+  pressUntilOn,
+  register,
+  storedSelection,
+} from "./page-support";
 
 let game: Game;
 
@@ -19,9 +28,10 @@ describe("hearts on the contestant pages at 'all'", () => {
     await heart().click();
     await register(page, "Zoé");
     await screenshot(page, "page-front");
-    for (let n = 1; n <= 15; n++) {
-      if (n > 1) await goToPage(page, n - 1, n);
-      if ((await heart().getAttribute("aria-pressed")) !== "true") await heart().click();
+    await pressUntilOn(page, heart());
+    for (let n = 2; n <= 15; n++) {
+      await goToPage(page, n - 1, n);
+      await heart().click();
       await expect.poll(() => heart().getAttribute("aria-pressed")).toBe("true");
     }
     await expect.poll(() => page.getByText("15 miss sélectionnées.").count()).toBe(1);
@@ -57,7 +67,7 @@ describe("hearts on the contestant pages at 'all'", () => {
   test("stars give a note that is stored, and the comment field takes a comment", async () => {
     const { page } = game;
     const card = currentCard(page);
-    await card.getByRole("radio", { name: "4 étoiles" }).check({ force: true });
+    await card.locator("label", { hasText: "4 étoiles" }).click();
     const title = await missTitle(game.server, 16);
     await expect.poll(async () => (await storedSelection(game, title))?.note).toBe(4);
     const comment = card.getByRole("textbox", { name: "Commentaire" });

@@ -1,5 +1,5 @@
 import { mkdirSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { launchBrowser, phoneContext, swipe } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
 
@@ -67,13 +67,25 @@ async function settle(page: Page, move: () => Promise<void>): Promise<void> {
   await page.waitForTimeout(350);
 }
 
-/** The first action on a contestant asks for a nickname: give it, then act again. */
+/**
+ * The first action on a contestant asks for a nickname. The action is not
+ * replayed, and the next one only picks the new nickname up: see `pressUntilOn`.
+ */
 export async function register(page: Page, pseudo: string): Promise<void> {
   const field = page.getByRole("textbox", { name: "Pseudo" });
   await field.waitFor();
   await field.fill(pseudo);
   await page.getByRole("button", { name: "OK" }).click();
   await field.waitFor({ state: "detached" });
+}
+
+/** Taps until the control shows as pressed: the tap after a registration may pass unnoticed. */
+export async function pressUntilOn(page: Page, control: Locator): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    if ((await control.getAttribute("aria-pressed")) === "true") return;
+    await control.click();
+    await page.waitForTimeout(700);
+  }
 }
 
 /** What the store holds for this phone's player on one contestant, as the organiser reads it. */
