@@ -1,5 +1,6 @@
 import { registerSW } from "virtual:pwa-register";
 import { createRoot } from "react-dom/client";
+import { FirestoreSlideShow } from "./firestoreslideshow/FirestoreSlideShow";
 import { MyApp } from "./MyApp";
 import { ErrorBoundary } from "./myapp/ErrorBoundary";
 import { installCrashReporter, reportError, reportRenderError } from "./services/crashLog";
@@ -26,7 +27,9 @@ async function main(): Promise<void> {
     onUncaughtError: (error, info) => reportRenderError(error, info.componentStack),
   }).render(
     <ErrorBoundary>
-      <MyApp home={(stage) => <div data-testid="status">{stage.status}</div>} />
+      <MyApp
+        home={(stage) => <FirestoreSlideShow status={stage.status} save={stage.save} saveToken={stage.saveToken} />}
+      />
     </ErrorBoundary>,
   );
 }

@@ -11,7 +11,7 @@ export function ConnectionChip({ online }: { online: boolean }) {
         position: "fixed",
         left: 0,
         right: 0,
-        top: "calc(4px + env(safe-area-inset-top))",
+        bottom: "calc(6px + env(safe-area-inset-bottom))",
         display: "flex",
         justifyContent: "center",
         pointerEvents: "none",

@@ -1,0 +1,88 @@
+import { execFile } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import { promisify } from "node:util";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { launchBrowser, phoneContext, screenshot } from "../support/browser";
+import { startTestServer, type TestServer } from "../support/server";
+import { currentCard, goToPage, missTitle, register } from "./page-support";
+
+const run = promisify(execFile);
+
+let server: TestServer;
+let browser: Browser;
+let page: Page;
+
+/** The organiser's own command line, as on the night. */
+async function organiserCli(...args: string[]): Promise<string> {
+  const { stdout } = await run(
+    "npm",
+    ["run", "--silent", "organiser", "--", "--url", server.url, "--token", server.token, ...args],
+    { timeout: 30_000 },
+  );
+  return stdout;
+}
+
+const filter15 = () => page.getByRole("button", { name: "15 sélectionnées" });
+
+beforeAll(async () => {
+  mkdirSync("test-results", { recursive: true });
+  server = await startTestServer({ seed: "documents" });
+  browser = await launchBrowser();
+  page = await (await phoneContext(browser)).newPage();
+  await page.goto(server.url);
+  await page.getByTestId("first-page").waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** The saved hearts of a player under a stage, as the organiser reads them. */
+async function savedVotes(status: string, pseudo: string): Promise<Record<string, unknown> | undefined> {
+  const path = ["votes", "Tout le monde", status, pseudo].map(encodeURIComponent).join("/");
+  const res = await fetch(`${server.url}/api/docs/${path}`, { headers: { authorization: `Bearer ${server.token}` } });
+  return res.ok ? ((await res.json()) as { fields: Record<string, unknown> }).fields : undefined;
+}
+
+describe("the stage status on the phone", () => {
+  test("shows 'all', then '15' when the organiser sets it, without a reload, and saves the hearts under it", async () => {
+    await page.getByTestId("marker-all").waitFor();
+    expect(await filter15().isDisabled()).toBe(true);
+    await page.evaluate(() => Object.assign(window, { sameLoad: true }));
+    await screenshot(page, "status-all");
+
+    await goToPage(page, 0, 1);
+    const heart = currentCard(page).getByRole("button", { name: "Coeur", exact: true });
+    await heart.click();
+    await register(page, "Lea");
+    if ((await heart.getAttribute("aria-pressed")) !== "true") await heart.click();
+    await expect.poll(() => heart.getAttribute("aria-pressed")).toBe("true");
+    await goToPage(page, 1, 0);
+
+    await organiserCli("status", "15");
+
+    await page.getByTestId("marker-15").waitFor();
+    expect(await filter15().isEnabled()).toBe(true);
+    expect(await page.getByTestId("marker-all").count()).toBe(0);
+    expect(await page.evaluate(() => "sameLoad" in window)).toBe(true);
+    await screenshot(page, "status-15");
+
+    const title = await missTitle(server, 1);
+    await expect.poll(async () => (await savedVotes("15", "Lea"))?.[title]).toBe(true);
+  });
+
+  test("a lost connection shows a discreet chip, and the stage follows again once the server is back", async () => {
+    await server.stop();
+    await page.getByText("connexion perdue").waitFor();
+    await screenshot(page, "status-connexion-perdue");
+
+    await server.restart();
+    await organiserCli("status", "5");
+
+    await page.getByTestId("marker-5").waitFor({ timeout: 30_000 });
+    await page.getByText("connexion perdue").waitFor({ state: "detached" });
+    expect(await page.evaluate(() => "sameLoad" in window)).toBe(true);
+  });
+});
