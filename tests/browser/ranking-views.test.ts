@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { PUBLIC_EVENT } from "../../src/services/layout";
 import { newPlayer, organiserTag, type Player, saveAtStage, select } from "../integration/ranking-seed";
@@ -72,13 +72,24 @@ async function openRanking(setup?: (context: BrowserContext) => Promise<void>): 
   const page = await context.newPage();
   await setup?.(context);
   await page.goto(server.url);
-  await page.getByRole("button", { name: "Classement" }).click();
+  try {
+    await page.getByRole("button", { name: "Classement" }).click({ timeout: 10_000 });
+  } catch (e) {
+    await screenshot(page, "ranking-open-failed");
+    throw e;
+  }
   await page.getByRole("heading", { name: "TOP MISS" }).waitFor();
   return page;
 }
 
 function panel(page: Page) {
   return page.locator('[role="tabpanel"][aria-hidden="false"]');
+}
+
+/** Lets the ripples and colour changes end, so the picture is what a player sees. */
+async function picture(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await screenshot(page, name);
 }
 
 /** The cards of the page in view, as a player reads them. */
@@ -97,11 +108,11 @@ describe("the ranking screen on a phone", () => {
     const badge = (place: number) => panel(page).locator(`[data-place="${place}"] path`).getAttribute("fill");
     expect([await badge(1), await badge(2), await badge(3)]).toEqual(["#FFEB3B", "#FAFAFA", "#8D6E63"]);
     expect(await page.getByRole("tab", { name: "Total" }).getAttribute("aria-selected")).toBe("true");
-    await screenshot(page, "ranking-podium-total");
+    await picture(page, "ranking-podium-total");
 
     await page.getByRole("tab", { name: "5->1" }).click();
     await expect.poll(() => cardTexts(page)).toEqual(["Léa avec 9.0 points", "Maxime avec 0.0 point"]);
-    await screenshot(page, "ranking-podium-final");
+    await picture(page, "ranking-podium-final");
     await page.context().close();
   });
 
@@ -114,7 +125,7 @@ describe("the ranking screen on a phone", () => {
       return [first, ...rest.sort()];
     };
     await expect.poll(lines).toEqual(["2 - Alsace", "1 - Bretagne", "1 - Corse"]);
-    await screenshot(page, "ranking-top-hearts");
+    await picture(page, "ranking-top-hearts");
 
     await swipe(page, -250);
     await expect.poll(() => page.getByRole("tab", { name: "Crottes" }).getAttribute("aria-selected")).toBe("true");
@@ -136,10 +147,42 @@ describe("the ranking screen on a phone", () => {
     expect(await panel(page).getByRole("listitem", { name: "Maxime" }).innerText()).toContain("Ma préférée");
     // Zoé has a crotte but no comment: no card on this tab.
     expect(await panel(page).getByRole("listitem", { name: "Zoé" }).count()).toBe(0);
-    await screenshot(page, "ranking-groupe-comments");
+    await picture(page, "ranking-groupe-comments");
 
     await page.getByRole("button", { name: "Retour" }).click();
     await page.getByRole("button", { name: "Classement" }).waitFor();
+    await page.context().close();
+  });
+
+  test("each page waits for the players, then for its own run, and runs again when shown again", async () => {
+    const held: Record<string, Array<() => void>> = { players: [], gathering: [] };
+    const hold = (kind: string) => async (route: Route) => {
+      await new Promise<void>((release) => held[kind].push(release));
+      await route.continue();
+    };
+    const release = async (kind: string) => {
+      await expect.poll(() => held[kind].length).toBeGreaterThan(0);
+      for (const r of held[kind].splice(0)) r();
+    };
+    const page = await openRanking(async (context) => {
+      await context.route(/\/api\/docs\/events\/[^/]+\/users$/, hold("players"));
+      await context.route(/\/api\/groups\/[^/]+\/selections$/, hold("gathering"));
+    });
+    await panel(page).getByText("Patience, récupération des données...").waitFor();
+    await picture(page, "ranking-wait-players");
+    await release("players");
+    await panel(page).getByText("Patience, calcul des données...").waitFor();
+    await picture(page, "ranking-wait-computation");
+    await release("gathering");
+    await expect.poll(() => panel(page).getByRole("listitem").count()).toBe(3);
+
+    await page.getByRole("tab", { name: "Crottes" }).click();
+    await release("gathering");
+    await expect.poll(() => panel(page).getByRole("listitem").count()).toBe(2);
+    await page.getByRole("tab", { name: "Coeurs" }).click();
+    await panel(page).getByText("Patience, calcul des données...").waitFor();
+    await release("gathering");
+    await expect.poll(() => panel(page).getByRole("listitem").count()).toBe(3);
     await page.context().close();
   });
 
@@ -147,7 +190,7 @@ describe("the ranking screen on a phone", () => {
     const page = await openRanking((context) => context.clock.setFixedTime(new Date(2021, 11, 11, 18, 30)));
     await page.getByRole("button", { name: "podium" }).click();
     await panel(page).getByText("Rendez-vous le 11 Décembre pour les résultats !").waitFor();
-    await screenshot(page, "ranking-podium-before");
+    await picture(page, "ranking-podium-before");
     await page.context().close();
   });
 });
