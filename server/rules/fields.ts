@@ -7,7 +7,8 @@ import type { Kind } from "./layout";
 export const MAX_FIELDS = 500;
 export const MAX_TEXT = 1000;
 export const MAX_ARRAY = 100;
-export const MAX_NOTE = 6;
+// Stars give 1 to 5, a predicted place p gives 6 − p (1 to 5), and 0 is no note.
+export const MAX_NOTE = 5;
 
 // A check answers the French reason for refusing a value, or undefined.
 type Check = (value: Value, id?: string) => string | undefined;

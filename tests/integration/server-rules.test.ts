@@ -247,7 +247,7 @@ const REFUSALS: Refusal[] = [
     who: "lea",
     method: "PATCH",
     url: ["events", PUBLIC, "users", LEA_MEMBER, "misses", "Alsace"],
-    body: fields({ note: 7 }),
+    body: fields({ note: 5.5 }),
     status: 400,
     error: "invalid_field",
   },
