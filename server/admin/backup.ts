@@ -25,7 +25,8 @@ export function registerBackupRoutes(app: FastifyInstance, ctx: AppContext) {
       if (req.query.force !== "1" && !(await isStoreEmpty(engine, photos))) {
         return reply.code(409).send({
           error: "not_empty",
-          message: "Le serveur contient déjà des données : confirme pour les remplacer.",
+          message:
+            "Le serveur contient déjà des données : il faut confirmer leur remplacement (--force en ligne de commande).",
         });
       }
       return restoreArchive(engine, photos, content);

@@ -56,6 +56,19 @@ export function EveningPanel({ api, refused }: { api: AdminApi; refused: (e: unk
                   </Typography>
                 )}
               </Box>
+              {next && (
+                <Button
+                  variant="contained"
+                  color="secondary"
+                  size="large"
+                  fullWidth
+                  disabled={state.busy}
+                  onClick={() => state.ask(next)}
+                  sx={{ mt: 2, textTransform: "none", fontSize: "1.1rem" }}
+                >
+                  {texts.passerA(label(next))}
+                </Button>
+              )}
             </>
           ) : (
             <CircularProgress aria-label={texts.chargement} />
@@ -63,34 +76,36 @@ export function EveningPanel({ api, refused }: { api: AdminApi; refused: (e: unk
         </CardContent>
       </Card>
 
-      <Box sx={{ display: "grid", gap: 1, gridTemplateColumns: { xs: "1fr", sm: "1fr 1fr", md: "1fr 1fr 1fr" } }}>
-        {STATUSES.map((status) => {
-          const current = overview?.status === status;
-          const isNext = next === status;
-          return (
-            <Button
-              key={status}
-              variant={current || isNext ? "contained" : "outlined"}
-              color={isNext ? "secondary" : "primary"}
-              aria-pressed={current}
-              disabled={!overview || state.busy}
-              onClick={() => state.ask(status)}
-              sx={{ justifyContent: "flex-start", textAlign: "left", textTransform: "none", py: 1.5, minHeight: 64 }}
-            >
-              <Box>
-                <Typography component="span" sx={{ display: "block", fontWeight: 600 }}>
-                  {label(status)}
-                </Typography>
-                {isNext && (
-                  <Typography component="span" variant="caption" sx={{ display: "block" }}>
-                    {texts.etapeSuivante}
+      {overview && (
+        <Box sx={{ display: "grid", gap: 1, gridTemplateColumns: { xs: "1fr", sm: "1fr 1fr", md: "1fr 1fr 1fr" } }}>
+          {STATUSES.map((status) => {
+            const current = overview.status === status;
+            const isNext = next === status;
+            return (
+              <Button
+                key={status}
+                variant={current || isNext ? "contained" : "outlined"}
+                color={isNext ? "secondary" : "primary"}
+                aria-pressed={current}
+                disabled={state.busy}
+                onClick={() => state.ask(status)}
+                sx={{ justifyContent: "flex-start", textAlign: "left", textTransform: "none", py: 1.5, minHeight: 64 }}
+              >
+                <Box>
+                  <Typography component="span" sx={{ display: "block", fontWeight: 600 }}>
+                    {label(status)}
                   </Typography>
-                )}
-              </Box>
-            </Button>
-          );
-        })}
-      </Box>
+                  {isNext && (
+                    <Typography component="span" variant="caption" sx={{ display: "block" }}>
+                      {texts.etapeSuivante}
+                    </Typography>
+                  )}
+                </Box>
+              </Button>
+            );
+          })}
+        </Box>
+      )}
 
       <Card>
         <CardContent>

@@ -42,6 +42,7 @@ function Console({ api, session }: { api: AdminApi; session: Session }) {
           onChange={(_, value: number) => setTab(value)}
           variant="scrollable"
           scrollButtons="auto"
+          allowScrollButtonsMobile
           textColor="inherit"
           indicatorColor="secondary"
           aria-label={texts.title}

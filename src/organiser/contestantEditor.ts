@@ -45,6 +45,7 @@ export class ContestantEditor extends Observable {
     try {
       const { id } = this.record ?? {};
       this.accept(await (id ? this.api.saveContestant(id, result.fields) : this.api.createContestant(result.fields)));
+      this.form = formOf(this.record?.fields);
       this.error = undefined;
       return true;
     } catch (e) {

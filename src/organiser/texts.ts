@@ -1,5 +1,7 @@
 import type { Status } from "../services/layout";
 
+const tagged = (n: number) => (n > 1 ? `${n} candidates ont` : `${n} candidate a`);
+
 // Every French text of the organiser console.
 export const texts = {
   title: "Valmorie – organisation",
@@ -27,6 +29,7 @@ export const texts = {
   statutActuel: "Étape actuelle",
   depuis: (time: string) => `depuis ${time}`,
   etapeSuivante: "étape suivante",
+  passerA: (label: string) => `Étape suivante : ${label}`,
   joueursConnectes: (n: number) => (n > 1 ? `${n} téléphones connectés` : `${n} téléphone connecté`),
   votesRecus: "Votes enregistrés depuis le dernier changement",
   votesRecusAide:
@@ -56,8 +59,8 @@ export const texts = {
   tag15: (title: string) => `${title} parmi les 15`,
   tag5: (title: string) => `${title} parmi les 5 finalistes`,
   placeDe: (title: string) => `Place de ${title}`,
-  warnCount15: (n: number) => `${n} candidates ont le tag « 15 » : il en faut 15.`,
-  warnCount5: (n: number) => `${n} candidates ont le tag « 5 » : il en faut 5.`,
+  warnCount15: (n: number) => `${tagged(n)} le tag « 15 » : il en faut 15.`,
+  warnCount5: (n: number) => `${tagged(n)} le tag « 5 » : il en faut 5.`,
   warnSamePlace: (place: string, titles: string[]) => `La place ${place} est donnée à ${titles.join(" et ")}.`,
   warnNotFinalist: (place: string, title: string) => `${title} a la place ${place} sans avoir le tag « 5 ».`,
   warnTwoPlaces: (title: string, places: string[]) => `${title} a plusieurs places : ${places.join(", ")}.`,

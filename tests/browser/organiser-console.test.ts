@@ -1,9 +1,10 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { registerAdmin } from "../../server/admin/plugin";
 import { statusLabels, texts } from "../../src/organiser/texts";
-import { launchBrowser, phoneContext, screenshot } from "../support/browser";
+import { launchBrowser, phoneContext, screenshot as shoot } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
 
 let server: TestServer;
@@ -18,6 +19,12 @@ async function openConsole(context: BrowserContext, token = server.token): Promi
   await page.getByLabel(texts.tokenLabel).fill(token);
   await page.getByRole("button", { name: texts.tokenSubmit }).click();
   return page;
+}
+
+/** Once MUI's transitions (dialogs, tab indicator, ripples) have finished. */
+async function screenshot(page: Page, name: string) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  await shoot(page, name);
 }
 
 beforeAll(async () => {
@@ -43,7 +50,9 @@ describe("organiser console", () => {
     await screenshot(page, "organiser-token-refused-phone");
     expect(await page.getByRole("tab").count()).toBe(0);
 
-    const api = await fetch(`${server.url}/api/admin/overview`, { headers: { Authorization: "Bearer pas-le-bon-jeton" } });
+    const api = await fetch(`${server.url}/api/admin/overview`, {
+      headers: { Authorization: "Bearer pas-le-bon-jeton" },
+    });
     expect(api.status).toBe(401);
   });
 
@@ -61,7 +70,7 @@ describe("organiser console", () => {
     await console.getByTestId("current-status").getByText(statusLabels.all).waitFor();
     await console.getByText(texts.joueursConnectes(1)).waitFor();
     await screenshot(console, "organiser-evening-laptop");
-    await console.getByRole("button", { name: new RegExp(`^${statusLabels["15"]}`) }).click();
+    await console.getByRole("button", { name: statusLabels["15"], exact: true }).click();
     await console.getByRole("dialog").getByText(texts.confirmerTitre).waitFor();
     await screenshot(console, "organiser-evening-confirm-laptop");
     await console.getByRole("button", { name: texts.confirmer }).click();
@@ -86,10 +95,37 @@ describe("organiser console", () => {
     await page.getByText(texts.warnCount15(1)).waitFor();
     await screenshot(page, "organiser-contestants-phone");
 
-    await page.getByRole("button", { name: /^Modifier / }).first().click();
+    await page
+      .getByRole("button", { name: /^Modifier / })
+      .first()
+      .click();
     await page.getByRole("dialog").getByLabel(texts.champs.title).waitFor();
     await screenshot(page, "organiser-contestant-dialog-phone");
     await page.getByRole("button", { name: texts.annuler }).click();
+
+    await page.getByRole("button", { name: texts.ajouter }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByLabel(texts.champs.title).fill("Pays/Loire");
+    await dialog.getByRole("button", { name: texts.enregistrer }).click();
+    await dialog.getByText(texts.titreInvalide).waitFor();
+    await dialog.getByLabel(texts.champs.title).fill("Bretagne");
+    await dialog.getByRole("button", { name: texts.enregistrer }).click();
+    await dialog.getByText(texts.titrePris).waitFor();
+    await dialog.getByLabel(texts.champs.title).fill("Lune");
+    await dialog.getByLabel(texts.champs.age).fill("23");
+    await dialog.getByRole("button", { name: texts.enregistrer }).click();
+    await dialog.getByText(texts.fiche("Lune")).waitFor();
+    const photo = await sharp({ create: { width: 300, height: 400, channels: 3, background: "#8e24aa" } })
+      .png()
+      .toBuffer();
+    await dialog
+      .locator('input[type="file"]')
+      .setInputFiles({ name: "lune.png", mimeType: "image/png", buffer: photo });
+    await dialog.getByRole("img", { name: texts.photoNumero(1) }).waitFor();
+    await dialog.getByText(texts.photos(1)).waitFor();
+    await screenshot(page, "organiser-contestant-new-phone");
+    await dialog.getByRole("button", { name: texts.annuler }).click();
+    await page.getByRole("button", { name: texts.modifier("Lune") }).waitFor();
 
     await page.getByRole("tab", { name: texts.tabRejoindre }).click();
     await page.getByText(texts.rejoindreTitre).waitFor();
@@ -108,7 +144,17 @@ describe("organiser console", () => {
     await page.getByText(texts.rejoindreTitre).waitFor();
     await screenshot(page, "organiser-join-laptop");
     await page.getByRole("tab", { name: texts.tabSauvegarde }).click();
-    await page.getByText(texts.exporterTitre).waitFor();
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      page.getByRole("button", { name: texts.exporter }).click(),
+    ]);
+    const file = `test-results/organiser-export.json`;
+    await download.saveAs(file);
+    await page.locator('input[type="file"]').setInputFiles(file);
+    await page.getByRole("dialog").getByText(texts.importerConfirmerTitre).waitFor();
+    await screenshot(page, "organiser-import-confirm-laptop");
+    await page.getByRole("button", { name: texts.remplacer }).click();
+    await page.getByText(/^Import terminé/).waitFor();
     await screenshot(page, "organiser-backup-laptop");
   });
 });

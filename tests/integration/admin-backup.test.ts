@@ -7,6 +7,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { registerAdmin } from "../../server/admin/plugin";
 import { exportBackup, importBackup } from "../../tools/backup";
+import { httpClient } from "../../tools/organiser";
 import { startTestServer, type TestServer } from "../support/server";
 
 let source: TestServer;
@@ -69,8 +70,8 @@ afterAll(async () => {
 describe("backup", () => {
   test("an export imported into a fresh data folder gives the same documents and photos", async () => {
     const file = join(folder, "soiree.json");
-    const from = { url: source.url, token: source.token };
-    const to = { url: target.url, token: target.token };
+    const from = httpClient(source.url, source.token);
+    const to = httpClient(target.url, target.token);
     const exported = await exportBackup(from, file);
     expect(exported.photos).toBeGreaterThan(10);
 
@@ -103,7 +104,7 @@ describe("backup", () => {
     };
     await import("node:fs/promises").then((fs) => fs.writeFile(file, JSON.stringify(bad)));
     const before = await everything(target);
-    await expect(importBackup({ url: target.url, token: target.token }, file, { force: true })).rejects.toThrow(/tags/);
+    await expect(importBackup(httpClient(target.url, target.token), file, { force: true })).rejects.toThrow(/tags/);
     expect(await everything(target)).toEqual(before);
     expect(readFileSync(file, "utf8")).toContain("valmorie-backup");
   });
