@@ -7,7 +7,7 @@ export interface ArrayContains {
   arrayContains: string;
 }
 
-/** Thrown by an update's compute function to abort the write; nothing is stored. */
+/** Makes the new document from the stored one; throwing aborts the write and stores nothing. */
 export type Compute = (existing: Fields | undefined) => Fields;
 
 /**
