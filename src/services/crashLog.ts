@@ -4,7 +4,8 @@ const ENDPOINT = "/api/crash";
 const MAX_REPORTS = 10;
 const WINDOW_MS = 60_000;
 const MAX_MESSAGE = 2_000;
-const MAX_STACK = 10_000;
+const MAX_STACK = 8_000;
+const MAX_PAGE = 500;
 
 let recent: number[] = [];
 let installed = false;
@@ -28,7 +29,7 @@ function describe(e: unknown, extraStack?: string): CrashReport {
   return {
     message: (message || "Erreur sans message").slice(0, MAX_MESSAGE),
     stack: stack ? stack.slice(0, MAX_STACK) : undefined,
-    page: globalThis.location ? `${location.pathname}${location.hash}` : undefined,
+    page: globalThis.location ? `${location.pathname}${location.hash}`.slice(0, MAX_PAGE) : undefined,
     version: __APP_VERSION__,
   };
 }
