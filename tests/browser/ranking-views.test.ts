@@ -116,7 +116,7 @@ describe("the ranking screen on a phone", () => {
     await page.context().close();
   });
 
-  test("the top view opens on the hearts, and a swipe shows the crottes", async () => {
+  test("the top view opens on the hearts, a swipe shows the crottes, another view opens on its first tab", async () => {
     const page = await openRanking();
     expect(await page.getByRole("tab", { name: "Coeurs" }).getAttribute("aria-selected")).toBe("true");
     // Equal counts keep the group's order, which follows the random member ids: compare them as sets.
@@ -130,6 +130,11 @@ describe("the ranking screen on a phone", () => {
     await swipe(page, -250);
     await expect.poll(() => page.getByRole("tab", { name: "Crottes" }).getAttribute("aria-selected")).toBe("true");
     await expect.poll(async () => (await cardTexts(page)).sort()).toEqual(["1 - Corse", "1 - Normandie"]);
+
+    // Another view opens on its first tab, whatever tab was in view.
+    await page.getByRole("button", { name: "podium" }).click();
+    expect(await page.getByRole("tab", { name: "Total" }).getAttribute("aria-selected")).toBe("true");
+    await expect.poll(() => cardTexts(page)).toHaveLength(4);
     await page.context().close();
   });
 
