@@ -24,12 +24,9 @@ beforeAll(async () => {
   const { url, token } = server;
   for (const [title, tags] of Object.entries(TAGS)) await organiserTag(url, token, title, tags);
 
-  const [lea, max, zoe, tom] = (players = [
-    await newPlayer(url, "Léa", GROUPE),
-    await newPlayer(url, "Maxime", GROUPE),
-    await newPlayer(url, "Zoé", GROUPE),
-    await newPlayer(url, "Tom", GROUPE),
-  ]);
+  players = [];
+  for (const pseudo of ["Léa", "Maxime", "Zoé", "Tom"]) players.push(await newPlayer(url, pseudo, GROUPE));
+  const [lea, max, zoe, tom] = players;
   await select(lea, GROUPE, {
     Alsace: { vote: true, note: 4.5, commentaire: "Elle a tout pour gagner !" },
     Corse: { vote: true },

@@ -138,6 +138,37 @@ describe("gathering the group's selections", () => {
   });
 });
 
+describe("runs that come too late", () => {
+  test("a closed screen ignores what it was still reading", async () => {
+    actAs(lea);
+    const state = new ClassementState(GROUPE, allMisses);
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    state.open();
+    state.close();
+    const before = redraws;
+    // Later requests answered: the screen's own have been answered too.
+    await Services.getEventData(GROUPE);
+    await gatherInOneRequest(GROUPE);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(redraws).toBe(before);
+    expect(state._eventData.state).toBe("pending");
+  });
+
+  test("only the last tab shown gets its content", async () => {
+    actAs(lea);
+    const state = new ClassementState(GROUPE, allMisses);
+    state.open();
+    await settle(state);
+    state._onTabShown(1);
+    state._onTabShown(2);
+    await settle(state);
+    // The stars tab: X has 4 + 2.5.
+    expect(state._page).toEqual({ state: "done", value: { view: VIEW_TOP, lines: [{ miss: "X", note: "6.5" }] } });
+    state.close();
+  });
+});
+
 describe("a private group", () => {
   test("its ranking is refused without its code, with a French message", async () => {
     const stranger = newDevice(server.url);
