@@ -15,12 +15,18 @@ function frame(i: number): string {
   const fade = t < 0.75 ? 1 : 1 - (t - 0.75) / 0.25;
   const trail = Math.max(0, 190 - x);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}">
+  <defs><clipPath id="screen"><rect x="50" y="14" width="140" height="172" rx="14"/></clipPath></defs>
   <rect width="${W}" height="${H}" fill="#F3E5F5"/>
-  <g transform="translate(${shift} 0)">
-    <rect x="45" y="25" width="130" height="150" rx="16" fill="#9C27B0" opacity="0.85"/>
-    <rect x="185" y="25" width="130" height="150" rx="16" fill="#BA68C8" opacity="0.7"/>
-    <path d="M110 85 a14 14 0 0 1 28 0 c0 18 -28 30 -28 30 c0 0 -28 -12 -28 -30 a14 14 0 0 1 28 0z"
-      transform="translate(0 -5)" fill="#fff" opacity="0.9"/>
+  <rect x="44" y="8" width="152" height="184" rx="20" fill="#fff" stroke="#7B1FA2" stroke-width="4"/>
+  <g clip-path="url(#screen)">
+    <g transform="translate(${shift * 3.5} 0)">
+      <rect x="57" y="24" width="126" height="152" rx="12" fill="#9C27B0" opacity="0.85"/>
+      <rect x="197" y="24" width="126" height="152" rx="12" fill="#BA68C8" opacity="0.8"/>
+      <path d="M120 80 a14 14 0 0 1 28 0 c0 18 -28 30 -28 30 c0 0 -28 -12 -28 -30 a14 14 0 0 1 28 0z"
+        fill="#fff" opacity="0.9"/>
+      <path d="M260 80 a14 14 0 0 1 28 0 c0 18 -28 30 -28 30 c0 0 -28 -12 -28 -30 a14 14 0 0 1 28 0z"
+        fill="#fff" opacity="0.9"/>
+    </g>
   </g>
   <rect x="${x}" y="136" width="${trail}" height="10" rx="5" fill="#fff" opacity="${0.6 * fade}"/>
   <circle cx="${x}" cy="141" r="20" fill="#fff" stroke="#7B1FA2" stroke-width="4" opacity="${fade}"/>

@@ -2,6 +2,7 @@ import { Button, CircularProgress, Dialog, DialogActions, DialogContent, TextFie
 import { MyApp } from "../MyApp";
 import { MAX_CODE, MAX_EVENT_NAME } from "../services/layout";
 import { texts } from "../texts";
+import { fieldHelper } from "./fieldCounter";
 import type { FirestoreSlideShowState } from "./state";
 
 const GREEN = "#2E7D32";
@@ -9,14 +10,11 @@ const ORANGE = "#EF6C00";
 const paper = { paper: { sx: { bgcolor: "#DCEDC8", borderRadius: 3 } } };
 const field = { "& .MuiInputBase-input": { fontSize: 30, color: "#424242" } };
 
-/** The usual character counter, or the field's message in its place. */
 function counted(value: string, max: number, error: string | undefined) {
-  return { error: error !== undefined, helperText: error ?? `${value.length}/${max}` };
+  return { error: error !== undefined, helperText: fieldHelper(value, max, error) };
 }
 
-function helper(error: string | undefined) {
-  return { sx: { fontSize: 18, textAlign: error ? "left" : "right" } } as const;
-}
+const helper = { sx: { fontSize: 18 } } as const;
 
 const busyIndicator = <CircularProgress size={28} aria-label={texts.chargement} />;
 
@@ -56,7 +54,7 @@ export function JoinDialog({ state }: { state: FirestoreSlideShowState }) {
             onChange={(e) => state.setState(() => (state._codeController = e.target.value))}
             {...counted(code, MAX_CODE, dialog?.error)}
             slotProps={{
-              formHelperText: helper(dialog?.error),
+              formHelperText: helper,
               htmlInput: { maxLength: MAX_CODE, "aria-label": texts.leCode, autoComplete: "off" },
             }}
             sx={{ ...field, my: 1 }}
@@ -116,7 +114,7 @@ export function CreateEventDialog({ state }: { state: FirestoreSlideShowState })
             onChange={(e) => state.setState(() => (state._eventNameController = e.target.value))}
             {...counted(name, MAX_EVENT_NAME, dialog?.nameError)}
             slotProps={{
-              formHelperText: helper(dialog?.nameError),
+              formHelperText: helper,
               htmlInput: { maxLength: MAX_EVENT_NAME, "aria-label": texts.leNomDuGroupe, autoComplete: "off" },
             }}
             sx={field}
@@ -131,7 +129,7 @@ export function CreateEventDialog({ state }: { state: FirestoreSlideShowState })
             onChange={(e) => state.setState(() => (state._eventCodeController = e.target.value))}
             {...counted(code, MAX_CODE, dialog?.codeError)}
             slotProps={{
-              formHelperText: helper(dialog?.codeError),
+              formHelperText: helper,
               htmlInput: { maxLength: MAX_CODE, "aria-label": texts.monCode, autoComplete: "off" },
             }}
             sx={field}

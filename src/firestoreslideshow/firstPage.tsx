@@ -45,7 +45,7 @@ export function _getEventLine(state: FirestoreSlideShowState) {
       variant="standard"
       fullWidth
       value={value}
-      inputProps={{ "aria-label": texts.groupe }}
+      SelectDisplayProps={{ "aria-label": texts.groupe }}
       sx={{ fontSize: 30, color: GREEN, "& .MuiSelect-select": { py: 0.5 } }}
     >
       {labels.map((label) => (

@@ -73,6 +73,8 @@ export async function _submitPseudo(s: FirestoreSlideShowState): Promise<void> {
     s.pseudoDialog = undefined;
     s._pseudoIsAlreadyAsked = false;
   });
+  // The nickname load that the next action would make: the header and that action need no wait.
+  void s._getPseudo();
 }
 
 /** Dismissed without OK: nothing saved, the next action asks again. */

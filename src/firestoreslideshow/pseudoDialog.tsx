@@ -12,6 +12,7 @@ import {
 import { MyApp } from "../MyApp";
 import { MAX_PSEUDO } from "../services/layout";
 import { texts } from "../texts";
+import { fieldHelper } from "./fieldCounter";
 import type { FirestoreSlideShowState } from "./state";
 
 const LIGHT_PURPLE = "#CE93D8";
@@ -47,7 +48,7 @@ export function PseudoDialog({ state }: { state: FirestoreSlideShowState }) {
             disabled={dialog?.busy}
             onChange={(e) => state.setState(() => (state._pseudoController = e.target.value))}
             error={dialog?.error !== undefined}
-            helperText={dialog?.error ?? `${text.length}/${MAX_PSEUDO}`}
+            helperText={fieldHelper(text, MAX_PSEUDO, dialog?.error)}
             slotProps={{
               htmlInput: { maxLength: MAX_PSEUDO, "aria-label": texts.pseudoLabel, autoComplete: "nickname" },
               input: {

@@ -1,0 +1,31 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { screenshot } from "../support/browser";
+import type { TestServer } from "../support/server";
+import { openPhone, startGame } from "./voting-support";
+
+let server: TestServer;
+let browser: Browser;
+beforeAll(async () => {
+  ({ server, browser } = await startGame());
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+test("at the start only « Toutes » is enabled, filled and marked by the arrow", async () => {
+  const page = await openPhone(browser, server);
+  await page.getByRole("combobox", { name: "Groupe" }).waitFor();
+  await expect(page.getByRole("combobox", { name: "Groupe" }).textContent()).resolves.toBe("Tout le monde");
+  const toutes = page.getByRole("button", { name: "Toutes" });
+  expect(await toutes.isEnabled()).toBe(true);
+  expect(await toutes.getAttribute("aria-pressed")).toBe("true");
+  expect(await page.getByRole("button", { name: "15 sélectionnées" }).isDisabled()).toBe(true);
+  expect(await page.getByRole("button", { name: "Les 5 finalistes" }).isDisabled()).toBe(true);
+  expect(await page.getByTestId("marker-all").count()).toBe(1);
+  expect(await page.getByTestId("marker-15").count()).toBe(0);
+  expect(await page.getByRole("button", { name: "Revenir au début" }).count()).toBe(0);
+  await page.waitForTimeout(300);
+  await screenshot(page, "voting-first-page");
+});

@@ -1,0 +1,65 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { texts } from "../../src/texts";
+import { screenshot } from "../support/browser";
+import type { TestServer } from "../support/server";
+import { openPhone, organiserGet, startGame, swipePages } from "./voting-support";
+
+let server: TestServer;
+let browser: Browser;
+beforeAll(async () => {
+  ({ server, browser } = await startGame());
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+test("the first action asks for a nickname once; an empty one is refused; the header then shows it", async () => {
+  const page = await openPhone(browser, server);
+  expect(await page.getByTestId("header-pseudo").count()).toBe(0);
+  await page.getByTestId("miss-page").first().waitFor({ state: "attached" });
+  await swipePages(page, 1);
+  await page.getByTestId("nb-selected").getByText("0 miss sélectionnée.").waitFor();
+  await page.getByRole("button", { name: texts.revenirAuDebut }).waitFor();
+  await screenshot(page, "voting-contestant-page");
+
+  const heart = page.getByRole("button", { name: texts.coeur }).first();
+  await heart.click();
+  const field = page.getByRole("textbox", { name: texts.pseudoLabel });
+  await field.waitFor();
+  await page.getByText(texts.pseudoPrompt.split("\n")[0]).waitFor();
+  await page.getByRole("button", { name: texts.ok }).click();
+  await page.getByText(texts.auMoinsUnCaractere).waitFor();
+  expect(await page.getByRole("dialog").count()).toBe(1);
+  await field.fill("Léa la pro");
+  await page.getByText("10/15").waitFor();
+  await screenshot(page, "voting-pseudo-dialog");
+  await page.getByRole("button", { name: texts.ok }).click();
+  await field.waitFor({ state: "detached" });
+  expect(await organiserGet(server, ["users", "Léa la pro"])).toMatchObject({ pseudo: "Léa la pro" });
+
+  // The action is not replayed: the next tap gives the heart.
+  await page.getByRole("dialog").waitFor({ state: "detached" });
+  await heart.click();
+  await page.getByTestId("nb-selected").getByText("1 miss sélectionnée.").waitFor();
+  await page.getByRole("button", { name: texts.revenirAuDebut }).click();
+  await page.getByTestId("header-pseudo").getByText(`${texts.tonPseudo}Léa la pro`).waitFor();
+  expect(await page.getByRole("button", { name: texts.revenirAuDebut }).count()).toBe(0);
+  await screenshot(page, "voting-first-page-pseudo");
+});
+
+test("the help dialog shows the rules, the photo credits and the version", async () => {
+  const page = await openPhone(browser, server);
+  await page.getByRole("button", { name: texts.aide }).click();
+  const dialog = page.getByRole("dialog");
+  await dialog.getByText(/^v\d+\.\d+\.\d+$/).waitFor();
+  const text = await dialog.getByTestId("help-text").textContent();
+  expect(text).toContain("Bienvenue!");
+  expect(text).toContain(texts.photoCredits);
+  await screenshot(page, "voting-help");
+  await dialog.getByRole("button", { name: texts.ok }).click();
+  await dialog.waitFor({ state: "detached" });
+  await page.getByText(texts.commentCaMarche).click();
+  await page.getByTestId("help-text").waitFor();
+});

@@ -1,0 +1,51 @@
+import { mkdirSync } from "node:fs";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, phoneContext, swipe } from "../support/browser";
+import { startTestServer, type TestServer } from "../support/server";
+
+/** The real server and Chromium, for one test file. */
+export async function startGame(): Promise<{ server: TestServer; browser: Browser }> {
+  mkdirSync("test-results", { recursive: true });
+  const server = await startTestServer({ seed: "documents" });
+  try {
+    return { server, browser: await launchBrowser() };
+  } catch (e) {
+    await server.close();
+    throw e;
+  }
+}
+
+/** A new phone (its own storage) on the game's address, showing its first page. */
+export async function openPhone(browser: Browser, server: TestServer): Promise<Page> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  page.on("pageerror", (e) => console.error("page error:", e));
+  await page.goto(server.url);
+  await page.getByTestId("first-page").waitFor();
+  return page;
+}
+
+/** Swipes by one page at a time, waiting for the pager to settle. */
+export async function swipePages(page: Page, count: number): Promise<void> {
+  for (let i = 0; i < Math.abs(count); i++) {
+    await swipe(page, count > 0 ? -260 : 260);
+    await page.waitForTimeout(400);
+  }
+}
+
+export async function organiserGet(server: TestServer, path: string[]): Promise<Record<string, unknown> | undefined> {
+  const res = await fetch(`${server.url}/api/docs/${path.map(encodeURIComponent).join("/")}`, {
+    headers: { authorization: `Bearer ${server.token}` },
+  });
+  if (res.status === 404) return undefined;
+  if (!res.ok) throw new Error(`GET ${path.join(" / ")}: ${res.status}`);
+  return ((await res.json()) as { fields: Record<string, unknown> }).fields;
+}
+
+export const groupSelect = (page: Page) => page.getByRole("combobox", { name: "Groupe" });
+
+/** Chooses a group in the drop-down, as a finger would. */
+export async function chooseGroup(page: Page, label: string): Promise<void> {
+  await groupSelect(page).click();
+  await page.getByRole("option", { name: label, exact: true }).click();
+}
