@@ -134,7 +134,11 @@ async function main() {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   main().catch((e) => {
-    console.error(e instanceof Error ? e.message : e);
+    if ((e as NodeJS.ErrnoException).code === "EADDRINUSE") {
+      console.error(`Le port est déjà pris : lancez par exemple « PORT=8081 npm start ».`);
+    } else {
+      console.error(e instanceof Error ? e.message : e);
+    }
     process.exit(1);
   });
 }

@@ -9,12 +9,15 @@ const digest = (text: string) => createHash("sha256").update(text).digest();
 /** The organiser's bearer token: made once, readable by the owner only. */
 export function loadOrCreateToken(dataDir: string): { path: string; matches(candidate: string): boolean } {
   const path = join(dataDir, TOKEN_FILE);
-  let token: string;
+  let token = "";
   try {
     token = readFileSync(path, "utf8").trim();
   } catch {
+    // absent: made below
+  }
+  if (token === "") {
     token = randomBytes(32).toString("base64url");
-    writeFileSync(path, `${token}\n`, { mode: 0o600, flag: "wx" });
+    writeFileSync(path, `${token}\n`, { mode: 0o600 });
   }
   chmodSync(path, 0o600);
   const expected = digest(token);
