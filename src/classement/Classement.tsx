@@ -45,9 +45,14 @@ export function Classement({ event, allMisses, now }: ClassementProps) {
         showLabels
         value={state._selectedIndex}
         onChange={(_, index: number) => state._onItemTapped(index)}
-        sx={{ bgcolor: BACKGROUND, height: 68, flexShrink: 0, pb: "env(safe-area-inset-bottom)" }}
+        sx={{
+          bgcolor: BACKGROUND,
+          flexShrink: 0,
+          height: "calc(68px + env(safe-area-inset-bottom))",
+          pb: "env(safe-area-inset-bottom)",
+        }}
       >
-        {VIEWS.map((view, index) => (
+        {VIEWS.map((view) => (
           <BottomNavigationAction
             key={view.item}
             label={view.item}
@@ -60,7 +65,6 @@ export function Classement({ event, allMisses, now }: ClassementProps) {
               },
             }}
             aria-label={view.item}
-            data-index={index}
           />
         ))}
       </BottomNavigation>

@@ -8,7 +8,7 @@ import { texts } from "../texts";
 import type { PageContent } from "./content";
 import { ErrorText, Waiting } from "./displays";
 import type { ClassementState } from "./state";
-import { VIEW_GROUPE, VIEW_TOP } from "./views";
+import { BACKGROUND, VIEW_GROUPE, VIEW_TOP } from "./views";
 
 function view(content: PageContent, tabIndex: number) {
   switch (content.view) {
@@ -50,7 +50,7 @@ export function TabPages({ state }: { state: ClassementState }) {
   }, [embla, state._curentTab]);
 
   return (
-    <Box ref={viewportRef} sx={{ flex: 1, minHeight: 0, overflow: "hidden", bgcolor: "#E1BEE7" }}>
+    <Box ref={viewportRef} sx={{ flex: 1, minHeight: 0, overflow: "hidden", bgcolor: BACKGROUND }}>
       <Box sx={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
         {Array.from({ length: state.tabCount }, (_, i) => (
           <Box
