@@ -40,6 +40,7 @@ export class ListenSocket {
   private failures = 0;
   private online = true;
   private closed = false;
+  private watchingPage = false;
 
   constructor(
     private readonly url: string,
@@ -65,6 +66,7 @@ export class ListenSocket {
 
   close(): void {
     this.closed = true;
+    this.unwatchPage();
     clearTimeout(this.retryTimer);
     this.listens.clear();
     const socket = this.socket;
@@ -75,6 +77,7 @@ export class ListenSocket {
   private connect(): void {
     if (this.closed || this.socket || this.retryTimer !== undefined) return;
     if (!this.Socket) throw new Error("No WebSocket in this environment");
+    this.watchPage();
     let socket: SocketLike;
     try {
       socket = new this.Socket(this.url);
@@ -84,19 +87,24 @@ export class ListenSocket {
     }
     this.socket = socket;
     socket.onopen = () => {
+      if (this.socket !== socket) return socket.close();
       this.failures = 0;
       this.setOnline(true);
       for (const id of this.listens.keys()) this.sendListen(id);
     };
-    socket.onmessage = (event: { data: unknown }) => this.receive(event.data);
+    socket.onmessage = (event: { data: unknown }) => {
+      if (this.socket === socket) this.receive(event.data);
+    };
     // onerror is always followed by onclose, which does the work.
     socket.onerror = () => {};
-    socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = undefined;
-      this.setOnline(false);
-      this.scheduleRetry();
-    };
+    socket.onclose = () => this.drop(socket);
+  }
+
+  private drop(socket: SocketLike): void {
+    if (this.socket !== socket) return;
+    this.socket = undefined;
+    this.setOnline(false);
+    this.scheduleRetry();
   }
 
   private scheduleRetry(): void {
@@ -110,6 +118,39 @@ export class ListenSocket {
       this.retryTimer = undefined;
       this.connect();
     }, delay);
+  }
+
+  // A phone that sleeps or loses its Wi-Fi may keep a dead socket, or wait out
+  // a long delay: the page's own signals end the wait at once. A closing
+  // handshake over a dead network can take minutes, so the socket goes at once.
+  private readonly onOffline = () => {
+    const socket = this.socket;
+    if (!socket) return;
+    this.drop(socket);
+    socket.close();
+  };
+  private readonly onWake = () => {
+    if (this.closed || this.listens.size === 0 || this.socket) return;
+    if (typeof document !== "undefined" && document.visibilityState === "hidden") return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.connect();
+  };
+
+  private watchPage(): void {
+    if (this.watchingPage || typeof window === "undefined") return;
+    this.watchingPage = true;
+    window.addEventListener("offline", this.onOffline);
+    window.addEventListener("online", this.onWake);
+    document.addEventListener("visibilitychange", this.onWake);
+  }
+
+  private unwatchPage(): void {
+    if (!this.watchingPage) return;
+    this.watchingPage = false;
+    window.removeEventListener("offline", this.onOffline);
+    window.removeEventListener("online", this.onWake);
+    document.removeEventListener("visibilitychange", this.onWake);
   }
 
   private sendListen(id: number): void {

@@ -85,4 +85,14 @@ describe("the stage status on the phone", () => {
     await page.getByText("connexion perdue").waitFor({ state: "detached" });
     expect(await page.evaluate(() => "sameLoad" in window)).toBe(true);
   });
+
+  test("a phone that loses its network shows the chip at once, and catches up when it is back", async () => {
+    await page.context().setOffline(true);
+    await page.getByText("connexion perdue").waitFor();
+    await organiserCli("status", "all");
+
+    await page.context().setOffline(false);
+    await page.getByTestId("marker-all").waitFor({ timeout: 30_000 });
+    await page.getByText("connexion perdue").waitFor({ state: "detached" });
+  });
 });
