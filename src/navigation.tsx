@@ -47,8 +47,9 @@ export function PageStack({ home }: { home: ReactNode }) {
       <div aria-hidden={stack.length > 0 || undefined} style={{ height: "100%" }}>
         {home}
       </div>
-      {stack.map((page) => (
-        <div key={page.key} style={{ position: "fixed", inset: 0, zIndex: 1200 + page.key, background: "#fff" }}>
+      {/* By depth, not by key: keys grow all evening, and past 1300 a page would hide its own menus and dialogs. */}
+      {stack.map((page, depth) => (
+        <div key={page.key} style={{ position: "fixed", inset: 0, zIndex: 1201 + depth, background: "#fff" }}>
           {page.render()}
         </div>
       ))}
