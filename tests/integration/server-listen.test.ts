@@ -71,3 +71,29 @@ test("a private group's collections are listened to only with its code, and code
   expect(messages.find((m) => m.id === 3)?.docs).toContainEqual({ id: "Amis", fields: { label: "Amis" } });
   expect(messages.find((m) => m.id === 4)).toMatchObject({ type: "error", error: "invalid_id" });
 });
+
+test("a module plugged in gets the hub's count of connected clients and the organiser check", async () => {
+  const plugged = await startTestServer({
+    seed: false,
+    registerAdmin(app, ctx) {
+      app.get("/api/admin/clients", (req) => {
+        ctx.requireOrganiser(req);
+        return { clients: ctx.hub.clientCount() };
+      });
+    },
+  });
+  try {
+    const clients = async () =>
+      (await call(plugged, "GET", "/api/admin/clients", { headers: { authorization: `Bearer ${plugged.token}` } }))
+        .body;
+    expect((await call(plugged, "GET", "/api/admin/clients")).status).toBe(401);
+    expect(await clients()).toEqual({ clients: 0 });
+    const socket = new WebSocket(`${plugged.url.replace(/^http/, "ws")}/api/listen`);
+    await new Promise((resolve) => socket.once("open", resolve));
+    expect(await clients()).toEqual({ clients: 1 });
+    socket.close();
+    await vi.waitFor(async () => expect(await clients()).toEqual({ clients: 0 }));
+  } finally {
+    await plugged.close();
+  }
+});
