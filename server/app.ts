@@ -59,20 +59,20 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   });
   const photos = new PhotoStore(dataDir);
   const codeFailures = new FailureLimiter();
+  const hub = new ListenHub(engine, (path, caller) => readCollection({ engine, codeFailures }, path, caller));
   const ctx: AppContext = {
     engine,
+    hub,
     photos,
     dataDir,
     codeFailures,
     tokenMatches,
-    hub: undefined as unknown as ListenHub,
     requireOrganiser(req) {
       if (!isOrganiser(req, tokenMatches)) {
         throw new HttpError("unauthorized", "Réservé à l'organisateur (jeton manquant).");
       }
     },
   };
-  ctx.hub = new ListenHub(engine, (path, caller) => readCollection(ctx, path, caller));
 
   app.setErrorHandler((error: FastifyError, _req, reply) => {
     const refusal = asHttpError(error);
@@ -85,7 +85,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
 
   await app.register(compress, { global: true });
   await app.register(websocket, { options: { maxPayload: MAX_BODY_BYTES } });
-  app.get("/api/listen", { websocket: true }, (socket, req) => ctx.hub.attach(socket, req.ip));
+  app.get("/api/listen", { websocket: true }, (socket, req) => hub.attach(socket, req.ip));
   registerDocRoutes(app, ctx);
   registerPlayerRoutes(app, ctx);
   registerStorageRoutes(app, ctx);
@@ -93,7 +93,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   app.get("/api/health", (req) => ({ ok: true, organiser: callerOf(req, engine, tokenMatches).organiser }));
   await registerClient(app, options.distDir);
   if (options.registerAdmin) await app.register(async (scope) => options.registerAdmin?.(scope, ctx));
-  app.addHook("onClose", () => ctx.hub.close());
+  app.addHook("onClose", () => hub.close());
   return { app, ctx };
 }
 

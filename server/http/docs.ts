@@ -22,7 +22,7 @@ function parseContains(value: unknown): ArrayContains | undefined {
 
 /** A collection as the caller may see it, once its group code (if any) is checked. */
 export function readCollection(
-  ctx: AppContext,
+  ctx: Pick<AppContext, "engine" | "codeFailures">,
   path: readonly string[],
   caller: Caller,
   where?: ArrayContains,
