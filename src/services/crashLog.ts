@@ -10,7 +10,7 @@ const MAX_PAGE = 500;
 let recent: number[] = [];
 let installed = false;
 
-export interface CrashReport {
+interface CrashReport {
   message: string;
   stack?: string;
   page?: string;
@@ -27,7 +27,7 @@ function describe(e: unknown, extraStack?: string): CrashReport {
   }
   const stack = [error?.stack, extraStack].filter(Boolean).join("\n");
   return {
-    message: (message || "Erreur sans message").slice(0, MAX_MESSAGE),
+    message: (message || "(no message)").slice(0, MAX_MESSAGE),
     stack: stack ? stack.slice(0, MAX_STACK) : undefined,
     page: globalThis.location ? `${location.pathname}${location.hash}`.slice(0, MAX_PAGE) : undefined,
     version: __APP_VERSION__,
