@@ -83,6 +83,7 @@ function _getSlider(miss: Fields, nbPhotos: number) {
             </div>
             {path && (
               <IconButton
+                data-noflip
                 aria-label={texts.agrandirLaPhoto}
                 onClick={() => _showPicture(path, title)}
                 sx={{ position: "absolute", top: 0, right: -13, bgcolor: "#9C27B0", "&:hover": { bgcolor: "#7B1FA2" } }}

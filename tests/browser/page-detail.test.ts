@@ -10,11 +10,7 @@ beforeAll(async () => {
 afterAll(() => game?.close());
 
 /** A tap on the photo, away from the title and the panel. */
-const tapPhoto = () =>
-  currentCard(game.page)
-    .locator("img")
-    .first()
-    .click({ position: { x: 40, y: 40 } });
+const tapPhoto = () => currentCard(game.page).click({ position: { x: 80, y: 200 } });
 
 describe("the back of a card", () => {
   test("a tap on the title changes its size and does not flip the card", async () => {
@@ -46,7 +42,8 @@ describe("the back of a card", () => {
 
     await page.goBack();
     await page.getByRole("heading", { name: title }).waitFor({ state: "detached" });
-    expect(await name.isVisible()).toBe(true);
+    // Still on its back: the detail card takes taps (the hidden face is inert).
+    await name.click({ trial: true, timeout: 2_000 });
     await screenshot(page, "page-detail-after-back");
   });
 
