@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { MISSES, PARAMETRES } from "../src/services/layout";
 import { isValidId } from "../src/store/ids";
 import type { DocSnap, Fields } from "../src/store/port";
+import { exportCommand, importCommand } from "./backup";
 
 export class CommandError extends Error {}
 
@@ -82,6 +83,16 @@ export const COMMANDS: Record<string, Command> = {
       const { docs } = await client.request<{ docs: DocSnap[] }>("GET", docsPath([MISSES]));
       for (const { fields } of docs) print(`${fields.title}\t${tagsOf(fields).join(" ")}`);
     },
+  },
+  export: {
+    usage: "export <fichier>          enregistre tout (documents et photos) dans un fichier",
+    args: 1,
+    run: exportCommand,
+  },
+  import: {
+    usage: "import <fichier> [--force] remplace tout par une sauvegarde (--force si le serveur n'est pas vide)",
+    args: { min: 1 },
+    run: importCommand,
   },
 };
 
