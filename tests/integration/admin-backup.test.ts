@@ -7,7 +7,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { registerAdmin } from "../../server/admin/plugin";
 import { exportBackup, importBackup } from "../../tools/backup";
-import { httpClient } from "../../tools/organiser";
+import { httpClient, main } from "../../tools/organiser";
 import { startTestServer, type TestServer } from "../support/server";
 
 let source: TestServer;
@@ -92,6 +92,23 @@ describe("backup", () => {
     const served = await fetch(`${target.url}/photos/${photo}`);
     expect(served.status).toBe(200);
     expect((await sharp(Buffer.from(await served.arrayBuffer())).metadata()).format).toBe("jpeg");
+  });
+
+  test("the command line exports and imports, with --force over existing data", async () => {
+    const file = join(folder, "cli.json");
+    const lines: string[] = [];
+    const cli = (server: TestServer, ...args: string[]) =>
+      main(
+        ["--url", server.url, "--token", server.token, ...args],
+        (l) => lines.push(l),
+        (l) => lines.push(l),
+      );
+    expect(await cli(source, "export", file)).toBe(0);
+    expect(await cli(target, "import", file)).toBe(1);
+    expect(lines.at(-1)).toMatch(/--force/);
+    expect(await cli(target, "import", file, "--force")).toBe(0);
+    expect(lines.at(-1)).toMatch(/^Sauvegarde importée : \d+ documents et \d+ photos\.$/);
+    expect((await everything(target)).documents).toEqual((await everything(source)).documents);
   });
 
   test("a file that is not a backup is refused and the store is left as it was", async () => {
