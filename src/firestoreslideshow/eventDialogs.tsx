@@ -51,7 +51,12 @@ export function JoinDialog({ state }: { state: FirestoreSlideShowState }) {
             placeholder={texts.leCode}
             value={code}
             disabled={dialog?.busy}
-            onChange={(e) => state.setState(() => (state._codeController = e.target.value))}
+            onChange={(e) =>
+              state.setState(() => {
+                state._codeController = e.target.value;
+                if (state.joinDialog) state.joinDialog = { ...state.joinDialog, error: undefined };
+              })
+            }
             {...counted(code, MAX_CODE, dialog?.error)}
             slotProps={{
               formHelperText: helper,
@@ -66,13 +71,17 @@ export function JoinDialog({ state }: { state: FirestoreSlideShowState }) {
       </DialogContent>
       <DialogActions>
         {dialog?.busy ? busyIndicator : null}
-        <Button onClick={() => state._cancelCode()} disabled={dialog?.busy} sx={{ fontSize: 30, lineHeight: 1.2 }}>
+        <Button
+          onClick={() => state._cancelCode()}
+          disabled={dialog?.busy}
+          sx={{ fontSize: 30, lineHeight: 1.2, textTransform: "none" }}
+        >
           {texts.annuler}
         </Button>
         <Button
           onClick={() => state._submitCode()}
           disabled={dialog?.busy}
-          sx={{ fontSize: 30, lineHeight: 1.2, color: "#9C27B0" }}
+          sx={{ fontSize: 30, lineHeight: 1.2, color: "#9C27B0", textTransform: "none" }}
         >
           {texts.ok}
         </Button>
@@ -111,7 +120,12 @@ export function CreateEventDialog({ state }: { state: FirestoreSlideShowState })
             placeholder={texts.leNomDuGroupe}
             value={name}
             disabled={dialog?.busy}
-            onChange={(e) => state.setState(() => (state._eventNameController = e.target.value))}
+            onChange={(e) =>
+              state.setState(() => {
+                state._eventNameController = e.target.value;
+                if (state.createDialog) state.createDialog = { ...state.createDialog, nameError: undefined };
+              })
+            }
             {...counted(name, MAX_EVENT_NAME, dialog?.nameError)}
             slotProps={{
               formHelperText: helper,
@@ -126,7 +140,12 @@ export function CreateEventDialog({ state }: { state: FirestoreSlideShowState })
             placeholder={texts.monCode}
             value={code}
             disabled={dialog?.busy}
-            onChange={(e) => state.setState(() => (state._eventCodeController = e.target.value))}
+            onChange={(e) =>
+              state.setState(() => {
+                state._eventCodeController = e.target.value;
+                if (state.createDialog) state.createDialog = { ...state.createDialog, codeError: undefined };
+              })
+            }
             {...counted(code, MAX_CODE, dialog?.codeError)}
             slotProps={{
               formHelperText: helper,
@@ -149,6 +168,7 @@ export function CreateEventDialog({ state }: { state: FirestoreSlideShowState })
           sx={{
             fontSize: 30,
             lineHeight: 1.2,
+            textTransform: "none",
             bgcolor: "#D32F2F",
             color: "#FFEBEE",
             "&:hover": { bgcolor: "#B71C1C" },
@@ -160,7 +180,13 @@ export function CreateEventDialog({ state }: { state: FirestoreSlideShowState })
           variant="contained"
           onClick={submit}
           disabled={dialog?.busy}
-          sx={{ fontSize: 30, lineHeight: 1.2, bgcolor: "#1B5E20", "&:hover": { bgcolor: "#2E7D32" } }}
+          sx={{
+            fontSize: 30,
+            lineHeight: 1.2,
+            textTransform: "none",
+            bgcolor: "#1B5E20",
+            "&:hover": { bgcolor: "#2E7D32" },
+          }}
         >
           {texts.creer}
         </Button>

@@ -16,7 +16,11 @@ export function HelpDialog({ state }: { state: FirestoreSlideShowState }) {
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button variant="contained" onClick={close} sx={{ height: 40, fontSize: 20, color: "#fff" }}>
+        <Button
+          variant="contained"
+          onClick={close}
+          sx={{ height: 40, fontSize: 20, color: "#fff", textTransform: "none" }}
+        >
           {texts.ok}
         </Button>
       </DialogActions>

@@ -46,7 +46,12 @@ export function PseudoDialog({ state }: { state: FirestoreSlideShowState }) {
             fullWidth
             value={text}
             disabled={dialog?.busy}
-            onChange={(e) => state.setState(() => (state._pseudoController = e.target.value))}
+            onChange={(e) =>
+              state.setState(() => {
+                state._pseudoController = e.target.value;
+                if (state.pseudoDialog) state.pseudoDialog = { ...state.pseudoDialog, error: undefined };
+              })
+            }
             error={dialog?.error !== undefined}
             helperText={fieldHelper(text, MAX_PSEUDO, dialog?.error)}
             slotProps={{
@@ -85,7 +90,7 @@ export function PseudoDialog({ state }: { state: FirestoreSlideShowState }) {
         <Button
           onClick={() => state._submitPseudo()}
           disabled={dialog?.busy}
-          sx={{ color: LIGHT_PURPLE, fontWeight: 700, fontSize: 30, lineHeight: 1.2 }}
+          sx={{ color: LIGHT_PURPLE, fontWeight: 700, fontSize: 30, lineHeight: 1.2, textTransform: "none" }}
         >
           {texts.ok}
         </Button>

@@ -1,0 +1,96 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { texts } from "../../src/texts";
+import { screenshot } from "../support/browser";
+import type { TestServer } from "../support/server";
+import { chooseGroup, groupSelect, openPhone, organiserGet, startGame } from "./voting-support";
+
+let server: TestServer;
+let browser: Browser;
+beforeAll(async () => {
+  ({ server, browser } = await startGame());
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function createGroup(page: Page, name: string, code: string): Promise<void> {
+  await page.getByRole("button", { name: texts.creerUnGroupe }).click();
+  await page.getByRole("textbox", { name: texts.leNomDuGroupe }).fill(name);
+  await page.getByRole("textbox", { name: texts.monCode }).fill(code);
+  await page.getByRole("button", { name: texts.creer }).click();
+}
+
+const dialog = (page: Page) => page.getByRole("dialog");
+
+describe("private groups", () => {
+  test("created on one phone, joined on a second one with its code, asked only once", async () => {
+    const latecomer = await openPhone(browser, server);
+    await groupSelect(latecomer).waitFor();
+
+    const first = await openPhone(browser, server);
+    await first.getByRole("button", { name: texts.creerUnGroupe }).click();
+    await first.getByRole("button", { name: texts.creer }).click();
+    expect(await dialog(first).getByText(texts.auMoinsUnCaractere).count()).toBe(2);
+    await first.getByRole("textbox", { name: texts.leNomDuGroupe }).fill("Soirée");
+    await first.getByRole("textbox", { name: texts.monCode }).fill("12a");
+    await screenshot(first, "voting-create-group");
+    await first.getByRole("button", { name: texts.creer }).click();
+    await dialog(first).waitFor({ state: "detached" });
+    await expect.poll(() => groupSelect(first).textContent()).toBe("Soirée");
+    expect(await organiserGet(server, ["events", "Soirée"])).toEqual({ label: "Soirée", code: "12a" });
+
+    const second = await openPhone(browser, server);
+    await chooseGroup(second, "Soirée");
+    await dialog(second).getByText(`${texts.rejoindrePrefix}Soirée${texts.rejoindreSuffix}`).waitFor();
+    const code = second.getByRole("textbox", { name: texts.leCode });
+    await code.fill("12A");
+    await second.getByRole("button", { name: texts.ok }).click();
+    await dialog(second).getByText(texts.codePasBon).waitFor();
+    await screenshot(second, "voting-join-wrong-code");
+    await code.fill("12a");
+    await second.getByRole("button", { name: texts.ok }).click();
+    await dialog(second).waitFor({ state: "detached" });
+    await expect.poll(() => groupSelect(second).textContent()).toBe("Soirée");
+
+    await chooseGroup(second, "Tout le monde");
+    await expect.poll(() => groupSelect(second).textContent()).toBe("Tout le monde");
+    await chooseGroup(second, "Soirée");
+    await expect.poll(() => groupSelect(second).textContent()).toBe("Soirée");
+    expect(await dialog(second).count()).toBe(0);
+
+    // After a restart the code is still remembered.
+    await second.reload();
+    await groupSelect(second).waitFor();
+    expect(await groupSelect(second).textContent()).toBe("Tout le monde");
+    await chooseGroup(second, "Soirée");
+    await expect.poll(() => groupSelect(second).textContent()).toBe("Soirée");
+    expect(await dialog(second).count()).toBe(0);
+    await screenshot(second, "voting-joined-group");
+
+    // "Annuler" leaves the group in use.
+    await chooseGroup(latecomer, "Tout le monde");
+    await latecomer.reload();
+    await chooseGroup(latecomer, "Soirée");
+    await latecomer.getByRole("button", { name: texts.annuler }).click();
+    await dialog(latecomer).waitFor({ state: "detached" });
+    expect(await groupSelect(latecomer).textContent()).toBe("Tout le monde");
+  });
+
+  test("the same label created twice is refused, also when the list on the phone is older", async () => {
+    const stale = await openPhone(browser, server);
+    await groupSelect(stale).waitFor();
+    const page = await openPhone(browser, server);
+    await createGroup(page, "Soirée", "9");
+    await dialog(page).getByText(texts.nomDejaPris).waitFor();
+    await page.getByRole("button", { name: texts.annuler }).click();
+
+    await createGroup(page, "Famille", "77");
+    await dialog(page).waitFor({ state: "detached" });
+    await createGroup(stale, "Famille", "55");
+    await dialog(stale).getByText(texts.nomDejaPris).waitFor();
+    await screenshot(stale, "voting-create-taken");
+    expect(await organiserGet(server, ["events", "Famille"])).toEqual({ label: "Famille", code: "77" });
+  });
+});
