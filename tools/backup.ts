@@ -21,7 +21,8 @@ const counts = (archive: ArchiveShape): BackupCounts => ({
 /** Writes the archive to `file` through a temporary name, so a failed export leaves no half file. */
 export async function exportBackup(client: Client, file: string): Promise<BackupCounts> {
   const archive = await client.request<ArchiveShape>("GET", "/api/admin/export");
-  await writeFile(`${file}.part`, JSON.stringify(archive));
+  // Private groups' codes and every comment are in it: for the owner only.
+  await writeFile(`${file}.part`, JSON.stringify(archive), { mode: 0o600 });
   await rename(`${file}.part`, file);
   return counts(archive);
 }
