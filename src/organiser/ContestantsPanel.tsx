@@ -25,22 +25,8 @@ import { ContestantDialog } from "./ContestantDialog";
 import { ContestantsState } from "./contestantsState";
 import { texts } from "./texts";
 import { useObservable } from "./useObservable";
-import { PLACES, placeOf, type TagWarning } from "./warnings";
-
-function warningText(w: TagWarning): string {
-  switch (w.kind) {
-    case "count15":
-      return texts.warnCount15(w.count);
-    case "count5":
-      return texts.warnCount5(w.count);
-    case "samePlace":
-      return texts.warnSamePlace(w.place, w.titles);
-    case "notFinalist":
-      return texts.warnNotFinalist(w.place, w.title);
-    case "twoPlaces":
-      return texts.warnTwoPlaces(w.title, w.places);
-  }
-}
+import { PLACES, placeOf } from "./warnings";
+import { warningText } from "./warningText";
 
 const hideOnPhone = { display: { xs: "none", sm: "table-cell" } };
 

@@ -24,6 +24,7 @@ import type { AdminApi } from "./api";
 import { EveningState } from "./eveningState";
 import { statusLabels, texts } from "./texts";
 import { useObservable } from "./useObservable";
+import { warningText } from "./warningText";
 
 const label = (status: string) => statusLabels[status as Status] ?? status;
 const time = (iso: string) => new Date(iso).toLocaleTimeString("fr-FR");
@@ -133,6 +134,11 @@ export function EveningPanel({ api, refused }: { api: AdminApi; refused: (e: unk
           <DialogContentText>
             {texts.confirmerTexte(label(overview?.status ?? "all"), label(state.asked ?? "all"))}
           </DialogContentText>
+          {state.askedWarnings.map((w) => (
+            <Alert key={warningText(w)} severity="warning" sx={{ mt: 1 }}>
+              {warningText(w)}
+            </Alert>
+          ))}
         </DialogContent>
         <DialogActions>
           <Button onClick={() => state.cancel()}>{texts.annuler}</Button>

@@ -2,6 +2,7 @@ import type { Status } from "../services/layout";
 import type { AdminApi, Overview } from "./api";
 import { nextStatus } from "./evening";
 import { Observable } from "./observable";
+import { type TagWarning, tagWarnings } from "./warnings";
 
 const POLL_MS = 2000;
 
@@ -11,6 +12,8 @@ export class EveningState extends Observable {
   error: string | undefined;
   /** The status waiting for the organiser's confirmation. */
   asked: Status | undefined;
+  /** What the tags would make wrong under the asked status, shown in the confirmation. */
+  askedWarnings: TagWarning[] = [];
   busy = false;
   done: string | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -46,9 +49,22 @@ export class EveningState extends Observable {
     this.changed();
   }
 
-  ask(status: Status) {
+  async ask(status: Status) {
     if (status === this.overview?.status) return;
     this.asked = status;
+    this.askedWarnings = [];
+    this.changed();
+    try {
+      const contestants = await this.api.contestants();
+      const tagged = contestants.map((c) => ({
+        title: String(c.fields.title),
+        tags: Array.isArray(c.fields.tags) ? c.fields.tags : [],
+      }));
+      if (this.asked === status) this.askedWarnings = tagWarnings(tagged, status);
+    } catch (e) {
+      // The change itself does not need the tags; only a lost token matters here.
+      this.refused(e);
+    }
     this.changed();
   }
 

@@ -58,13 +58,16 @@ describe("the console's state against the real server", () => {
     const evening = new EveningState(api, notRefused);
     await evening.refresh();
     expect([evening.overview?.status, evening.next]).toEqual(["all", "stop"]);
-    evening.ask("stop");
+    await evening.ask("stop");
     await evening.refresh();
     expect(evening.overview?.status).toBe("all");
     await evening.confirm();
     expect([evening.overview?.status, evening.next, evening.asked]).toEqual(["stop", "15", undefined]);
-    evening.ask("stop");
+    await evening.ask("stop");
     expect(evening.asked).toBeUndefined();
+    await evening.ask("15");
+    expect(evening.askedWarnings).toEqual([{ kind: "count15", count: 0 }]);
+    evening.cancel();
   });
 
   test("tags and places change one contestant at a time, and the warnings follow", async () => {
