@@ -19,7 +19,7 @@ import type { FirestoreSlideShowState } from "./state";
 
 const GREEN = "#2E7D32";
 const PURPLE = "#9C27B0";
-const LIGHT_PURPLE = "#CE93D8";
+const LIGHT_PURPLE = "#AB47BC";
 
 const separator = <Divider sx={{ borderColor: "rgba(0, 0, 0, 0.12)", my: 1 }} />;
 
