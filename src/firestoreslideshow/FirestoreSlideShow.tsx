@@ -26,21 +26,17 @@ function useSlideShowState(status: string, save: true | undefined): FirestoreSli
   const state = shared;
   state.status = status;
   state.save = save;
-  useSyncExternalStore(
-    (listener) => state.subscribe(listener),
-    () => state.revision,
-  );
+  useSyncExternalStore(state.subscribe, () => state.revision);
   return state;
 }
 
+function onResize(listener: () => void): () => void {
+  window.addEventListener("resize", listener);
+  return () => window.removeEventListener("resize", listener);
+}
+
 function useScreenWidth(): number {
-  return useSyncExternalStore(
-    (listener) => {
-      window.addEventListener("resize", listener);
-      return () => window.removeEventListener("resize", listener);
-    },
-    () => window.innerWidth,
-  );
+  return useSyncExternalStore(onResize, () => window.innerWidth);
 }
 
 // On a touch device the keyboard shrinks the visual viewport; nothing else tells a page of it.

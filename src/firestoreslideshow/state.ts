@@ -136,10 +136,11 @@ export class FirestoreSlideShowState {
     for (const s of this.subscribers) s();
   }
 
-  subscribe(listener: () => void): () => void {
+  /** Bound, so a component can hand it to useSyncExternalStore as it is. */
+  subscribe = (listener: () => void): (() => void) => {
     this.subscribers.add(listener);
     return () => this.subscribers.delete(listener);
-  }
+  };
 
   _showToast(text: string, duration: "short" | "long"): void {
     this.setState(() => {

@@ -1,5 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { texts } from "../../src/texts";
 import { screenshot } from "../support/browser";
 import type { TestServer } from "../support/server";
 import { openPhone, startGame } from "./voting-support";
@@ -28,4 +29,19 @@ test("at the start only « Toutes » is enabled, filled and marked by the arrow"
   expect(await page.getByRole("button", { name: "Revenir au début" }).count()).toBe(0);
   await page.waitForTimeout(300);
   await screenshot(page, "voting-first-page");
+
+  // The ranking opens over the screen; back returns to it as it was.
+  await page.getByRole("button", { name: texts.classement }).click();
+  await page.getByRole("button", { name: texts.retour }).click();
+  await page.getByTestId("first-page").waitFor();
+  expect(await page.getByRole("button", { name: "Toutes" }).getAttribute("aria-pressed")).toBe("true");
+});
+
+test("on a screen 320 points wide the second filter reads « Les 15 »", async () => {
+  const context = await browser.newContext({ viewport: { width: 320, height: 640 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.getByRole("button", { name: texts.lesQuinze, exact: true }).waitFor();
+  expect(await page.getByRole("button", { name: texts.quinzeSelectionnees }).count()).toBe(0);
+  await context.close();
 });
