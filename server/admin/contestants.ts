@@ -113,8 +113,9 @@ export function registerContestantRoutes(app: FastifyInstance, ctx: AppContext) 
         if (!Buffer.isBuffer(data) || !(await isPicture(data))) {
           refuse("invalid_body", "Ce fichier n'est pas une image lisible.");
         }
-        const n = nbPhotosOf(existing(id)) + 1;
-        const path = photoPath(existing(id), n);
+        const record = existing(id);
+        const n = nbPhotosOf(record) + 1;
+        const path = photoPath(record, n);
         // Stored under n.jpg, so it must be a JPEG whatever was sent.
         const meta = await sharp(data).metadata();
         const jpeg = meta.format === "jpeg" ? data : await sharp(data).rotate().jpeg({ quality: 90 }).toBuffer();

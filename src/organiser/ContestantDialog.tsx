@@ -54,7 +54,7 @@ export function ContestantDialog({ api, record, otherTitles, onSaved, onDelete, 
               onChange={(e) => editor.set(field, e.target.value)}
               error={editor.errors[field] !== undefined}
               helperText={editor.errors[field]}
-              disabled={field === "nbPhotos"}
+              type={field === "nbPhotos" ? "number" : "text"}
               variant="outlined"
               size="small"
             />
