@@ -49,9 +49,10 @@ export function pseudoError(text: string, taken: readonly string[]): string | un
 
 /** The dialog's OK: it stays open until the server has taken the nickname. */
 export async function _submitPseudo(s: FirestoreSlideShowState): Promise<void> {
+  if (!s.pseudoDialog || s.pseudoDialog.busy) return;
   const text = s._pseudoController;
   const error = pseudoError(text, s._pseudos);
-  if (error || !s.pseudoDialog) {
+  if (error) {
     s.setState(() => {
       s.pseudoDialog = { error, busy: false };
     });
@@ -91,17 +92,18 @@ export async function _savePseudo(s: FirestoreSlideShowState, pseudo: string): P
   if (pseudo === "") return "failed";
   const prefs = await Preferences.open();
   prefs.setString(PREF_PSEUDO, pseudo);
-  let answer: "ok" | "taken";
+  let answer: SaveAnswer;
   try {
     answer = await Services.registerPseudo(pseudo, formatDate(new Date()));
   } catch {
-    prefs.setString(PREF_PSEUDO, "");
-    return "failed";
+    answer = "failed";
   }
-  if (answer === "taken") {
-    // Without the server's key this nickname could write nothing: forget it.
+  if (answer !== "ok") {
+    // Without the server's key this nickname could write nothing: forget it,
+    // also if a nickname load picked it up meanwhile.
     prefs.setString(PREF_PSEUDO, "");
-    return "taken";
+    if (s._pseudo === pseudo) s._pseudo = undefined;
+    return answer;
   }
   const id = Services.newMemberId();
   s._pseudoID = id;

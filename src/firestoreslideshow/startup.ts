@@ -22,5 +22,9 @@ function lockPortrait(): void {
     | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
     | undefined;
   // Most browsers refuse outside full screen; the manifest asks for portrait anyway.
-  orientation?.lock?.("portrait").catch(() => undefined);
+  try {
+    orientation?.lock?.("portrait")?.catch(() => undefined);
+  } catch {
+    // an old browser that throws at once: portrait stays a wish
+  }
 }
