@@ -1,4 +1,5 @@
 import AddIcon from "@mui/icons-material/Add";
+import RefreshIcon from "@mui/icons-material/Refresh";
 import {
   Alert,
   Avatar,
@@ -6,6 +7,7 @@ import {
   Button,
   Checkbox,
   CircularProgress,
+  IconButton,
   MenuItem,
   Paper,
   Select,
@@ -55,11 +57,16 @@ export function ContestantsPanel({ api, refused }: { api: AdminApi; refused: (e:
         </Alert>
       ))}
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1 }}>
-        <Typography variant="h6" component="h2">
-          {texts.candidatesTitre(state.contestants.length)}
-        </Typography>
-        <Button variant="contained" startIcon={<AddIcon />} onClick={() => setEditing(null)}>
-          {texts.ajouter}
+        <Box sx={{ display: "flex", alignItems: "center" }}>
+          <Typography variant="h6" component="h2" noWrap>
+            {texts.candidatesTitre(state.contestants.length)}
+          </Typography>
+          <IconButton aria-label={texts.actualiser} onClick={() => state.load()}>
+            <RefreshIcon />
+          </IconButton>
+        </Box>
+        <Button variant="contained" startIcon={<AddIcon />} aria-label={texts.ajouter} onClick={() => setEditing(null)}>
+          {texts.ajouterCourt}
         </Button>
       </Box>
       <TableContainer component={Paper}>

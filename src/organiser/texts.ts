@@ -46,6 +46,7 @@ export const texts = {
   // Contestants
   candidatesTitre: (n: number) => `${n} candidates`,
   ajouter: "Ajouter une candidate",
+  ajouterCourt: "Ajouter",
   photo: "Photo",
   titre: "Titre",
   tags: "Tags",
