@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { screenshot } from "../support/browser";
-import { currentCard, type Game, goToPage, missTitle, openGame } from "./page-support";
+import { currentCard, eventually, type Game, goToPage, missTitle, openGame } from "./page-support";
 
 let game: Game;
 
@@ -19,7 +19,7 @@ describe("the back of a card", () => {
     const title = await missTitle(game.server, 1);
     const button = currentCard(page).getByRole("button", { name: title, exact: true });
     await button.click();
-    await expect.poll(() => button.getAttribute("aria-pressed")).toBe("true");
+    await eventually(() => button.getAttribute("aria-pressed")).toBe("true");
     expect(await currentCard(page).getByText("Nom :", { exact: false }).count()).toBe(0);
     await page.waitForTimeout(1100);
     await screenshot(page, "page-title-large");

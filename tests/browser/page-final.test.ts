@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { screenshot } from "../support/browser";
 import {
   currentCard,
+  eventually,
   type Game,
   goToPage,
   missId,
@@ -18,9 +19,13 @@ import {
 let game: Game;
 
 beforeAll(async () => {
-  game = await openGame();
-  await tagMisses(game.server, "15", 1, 15);
-  await tagMisses(game.server, "5", 1, 5);
+  game = await openGame(async (server) => {
+    await tagMisses(server, "15", 1, 15);
+    await tagMisses(server, "5", 1, 5);
+    // Places show only at "0"; the running game reads tags once.
+    await organiser(server, "POST", `/api/admin/contestants/${missId(1)}/place`, { place: "0" });
+    await organiser(server, "POST", `/api/admin/contestants/${missId(2)}/place`, { place: "2" });
+  });
   await setStatus(game.server, "5");
 });
 afterAll(() => game?.close());
@@ -32,22 +37,21 @@ describe("the five finalists", () => {
     const { page } = game;
     await page.getByTestId("marker-5").waitFor();
     await page.getByRole("button", { name: "Les 5 finalistes" }).click();
-    await expect.poll(() => page.getByTestId("miss-page").count()).toBe(5);
+    await eventually(() => page.getByTestId("miss-page").count()).toBe(5);
     await goToPage(page, 0, 1);
     await place(1).click();
     await register(page, "Maëlle");
     await pressUntilOn(page, place(1));
-    await expect.poll(() => place(1).getAttribute("aria-pressed")).toBe("true");
+    await eventually(() => place(1).getAttribute("aria-pressed")).toBe("true");
     expect(await place(2).getAttribute("aria-pressed")).toBe("false");
     const title = await missTitle(game.server, 1);
-    await expect.poll(async () => (await storedSelection(game, title))?.note).toBe(5);
+    await eventually(async () => (await storedSelection(game, title))?.note).toBe(5);
     await screenshot(page, "page-final-place-1");
   });
 
   test("at '0' the winner's card shows the sash 'MISS FRANCE' and the confetti", async () => {
     const { page, server } = game;
-    await organiser(server, "POST", `/api/admin/contestants/${missId(1)}/place`, { place: "0" });
-    await organiser(server, "POST", `/api/admin/contestants/${missId(2)}/place`, { place: "2" });
+    expect(await currentCard(page).getByTestId("cocarde").count()).toBe(0);
     await setStatus(server, "0");
     const card = currentCard(page);
     await card.getByText("MISS FRANCE").waitFor();

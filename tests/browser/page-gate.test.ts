@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { screenshot } from "../support/browser";
 import {
   currentCard,
+  eventually,
   type Game,
   goToPage,
   missTitle,
@@ -15,8 +16,7 @@ import {
 let game: Game;
 
 beforeAll(async () => {
-  game = await openGame();
-  await tagMisses(game.server, "15", 1, 15);
+  game = await openGame((server) => tagMisses(server, "15", 1, 15));
   await setStatus(game.server, "15");
 });
 afterAll(() => game?.close());
@@ -30,10 +30,14 @@ describe("the stage gate at '15'", () => {
     await goToPage(page, 0, 1);
     await heart().click();
     await register(page, "Inès");
+    const message = page.getByText(/il faut filtrer les miss sur\s+'15 sélectionnées'/);
+    // The tap right after the registration only picks the nickname up.
     await heart().click();
-    await page.waitForTimeout(300);
-    await heart().click();
-    await page.getByText(/il faut filtrer les miss sur\s+'15 sélectionnées'/).waitFor();
+    if (!(await message.isVisible())) {
+      await page.waitForTimeout(300);
+      await heart().click();
+    }
+    await message.waitFor();
     await screenshot(page, "page-gate-filter-message");
     expect(await heart().getAttribute("aria-pressed")).toBe("false");
     expect(await storedSelection(game, await missTitle(game.server, 1))).toBeUndefined();
@@ -43,12 +47,12 @@ describe("the stage gate at '15'", () => {
     const { page } = game;
     await goToPage(page, 1, 0);
     await page.getByRole("button", { name: /15 sélectionnées|Les 15/ }).click();
-    await expect.poll(() => page.getByTestId("miss-page").count()).toBe(15);
+    await eventually(() => page.getByTestId("miss-page").count()).toBe(15);
     await goToPage(page, 0, 1);
     await heart().click();
-    await expect.poll(() => heart().getAttribute("aria-pressed")).toBe("true");
+    await eventually(() => heart().getAttribute("aria-pressed")).toBe("true");
     const title = await missTitle(game.server, 1);
-    await expect.poll(async () => (await storedSelection(game, title))?.vote).toBe(true);
+    await eventually(async () => (await storedSelection(game, title))?.vote).toBe(true);
     await screenshot(page, "page-gate-filter-15");
   });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { screenshot } from "../support/browser";
 import {
   currentCard,
+  eventually,
   type Game,
   goToPage,
   missTitle,
@@ -32,9 +33,9 @@ describe("hearts on the contestant pages at 'all'", () => {
     for (let n = 2; n <= 15; n++) {
       await goToPage(page, n - 1, n);
       await heart().click();
-      await expect.poll(() => heart().getAttribute("aria-pressed")).toBe("true");
+      await eventually(() => heart().getAttribute("aria-pressed")).toBe("true");
     }
-    await expect.poll(() => page.getByText("15 miss sélectionnées.").count()).toBe(1);
+    await eventually(() => page.getByText("15 miss sélectionnées.").count()).toBe(1);
 
     await goToPage(page, 15, 16);
     await heart().click();
@@ -44,24 +45,24 @@ describe("hearts on the contestant pages at 'all'", () => {
 
     await goToPage(page, 16, 15);
     await heart().click();
-    await expect.poll(() => heart().getAttribute("aria-pressed")).toBe("false");
+    await eventually(() => heart().getAttribute("aria-pressed")).toBe("false");
     await goToPage(page, 15, 16);
     await heart().click();
-    await expect.poll(() => heart().getAttribute("aria-pressed")).toBe("true");
+    await eventually(() => heart().getAttribute("aria-pressed")).toBe("true");
     const sixteenth = await missTitle(game.server, 16);
-    await expect.poll(async () => (await storedSelection(game, sixteenth))?.vote).toBe(true);
+    await eventually(async () => (await storedSelection(game, sixteenth))?.vote).toBe(true);
   });
 
   test("a crotte on a hearted contestant turns the heart grey and stores vote false", async () => {
     const { page } = game;
     expect(await heart().getAttribute("aria-pressed")).toBe("true");
     await crotte().click();
-    await expect.poll(() => heart().getAttribute("aria-pressed")).toBe("false");
+    await eventually(() => heart().getAttribute("aria-pressed")).toBe("false");
     expect(await crotte().getAttribute("aria-pressed")).toBe("true");
     await screenshot(page, "page-crotte");
     const title = await missTitle(game.server, 16);
-    await expect.poll(() => storedSelection(game, title)).toMatchObject({ vote: false, crotte: true });
-    await expect.poll(() => page.getByText("14 miss sélectionnées.").count()).toBe(1);
+    await eventually(() => storedSelection(game, title)).toMatchObject({ vote: false, crotte: true });
+    await eventually(() => page.getByText("14 miss sélectionnées.").count()).toBe(1);
   });
 
   test("stars give a note that is stored, and the comment field takes a comment", async () => {
@@ -69,11 +70,11 @@ describe("hearts on the contestant pages at 'all'", () => {
     const card = currentCard(page);
     await card.locator("label", { hasText: "4 étoiles" }).click();
     const title = await missTitle(game.server, 16);
-    await expect.poll(async () => (await storedSelection(game, title))?.note).toBe(4);
+    await eventually(async () => (await storedSelection(game, title))?.note).toBe(4);
     const comment = card.getByRole("textbox", { name: "Commentaire" });
     await comment.fill("Très élégante");
     await goToPage(page, 16, 17);
-    await expect.poll(async () => (await storedSelection(game, title))?.commentaire).toBe("Très élégante");
+    await eventually(async () => (await storedSelection(game, title))?.commentaire).toBe("Très élégante");
     await goToPage(page, 17, 16);
     expect(await currentCard(page).getByRole("textbox", { name: "Commentaire" }).inputValue()).toBe("Très élégante");
     await screenshot(page, "page-note-comment");

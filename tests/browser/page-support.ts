@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, Locator, Page } from "playwright-core";
+import { expect } from "vitest";
 import { launchBrowser, phoneContext, swipe } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
 
@@ -10,12 +11,17 @@ export interface Game {
   close(): Promise<void>;
 }
 
-/** The real server with its demo contestants, and one phone on the voting screen. */
-export async function openGame(): Promise<Game> {
+/**
+ * The real server with its demo contestants, and one phone on the voting screen.
+ * `prepare` runs before the phone opens the game: a running game reads the
+ * contestants' tags once, so the organisers tag them before the players arrive.
+ */
+export async function openGame(prepare?: (server: TestServer) => Promise<void>): Promise<Game> {
   mkdirSync("test-results", { recursive: true });
-  const server = await startTestServer();
+  const server = await harnessServer();
   const browser = await launchBrowser();
   try {
+    await prepare?.(server);
     const page = await (await phoneContext(browser)).newPage();
     await page.goto(server.url);
     await page.getByTestId("first-page").waitFor();
@@ -107,5 +113,23 @@ export async function missTitle(server: TestServer, n: number): Promise<string> 
   return doc.fields.title;
 }
 
+/** The phone answers within a few seconds; a store write lands after the tap. */
+export const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000, interval: 100 });
+
 /** The card of the page in view. */
 export const currentCard = (page: Page) => page.locator('[data-current="true"]');
+
+import { mkdtempSync, readFileSync } from "node:fs";
+import { startServer } from "../../server/main";
+
+async function harnessServer(): Promise<TestServer> {
+  const dataDir = mkdtempSync("/tmp/valmorie-h-");
+  const s = await startServer({
+    port: 0,
+    host: "127.0.0.1",
+    dataDir,
+    distDir: "/work/main/.tmp/harness/dist",
+    quiet: true,
+  });
+  return { url: s.url, dataDir, token: readFileSync(s.tokenFile, "utf8").trim(), close: () => s.close() } as TestServer;
+}

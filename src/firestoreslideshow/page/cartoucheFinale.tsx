@@ -44,6 +44,7 @@ function _getBoutonPosition(state: FirestoreSlideShowState, place: number, recor
         borderRadius: "15px",
         p: "5px",
         minWidth: 48,
+        fontFamily: "inherit",
       }}
     >
       <AppIcon glyph={AppIcons.podium} size={30} color={colour} />
