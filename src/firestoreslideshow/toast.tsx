@@ -15,6 +15,9 @@ export function ToastView({ state }: { state: FirestoreSlideShowState }) {
         if (reason !== "clickaway") state._hideToast(toast?.id);
       }}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      // A toast is no control: taps go through it, and nothing holds it on screen.
+      disableWindowBlurListener
+      sx={{ pointerEvents: "none" }}
       message={toast?.text}
       slotProps={{
         content: {
