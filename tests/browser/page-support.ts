@@ -18,7 +18,7 @@ export interface Game {
  */
 export async function openGame(prepare?: (server: TestServer) => Promise<void>): Promise<Game> {
   mkdirSync("test-results", { recursive: true });
-  const server = await harnessServer();
+  const server = await startTestServer();
   const browser = await launchBrowser();
   try {
     await prepare?.(server);
@@ -118,18 +118,3 @@ export const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, {
 
 /** The card of the page in view. */
 export const currentCard = (page: Page) => page.locator('[data-current="true"]');
-
-import { mkdtempSync, readFileSync } from "node:fs";
-import { startServer } from "../../server/main";
-
-async function harnessServer(): Promise<TestServer> {
-  const dataDir = mkdtempSync("/tmp/valmorie-h-");
-  const s = await startServer({
-    port: 0,
-    host: "127.0.0.1",
-    dataDir,
-    distDir: "/work/main/.tmp/harness/dist",
-    quiet: true,
-  });
-  return { url: s.url, dataDir, token: readFileSync(s.tokenFile, "utf8").trim(), close: () => s.close() } as TestServer;
-}
