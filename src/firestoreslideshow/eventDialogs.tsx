@@ -2,6 +2,7 @@ import { Button, CircularProgress, Dialog, DialogActions, DialogContent, TextFie
 import { MyApp } from "../MyApp";
 import { MAX_CODE, MAX_EVENT_NAME } from "../services/layout";
 import { texts } from "../texts";
+import { useBackCloses } from "./backCloses";
 import { fieldHelper } from "./fieldCounter";
 import type { FirestoreSlideShowState } from "./state";
 
@@ -22,6 +23,7 @@ const busyIndicator = <CircularProgress size={28} aria-label={texts.chargement} 
 export function JoinDialog({ state }: { state: FirestoreSlideShowState }) {
   const dialog = state.joinDialog;
   const code = state._codeController;
+  useBackCloses(dialog !== undefined, () => state._cancelCode());
   return (
     <Dialog
       open={dialog !== undefined}
@@ -96,6 +98,7 @@ export function CreateEventDialog({ state }: { state: FirestoreSlideShowState })
   const name = state._eventNameController;
   const code = state._eventCodeController;
   const submit = () => void state._submitEvent();
+  useBackCloses(dialog !== undefined, () => state._cancelEvent());
   return (
     <Dialog
       open={dialog !== undefined}

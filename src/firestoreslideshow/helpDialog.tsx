@@ -1,9 +1,11 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { texts } from "../texts";
+import { useBackCloses } from "./backCloses";
 import type { FirestoreSlideShowState } from "./state";
 
 export function HelpDialog({ state }: { state: FirestoreSlideShowState }) {
   const close = () => state._closeHelp();
+  useBackCloses(state.helpOpen, close);
   return (
     <Dialog open={state.helpOpen} onClose={close} scroll="paper" aria-labelledby="help-title">
       <DialogTitle id="help-title" sx={{ color: "#9C27B0", fontWeight: 700 }}>

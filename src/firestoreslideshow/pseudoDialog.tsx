@@ -12,6 +12,7 @@ import {
 import { MyApp } from "../MyApp";
 import { MAX_PSEUDO } from "../services/layout";
 import { texts } from "../texts";
+import { useBackCloses } from "./backCloses";
 import { fieldHelper } from "./fieldCounter";
 import type { FirestoreSlideShowState } from "./state";
 
@@ -20,6 +21,7 @@ const LIGHT_PURPLE = "#CE93D8";
 export function PseudoDialog({ state }: { state: FirestoreSlideShowState }) {
   const dialog = state.pseudoDialog;
   const text = state._pseudoController;
+  useBackCloses(dialog !== undefined, () => void state._popAlertPseudo());
   return (
     <Dialog
       open={dialog !== undefined}

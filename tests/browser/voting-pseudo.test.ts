@@ -62,4 +62,27 @@ test("the help dialog shows the rules, the photo credits and the version", async
   await dialog.waitFor({ state: "detached" });
   await page.getByText(texts.commentCaMarche).click();
   await page.getByTestId("help-text").waitFor();
+
+  // The phone's back closes the dialog and stays in the game.
+  await page.goBack();
+  await dialog.waitFor({ state: "detached" });
+  await page.getByTestId("first-page").waitFor();
+  expect(new URL(page.url()).origin).toBe(server.url);
+});
+
+test("the back action dismisses the nickname dialog: nothing saved, the next action asks again", async () => {
+  const page = await openPhone(browser, server);
+  await page.getByTestId("miss-page").first().waitFor({ state: "attached" });
+  await swipePages(page, 1);
+  const heart = page.getByRole("button", { name: texts.coeur }).first();
+  await heart.click();
+  const field = page.getByRole("textbox", { name: texts.pseudoLabel });
+  await field.fill("Personne");
+  await page.goBack();
+  await field.waitFor({ state: "detached" });
+  await page.getByTestId("nb-selected").waitFor();
+  expect(await organiserGet(server, ["users", "Personne"])).toBeUndefined();
+  await heart.click();
+  await field.waitFor();
+  expect(await field.inputValue()).toBe("Personne");
 });
