@@ -1,11 +1,20 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { screenshot } from "../support/browser";
-import { currentCard, eventually, type Game, goToPage, missTitle, openGame } from "./page-support";
+import { currentCard, eventually, type Game, goToPage, missId, missTitle, openGame, organiser } from "./page-support";
 
 let game: Game;
 
+let missingPhoto: string;
+
+// Contestant 2 has lost her first photo: her card shows the placeholder.
 beforeAll(async () => {
-  game = await openGame();
+  game = await openGame(async (server) => {
+    const doc = (await (await fetch(`${server.url}/api/docs/misses/${missId(2)}`)).json()) as {
+      fields: { imagepath: string };
+    };
+    missingPhoto = `/api/storage/url/${doc.fields.imagepath}/1.jpg`;
+    await organiser(server, "DELETE", `/api/storage/${doc.fields.imagepath}/1.jpg`);
+  });
 });
 afterAll(() => game?.close());
 
@@ -45,6 +54,22 @@ describe("the back of a card", () => {
     // Still on its back: the detail card takes taps (the hidden face is inert).
     await name.click({ trial: true, timeout: 2_000 });
     await screenshot(page, "page-detail-after-back");
+  });
+
+  test("a photo without an address shows the placeholder, and a later draw asks again", async () => {
+    const { page } = game;
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      if (new URL(r.url()).pathname === missingPhoto) asked.push(r.url());
+    });
+    await goToPage(page, 1, 2);
+    await eventually(() => currentCard(page).locator('img[src$="assets/img/nophoto.png"]').count()).toBeGreaterThan(0);
+    await screenshot(page, "page-no-photo");
+    // Leaving the page redraws it: the address is asked again, not taken from the cache.
+    const before = asked.length;
+    await goToPage(page, 2, 3);
+    await eventually(() => asked.length).toBeGreaterThan(before);
+    await goToPage(page, 3, 1);
   });
 
   test("the flip hint is gone from the fifth flip on", async () => {

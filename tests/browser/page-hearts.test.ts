@@ -79,4 +79,18 @@ describe("hearts on the contestant pages at 'all'", () => {
     expect(await currentCard(page).getByRole("textbox", { name: "Commentaire" }).inputValue()).toBe("Très élégante");
     await screenshot(page, "page-note-comment");
   });
+
+  test("a flip while the keyboard shows closes it and stores the comment", async () => {
+    const { page } = game;
+    const comment = currentCard(page).getByRole("textbox", { name: "Commentaire" });
+    await comment.fill("Sublime");
+    expect(await comment.evaluate((el) => el === document.activeElement)).toBe(true);
+    await currentCard(page).click({ position: { x: 80, y: 200 } });
+    await currentCard(page)
+      .getByText(/^Nom : /)
+      .waitFor();
+    expect(await comment.evaluate((el) => el === document.activeElement)).toBe(false);
+    const title = await missTitle(game.server, 16);
+    await eventually(async () => (await storedSelection(game, title))?.commentaire).toBe("Sublime");
+  });
 });

@@ -48,7 +48,7 @@ export async function organiser(server: TestServer, method: string, path: string
     body: body ? JSON.stringify(body) : undefined,
   });
   if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return res.json();
+  return res.status === 204 ? undefined : res.json();
 }
 
 export const setStatus = (server: TestServer, status: string) =>
