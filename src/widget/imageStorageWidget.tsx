@@ -37,7 +37,16 @@ export function PhotoImage({ view, alt = "" }: { view: PhotoView; alt?: string }
   if (broken) return <NoPhoto />;
   return (
     <Box sx={{ width: "100%", height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <img src={view.url} alt={alt} draggable={false} onError={() => setBroken(true)} style={FIT_STYLES[view.fit]} />
+      {/* Thirty cards are built at once: pictures far from the screen wait. */}
+      <img
+        src={view.url}
+        alt={alt}
+        draggable={false}
+        loading="lazy"
+        decoding="async"
+        onError={() => setBroken(true)}
+        style={FIT_STYLES[view.fit]}
+      />
     </Box>
   );
 }
