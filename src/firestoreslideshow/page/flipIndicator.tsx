@@ -11,8 +11,11 @@ const CAPTION = {
   letterSpacing: "0.03em",
 } as const;
 
-/** Tells newcomers that a tap turns the card; gone once they have flipped five times. */
-export function _getFlipIndicator() {
+/**
+ * Tells newcomers that a tap turns the card; gone once they have flipped five
+ * times. It shows on the page in view only, so no stray half of it pokes out of a neighbour.
+ */
+export function _getFlipIndicator(isCurrent: boolean) {
   if (ApplicationContext._nbFlip > 4) return null;
   return (
     <div
@@ -25,6 +28,8 @@ export function _getFlipIndicator() {
         flexDirection: "column",
         alignItems: "center",
         gap: 4,
+        opacity: isCurrent ? 1 : 0,
+        transition: "opacity 300ms",
       }}
     >
       <span style={{ ...CAPTION, padding: "0 10px" }}>{texts.flip}</span>

@@ -115,7 +115,7 @@ function Front({
         </div>
         {_getCartouche(state, record, isCurrent)}
       </div>
-      {_getFlipIndicator()}
+      {_getFlipIndicator(isCurrent)}
       {_getConfetti(state, record)}
     </>
   );
