@@ -65,6 +65,7 @@ export const texts = {
   // Contestant page
   flip: "flip",
   retournerLaCarte: "Retourner la carte",
+  chargementPhoto: "Chargement de la photo",
   detailsPlusDePhotos: "détails/nplus de photos",
   crotte: "Crotte",
   coeur: "Coeur",

@@ -2,6 +2,7 @@ import { Box, CircularProgress } from "@mui/material";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { type FitMode, MissImageCache, type PhotoView } from "../cache/image_cache";
 import { PhotoStorage } from "../store/photoStorage";
+import { texts } from "../texts";
 
 export const NO_PHOTO = `${import.meta.env?.BASE_URL ?? "/"}assets/img/nophoto.png`;
 
@@ -98,7 +99,7 @@ export function ImageStorageWidget({ path, fit, alt }: { path: string[] | undefi
   if (!load || load.key !== key) {
     return (
       <Box sx={{ width: 200, height: 200, m: "auto", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <CircularProgress thickness={4} aria-label="Chargement de la photo" />
+        <CircularProgress thickness={4} aria-label={texts.chargementPhoto} />
       </Box>
     );
   }
