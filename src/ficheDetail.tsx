@@ -9,11 +9,11 @@ import { ImageStorageWidget } from "./widget/imageStorageWidget";
 
 /** The information lines, in order; a line's record key is its label in lower case. */
 const INFO_LINES: [label: string, unit?: string][] = [
-  ["Nom"],
-  ["Age", texts.ans],
-  ["Taille", texts.metres],
-  ["Ville"],
-  ["Pro"],
+  [texts.nom],
+  [texts.age, texts.ans],
+  [texts.taille, texts.metres],
+  [texts.ville],
+  [texts.pro],
 ];
 
 /** The back of a contestant card: who she is, and all her photos. */

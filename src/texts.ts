@@ -84,6 +84,11 @@ export const texts = {
   filtreCinq: "'Les 5 finalistes'",
 
   // Detail card and rosette
+  nom: "Nom",
+  age: "Age",
+  taille: "Taille",
+  ville: "Ville",
+  pro: "Pro",
   ans: "ans",
   metres: "m",
   cocarde: {
