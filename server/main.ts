@@ -1,10 +1,11 @@
 import { existsSync, mkdirSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import { dirname, join, resolve } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import QRCode from "qrcode";
 import { makeDemoPhotos, seedDemoDocuments } from "../tools/demo/seed";
+import { registerAdmin } from "./admin/plugin";
 import { buildApp } from "./app";
 import type { AppContext } from "./context";
 import { SqliteEngine } from "./engine/sqlite";
@@ -32,16 +33,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-type RegisterAdmin = NonNullable<ServerOptions["registerAdmin"]>;
-
-// The organiser console's routes live in server/admin/plugin.ts, exporting `registerAdmin`, once it exists.
-async function adminModule(): Promise<RegisterAdmin | undefined> {
-  const entry = join(ROOT, "server", "admin", "plugin.ts");
-  if (!existsSync(entry)) return undefined;
-  const module = (await import(pathToFileURL(entry).href)) as { registerAdmin?: RegisterAdmin };
-  return module.registerAdmin;
-}
-
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
@@ -56,7 +47,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       dataDir,
       distDir,
       tokenMatches: token.matches,
-      registerAdmin: options.registerAdmin ?? (await adminModule()),
+      registerAdmin: options.registerAdmin ?? registerAdmin,
     }));
     const seed = options.seed ?? true;
     if (seed && seedDemoDocuments(engine) && !options.quiet) console.log("Données de démonstration créées.");
