@@ -32,6 +32,10 @@ describe("the back of a card", () => {
     expect(await currentCard(page).getByText("Nom :", { exact: false }).count()).toBe(0);
     await page.waitForTimeout(1100);
     await screenshot(page, "page-title-large");
+    // The page in view stands taller than its neighbours.
+    const top = (frame: ReturnType<typeof currentCard>) => frame.evaluate((el) => getComputedStyle(el).paddingTop);
+    expect(await top(currentCard(page))).toBe("35px");
+    expect(await top(page.locator('[data-current="false"]').first())).toBe("200px");
   });
 
   test("a flip shows the detail card; 'Agrandir la photo' opens the photo full screen and back returns", async () => {
