@@ -33,7 +33,6 @@ export function MissView({
   const [flipped, setFlipped] = useState(false);
   // The back is made at the first flip, so that pages never turned load no extra photos.
   const [backMade, setBackMade] = useState(false);
-  const title = typeof record.title === "string" ? record.title : "";
 
   const onTap = (event: MouseEvent) => {
     if ((event.target as Element).closest("[data-noflip]")) return;
@@ -48,7 +47,7 @@ export function MissView({
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: see above
     // biome-ignore lint/a11y/useKeyWithClickEvents: see above
-    <div onClick={onTap} data-testid={`card-${title}`} style={{ height: "100%", perspective: 1500 }}>
+    <div onClick={onTap} style={{ height: "100%", perspective: 1500 }}>
       <div
         style={{
           position: "relative",
