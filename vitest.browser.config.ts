@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: ["tests/browser/**/*.test.ts"],
     testTimeout: 60_000,
+    silent: "passed-only",
     hookTimeout: 60_000,
     fileParallelism: false,
   },

@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "tools/**/*.test.ts", "tests/integration/**/*.test.ts"],
     testTimeout: 20_000,
+    silent: "passed-only",
     hookTimeout: 30_000,
   },
 });

@@ -25,6 +25,23 @@ export async function _queryDB(s: FirestoreSlideShowState, tag: string): Promise
   if (!s._allMisses || s._allMisses.length === 0) s._allMisses = await Services.getAllMiss();
 }
 
+/**
+ * The organisers tag the fifteen, the five and the places while phones stay open, so the
+ * full list follows the store; the pager shows the active filter again from the new records.
+ */
+export function _followMisses(s: FirestoreSlideShowState): () => void {
+  return Services.listenMisses((records) => {
+    if (!s._allMisses || s._allMisses.length === 0) return;
+    s._allMisses = records;
+    const list = records.filter((r) => hasTag(r, s._activeTag));
+    s._slides = Promise.resolve(list);
+    s.setState(() => {
+      s.missesList = list;
+      s.slidesList = list;
+    });
+  });
+}
+
 /** "all" and "stop" open nothing; a number opens every tag at or above it. */
 export function _isPassed(status: string, tag: string): boolean {
   if (status === "all" || status === "stop") return false;

@@ -11,6 +11,7 @@ export function _start(s: FirestoreSlideShowState, status: string): void {
   void s._queryDB(s._activeTag);
   s._queryEvents();
   void s._getUserEventVotes(s._currentEvent);
+  s._followMisses();
 }
 
 export function _getParametres(s: FirestoreSlideShowState): void {

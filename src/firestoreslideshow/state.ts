@@ -219,6 +219,11 @@ export class FirestoreSlideShowState {
   _queryDB(tag: string): Promise<void> {
     return filters._queryDB(this, tag);
   }
+  /** Set while the contestants are followed; stops the listen. */
+  stopFollowingMisses: (() => void) | undefined;
+  _followMisses(): void {
+    this.stopFollowingMisses ??= filters._followMisses(this);
+  }
   _isPassed(tag: string): boolean {
     return filters._isPassed(this.status, tag);
   }

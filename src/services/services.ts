@@ -82,6 +82,11 @@ export class Services {
     }
   }
 
+  /** Every contestant at once and after each change the organisers make (tags, places). */
+  static listenMisses(next: (records: Fields[]) => void): () => void {
+    return Services.db.listen([MISSES], (docs) => next(docs.map((d) => d.fields)), reportError);
+  }
+
   static pseudoAlreadyCreatedWithThisName(text: string, list: readonly string[]): boolean {
     return list.includes(text);
   }

@@ -4,15 +4,15 @@ import type { TestServer } from "../support/server";
 import { Phone, startGameServer, until } from "./slideshow-phone";
 
 let server: TestServer;
+const tag = (id: string, value: string) =>
+  fetch(`${server.url}/api/admin/contestants/${id}/tag`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${server.token}`, "content-type": "application/json" },
+    body: JSON.stringify({ tag: value, on: true }),
+  });
 beforeAll(async () => {
   server = await startGameServer();
-  const tag = (id: string) =>
-    fetch(`${server.url}/api/admin/contestants/${id}/tag`, {
-      method: "POST",
-      headers: { authorization: `Bearer ${server.token}`, "content-type": "application/json" },
-      body: JSON.stringify({ tag: "15", on: true }),
-    });
-  for (const id of ["miss02", "miss05"]) await tag(id);
+  for (const id of ["miss02", "miss05"]) await tag(id, "15");
 });
 afterAll(() => server?.close());
 
@@ -44,4 +44,21 @@ test("the first list comes from the store by tag, the full list once, then every
   expect(all.mock.calls.length - fullReads).toBeLessThanOrEqual(1);
   byTag.mockRestore();
   all.mockRestore();
+});
+
+test("tags added while the phone is open reach the list, the filter in use and the gate", async () => {
+  const s = new Phone().state;
+  s._start("all");
+  await until(() => s._allMisses !== undefined);
+  await s._queryDB("15");
+  const title = s._allMisses?.[7].title;
+  expect(s.missesList.map((r) => r.title)).not.toContain(title);
+
+  await tag("miss08", "15");
+  await until(() => s.missesList.some((r) => r.title === title));
+  expect(s.slidesList).toBe(s.missesList);
+  s.status = "15";
+  const record = s.missesList.find((r) => r.title === title);
+  expect(record && s._isMissAlwaysActive(record)).toBe(true);
+  s.stopFollowingMisses?.();
 });
