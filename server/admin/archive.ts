@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { EVENTS, MISSES, NOTES, PARAMETRES, STATUSES, USERS, VOTES } from "../../src/services/layout";
 import { isValidId } from "../../src/store/ids";
 import type { Fields } from "../../src/store/port";
-import type { Engine } from "../engine/engine";
+import type { Engine, PlayerKey } from "../engine/engine";
 import { refuse } from "../http/errors";
 import { isPicture, type PhotoStore } from "../photos";
 import { checkDocument, readFields } from "../rules/fields";
@@ -27,6 +27,8 @@ export interface Archive {
   exportedAt: string;
   documents: ArchiveDoc[];
   photos: ArchivePhoto[];
+  /** Hashes only; without them a restored server would refuse every phone's writes. */
+  playerKeys?: PlayerKey[];
 }
 
 /**
@@ -71,12 +73,22 @@ export async function allPhotoPaths(photos: PhotoStore, under: string[] = []): P
 }
 
 export async function makeArchive(engine: Engine, photos: PhotoStore, now = new Date()): Promise<Archive> {
-  const documents = engine.transaction(() => allDocuments(engine));
+  const { documents, playerKeys } = engine.transaction(() => ({
+    documents: allDocuments(engine),
+    playerKeys: engine.playerKeys(),
+  }));
   const files: ArchivePhoto[] = [];
   for (const path of await allPhotoPaths(photos)) {
     files.push({ path, data: (await readFile(photos.fileOf(path))).toString("base64") });
   }
-  return { format: ARCHIVE_FORMAT, version: ARCHIVE_VERSION, exportedAt: now.toISOString(), documents, photos: files };
+  return {
+    format: ARCHIVE_FORMAT,
+    version: ARCHIVE_VERSION,
+    exportedAt: now.toISOString(),
+    documents,
+    photos: files,
+    playerKeys,
+  };
 }
 
 function checkPath(path: unknown, what: string): string[] {
@@ -89,7 +101,7 @@ function checkPath(path: unknown, what: string): string[] {
 /** The archive's content once every document and photo is checked; nothing is written before. */
 export async function readArchive(
   body: unknown,
-): Promise<{ documents: ArchiveDoc[]; photos: { path: string[]; data: Buffer }[] }> {
+): Promise<{ documents: ArchiveDoc[]; photos: { path: string[]; data: Buffer }[]; playerKeys: PlayerKey[] }> {
   const archive = body as Partial<Archive> | null;
   if (archive?.format !== ARCHIVE_FORMAT || archive.version !== ARCHIVE_VERSION) {
     refuse("invalid_body", "Ce fichier n'est pas une sauvegarde de Valmorie (ou d'une version inconnue).");
@@ -114,7 +126,16 @@ export async function readArchive(
       refuse("invalid_body", `Sauvegarde : la photo « ${path.join("/")} » est illisible.`);
     photos.push({ path, data: data as Buffer });
   }
-  return { documents, photos };
+  const playerKeys = archive?.playerKeys ?? [];
+  if (!Array.isArray(playerKeys) || !playerKeys.every(isPlayerKey)) {
+    refuse("invalid_body", "Sauvegarde illisible : clés des joueurs invalides.");
+  }
+  return { documents, photos, playerKeys };
+}
+
+function isPlayerKey(key: unknown): key is PlayerKey {
+  const { keyHash, nickname } = (key ?? {}) as Partial<PlayerKey>;
+  return typeof keyHash === "string" && /^[0-9a-f]{64}$/.test(keyHash) && isValidId(nickname);
 }
 
 export async function isStoreEmpty(engine: Engine, photos: PhotoStore): Promise<boolean> {
@@ -124,7 +145,8 @@ export async function isStoreEmpty(engine: Engine, photos: PhotoStore): Promise<
 /**
  * Replaces the whole store with the archive's content: the documents in one
  * transaction, then the photos. Member ids are claimed again for the nickname
- * their member document names, as the first write had claimed them.
+ * their member document names, as the first write had claimed them, and the
+ * players' key hashes come back with their nicknames.
  */
 export async function restoreArchive(
   engine: Engine,
@@ -139,6 +161,7 @@ export async function restoreArchive(
       if (doc.path.length === 4 && doc.path[0] === EVENTS && typeof pseudo === "string")
         engine.claimMember(doc.path[3], pseudo);
     }
+    for (const key of content.playerKeys) engine.setPlayerKey(key.keyHash, key.nickname);
   });
   await rm(photos.root, { recursive: true, force: true });
   for (const photo of content.photos) await photos.put(photo.path, photo.data);

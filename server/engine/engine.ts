@@ -7,6 +7,11 @@ export interface ArrayContains {
   arrayContains: string;
 }
 
+export interface PlayerKey {
+  keyHash: string;
+  nickname: string;
+}
+
 /** Makes the new document from the stored one; throwing aborts the write and stores nothing. */
 export type Compute = (existing: Fields | undefined) => Fields;
 
@@ -33,6 +38,8 @@ export interface Engine {
   /** Player keys, kept as hashes only; a nickname has one key, the latest given. */
   setPlayerKey(keyHash: string, nickname: string): void;
   nicknameOfKey(keyHash: string): string | undefined;
+  /** Every key hash with its nickname, by nickname: backups carry them so phones keep writing. */
+  playerKeys(): PlayerKey[];
   /** Binds a member id to a nickname on first use; answers the nickname that owns it. */
   claimMember(memberId: string, nickname: string): string;
   ownerOfMember(memberId: string): string | undefined;

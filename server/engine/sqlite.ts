@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import type { ArrayContains, Compute, DocSnap, Engine, Fields } from "./engine";
+import type { ArrayContains, Compute, DocSnap, Engine, Fields, PlayerKey } from "./engine";
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
@@ -67,6 +67,9 @@ export class SqliteEngine implements Engine {
       any: this.db.prepare<[], { one: number }>("SELECT 1 AS one FROM docs LIMIT 1"),
       dropKey: this.db.prepare<[string]>("DELETE FROM player_keys WHERE nickname = ?"),
       addKey: this.db.prepare<[string, string]>("INSERT INTO player_keys (key_hash, nickname) VALUES (?, ?)"),
+      allKeys: this.db.prepare<[], PlayerKey>(
+        "SELECT key_hash AS keyHash, nickname FROM player_keys ORDER BY nickname",
+      ),
       keyNickname: this.db.prepare<[string], { nickname: string }>(
         "SELECT nickname FROM player_keys WHERE key_hash = ?",
       ),
@@ -158,6 +161,10 @@ export class SqliteEngine implements Engine {
 
   nicknameOfKey(keyHash: string): string | undefined {
     return this.stmt.keyNickname.get(keyHash)?.nickname;
+  }
+
+  playerKeys(): PlayerKey[] {
+    return this.stmt.allKeys.all();
   }
 
   claimMember(memberId: string, nickname: string): string {

@@ -22,6 +22,7 @@ async function everything(server: TestServer) {
   return { documents: archive.documents, photos: archive.photos };
 }
 
+let player: Record<string, string>;
 beforeAll(async () => {
   [source, target] = await Promise.all([
     startTestServer({ seed: true, registerAdmin }),
@@ -41,7 +42,7 @@ beforeAll(async () => {
       body: JSON.stringify({ pseudo: "Lea", date: "2021-12-11 20:15:00.123" }),
     })
   ).json();
-  const player = { ...headers, "X-Player-Key": key, "X-Group-Code": "12" };
+  player = { ...headers, "X-Player-Key": key, "X-Group-Code": "12" };
   for (const [path, fields] of [
     ["events/Amis/users/m1", { pseudo: "Lea" }],
     ["votes/Amis/15/Lea", { Bretagne: true, Corse: false }],
@@ -92,6 +93,14 @@ describe("backup", () => {
     const served = await fetch(`${target.url}/photos/${photo}`);
     expect(served.status).toBe(200);
     expect((await sharp(Buffer.from(await served.arrayBuffer())).metadata()).format).toBe("jpeg");
+
+    // The phone's key came along: its next change is accepted on the new server.
+    const later = await fetch(`${target.url}/api/docs/events/Amis/users/m1/misses/Corse`, {
+      method: "PATCH",
+      headers: player,
+      body: JSON.stringify({ fields: { crotte: true } }),
+    });
+    expect(later.status).toBe(200);
   });
 
   test("the command line exports and imports, with --force over existing data", async () => {
