@@ -91,7 +91,8 @@ describe("organiser console", () => {
     await page.getByRole("tab", { name: texts.tabCandidates }).click();
     const first = page.getByRole("checkbox", { name: /parmi les 15$/ }).first();
     await first.waitFor();
-    await first.check();
+    // The box follows the server's answer, so it is clicked, not checked at once.
+    await first.click();
     await page.getByText(texts.warnCount15(1)).waitFor();
     await screenshot(page, "organiser-contestants-phone");
 
