@@ -13,11 +13,7 @@ function label(tab: TabLabel, color: string) {
     case "clipboard":
       return <AssignmentIcon sx={{ color }} />;
     case "text":
-      return (
-        <Typography sx={{ fontSize: 15, fontWeight: "bold", color, fontFamily: "Roboto, Arial, sans-serif" }}>
-          {tab.text}
-        </Typography>
-      );
+      return <Typography sx={{ fontSize: 15, fontWeight: "bold", color }}>{tab.text}</Typography>;
   }
 }
 

@@ -58,6 +58,7 @@ export class ClassementState {
   /** The screen is shown: the players are read once for its whole life. */
   open(): void {
     const generation = ++this.openGeneration;
+    this._curentTab = 0;
     this._eventData = PENDING;
     this._page = PENDING;
     this.redraw();
@@ -81,8 +82,8 @@ export class ClassementState {
     this.pageGeneration++;
   }
 
+  /** Choosing a view, even the one in view, opens it on its first tab. */
   _onItemTapped(index: number): void {
-    if (index === this._selectedIndex) return;
     this._curentTab = 0;
     this._selectedIndex = index;
     this.runPage();

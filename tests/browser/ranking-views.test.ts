@@ -128,6 +128,13 @@ describe("the ranking screen on a phone", () => {
     await expect.poll(() => page.getByRole("tab", { name: "Crottes" }).getAttribute("aria-selected")).toBe("true");
     await expect.poll(async () => (await cardTexts(page)).sort()).toEqual(["1 - Corse", "1 - Normandie"]);
 
+    // Choosing the view in view again brings back its first tab.
+    await page.getByRole("button", { name: "top" }).click();
+    await expect.poll(() => page.getByRole("tab", { name: "Coeurs" }).getAttribute("aria-selected")).toBe("true");
+    await expect.poll(lines).toEqual(["2 - Alsace", "1 - Bretagne", "1 - Corse"]);
+    await swipe(page, -250);
+    await expect.poll(() => page.getByRole("tab", { name: "Crottes" }).getAttribute("aria-selected")).toBe("true");
+
     // Another view opens on its first tab, whatever tab was in view.
     await page.getByRole("button", { name: "podium" }).click();
     expect(await page.getByRole("tab", { name: "Total" }).getAttribute("aria-selected")).toBe("true");

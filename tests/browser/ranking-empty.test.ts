@@ -1,0 +1,60 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { texts } from "../../src/texts";
+import { screenshot } from "../support/browser";
+import type { TestServer } from "../support/server";
+import { groupSelect, openPhone, startGame } from "./voting-support";
+
+// A fresh evening: contestants and the public group, nobody registered yet.
+let server: TestServer;
+let browser: Browser;
+beforeAll(async () => {
+  ({ server, browser } = await startGame());
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const panel = (page: Page) => page.locator('[role="tabpanel"][aria-hidden="false"]');
+
+async function openRanking(page: Page): Promise<void> {
+  await page.getByRole("button", { name: texts.classement }).click();
+  await page.getByRole("heading", { name: texts.topMiss }).waitFor();
+}
+
+describe("the ranking of a group with nothing to show", () => {
+  test("a group without players shows « Pas de données » in every view", async () => {
+    const page = await openPhone(browser, server);
+    await openRanking(page);
+    for (const [item, name] of [
+      [texts.top, "ranking-empty-top"],
+      [texts.groupeTab, "ranking-empty-groupe"],
+      [texts.podium, "ranking-empty-podium"],
+    ]) {
+      await page.getByRole("button", { name: item }).click();
+      await panel(page).getByText(texts.pasDeDonnees).waitFor();
+      expect(await panel(page).getByRole("listitem").count()).toBe(0);
+      await page.waitForTimeout(400);
+      await screenshot(page, name);
+    }
+    await page.context().close();
+  });
+
+  test("a private group's players are not read without its code", async () => {
+    const page = await openPhone(browser, server);
+    await page.getByRole("button", { name: texts.creerUnGroupe }).click();
+    await page.getByRole("textbox", { name: texts.leNomDuGroupe }).fill("Amis");
+    await page.getByRole("textbox", { name: texts.monCode }).fill("1234");
+    await page.getByRole("button", { name: texts.creer }).click();
+    await expect.poll(() => groupSelect(page).textContent()).toBe("Amis");
+    // The remembered code is lost, say by clearing the site's data in another tab.
+    await page.evaluate(() => localStorage.removeItem("code_Amis"));
+
+    await openRanking(page);
+    const error = panel(page).getByRole("alert");
+    await expect.poll(() => error.innerText()).toMatch(/^Error: .*code/i);
+    await screenshot(page, "ranking-private-refused");
+    await page.context().close();
+  });
+});
