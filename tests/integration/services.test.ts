@@ -97,10 +97,33 @@ describe("Services against the server", () => {
     const notes = await Services.getNoteData("Amis");
     expect([...notes.keys()]).toEqual(["Lea", "Max"]);
     expect(notes.get("Lea")?.get("A")).toBe(2.5);
+  });
 
-    // Planted behind the rules, as an old or hand-edited store could hold it.
-    server.engine.update(["votes", "Amis", "2", "Zoe"], () => ({ A: 3 }));
-    await expect(Services.getVoteData("Amis", "2")).rejects.toThrow(TypeError);
+  // Planted behind the rules, as an old or hand-edited store could hold them.
+  test.each<[string, string[], Fields, () => Promise<unknown>]>([
+    [
+      "a saved vote that is a number",
+      ["votes", "Casse", "15", "Zoe"],
+      { A: 3 },
+      () => Services.getVoteData("Casse", "15"),
+    ],
+    [
+      "a saved vote that is null",
+      ["votes", "Casse", "5", "Zoe"],
+      { A: null },
+      () => Services.getVoteData("Casse", "5"),
+    ],
+    [
+      "a saved note that is a boolean",
+      ["notes", "Casse", "1", "Zoe"],
+      { A: true },
+      () => Services.getNoteData("Casse"),
+    ],
+    ["a saved note that is text", ["notes", "Vide", "1", "Zoe"], { A: "4" }, () => Services.getNoteData("Vide")],
+  ])("%s fails the read, with no partial table", async (_name, path, fields, read) => {
+    server.engine.update([...path.slice(0, -1), "Ana"], () => ({ A: path[0] === "votes" ? true : 2 }));
+    server.engine.update(path, () => fields);
+    await expect(read()).rejects.toThrow(TypeError);
   });
 
   test("a save without a known nickname writes nothing", async () => {
