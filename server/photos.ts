@@ -2,8 +2,14 @@ import { createHash } from "node:crypto";
 import { mkdir, rename, rm, stat, writeFile } from "node:fs/promises";
 import { dirname, extname, join } from "node:path";
 import sharp from "sharp";
+import { HttpError, refuse } from "./http/errors";
 
 const PHONE_LONG_SIDE = 1200;
+/**
+ * A few bytes of PNG can stand for a picture of billions of pixels: decoding
+ * one is refused above this, which is more than any phone's photo.
+ */
+export const MAX_PHOTO_PIXELS = 50_000_000;
 
 const TYPES: Record<string, string> = {
   ".jpg": "image/jpeg",
@@ -13,6 +19,12 @@ const TYPES: Record<string, string> = {
   ".gif": "image/gif",
   ".avif": "image/avif",
 };
+
+/**
+ * The id rule keeps out "/"; a backslash is a path step on some systems and NUL
+ * ends a file name, so neither may reach the file system (nor a backup bound for it).
+ */
+export const isFileSafe = (path: readonly string[]) => path.every((s) => !s.includes("\0") && !s.includes("\\"));
 
 /**
  * Photos at their storage paths under the data folder, with a cache of
@@ -30,7 +42,7 @@ export class PhotoStore {
 
   /** Segments are checked ids ("/", "." and ".." refused), so the file stays under the root. */
   fileOf(path: readonly string[]): string {
-    if (path.some((s) => s.includes("\0"))) throw new Error("NUL in a storage path");
+    if (!isFileSafe(path)) throw new HttpError("invalid_id", "Ce chemin de photo contient un caractère interdit.");
     return join(this.root, ...path);
   }
 
@@ -87,7 +99,7 @@ export class PhotoStore {
       } catch {
         await mkdir(this.cacheDir, { recursive: true });
         const temp = `${target}.${process.pid}.part`;
-        await sharp(this.fileOf(path))
+        await sharp(this.fileOf(path), { limitInputPixels: MAX_PHOTO_PIXELS })
           .rotate()
           .resize(PHONE_LONG_SIDE, PHONE_LONG_SIDE, { fit: "inside", withoutEnlargement: true })
           .flatten({ background: "#000000" })
@@ -102,12 +114,13 @@ export class PhotoStore {
   }
 }
 
-/** Whether the bytes are a picture sharp can read. */
-export async function isPicture(data: Buffer): Promise<boolean> {
-  try {
-    const info = await sharp(data).metadata();
-    return Boolean(info.width && info.height);
-  } catch {
-    return false;
+/** Refuses bytes that are not a picture sharp can read, or one too large to decode; `what` names it. */
+export async function checkPicture(data: Buffer, what = "Ce fichier"): Promise<void> {
+  const info = await sharp(data, { limitInputPixels: false })
+    .metadata()
+    .catch(() => undefined);
+  if (!info?.width || !info.height) refuse("invalid_body", `${what} n'est pas une image lisible.`);
+  else if (info.width * info.height > MAX_PHOTO_PIXELS) {
+    refuse("too_large", `${what} dépasse ${MAX_PHOTO_PIXELS / 1_000_000} millions de pixels.`);
   }
 }

@@ -5,7 +5,7 @@ import { isValidId } from "../../src/store/ids";
 import type { Fields } from "../../src/store/port";
 import type { Engine, PlayerKey } from "../engine/engine";
 import { refuse } from "../http/errors";
-import { isPicture, type PhotoStore } from "../photos";
+import { checkPicture, isFileSafe, type PhotoStore } from "../photos";
 import { checkDocument, readFields } from "../rules/fields";
 import { placeOf } from "../rules/layout";
 
@@ -121,10 +121,12 @@ export async function readArchive(
   const photos = [];
   for (const photo of archive?.photos ?? []) {
     const path = checkPath(photo?.path, "photo");
-    const data = typeof photo?.data === "string" ? Buffer.from(photo.data, "base64") : undefined;
-    if (!data || !(await isPicture(data)))
-      refuse("invalid_body", `Sauvegarde : la photo « ${path.join("/")} » est illisible.`);
-    photos.push({ path, data: data as Buffer });
+    if (!isFileSafe(path)) refuse("invalid_body", "Sauvegarde illisible : chemin de photo invalide.");
+    const what = `Sauvegarde : la photo « ${path.join("/")} »`;
+    if (typeof photo?.data !== "string") refuse("invalid_body", `${what} n'est pas une image lisible.`);
+    const data = Buffer.from(photo.data as string, "base64");
+    await checkPicture(data, what);
+    photos.push({ path, data });
   }
   const playerKeys = archive?.playerKeys ?? [];
   if (!Array.isArray(playerKeys) || !playerKeys.every(isPlayerKey)) {

@@ -6,7 +6,7 @@ import { isValidId, randomId } from "../../src/store/ids";
 import type { Fields } from "../../src/store/port";
 import type { AppContext } from "../context";
 import { refuse } from "../http/errors";
-import { isPicture } from "../photos";
+import { checkPicture, MAX_PHOTO_PIXELS } from "../photos";
 import { checkDocument, readFields } from "../rules/fields";
 
 const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
@@ -110,16 +110,20 @@ export function registerContestantRoutes(app: FastifyInstance, ctx: AppContext) 
       oneAtATime(async () => {
         const { id } = req.params;
         const data = req.body as Buffer;
-        if (!Buffer.isBuffer(data) || !(await isPicture(data))) {
-          refuse("invalid_body", "Ce fichier n'est pas une image lisible.");
-        }
+        if (!Buffer.isBuffer(data)) refuse("invalid_body", "Ce fichier n'est pas une image lisible.");
+        await checkPicture(data);
         const record = existing(id);
         const n = nbPhotosOf(record) + 1;
         const path = photoPath(record, n);
         // Stored under n.jpg, so it must be a JPEG whatever was sent.
         const meta = await sharp(data).metadata();
-        const jpeg = meta.format === "jpeg" ? data : await sharp(data).rotate().jpeg({ quality: 90 }).toBuffer();
-        await photos.put(path, jpeg);
+        const jpeg =
+          meta.format === "jpeg"
+            ? data
+            : await sharp(data, { limitInputPixels: MAX_PHOTO_PIXELS }).rotate().jpeg({ quality: 90 }).toBuffer();
+        if (!(await photos.put(path, jpeg))) {
+          refuse("invalid_field", "Le dossier des photos croise un fichier existant : changez-le.");
+        }
         return { id, fields: setNbPhotos(id, n) };
       }),
     );

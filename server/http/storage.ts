@@ -1,7 +1,7 @@
 import { createReadStream } from "node:fs";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context";
-import { isPicture } from "../photos";
+import { checkPicture } from "../photos";
 import { refuse } from "./errors";
 import { segmentsAfter } from "./paths";
 
@@ -44,7 +44,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: AppContext) {
         refuse("unsupported", "Une photo s'envoie avec Content-Type: image/*.");
       }
       const data = req.body as Buffer;
-      if (!(await isPicture(data))) refuse("invalid_body", "Ce fichier n'est pas une image lisible.");
+      await checkPicture(data);
       if (!(await photos.put(path, data))) refuse("invalid_id", "Ce chemin croise un dossier ou un fichier existant.");
       return { ok: true, version: await photos.version(path) };
     });

@@ -3,6 +3,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { registerAdmin } from "../../server/admin/plugin";
 import type { Fields } from "../../src/store/port";
+import { bilevelPng } from "../support/pictures";
 import { startTestServer, type TestServer } from "../support/server";
 
 let server: TestServer;
@@ -140,6 +141,11 @@ describe("contestants", () => {
       "Content-Type": "image/jpeg",
     });
     expect(notPicture.status).toBe(400);
+    const bomb = await call("POST", `/api/admin/contestants/${id}/photos`, bilevelPng(8000, 8000), {
+      "Content-Type": "image/png",
+    });
+    expect(bomb.status).toBe(413);
+    expect((await fetch(`${server.url}/photos/planetes/mars/3.jpg`)).status).toBe(404);
     const upload = await call("POST", `/api/admin/contestants/${id}/photos`, await jpeg("#000000"), {
       "Content-Type": "image/jpeg",
     });

@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { bilevelPng } from "../support/pictures";
 import { call, startTestServer, type TestServer } from "../support/server";
 
 let server: TestServer;
@@ -61,13 +62,28 @@ describe("photos", () => {
     { name: "no token", headers: { "content-type": "image/png" }, raw: "x", status: 401 },
     { name: "not an image", headers: { "content-type": "image/png" }, raw: "not a picture", status: 400, token: true },
     { name: "not an image type", headers: { "content-type": "text/plain" }, raw: "x", status: 415, token: true },
-  ])("an upload with $name is refused", async ({ headers, raw, status, token }) => {
-    const answer = await call(server, "PUT", "/api/storage/misses/refused/1.jpg", {
+    {
+      name: "a few kilobytes that decode to 64 million pixels",
+      headers: { "content-type": "image/png" },
+      raw: bilevelPng(8000, 8000),
+      status: 413,
+      token: true,
+    },
+    {
+      name: "a backslash in the path",
+      url: "misses/a%5C..%5Cx/1.jpg",
+      raw: bilevelPng(8, 8),
+      status: 400,
+      token: true,
+    },
+  ])("an upload with $name is refused", async ({ headers, raw, status, token, url = "misses/refused/1.jpg" }) => {
+    const answer = await call(server, "PUT", `/api/storage/${url}`, {
       raw,
-      headers: { ...headers, ...(token ? organiser() : {}) },
+      headers: { "content-type": "image/png", ...headers, ...(token ? organiser() : {}) },
     });
-    expect(answer.status).toBe(status);
-    expect((await urlOf("misses/refused/1.jpg")).status).toBe(404);
+    expect(answer.status, JSON.stringify(answer.body)).toBe(status);
+    expect(answer.body.message).toEqual(expect.any(String));
+    expect((await urlOf(url)).status).not.toBe(200);
   });
 
   test("the organiser removes a photo; its address is gone", async () => {
