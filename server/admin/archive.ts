@@ -114,6 +114,8 @@ export async function readArchive(
     const place = placeOf(path);
     if (!place || place.collection)
       refuse("invalid_body", `Sauvegarde : « ${path.join(" / ")} » n'est pas un document du jeu.`);
+    if ((place?.kind === "votes" || place?.kind === "notes") && !(STATUSES as readonly string[]).includes(path[2]))
+      refuse("invalid_body", `Sauvegarde : « ${path.join(" / ")} » n'est pas à une étape du jeu.`);
     const fields = readFields(doc);
     checkDocument(place?.kind as NonNullable<typeof place>["kind"], path[path.length - 1], fields);
     return { path, fields };
@@ -129,7 +131,8 @@ export async function readArchive(
     photos.push({ path, data });
   }
   const playerKeys = archive?.playerKeys ?? [];
-  if (!Array.isArray(playerKeys) || !playerKeys.every(isPlayerKey)) {
+  const hashes = Array.isArray(playerKeys) ? new Set(playerKeys.map((k) => k?.keyHash)) : undefined;
+  if (!Array.isArray(playerKeys) || !playerKeys.every(isPlayerKey) || hashes?.size !== playerKeys.length) {
     refuse("invalid_body", "Sauvegarde illisible : clés des joueurs invalides.");
   }
   return { documents, photos, playerKeys };
@@ -145,10 +148,10 @@ export async function isStoreEmpty(engine: Engine, photos: PhotoStore): Promise<
 }
 
 /**
- * Replaces the whole store with the archive's content: the documents in one
- * transaction, then the photos. Member ids are claimed again for the nickname
- * their member document names, as the first write had claimed them, and the
- * players' key hashes come back with their nicknames.
+ * Replaces the whole store with the archive's content: the documents and the
+ * players in one transaction, then the photos. Member ids are claimed again
+ * for the nickname their member document names, as the first write had
+ * claimed them, and the players' key hashes come back with their nicknames.
  */
 export async function restoreArchive(
   engine: Engine,
@@ -157,6 +160,8 @@ export async function restoreArchive(
 ) {
   engine.transaction(() => {
     for (const doc of allDocuments(engine)) engine.delete(doc.path);
+    // The replaced store's players go with it: their keys must not keep writing here.
+    engine.forgetPlayers();
     for (const doc of content.documents) engine.update(doc.path, () => doc.fields);
     for (const doc of content.documents) {
       const pseudo = doc.fields.pseudo;

@@ -43,6 +43,8 @@ export interface Engine {
   /** Binds a member id to a nickname on first use; answers the nickname that owns it. */
   claimMember(memberId: string, nickname: string): string;
   ownerOfMember(memberId: string): string | undefined;
+  /** Drops every player key and member claim: a restored store brings its own. */
+  forgetPlayers(): void;
 
   /** Small internal flags (e.g. demo photos still to make). */
   getMeta(key: string): string | undefined;

@@ -76,6 +76,8 @@ export class SqliteEngine implements Engine {
       claim: this.db.prepare<[string, string]>(
         "INSERT INTO member_claims (member_id, nickname) VALUES (?, ?) ON CONFLICT DO NOTHING",
       ),
+      dropKeys: this.db.prepare<[]>("DELETE FROM player_keys"),
+      dropClaims: this.db.prepare<[]>("DELETE FROM member_claims"),
       owner: this.db.prepare<[string], { nickname: string }>("SELECT nickname FROM member_claims WHERE member_id = ?"),
       getMeta: this.db.prepare<[string], { value: string }>("SELECT value FROM meta WHERE key = ?"),
       setMeta: this.db.prepare<[string, string]>(
@@ -176,6 +178,13 @@ export class SqliteEngine implements Engine {
 
   ownerOfMember(memberId: string): string | undefined {
     return this.stmt.owner.get(memberId)?.nickname;
+  }
+
+  forgetPlayers(): void {
+    this.transaction(() => {
+      this.stmt.dropKeys.run();
+      this.stmt.dropClaims.run();
+    });
   }
 
   getMeta(key: string): string | undefined {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { readFileSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { registerAdmin } from "../../server/admin/plugin";
 import { exportBackup, importBackup } from "../../tools/backup";
 import { httpClient, main } from "../../tools/organiser";
+import { bilevelPng } from "../support/pictures";
 import { startTestServer, type TestServer } from "../support/server";
 
 let source: TestServer;
@@ -120,17 +121,69 @@ describe("backup", () => {
     expect((await everything(target)).documents).toEqual((await everything(source)).documents);
   });
 
-  test("a file that is not a backup is refused and the store is left as it was", async () => {
+  test("an import forgets the players of the store it replaces", async () => {
+    const file = join(folder, "players.json");
+    await exportBackup(httpClient(source.url, source.token), file);
+    const { key } = await (
+      await fetch(`${target.url}/api/register`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ pseudo: "Zoe", date: "2021-12-11 20:16:00.000" }),
+      })
+    ).json();
+    await importBackup(httpClient(target.url, target.token), file, { force: true });
+    const write = await fetch(`${target.url}/api/docs/votes/Tout%20le%20monde/15/Zoe`, {
+      method: "PUT",
+      headers: { "Content-Type": "application/json", "X-Player-Key": key },
+      body: JSON.stringify({ fields: { Corse: true } }),
+    });
+    expect(write.status).toBe(401);
+  });
+
+  const backup = (documents: unknown[], photos: unknown[] = [], extra = {}) => ({
+    format: "valmorie-backup",
+    version: 1,
+    documents,
+    photos,
+    ...extra,
+  });
+  const photo = (path: string[], data: Buffer) => ({ path, data: data.toString("base64") });
+  test.each([
+    {
+      name: "a field of the wrong type",
+      archive: backup([{ path: ["misses", "x"], fields: { tags: 3 } }]),
+      why: /tags/,
+    },
+    {
+      name: "saved votes at a stage the game does not have",
+      archive: backup([{ path: ["votes", "Amis", "16", "Lea"], fields: { Corse: true } }]),
+      why: /étape/,
+    },
+    {
+      name: "a photo path with a backslash",
+      archive: backup([], [photo(["misses", "..\\..", "1.png"], bilevelPng(8, 8))]),
+      why: /chemin de photo/,
+    },
+    {
+      name: "a photo of 64 million pixels",
+      archive: backup([], [photo(["misses", "x", "1.png"], bilevelPng(8000, 8000))]),
+      why: /millions de pixels/,
+    },
+    {
+      name: "one player key given twice",
+      archive: backup([], [], {
+        playerKeys: [
+          { keyHash: "a".repeat(64), nickname: "Lea" },
+          { keyHash: "a".repeat(64), nickname: "Max" },
+        ],
+      }),
+      why: /clés/,
+    },
+  ])("a file with $name is refused and the store is left as it was", async ({ archive, why }) => {
     const file = join(folder, "autre.json");
-    const bad = {
-      format: "valmorie-backup",
-      version: 1,
-      documents: [{ path: ["misses", "x"], fields: { tags: 3 } }],
-      photos: [],
-    };
-    await import("node:fs/promises").then((fs) => fs.writeFile(file, JSON.stringify(bad)));
+    await writeFile(file, JSON.stringify(archive));
     const before = await everything(target);
-    await expect(importBackup(httpClient(target.url, target.token), file, { force: true })).rejects.toThrow(/tags/);
+    await expect(importBackup(httpClient(target.url, target.token), file, { force: true })).rejects.toThrow(why);
     expect(await everything(target)).toEqual(before);
     expect(readFileSync(file, "utf8")).toContain("valmorie-backup");
   });
