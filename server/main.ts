@@ -1,10 +1,10 @@
 import { existsSync, mkdirSync } from "node:fs";
-import { networkInterfaces } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import QRCode from "qrcode";
 import { makeDemoPhotos, seedDemoDocuments } from "../tools/demo/seed";
+import { lanIp } from "./admin/groups";
 import { registerAdmin } from "./admin/plugin";
 import { buildApp } from "./app";
 import type { AppContext } from "./context";
@@ -83,13 +83,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 }
 
-function lanAddress(): string | undefined {
-  for (const list of Object.values(networkInterfaces())) {
-    for (const entry of list ?? []) if (entry.family === "IPv4" && !entry.internal) return entry.address;
-  }
-  return undefined;
-}
-
 async function main() {
   const host = process.env.HOST ?? "0.0.0.0";
   const server = await startServer({
@@ -101,7 +94,8 @@ async function main() {
   if (!existsSync(join(ROOT, "dist", "index.html"))) {
     console.log("Le client n'est pas construit : lancez « npm run build » (ou « npm start », qui le construit).");
   }
-  const lan = lanAddress();
+  // The same address as the console's "Rejoindre" panel.
+  const lan = lanIp();
   if (lan && (host === "0.0.0.0" || host === lan)) {
     const url = `http://${lan}:${server.port}`;
     console.log(`Sur les téléphones (même Wi-Fi) : ${url}\n`);

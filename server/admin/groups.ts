@@ -3,14 +3,19 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { EVENTS, PUBLIC_EVENT, USERS } from "../../src/services/layout";
 import type { AppContext } from "../context";
 
-/** The address phones on the same network open: the first private IPv4 of this machine. */
-export function lanAddress(port: number): string | undefined {
+/** This machine's IPv4 on the local network: a private one first (a VPN's may come before it). */
+export function lanIp(): string | undefined {
   const candidates = Object.values(networkInterfaces())
     .flat()
     .filter((a) => a && a.family === "IPv4" && !a.internal)
     .map((a) => a?.address as string);
-  const privateFirst = candidates.sort((a, b) => Number(isPrivate(b)) - Number(isPrivate(a)));
-  return privateFirst.length > 0 ? `http://${privateFirst[0]}:${port}/` : undefined;
+  return candidates.sort((a, b) => Number(isPrivate(b)) - Number(isPrivate(a)))[0];
+}
+
+/** The address phones on the same network open. */
+export function lanAddress(port: number): string | undefined {
+  const ip = lanIp();
+  return ip ? `http://${ip}:${port}/` : undefined;
 }
 
 const isPrivate = (ip: string) => /^(10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.)/.test(ip);
