@@ -4,6 +4,7 @@ import { PUBLIC_EVENT } from "../../src/services/layout";
 import { newPlayer, organiserTag, type Player, saveAtStage, select } from "../integration/ranking-seed";
 import { launchBrowser, phoneContext, screenshot, swipe } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
+import { currentCard, goToPage, missTitle } from "./page-support";
 
 const GROUPE = PUBLIC_EVENT;
 // Alsace wins, Bretagne is first runner-up, Provence second; Corse stops at the fifteen.
@@ -192,6 +193,23 @@ describe("the ranking screen on a phone", () => {
     await panel(page).getByText("Patience, calcul des données...").waitFor();
     await release("gathering");
     await expect.poll(() => panel(page).getByRole("listitem").count()).toBe(3);
+    await page.context().close();
+  });
+
+  test("back shows the voting screen as it was left, a comment being typed included", async () => {
+    const page = await openRanking();
+    await page.getByRole("button", { name: "Retour" }).click();
+    await goToPage(page, 0, 2);
+    const title = await missTitle(server, 2);
+    await currentCard(page).getByRole("button", { name: title, exact: true }).waitFor();
+    await currentCard(page).getByRole("textbox", { name: "Commentaire" }).fill("Pas encore fini");
+
+    await page.getByRole("button", { name: "Classement" }).click();
+    await page.getByRole("heading", { name: "TOP MISS" }).waitFor();
+    await page.goBack();
+    await page.getByRole("heading", { name: "TOP MISS" }).waitFor({ state: "detached" });
+    expect(await currentCard(page).getByRole("button", { name: title, exact: true }).count()).toBe(1);
+    expect(await currentCard(page).getByRole("textbox", { name: "Commentaire" }).inputValue()).toBe("Pas encore fini");
     await page.context().close();
   });
 
