@@ -157,7 +157,7 @@ export async function main(argv: string[], print = console.log, printError = con
   try {
     const { url, token, rest } = parseOptions(argv);
     const [name, ...args] = rest;
-    const command = name === undefined ? undefined : COMMANDS[name];
+    const command = name !== undefined && Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
     if (!command) throw new CommandError(`${name ? `Commande inconnue : ${name}` : "Commande manquante."}\n${usage()}`);
     const fits = typeof command.args === "number" ? args.length === command.args : args.length >= command.args.min;
     if (!fits) throw new CommandError(`Usage : ${command.usage}`);

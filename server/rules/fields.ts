@@ -40,8 +40,11 @@ const textArray: Check = (v) =>
     : `doit être une liste d'au plus ${MAX_ARRAY} textes`;
 const id: Check = (v) => (isValidId(v) ? undefined : "doit être un identifiant valide");
 const equalsId: Check = (v, docId) => (v === docId ? undefined : "doit être égal à l'identifiant du document");
+// No backslash: some file systems take it as a path step, so the photos could not be stored there.
 const storagePath: Check = (v) =>
-  typeof v === "string" && v.split("/").every(isValidId) ? undefined : "doit être un chemin de stockage valide";
+  typeof v === "string" && v.split("/").every((s) => isValidId(s) && !s.includes("\\"))
+    ? undefined
+    : "doit être un chemin de stockage valide";
 const oneOf =
   (values: readonly string[]): Check =>
   (v) =>
@@ -124,7 +127,8 @@ export function checkDocument(kind: Kind, docId: string, fields: Fields, partial
   const names = Object.keys(fields);
   if (names.length > MAX_FIELDS) refuse("too_large", `Un document a au plus ${MAX_FIELDS} champs.`);
   for (const name of names) {
-    const check = schema.fields?.[name] ?? schema.anyField;
+    // Own keys only: a field named "valueOf" must not find the object's method.
+    const check = schema.fields && Object.hasOwn(schema.fields, name) ? schema.fields[name] : schema.anyField;
     if (!check) refuse("invalid_field", `Champ inconnu : « ${name} ».`);
     const reason = (check as Check)(fields[name], docId);
     if (reason) refuse("invalid_field", `Le champ « ${name} » ${reason}.`);

@@ -42,6 +42,7 @@ test.each([
   { name: "an unknown contestant", args: ["tag", "Atlantide", "15"], message: /Atlantide/ },
   { name: "a status the game does not know", args: ["status", "16"], message: /status/ },
   { name: "an unknown command", args: ["couronner", "Corse"], message: /Commande inconnue/ },
+  { name: "a command named after an object's method", args: ["constructor"], message: /Commande inconnue/ },
   { name: "a missing argument", args: ["tag", "Corse"], message: /Usage/ },
   { name: "a segment with a slash", args: ["get", "events/Amis"], message: /Identifiant invalide/ },
 ])("$name exits with 1 and says why", async ({ args, message }) => {

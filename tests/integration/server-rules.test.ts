@@ -180,6 +180,24 @@ const REFUSALS: Refusal[] = [
     error: "invalid_field",
   },
   {
+    name: "a field named after an object's method",
+    who: "organiser",
+    method: "PUT",
+    url: ["misses", "m99"],
+    body: miss({ valueOf: 1 }),
+    status: 400,
+    error: "invalid_field",
+  },
+  {
+    name: "a photo folder with a backslash",
+    who: "organiser",
+    method: "PUT",
+    url: ["misses", "m99"],
+    body: miss({ imagepath: "misses/..\\..\\x" }),
+    status: 400,
+    error: "invalid_field",
+  },
+  {
     name: "a contestant without title",
     who: "organiser",
     method: "PUT",
@@ -415,6 +433,15 @@ const REFUSALS: Refusal[] = [
     body: fields({ vote: true }),
     status: 403,
     error: "forbidden",
+  },
+  {
+    name: "a selection field named after an object's method",
+    who: "lea",
+    method: "PATCH",
+    url: ["events", PUBLIC, "users", LEA_MEMBER, "misses", "Alsace"],
+    body: fields({ hasOwnProperty: true }),
+    status: 400,
+    error: "invalid_field",
   },
   // writes the game does not make
   {
