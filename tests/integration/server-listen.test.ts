@@ -72,6 +72,21 @@ test("a private group's collections are listened to only with its code, and code
   expect(messages.find((m) => m.id === 4)).toMatchObject({ type: "error", error: "invalid_id" });
 });
 
+test("a socket holds at most 100 listens, and a message over 64 KB closes it", async () => {
+  const { socket, messages, send } = await connect();
+  for (let id = 1; id <= 101; id++) send({ type: "listen", id, path: ["parametres"] });
+  await vi.waitFor(() => expect(messages).toHaveLength(101));
+  expect(messages.filter((m) => m.type === "docs")).toHaveLength(100);
+  expect(messages.find((m) => m.id === 101)).toMatchObject({ type: "error", error: "too_large" });
+  // Listening again with an id in use replaces that listen, so it still fits.
+  send({ type: "listen", id: 100, path: ["misses"] });
+  await vi.waitFor(() => expect(messages.at(-1)).toMatchObject({ type: "docs", id: 100 }));
+
+  const closed = new Promise<number>((resolve) => socket.once("close", resolve));
+  send({ type: "listen", id: 1, path: ["parametres"], code: "x".repeat(70_000) });
+  expect(await closed).toBe(1009);
+});
+
 test("a module plugged in gets the hub's count of connected clients and the organiser check", async () => {
   const plugged = await startTestServer({
     seed: false,
