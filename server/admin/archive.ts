@@ -130,6 +130,12 @@ export async function readArchive(
     await checkPicture(data, what);
     photos.push({ path, data });
   }
+  // A file cannot also be a folder: such an archive could not be laid out on disk.
+  const files = new Set(photos.map((p) => JSON.stringify(p.path)));
+  for (const { path } of photos) {
+    if (path.some((_, i) => i > 0 && files.has(JSON.stringify(path.slice(0, i)))))
+      refuse("invalid_body", `Sauvegarde : la photo « ${path.join("/")} » est dans un dossier qui est une photo.`);
+  }
   const playerKeys = archive?.playerKeys ?? [];
   const hashes = Array.isArray(playerKeys) ? new Set(playerKeys.map((k) => k?.keyHash)) : undefined;
   if (!Array.isArray(playerKeys) || !playerKeys.every(isPlayerKey) || hashes?.size !== playerKeys.length) {

@@ -170,6 +170,11 @@ describe("backup", () => {
       why: /millions de pixels/,
     },
     {
+      name: "a photo inside another photo",
+      archive: backup([], [photo(["a.png"], bilevelPng(8, 8)), photo(["a.png", "1.png"], bilevelPng(8, 8))]),
+      why: /dossier qui est une photo/,
+    },
+    {
       name: "one player key given twice",
       archive: backup([], [], {
         playerKeys: [
