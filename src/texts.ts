@@ -60,6 +60,7 @@ export const texts = {
   lesQuinze: "Les 15",
   lesCinqFinalistes: "Les 5 finalistes",
   cestADroite: "3. Maintenant, c'est à droite que ça se passe !!",
+  lesMiss: "Les miss",
   commentCaMarche: "Comment ça marche?",
 
   // Contestant page

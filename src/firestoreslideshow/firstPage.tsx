@@ -68,7 +68,13 @@ export function _buildButton(state: FirestoreSlideShowState, tag: FilterTag, lab
   return (
     <Box
       key={tag}
-      sx={{ display: "flex", alignItems: "center", transform: `translateX(${state._getOffset(tag)}px)`, my: 0.5 }}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        maxWidth: "100%",
+        transform: `translateX(${state._getOffset(tag)}px)`,
+        my: 0.5,
+      }}
     >
       {hasMarker(state.status, tag) ? (
         <ArrowRightAltIcon data-testid={`marker-${tag}`} sx={{ fontSize: 50, color: PURPLE, flex: "none" }} />
@@ -86,7 +92,7 @@ export function _buildButton(state: FirestoreSlideShowState, tag: FilterTag, lab
           lineHeight: 1.2,
           textTransform: "none",
           color: active ? "#fff" : LIGHT_PURPLE,
-          "& .label": { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" },
+          "& .label": { minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" },
         }}
       >
         <span className="label">{label}</span>

@@ -2,6 +2,7 @@ import { Box } from "@mui/material";
 import type { EmblaCarouselType } from "embla-carousel";
 import useEmblaCarousel from "embla-carousel-react";
 import { useEffect } from "react";
+import { texts } from "../texts";
 import { _buildFirstPage } from "./firstPage";
 import { positionInPages } from "./listeners";
 import { _buildItemPage } from "./page/itemPage";
@@ -33,13 +34,26 @@ export function Pager({ state, screenWidth }: { state: FirestoreSlideShowState; 
 
   const list = state.slidesList;
   return (
-    <Box ref={emblaRef} sx={{ overflow: "hidden", height: "100%" }} aria-roledescription="carrousel">
+    <Box
+      ref={emblaRef}
+      sx={{ overflow: "hidden", height: "100%" }}
+      role="region"
+      aria-roledescription="carrousel"
+      aria-label={texts.lesMiss}
+    >
       <Box sx={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
-        <Box sx={slide} aria-roledescription="page">
+        <Box sx={slide} role="group" aria-roledescription="page">
           {_buildFirstPage(state, screenWidth)}
         </Box>
         {list.map((record, i) => (
-          <Box key={String(record.title ?? i)} sx={slide} aria-roledescription="page" data-testid="miss-page">
+          <Box
+            key={String(record.title ?? i)}
+            sx={slide}
+            role="group"
+            aria-roledescription="page"
+            aria-label={typeof record.title === "string" ? record.title : undefined}
+            data-testid="miss-page"
+          >
             {_buildItemPage(state, record, i + 1 === state._currentPage)}
           </Box>
         ))}
