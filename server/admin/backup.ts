@@ -1,9 +1,12 @@
+import { constants } from "node:buffer";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context";
 import { isStoreEmpty, makeArchive, readArchive, restoreArchive } from "./archive";
 
-// The originals of a whole evening's photos, base64 in JSON.
-const MAX_ARCHIVE_BYTES = 1024 * 1024 * 1024;
+// The originals of a whole evening's photos, base64 in JSON. The body is
+// decoded into one string: a longer one would throw outside any handler and
+// stop the server.
+export const MAX_ARCHIVE_BYTES = constants.MAX_STRING_LENGTH;
 
 export function registerBackupRoutes(app: FastifyInstance, ctx: AppContext) {
   const { engine, photos } = ctx;

@@ -5,11 +5,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { MAX_ARCHIVE_BYTES } from "../../server/admin/backup";
 import { registerAdmin } from "../../server/admin/plugin";
 import { exportBackup, importBackup } from "../../tools/backup";
 import { httpClient, main } from "../../tools/organiser";
 import { bilevelPng } from "../support/pictures";
-import { startTestServer, type TestServer } from "../support/server";
+import { call, startTestServer, type TestServer } from "../support/server";
 
 let source: TestServer;
 let target: TestServer;
@@ -138,6 +139,19 @@ describe("backup", () => {
       body: JSON.stringify({ fields: { Corse: true } }),
     });
     expect(write.status).toBe(401);
+  });
+
+  test("an archive longer than the server can read is refused, and the server goes on", async () => {
+    const answer = await call(target, "POST", "/api/admin/import", {
+      raw: "{}",
+      headers: {
+        authorization: `Bearer ${target.token}`,
+        "content-type": "application/json",
+        "content-length": String(MAX_ARCHIVE_BYTES + 1),
+      },
+    });
+    expect(answer.body).toMatchObject({ error: "too_large" });
+    expect((await call(target, "GET", "/api/health")).status).toBe(200);
   });
 
   const backup = (documents: unknown[], photos: unknown[] = [], extra = {}) => ({
