@@ -1,4 +1,5 @@
-import { readdir, readFile, rm } from "node:fs/promises";
+import { constants } from "node:buffer";
+import { readdir, readFile, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { EVENTS, MISSES, NOTES, PARAMETRES, STATUSES, USERS, VOTES } from "../../src/services/layout";
 import { isValidId } from "../../src/store/ids";
@@ -10,6 +11,12 @@ import { checkDocument, readFields } from "../rules/fields";
 import { placeOf } from "../rules/layout";
 
 export const ARCHIVE_FORMAT = "valmorie-backup";
+/**
+ * The originals of a whole evening's photos, base64 in JSON. An archive is
+ * one string both ways: a longer one would throw outside any handler and stop
+ * the server on import, and cannot be made on export.
+ */
+export const MAX_ARCHIVE_BYTES = constants.MAX_STRING_LENGTH;
 export const ARCHIVE_VERSION = 1;
 
 export interface ArchiveDoc {
@@ -77,8 +84,17 @@ export async function makeArchive(engine: Engine, photos: PhotoStore, now = new 
     documents: allDocuments(engine),
     playerKeys: engine.playerKeys(),
   }));
+  const paths = await allPhotoPaths(photos);
+  let size = JSON.stringify(documents).length;
+  for (const path of paths) size += Math.ceil((await stat(photos.fileOf(path))).size / 3) * 4;
+  if (size > MAX_ARCHIVE_BYTES) {
+    refuse(
+      "too_large",
+      "Les photos pèsent trop (380 Mo au plus) pour tenir dans une sauvegarde : retirez-en ou allégez-les.",
+    );
+  }
   const files: ArchivePhoto[] = [];
-  for (const path of await allPhotoPaths(photos)) {
+  for (const path of paths) {
     files.push({ path, data: (await readFile(photos.fileOf(path))).toString("base64") });
   }
   return {

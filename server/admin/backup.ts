@@ -1,12 +1,6 @@
-import { constants } from "node:buffer";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context";
-import { isStoreEmpty, makeArchive, readArchive, restoreArchive } from "./archive";
-
-// The originals of a whole evening's photos, base64 in JSON. The body is
-// decoded into one string: a longer one would throw outside any handler and
-// stop the server.
-export const MAX_ARCHIVE_BYTES = constants.MAX_STRING_LENGTH;
+import { isStoreEmpty, MAX_ARCHIVE_BYTES, makeArchive, readArchive, restoreArchive } from "./archive";
 
 export function registerBackupRoutes(app: FastifyInstance, ctx: AppContext) {
   const { engine, photos } = ctx;

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { readFileSync } from "node:fs";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, truncate, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { MAX_ARCHIVE_BYTES } from "../../server/admin/backup";
+import { MAX_ARCHIVE_BYTES } from "../../server/admin/archive";
 import { registerAdmin } from "../../server/admin/plugin";
 import { exportBackup, importBackup } from "../../tools/backup";
 import { httpClient, main } from "../../tools/organiser";
@@ -152,6 +152,22 @@ describe("backup", () => {
     });
     expect(answer.body).toMatchObject({ error: "too_large" });
     expect((await call(target, "GET", "/api/health")).status).toBe(200);
+  });
+
+  test("photos too heavy for one archive are said so on export", async () => {
+    const heavy = join(target.dataDir, "photos", "lourde.jpg");
+    // A sparse file: the size without the disk space.
+    await mkdir(join(target.dataDir, "photos"), { recursive: true });
+    await writeFile(heavy, "");
+    await truncate(heavy, MAX_ARCHIVE_BYTES);
+    try {
+      const answer = await call(target, "GET", "/api/admin/export", {
+        headers: { authorization: `Bearer ${target.token}` },
+      });
+      expect(answer.body).toMatchObject({ error: "too_large", message: expect.stringMatching(/photos/) });
+    } finally {
+      await rm(heavy);
+    }
   });
 
   const backup = (documents: unknown[], photos: unknown[] = [], extra = {}) => ({
