@@ -21,6 +21,10 @@ const GREEN = "#2E7D32";
 const PURPLE = "#9C27B0";
 const LIGHT_PURPLE = "#AB47BC";
 
+// The pager's gutter left of page 0: 5% of the screen, 1/18 of a page 90% wide.
+const GUTTER = "calc(100% / 18)";
+const GUTTER_OUT = "calc(-100% / 18)";
+
 const separator = <Divider sx={{ borderColor: "rgba(0, 0, 0, 0.12)", my: 1 }} />;
 
 export function _getEventLine(state: FirestoreSlideShowState) {
@@ -121,7 +125,17 @@ export function _buildFirstPage(state: FirestoreSlideShowState, screenWidth: num
   return (
     <Box
       data-testid="first-page"
-      sx={{ height: "100%", overflowY: "auto", pt: "50px", pr: "20px", pl: "8px", boxSizing: "border-box" }}
+      sx={{
+        height: "100%",
+        overflowY: "auto",
+        // The scroll box clips: it reaches into the empty gutter on its left, so that
+        // the filter row moved left for the arrow keeps its arrow on screen.
+        ml: GUTTER_OUT,
+        pl: `calc(${GUTTER} + 8px)`,
+        pt: "50px",
+        pr: "20px",
+        boxSizing: "border-box",
+      }}
     >
       {separator}
       <Box sx={{ display: "flex", alignItems: "center" }}>

@@ -45,3 +45,26 @@ test("on a screen 320 points wide the second filter reads « Les 15 »", async (
   expect(await page.getByRole("button", { name: texts.quinzeSelectionnees }).count()).toBe(0);
   await context.close();
 });
+
+test("on an Android phone the row with the arrow moves 50 left and keeps its arrow whole on screen", async () => {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    userAgent: "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile",
+  });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  const arrow = page.getByTestId("marker-all");
+  await arrow.waitFor();
+  const box = await arrow.boundingBox();
+  const glyph = await arrow.locator("path").boundingBox();
+  const button = await page.getByRole("button", { name: "Toutes" }).boundingBox();
+  const pageBox = await page.getByTestId("first-page").boundingBox();
+  if (!box || !glyph || !button || !pageBox) throw new Error("first page not laid out");
+  expect(button.x - box.x).toBeCloseTo(50, 0);
+  // The first page's scroll box clips what leaves it, and so does the screen.
+  expect(glyph.x).toBeGreaterThanOrEqual(Math.max(0, pageBox.x));
+  await screenshot(page, "voting-first-page-android");
+  await context.close();
+});
