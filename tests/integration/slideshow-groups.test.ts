@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { eventNameError } from "../../src/firestoreslideshow/groups";
+import { codeError, eventNameError } from "../../src/firestoreslideshow/groups";
 import { texts } from "../../src/texts";
 import type { TestServer } from "../support/server";
 import { organiserGet, Phone, startGameServer, until } from "./slideshow-phone";
@@ -23,6 +23,17 @@ test.each([
   ["Famille Dupont", undefined],
 ])("group name %j: %s", (name, message) => {
   expect(eventNameError(name, known)).toBe(message);
+});
+
+// A code typed in the join or the creation dialog, before the server is asked.
+test.each([
+  ["", texts.auMoinsUnCaractere],
+  ["12345", texts.quatreMax],
+  ["1234", undefined],
+  ["a", undefined],
+  ["AbC", undefined],
+])("code %j: %s", (code, message) => {
+  expect(codeError(code)).toBe(message);
 });
 
 async function create(phone: Phone, name: string, code: string): Promise<void> {
