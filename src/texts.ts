@@ -73,6 +73,7 @@ export const texts = {
   commentaire: "Commentaire",
   place: (n: number) => `Place ${n}`,
   etoiles: (n: number) => (n > 1 ? `${n} étoiles` : `${n} étoile`),
+  aucuneEtoile: "Aucune étoile",
   agrandirLaPhoto: "Agrandir la photo",
   selectionMax: (limit: number) => `Sélection de ${limit} miss maximum!`,
 

@@ -68,6 +68,9 @@ describe("hearts on the contestant pages at 'all'", () => {
   test("stars give a note that is stored, and the comment field takes a comment", async () => {
     const { page } = game;
     const card = currentCard(page);
+    // Every radio of the stars, the one for no note included, is named in French.
+    expect(await card.getByRole("radio", { name: "Aucune étoile" }).count()).toBe(1);
+    expect(await card.getByRole("radio", { name: "1 étoile", exact: true }).count()).toBe(1);
     await card.locator("label", { hasText: "4 étoiles" }).click();
     const title = await missTitle(game.server, 16);
     await eventually(async () => (await storedSelection(game, title))?.note).toBe(4);

@@ -42,6 +42,7 @@ export function _getCartoucheSelection(state: FirestoreSlideShowState, record: M
             value={Math.ceil(note) || null}
             precision={1}
             getLabelText={texts.etoiles}
+            emptyLabelText={texts.aucuneEtoile}
             slotProps={{ icon: { component: StarSlot } }}
             icon={<StarIcon fontSize="inherit" />}
             emptyIcon={<StarBorderIcon fontSize="inherit" sx={{ color: PURPLE }} />}
