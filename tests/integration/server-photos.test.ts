@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { readFileSync } from "node:fs";
+import { readFileSync, statSync, truncateSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { MAX_LOG_BYTES } from "../../server/crash";
 import { bilevelPng } from "../support/pictures";
 import { call, startTestServer, type TestServer } from "../support/server";
 
@@ -102,5 +103,13 @@ describe("crash log", () => {
     expect((await call(server, "POST", "/api/crash", { body: big })).status).toBe(413);
     const lines = readFileSync(join(server.dataDir, "crash.log"), "utf8").trim().split("\n");
     expect(lines.map((l) => JSON.parse(l))).toEqual([{ ...report, time: expect.any(String) }]);
+  });
+
+  test("a full log is set aside, so reports never fill the disk", async () => {
+    const file = join(server.dataDir, "crash.log");
+    truncateSync(file, MAX_LOG_BYTES);
+    expect((await call(server, "POST", "/api/crash", { body: { message: "encore" } })).status).toBe(204);
+    expect(statSync(`${file}.1`).size).toBe(MAX_LOG_BYTES);
+    expect(JSON.parse(readFileSync(file, "utf8")).message).toBe("encore");
   });
 });
