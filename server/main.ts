@@ -35,7 +35,8 @@ export interface RunningServer {
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(options.dataDir);
-  mkdirSync(dataDir, { recursive: true });
+  // The store holds the groups' codes and players' comments: only the server's user reads it.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const token = loadOrCreateToken(dataDir);
   const engine = new SqliteEngine(dataDir);
   const distDir = options.distDir ?? join(ROOT, "dist");
