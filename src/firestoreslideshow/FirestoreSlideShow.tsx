@@ -3,6 +3,7 @@ import { useEffect, useSyncExternalStore } from "react";
 import { CreateEventDialog, JoinDialog } from "./eventDialogs";
 import { _getHeader } from "./header";
 import { HelpDialog } from "./helpDialog";
+import { viewportShrunk } from "./listeners";
 import { Pager } from "./pager";
 import { PseudoDialog } from "./pseudoDialog";
 import { FirestoreSlideShowState } from "./state";
@@ -44,10 +45,10 @@ function useViewportKeyboard(state: FirestoreSlideShowState): void {
   useEffect(() => {
     const viewport = window.visualViewport;
     if (!viewport || !window.matchMedia?.("(pointer: coarse)").matches) return;
-    let tallest = viewport.height;
+    let tallest = viewport.height * viewport.scale;
     const onResize = () => {
-      tallest = Math.max(tallest, viewport.height);
-      state._onViewportShrunk(viewport.height < tallest * 0.8);
+      tallest = Math.max(tallest, viewport.height * viewport.scale);
+      state._onViewportShrunk(viewportShrunk(viewport.height, viewport.scale, tallest));
     };
     viewport.addEventListener("resize", onResize);
     return () => viewport.removeEventListener("resize", onResize);

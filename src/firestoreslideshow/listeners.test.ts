@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { nearestPage, positionInPages } from "./listeners";
+import { nearestPage, positionInPages, viewportShrunk } from "./listeners";
 import { formatDate } from "./pseudo";
 
 test.each([
@@ -21,6 +21,17 @@ test.each([
   [0.3, [0], 0],
 ])("scroll progress %f over snaps %j is page position %f", (progress, snaps, pos) => {
   expect(positionInPages(progress, snaps)).toBeCloseTo(pos);
+});
+
+test.each([
+  // height, scale, tallest seen, keyboard shown
+  [800, 1, 800, false],
+  [500, 1, 800, true],
+  [700, 1, 800, false],
+  [400, 2, 800, false],
+  [250, 2, 800, true],
+])("a visual viewport %i high at scale %f, %i at the tallest: keyboard shown %s", (height, scale, tallest, shown) => {
+  expect(viewportShrunk(height, scale, tallest)).toBe(shown);
 });
 
 test("registration dates are local time with milliseconds", () => {

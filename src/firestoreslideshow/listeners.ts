@@ -54,3 +54,12 @@ export function _onKeyboardSignal(s: FirestoreSlideShowState, signal: { focused?
   const visible = s.commentFocused || s.viewportShrunk;
   if (visible !== s._keyboardVisible) _onKeyboardVisibility(s, visible);
 }
+
+/**
+ * Whether the visual viewport tells of a soft keyboard: its height, brought back to
+ * the page's scale, well under the tallest seen. A pinch zoom shrinks the height
+ * too, but not once the scale is taken out.
+ */
+export function viewportShrunk(height: number, scale: number, tallest: number): boolean {
+  return height * scale < tallest * 0.8;
+}

@@ -86,3 +86,18 @@ test("the back action dismisses the nickname dialog: nothing saved, the next act
   await field.waitFor();
   expect(await field.inputValue()).toBe("Personne");
 });
+
+test("a pinch zoom on a contestant page is no keyboard: zooming back asks for no nickname", async () => {
+  const page = await openPhone(browser, server);
+  await page.getByTestId("miss-page").first().waitFor({ state: "attached" });
+  await swipePages(page, 1);
+  await page.getByTestId("nb-selected").waitFor();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.synthesizePinchGesture", { x: 200, y: 400, scaleFactor: 2.5, relativeSpeed: 800 });
+  // Touch points are given in the zoomed view.
+  await cdp.send("Input.synthesizePinchGesture", { x: 70, y: 150, scaleFactor: 0.4, relativeSpeed: 800 });
+  await cdp.detach();
+  expect(await page.evaluate(() => window.visualViewport?.scale)).toBeCloseTo(1, 1);
+  await page.waitForTimeout(500);
+  expect(await page.getByRole("dialog").count()).toBe(0);
+});
