@@ -47,10 +47,13 @@ function storeComment(s: FirestoreSlideShowState, page: number): void {
 /**
  * A browser tells of no keyboard: it counts as shown while a comment field has
  * focus or while the visual viewport is shrunk, and the listener hears only changes.
+ * A shrink counts only when it starts with a comment field in focus: the keyboard
+ * of another field (the nickname dialog's) is not the comment's, and its hide must
+ * not store a comment nor ask for a nickname again.
  */
 export function _onKeyboardSignal(s: FirestoreSlideShowState, signal: { focused?: boolean; shrunk?: boolean }): void {
   if (signal.focused !== undefined) s.commentFocused = signal.focused;
-  if (signal.shrunk !== undefined) s.viewportShrunk = signal.shrunk;
+  if (signal.shrunk !== undefined) s.viewportShrunk = signal.shrunk && (s.viewportShrunk || s.commentFocused);
   const visible = s.commentFocused || s.viewportShrunk;
   if (visible !== s._keyboardVisible) _onKeyboardVisibility(s, visible);
 }

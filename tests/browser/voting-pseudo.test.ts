@@ -101,3 +101,19 @@ test("a pinch zoom on a contestant page is no keyboard: zooming back asks for no
   await page.waitForTimeout(500);
   expect(await page.getByRole("dialog").count()).toBe(0);
 });
+
+test("the nickname dialog's keyboard going down after a dismissal does not open the dialog again", async () => {
+  const page = await openPhone(browser, server);
+  await page.getByTestId("miss-page").first().waitFor({ state: "attached" });
+  await swipePages(page, 1);
+  await page.getByRole("button", { name: texts.coeur }).first().click();
+  await page.getByRole("textbox", { name: texts.pseudoLabel }).waitFor();
+  // The soft keyboard of the nickname field shrinks the view, then goes with the dialog.
+  await page.setViewportSize({ width: 390, height: 500 });
+  await page.waitForTimeout(200);
+  await page.keyboard.press("Escape");
+  await page.getByRole("dialog").waitFor({ state: "detached" });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.waitForTimeout(500);
+  expect(await page.getByRole("dialog").count()).toBe(0);
+});

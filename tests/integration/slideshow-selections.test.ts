@@ -123,6 +123,20 @@ describe("the comment of the page left", () => {
     expect(commentWrites(spy).map(([t]) => t)).toEqual([s.missesList[4].title]);
     spy.mockRestore();
   });
+
+  test("a keyboard raised for another field, the nickname's say, is no comment's: its hide stores nothing", async () => {
+    const s = phone.use();
+    await s._queryDB("all");
+    for (const p of [0.4, 0.6, 1]) s._onPageScroll(p);
+    expect(s._currentPage).toBe(1);
+    const setCom = vi.spyOn(s, "_setCom");
+    s._onViewportShrunk(true);
+    expect(s._keyboardVisible).toBe(false);
+    s._onViewportShrunk(false);
+    expect(setCom).not.toHaveBeenCalled();
+    setCom.mockRestore();
+    s._onPageScroll(0);
+  });
 });
 
 describe("save at a stage change", () => {
