@@ -52,9 +52,17 @@ function storeComment(s: FirestoreSlideShowState, page: number): void {
  * not store a comment nor ask for a nickname again.
  */
 export function _onKeyboardSignal(s: FirestoreSlideShowState, signal: { focused?: boolean; shrunk?: boolean }): void {
-  if (signal.focused !== undefined) s.commentFocused = signal.focused;
-  if (signal.shrunk !== undefined) s.viewportShrunk = signal.shrunk && (s.viewportShrunk || s.commentFocused);
-  const visible = s.commentFocused || s.viewportShrunk;
+  if (signal.focused !== undefined) {
+    s.commentFocused = signal.focused;
+    s.keyboardPutDown = false;
+  }
+  if (signal.shrunk !== undefined) {
+    const shrunk = signal.shrunk && (s.viewportShrunk || s.commentFocused);
+    // The view grows back while the field keeps the focus: the keyboard was put down with its own key.
+    s.keyboardPutDown = !shrunk && (s.keyboardPutDown || (s.viewportShrunk && s.commentFocused));
+    s.viewportShrunk = shrunk;
+  }
+  const visible = (s.commentFocused && !s.keyboardPutDown) || s.viewportShrunk;
   if (visible !== s._keyboardVisible) _onKeyboardVisibility(s, visible);
 }
 

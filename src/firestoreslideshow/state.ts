@@ -89,6 +89,8 @@ export class FirestoreSlideShowState {
   private savedToken: number | undefined;
   commentFocused = false;
   viewportShrunk = false;
+  /** The comment field kept the focus when its keyboard went down. */
+  keyboardPutDown = false;
   readonly android = typeof navigator !== "undefined" && /Android/i.test(navigator.userAgent);
 
   /** Start-up sequence, once, right after creation. */

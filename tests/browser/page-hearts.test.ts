@@ -96,4 +96,19 @@ describe("hearts on the contestant pages at 'all'", () => {
     const title = await missTitle(game.server, 16);
     await eventually(async () => (await storedSelection(game, title))?.commentaire).toBe("Sublime");
   });
+
+  test("the keyboard put down with its own key, the field keeping the focus, stores the comment", async () => {
+    const { page } = game;
+    await currentCard(page).click({ position: { x: 80, y: 200 } });
+    const comment = currentCard(page).getByRole("textbox", { name: "Commentaire" });
+    await comment.click();
+    // The soft keyboard shrinks the view, then goes down while the field keeps the focus.
+    await page.setViewportSize({ width: 390, height: 500 });
+    await page.waitForTimeout(200);
+    await comment.pressSequentially("Radieuse");
+    await page.setViewportSize({ width: 390, height: 844 });
+    const title = await missTitle(game.server, 16);
+    await eventually(async () => (await storedSelection(game, title))?.commentaire).toContain("Radieuse");
+    expect(await comment.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
 });

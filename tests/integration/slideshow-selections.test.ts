@@ -124,6 +124,29 @@ describe("the comment of the page left", () => {
     spy.mockRestore();
   });
 
+  test("a keyboard put down with its own key, the field keeping the focus, stores the comment too", async () => {
+    const s = phone.use();
+    await s._queryDB("all");
+    for (const p of [0.4, 0.6, 1]) s._onPageScroll(p);
+    const title = s.missesList[0].title as string;
+    const setCom = vi.spyOn(s, "_setCom");
+    s._commentaires.set(title, "jolie");
+    s._onCommentFocus(true);
+    s._onViewportShrunk(true);
+    s._onViewportShrunk(false);
+    expect(s._keyboardVisible).toBe(false);
+    expect(setCom.mock.calls).toEqual([[s.missesList[0], "jolie"]]);
+    // A tap in the field brings the keyboard back; leaving the field puts it down again.
+    s._onViewportShrunk(true);
+    expect(s._keyboardVisible).toBe(true);
+    s._onCommentFocus(false);
+    s._onViewportShrunk(false);
+    expect(s._keyboardVisible).toBe(false);
+    expect(setCom).toHaveBeenCalledTimes(2);
+    setCom.mockRestore();
+    s._onPageScroll(0);
+  });
+
   test("a keyboard raised for another field, the nickname's say, is no comment's: its hide stores nothing", async () => {
     const s = phone.use();
     await s._queryDB("all");
