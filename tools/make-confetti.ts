@@ -2,7 +2,9 @@
 // burst the contestant page plays. Run: node --import tsx tools/make-confetti.ts
 import { mkdirSync, writeFileSync } from "node:fs";
 
-const SIZE = 400;
+// The shape of a contestant card, so the pieces fall down the whole card once fitted in it.
+const W = 400;
+const H = 720;
 const FRAMES = 90;
 const COLOURS = ["#FFD700", "#E91E63", "#9C27B0", "#2196F3", "#4CAF50", "#FF5722", "#FFFFFF"];
 
@@ -27,9 +29,9 @@ function particle(index: number) {
   const reach = 90 + random() * 110;
   const burstAt = 14 + Math.round(random() * 8);
   const endAt = FRAMES - Math.round(random() * 15);
-  const start = [SIZE / 2, SIZE / 2 + 20, 0];
-  const burst = [SIZE / 2 + Math.cos(angle) * reach, SIZE / 2 + Math.sin(angle) * reach * 0.8 - 40, 0];
-  const fall = [burst[0] + (random() - 0.5) * 60, Math.min(SIZE + 20, burst[1] + 140 + random() * 80), 0];
+  const start = [W / 2, H * 0.4, 0];
+  const burst = [W / 2 + Math.cos(angle) * reach, H * 0.4 + Math.sin(angle) * reach * 0.8 - 40, 0];
+  const fall = [burst[0] + (random() - 0.5) * 60, Math.min(H + 20, burst[1] + 300 + random() * 160), 0];
   const spin = (random() < 0.5 ? -1 : 1) * (360 + random() * 540);
   const round = random() < 0.3;
   const w = round ? 10 : 6 + random() * 8;
@@ -109,8 +111,8 @@ const animation = {
   fr: 30,
   ip: 0,
   op: FRAMES,
-  w: SIZE,
-  h: SIZE,
+  w: W,
+  h: H,
   nm: "confetti_boom",
   ddd: 0,
   assets: [],
