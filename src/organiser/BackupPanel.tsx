@@ -16,6 +16,7 @@ import {
 } from "@mui/material";
 import { useMemo } from "react";
 import type { AdminApi } from "./api";
+import { FilePickButton } from "./FilePickButton";
 import { BackupState } from "./panelsState";
 import { texts } from "./texts";
 import { useObservable } from "./useObservable";
@@ -61,24 +62,13 @@ export function BackupPanel({ api, refused }: { api: AdminApi; refused: (e: unkn
             {texts.importerTitre}
           </Typography>
           <Typography color="text.secondary">{texts.importerAide}</Typography>
-          <Button
-            component="label"
-            variant="outlined"
-            startIcon={state.busy === "import" ? <CircularProgress size={18} /> : <UploadIcon />}
+          <FilePickButton
+            label={state.busy === "import" ? texts.importEnCours : texts.importer}
+            accept="application/json,.json"
+            icon={state.busy === "import" ? <CircularProgress size={18} /> : <UploadIcon />}
             disabled={state.busy !== undefined}
-          >
-            {state.busy === "import" ? texts.importEnCours : texts.importer}
-            <input
-              hidden
-              type="file"
-              accept="application/json,.json"
-              onChange={(e) => {
-                const file = e.target.files?.[0];
-                e.target.value = "";
-                if (file) state.chooseFile(file);
-              }}
-            />
-          </Button>
+            onFile={(file) => state.chooseFile(file)}
+          />
         </CardContent>
       </Card>
       <Dialog open={state.pending !== undefined} onClose={() => state.cancel()}>

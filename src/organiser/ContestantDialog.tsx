@@ -20,6 +20,7 @@ import type { AdminApi, Contestant } from "./api";
 import { photoUrl } from "./api";
 import { ContestantEditor } from "./contestantEditor";
 import { FORM_FIELDS } from "./contestantForm";
+import { FilePickButton } from "./FilePickButton";
 import { texts } from "./texts";
 import { useObservable } from "./useObservable";
 
@@ -85,24 +86,13 @@ export function ContestantDialog({ api, record, otherTitles, onSaved, onDelete, 
                 </IconButton>
               </Box>
             ))}
-            <Button
-              component="label"
-              variant="outlined"
-              startIcon={<AddPhotoAlternateIcon />}
+            <FilePickButton
+              label={editor.uploading ? texts.envoiEnCours : texts.ajouterPhoto}
+              accept="image/*"
+              icon={<AddPhotoAlternateIcon />}
               disabled={editor.uploading}
-            >
-              {editor.uploading ? texts.envoiEnCours : texts.ajouterPhoto}
-              <input
-                hidden
-                type="file"
-                accept="image/*"
-                onChange={(e) => {
-                  const file = e.target.files?.[0];
-                  e.target.value = "";
-                  if (file) editor.addPhoto(file);
-                }}
-              />
-            </Button>
+              onFile={(file) => editor.addPhoto(file)}
+            />
             {editor.uploading && <CircularProgress size={24} aria-label={texts.envoiEnCours} />}
           </Box>
         )}

@@ -5,21 +5,20 @@ import { texts } from "./texts";
 
 type Refused = (e: unknown) => boolean;
 
-/** Groups with their members and codes, and the registered players. */
-export class GroupsState extends Observable {
-  data: Groups | undefined;
+/** A panel that reads once when shown; a refused token is handled by the session, any other failure shows. */
+class ReadPanel extends Observable {
   error: string | undefined;
 
   constructor(
-    private readonly api: AdminApi,
+    protected readonly api: AdminApi,
     private readonly refused: Refused,
   ) {
     super();
   }
 
-  async load() {
+  protected async read(work: () => Promise<void>) {
     try {
-      this.data = await this.api.groups();
+      await work();
       this.error = undefined;
     } catch (e) {
       if (!this.refused(e)) this.error = (e as Error).message;
@@ -28,30 +27,29 @@ export class GroupsState extends Observable {
   }
 }
 
+/** Groups with their members and codes, and the registered players. */
+export class GroupsState extends ReadPanel {
+  data: Groups | undefined;
+
+  load() {
+    return this.read(async () => {
+      this.data = await this.api.groups();
+    });
+  }
+}
+
 /** The players' address on the local network, and its QR code for the TV. */
-export class JoinState extends Observable {
+export class JoinState extends ReadPanel {
   url: string | null | undefined;
   svg: string | undefined;
-  error: string | undefined;
 
-  constructor(
-    private readonly api: AdminApi,
-    private readonly refused: Refused,
-  ) {
-    super();
-  }
-
-  async load() {
-    try {
+  load() {
+    return this.read(async () => {
       this.url = await this.api.joinUrl();
       this.svg = this.url
         ? await QRCode.toString(this.url, { type: "svg", margin: 2, errorCorrectionLevel: "M" })
         : undefined;
-      this.error = undefined;
-    } catch (e) {
-      if (!this.refused(e)) this.error = (e as Error).message;
-    }
-    this.changed();
+    });
   }
 }
 
