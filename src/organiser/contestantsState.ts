@@ -1,23 +1,15 @@
-import type { AdminApi, Contestant } from "./api";
-import { Observable } from "./observable";
+import type { Contestant } from "./api";
+import { ReadPanel } from "./readPanel";
 import { type TagWarning, tagWarnings } from "./warnings";
 
 const byTitle = (a: Contestant, b: Contestant) => String(a.fields.title).localeCompare(String(b.fields.title), "fr");
 const tagsOf = (c: Contestant) => (Array.isArray(c.fields.tags) ? c.fields.tags : []);
 
 /** The contestants table: one change at a time per contestant, each answered with her new record. */
-export class ContestantsState extends Observable {
+export class ContestantsState extends ReadPanel {
   contestants: Contestant[] = [];
   loading = true;
-  error: string | undefined;
   readonly busy = new Set<string>();
-
-  constructor(
-    private readonly api: AdminApi,
-    private readonly refused: (e: unknown) => boolean,
-  ) {
-    super();
-  }
 
   warnings(status: string | undefined): TagWarning[] {
     return tagWarnings(
@@ -35,7 +27,7 @@ export class ContestantsState extends Observable {
   }
 
   async load() {
-    await this.run(async () => {
+    await this.read(async () => {
       this.contestants = (await this.api.contestants()).sort(byTitle);
     });
     this.loading = false;
@@ -57,7 +49,7 @@ export class ContestantsState extends Observable {
   }
 
   async remove(id: string) {
-    await this.run(async () => {
+    await this.read(async () => {
       await this.api.deleteContestant(id);
       this.contestants = this.contestants.filter((c) => c.id !== id);
     });
@@ -67,18 +59,8 @@ export class ContestantsState extends Observable {
     if (this.busy.has(id)) return;
     this.busy.add(id);
     this.changed();
-    await this.run(async () => this.put(await work()));
+    await this.read(async () => this.put(await work()));
     this.busy.delete(id);
-    this.changed();
-  }
-
-  private async run(work: () => Promise<void>) {
-    try {
-      await work();
-      this.error = undefined;
-    } catch (e) {
-      if (!this.refused(e)) this.error = (e as Error).message;
-    }
     this.changed();
   }
 }

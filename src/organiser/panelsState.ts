@@ -1,31 +1,8 @@
 import QRCode from "qrcode";
 import type { AdminApi, Groups } from "./api";
 import { Observable } from "./observable";
+import { ReadPanel, type Refused } from "./readPanel";
 import { texts } from "./texts";
-
-type Refused = (e: unknown) => boolean;
-
-/** A panel that reads once when shown; a refused token is handled by the session, any other failure shows. */
-class ReadPanel extends Observable {
-  error: string | undefined;
-
-  constructor(
-    protected readonly api: AdminApi,
-    private readonly refused: Refused,
-  ) {
-    super();
-  }
-
-  protected async read(work: () => Promise<void>) {
-    try {
-      await work();
-      this.error = undefined;
-    } catch (e) {
-      if (!this.refused(e)) this.error = (e as Error).message;
-    }
-    this.changed();
-  }
-}
 
 /** Groups with their members and codes, and the registered players. */
 export class GroupsState extends ReadPanel {
