@@ -34,14 +34,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone; the service worker is blocked unless a test is about the installed app. */
+export function phoneContext(
+  browser: Browser,
+  { serviceWorkers = "block" }: { serviceWorkers?: "allow" | "block" } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
     locale: "fr-FR",
-    serviceWorkers: "block",
+    serviceWorkers,
   });
 }
 
