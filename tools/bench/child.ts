@@ -1,0 +1,61 @@
+import { type ChildProcess, fork } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+export interface BenchServer {
+  url: string;
+  token: string;
+  dataDir: string;
+  pid: number;
+  /** Stops the child (SIGKILL after 10 s) and removes its data folder. */
+  close(): Promise<void>;
+}
+
+const START_TIMEOUT_MS = 30_000;
+const STOP_TIMEOUT_MS = 10_000;
+
+/** A fresh server on a temporary data folder, in a child process of its own. */
+export async function startChildServer(opts: { profileDir?: string } = {}): Promise<BenchServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), "valmorie-bench-"));
+  const execArgv = ["--import", "tsx"];
+  if (opts.profileDir) execArgv.push("--cpu-prof", `--cpu-prof-dir=${opts.profileDir}`);
+  const child = fork(join(import.meta.dirname, "serverChild.ts"), [dataDir], { execArgv, stdio: "inherit" });
+  try {
+    const { port, tokenFile } = await started(child);
+    const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+    return {
+      url: `http://127.0.0.1:${port}`,
+      token: readFileSync(tokenFile, "utf8").trim(),
+      dataDir,
+      pid: child.pid as number,
+      async close() {
+        if (child.exitCode === null && child.signalCode === null) {
+          child.send("stop");
+          const timer = setTimeout(() => child.kill("SIGKILL"), STOP_TIMEOUT_MS);
+          await exited;
+          clearTimeout(timer);
+        }
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (e) {
+    child.kill("SIGKILL");
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+}
+
+function started(child: ChildProcess): Promise<{ port: number; tokenFile: string }> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error("the server did not start")), START_TIMEOUT_MS);
+    child.once("message", (m) => {
+      clearTimeout(timer);
+      resolve(m as { port: number; tokenFile: string });
+    });
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited (${code})`));
+    });
+  });
+}
