@@ -3,6 +3,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import "./fonts.css";
 import { ConnectionChip } from "./myapp/ConnectionChip";
+import { UpdatePrompt } from "./myapp/UpdatePrompt";
 import { PageStack } from "./navigation";
 import { type StageFrame, StageStream } from "./stageStream";
 import { texts } from "./texts";
@@ -31,6 +32,7 @@ export function MyApp({ home }: MyAppProps) {
       <CssBaseline />
       <PageStack home={home(stage)} />
       <ConnectionChip online={stage.online} />
+      <UpdatePrompt />
     </ThemeProvider>
   );
 }

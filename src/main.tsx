@@ -1,8 +1,8 @@
-import { registerSW } from "virtual:pwa-register";
 import { createRoot } from "react-dom/client";
 import { FirestoreSlideShow } from "./firestoreslideshow/FirestoreSlideShow";
 import { MyApp } from "./MyApp";
 import { ErrorBoundary } from "./myapp/ErrorBoundary";
+import { registerServiceWorker } from "./myapp/serviceWorker";
 import { installCrashReporter, reportError, reportRenderError } from "./services/crashLog";
 import { memoryStorage, Preferences } from "./services/preferences";
 
@@ -18,7 +18,7 @@ async function openPreferences(): Promise<void> {
 
 async function main(): Promise<void> {
   installCrashReporter();
-  registerSW({ immediate: true });
+  registerServiceWorker();
   // Fullscreen and portrait come from the web manifest once the game is on the home screen.
   await openPreferences();
   const container = document.getElementById("root");

@@ -9,6 +9,11 @@ export const texts = {
   erreurInattendue: "Oups, quelque chose s'est mal passé.",
   reessayer: "Réessayer",
 
+  // Installed app and its new versions
+  manifestDescription: "Le jeu de la soirée d'élection : pronostics, coeurs et classement entre amis.",
+  nouvelleVersion: "Nouvelle version disponible",
+  recharger: "Recharger",
+
   // Top bar and help
   revenirAuDebut: "Revenir au début",
   aide: "Aide",

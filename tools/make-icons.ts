@@ -45,6 +45,8 @@ const OUTPUTS = [
   { file: "public/icon-192.png", size: 192, svg: ROUNDED },
   { file: "public/icon-512.png", size: 512, svg: ROUNDED },
   { file: "public/icon-maskable-512.png", size: 512, svg: MASKABLE },
+  // iOS rounds the corners itself and shows a transparent one in black.
+  { file: "public/apple-touch-icon.png", size: 180, svg: MASKABLE },
 ];
 
 await mkdir("public", { recursive: true });
