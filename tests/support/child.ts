@@ -1,0 +1,51 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { join } from "node:path";
+
+export interface ChildServer {
+  child: ChildProcess;
+  pid: number;
+  url: string;
+  token: string;
+  /** What the process printed on stderr so far. */
+  errors(): string;
+  exited: Promise<number | null>;
+}
+
+const SCRIPT = join(import.meta.dirname, "child-server.ts");
+
+/** Starts the server in its own Node process on `dataDir`; answers once it listens. */
+export function startChildServer(dataDir: string, opts: { seed?: "documents" | "none" } = {}): Promise<ChildServer> {
+  const child = spawn(process.execPath, ["--import", "tsx", SCRIPT, dataDir, opts.seed ?? "documents"], {
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let stdout = "";
+  let stderr = "";
+  child.stderr?.on("data", (d) => {
+    stderr += d;
+  });
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill("SIGKILL");
+      reject(new Error(`the server did not start:\n${stderr}`));
+    }, 30_000);
+    child.stdout?.on("data", (d) => {
+      stdout += d;
+      const line = stdout.split("\n").find((l) => l.startsWith("{"));
+      if (!line || child.pid === undefined) return;
+      clearTimeout(timer);
+      const { port, token } = JSON.parse(line) as { port: number; token: string };
+      resolve({ child, pid: child.pid, url: `http://127.0.0.1:${port}`, token, errors: () => stderr, exited });
+    });
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited (${code}):\n${stderr}`));
+    });
+  });
+}
+
+/** Kills only this child, by its PID, and waits for it to be gone. */
+export async function killChild(server: ChildServer, signal: NodeJS.Signals = "SIGKILL"): Promise<number | null> {
+  if (server.child.exitCode === null && server.child.signalCode === null) process.kill(server.pid, signal);
+  return server.exited;
+}
