@@ -115,19 +115,44 @@ export class ListenHub {
     this.due.add(key);
     setImmediate(() => {
       this.due.delete(key);
-      for (const listen of this.byCollection.get(key) ?? []) this.push(listen);
+      this.pushAll([...(this.byCollection.get(key) ?? [])]);
     });
   }
 
+  // Listens that sent the same code see the same content: it is read and
+  // serialised once for all of them. A refused read is answered one by one.
+  private pushAll(listens: Listen[]) {
+    const byCode = new Map<string | undefined, Listen[]>();
+    for (const listen of listens) {
+      const same = byCode.get(listen.caller.code);
+      if (same) same.push(listen);
+      else byCode.set(listen.caller.code, [listen]);
+    }
+    for (const [first, ...others] of byCode.values()) {
+      const docs = this.readFor(first);
+      if (docs === undefined) {
+        for (const listen of others) this.push(listen);
+        continue;
+      }
+      for (const listen of [first, ...others]) sendText(listen.socket, docsMessage(listen.id, docs));
+    }
+  }
+
   private push(listen: Listen): boolean {
+    const docs = this.readFor(listen);
+    if (docs !== undefined) sendText(listen.socket, docsMessage(listen.id, docs));
+    return docs !== undefined;
+  }
+
+  /** The collection as JSON, or undefined once the listen is refused and dropped. */
+  private readFor(listen: Listen): string | undefined {
     try {
-      send(listen.socket, { type: "docs", id: listen.id, docs: this.read(listen.path, listen.caller) });
-      return true;
+      return JSON.stringify(this.read(listen.path, listen.caller));
     } catch (e) {
       const error = e instanceof HttpError ? e : new HttpError("internal", "Erreur du serveur.");
       send(listen.socket, { type: "error", id: listen.id, ...error.toJSON() });
       this.unlisten(listen.socket, listen.id);
-      return false;
+      return undefined;
     }
   }
 
@@ -143,6 +168,12 @@ export class ListenHub {
   }
 }
 
+const docsMessage = (id: number, docs: string) => `{"type":"docs","id":${JSON.stringify(id)},"docs":${docs}}`;
+
+function sendText(socket: WebSocket, text: string) {
+  if (socket.readyState === socket.OPEN) socket.send(text);
+}
+
 function send(socket: WebSocket, message: unknown) {
-  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+  sendText(socket, JSON.stringify(message));
 }

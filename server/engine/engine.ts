@@ -31,6 +31,12 @@ export interface Engine {
   delete(doc: readonly string[]): boolean;
   /** Runs `work` as one transaction: all its writes commit together, or none. */
   transaction<T>(work: () => T): T;
+  /**
+   * Runs `work` in one transaction with the other works queued at the same
+   * moment: one commit and one disk sync for all of them. Resolves once that
+   * commit is done; a `work` that throws is undone alone and rejects.
+   */
+  groupCommit<T>(work: () => T): Promise<T>;
   isEmpty(): boolean;
   /** Called after each committed change, with the collection that changed. */
   onChange(listener: (collection: readonly string[]) => void): () => void;

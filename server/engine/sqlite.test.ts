@@ -68,3 +68,34 @@ test("a member id belongs to the first nickname that claims it", () => {
   engine.setPlayerKey("h2", "Lea");
   expect([engine.nicknameOfKey("h1"), engine.nicknameOfKey("h2")]).toEqual([undefined, "Lea"]);
 });
+
+test("works of one moment commit together; a refused one undoes only itself and rejects", async () => {
+  const writes = [
+    engine.groupCommit(() => engine.update(["votes", "g", "15", "Lea"], () => ({ A: true }))),
+    engine.groupCommit(() => {
+      engine.update(["votes", "g", "15", "Max"], () => ({ B: true }));
+      throw new Error("refused");
+    }),
+    engine.groupCommit(() => engine.create(["notes", "g", "15", "Lea"], { A: 5 })),
+  ];
+  // Nothing is written before the shared transaction runs.
+  expect(engine.list(["votes", "g", "15"])).toEqual([]);
+  const outcomes = await Promise.allSettled(writes);
+  expect(outcomes.map((o) => o.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+  expect(outcomes[2]).toEqual({ status: "fulfilled", value: true });
+  // Committed, not only visible to this connection.
+  const other = new SqliteEngine(dir);
+  expect(other.list(["votes", "g", "15"])).toEqual([{ id: "Lea", fields: { A: true } }]);
+  expect(other.getDoc(["notes", "g", "15", "Lea"])).toEqual({ A: 5 });
+  other.close();
+  // Each committed write is heard, as when each had its own transaction; the refused one is not.
+  expect(heard).toEqual([`["votes","g","15"]`, `["notes","g","15"]`]);
+});
+
+test("works still queued when the engine closes commit and answer", async () => {
+  const write = engine.groupCommit(() => engine.update(["misses", "a"], () => ({ title: "A" })));
+  engine.close();
+  await expect(write).resolves.toEqual({ title: "A" });
+  engine = new SqliteEngine(dir);
+  expect(engine.getDoc(["misses", "a"])).toEqual({ title: "A" });
+});

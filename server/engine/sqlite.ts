@@ -35,12 +35,23 @@ interface Row {
   fields: string;
 }
 
+interface Queued {
+  work: () => unknown;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+type Outcome = { ok: true; value: unknown; changes: (readonly string[])[] } | { ok: false; error: unknown };
+
 export class SqliteEngine implements Engine {
   private readonly db: Database.Database;
   private readonly listeners = new Set<(collection: readonly string[]) => void>();
   private readonly pending = new Map<string, readonly string[]>();
   private depth = 0;
+  private queue: Queued[] = [];
   private readonly stmt;
+  // Made once: better-sqlite3 builds its wrappers anew for every transaction(fn).
+  private readonly atomic: Database.Transaction<(work: () => unknown) => unknown>;
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -50,6 +61,7 @@ export class SqliteEngine implements Engine {
     this.db.pragma("synchronous = FULL");
     this.db.pragma("busy_timeout = 5000");
     this.db.exec(SCHEMA);
+    this.atomic = this.db.transaction((work: () => unknown) => work());
     this.stmt = {
       get: this.db.prepare<[string, string], { fields: string }>("SELECT fields FROM docs WHERE parent = ? AND id = ?"),
       list: this.db.prepare<[string], Row>("SELECT id, fields FROM docs WHERE parent = ? ORDER BY id"),
@@ -134,7 +146,7 @@ export class SqliteEngine implements Engine {
     this.depth++;
     let result: T;
     try {
-      result = this.db.transaction(work).immediate();
+      result = this.atomic.immediate(work) as T;
     } catch (e) {
       if (this.depth === 1) this.pending.clear();
       throw e;
@@ -143,6 +155,58 @@ export class SqliteEngine implements Engine {
     }
     if (this.depth === 0) this.flush();
     return result;
+  }
+
+  groupCommit<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      // What comes in during one turn of the event loop commits together.
+      if (this.queue.length === 0) setImmediate(() => this.commitQueued());
+      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+    });
+  }
+
+  private commitQueued() {
+    const batch = this.queue;
+    this.queue = [];
+    if (batch.length === 0) return;
+    const outcomes = this.runBatch(batch);
+    batch.forEach((item, i) => {
+      const outcome = outcomes[i];
+      if (!outcome.ok) {
+        item.reject(outcome.error);
+        return;
+      }
+      for (const collection of outcome.changes) for (const listener of this.listeners) listener(collection);
+      item.resolve(outcome.value);
+    });
+  }
+
+  // Each work in a savepoint of its own, so a refused write undoes only itself.
+  private runBatch(batch: Queued[]): Outcome[] {
+    const outcomes: Outcome[] = [];
+    this.depth++;
+    try {
+      this.atomic.immediate(() => {
+        for (const item of batch) {
+          this.pending.clear();
+          try {
+            const value = this.atomic(item.work);
+            outcomes.push({ ok: true, value, changes: [...this.pending.values()] });
+          } catch (error) {
+            outcomes.push({ ok: false, error });
+          }
+          // SQLite rolls the whole transaction back on some errors (disk full):
+          // the works before this one are undone too, and none may run unguarded.
+          if (!this.db.inTransaction) throw new Error("the group transaction was rolled back");
+        }
+      });
+    } catch (error) {
+      return batch.map(() => ({ ok: false, error }));
+    } finally {
+      this.pending.clear();
+      this.depth--;
+    }
+    return outcomes;
   }
 
   isEmpty(): boolean {
@@ -197,6 +261,8 @@ export class SqliteEngine implements Engine {
   }
 
   close(): void {
+    // Works already queued still commit and answer.
+    this.commitQueued();
     this.listeners.clear();
     if (this.db.open) this.db.close();
   }

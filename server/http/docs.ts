@@ -53,22 +53,26 @@ export function registerDocRoutes(app: FastifyInstance, ctx: AppContext) {
     return { id: path[path.length - 1], fields: forCaller(place, fields, caller) };
   });
 
+  // The rule checks and the write share the group's transaction: the answer
+  // goes out once it has committed.
   const write = (merge: boolean) => (req: { url: string; body: unknown }, caller: Caller) => {
     const path = segmentsAfter(req.url, PREFIX);
     const fields = readFields(req.body);
-    const plan = planWrite(ctx.engine, ctx.codeFailures, path, fields, merge, caller);
     const docId = path[path.length - 1];
-    if (plan.createOnly) {
-      if (!ctx.engine.create(path, fields)) refuse("taken", "Ce nom est déjà pris, pas très original!");
+    return ctx.engine.groupCommit(() => {
+      const plan = planWrite(ctx.engine, ctx.codeFailures, path, fields, merge, caller);
+      if (plan.createOnly) {
+        if (!ctx.engine.create(path, fields)) refuse("taken", "Ce nom est déjà pris, pas très original!");
+        return { ok: true };
+      }
+      ctx.engine.update(path, (existing) => {
+        const final = merge ? { ...existing, ...fields } : fields;
+        checkDocument(plan.kind, docId, final);
+        if (plan.kind === "miss") checkUniqueTitle(ctx, docId, final);
+        return final;
+      });
       return { ok: true };
-    }
-    ctx.engine.update(path, (existing) => {
-      const final = merge ? { ...existing, ...fields } : fields;
-      checkDocument(plan.kind, docId, final);
-      if (plan.kind === "miss") checkUniqueTitle(ctx, docId, final);
-      return final;
     });
-    return { ok: true };
   };
   const put = write(false);
   const patch = write(true);

@@ -10,13 +10,13 @@ import { refuse } from "./errors";
 export function registerPlayerRoutes(app: FastifyInstance, ctx: AppContext) {
   const { engine } = ctx;
 
-  app.post("/api/register", (req, reply) => {
+  app.post("/api/register", async (req, reply) => {
     const { pseudo, date } = (req.body ?? {}) as { pseudo?: unknown; date?: unknown };
     if (!isValidId(pseudo)) refuse("invalid_id", "Ce pseudo ne peut pas servir d'identifiant.");
     const fields = { date, pseudo } as { date: string; pseudo: string };
     checkDocument("registration", fields.pseudo, fields);
     const { key, hash } = newPlayerKey();
-    engine.transaction(() => {
+    await engine.groupCommit(() => {
       if (!engine.create([USERS, fields.pseudo], fields)) refuse("taken", "Ce nom est déjà pris, pas très original!");
       engine.setPlayerKey(hash, fields.pseudo);
     });
