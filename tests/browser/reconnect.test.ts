@@ -1,0 +1,54 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { texts } from "../../src/texts";
+import { screenshot } from "../support/browser";
+import type { TestServer } from "../support/server";
+import { organiser, setStatus } from "./page-support";
+import { openPhone, organiserGet, startGame, swipePages } from "./voting-support";
+
+let server: TestServer;
+let browser: Browser;
+beforeAll(async () => {
+  ({ server, browser } = await startGame());
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+test("a server restart shows the lost connection, the page comes back, and the next status is saved", async () => {
+  const titles = (await (await fetch(`${server.url}/api/docs/misses`)).json()).docs.map(
+    (d: { fields: { title: string } }) => d.fields.title,
+  ) as string[];
+  for (const id of ["miss01", "miss02", "miss03"]) {
+    await organiser(server, "POST", `/api/admin/contestants/${id}/tag`, { tag: "15", on: true });
+  }
+
+  const page = await openPhone(browser, server);
+  await page.getByTestId("miss-page").first().waitFor({ state: "attached" });
+  await swipePages(page, 1);
+  const heart = page.getByRole("button", { name: texts.coeur }).first();
+  await heart.click();
+  await page.getByRole("textbox", { name: texts.pseudoLabel }).fill("Lou");
+  await page.getByRole("button", { name: texts.ok }).click();
+  await page.getByRole("dialog").waitFor({ state: "detached" });
+  await heart.click();
+  await page.getByTestId("nb-selected").getByText("1 miss sélectionnée.").waitFor();
+
+  const lost = page.getByTestId("connexion-perdue");
+  await server.stop();
+  await lost.getByText(texts.connexionPerdue).waitFor({ timeout: 10_000 });
+  await screenshot(page, "reconnect-lost");
+  await server.restart();
+  // The player's phone must follow the evening again within a few seconds of the laptop's return.
+  await lost.waitFor({ state: "detached", timeout: 5_000 });
+  await screenshot(page, "reconnect-back");
+
+  await setStatus(server, "15");
+  const path = ["votes", "Tout le monde", "15", "Lou"];
+  await expect.poll(() => organiserGet(server, path), { timeout: 10_000 }).toBeDefined();
+  const saved = await organiserGet(server, path);
+  expect(saved?.[titles[0]]).toBe(true);
+  expect(saved?.[titles[1]]).toBe(false);
+  expect(Object.keys(saved ?? {})).toHaveLength(titles.length);
+});
