@@ -15,20 +15,27 @@ export function UpdatePrompt({ state = updatePrompt }: { state?: UpdatePromptSta
     <Snackbar
       open={open}
       anchorOrigin={{ vertical: "top", horizontal: "center" }}
-      sx={{ top: "calc(64px + env(safe-area-inset-top)) !important" }}
+      sx={{ top: "calc(60px + env(safe-area-inset-top)) !important" }}
       message={texts.nouvelleVersion}
       action={
         <Button
           onClick={() => state._reloadNow()}
           disabled={reloading}
           startIcon={reloading ? <CircularProgress size={16} color="inherit" /> : undefined}
-          sx={{ color: "#fff", fontSize: 18, fontWeight: 700, "&.Mui-disabled": { color: "#F3E5F5" } }}
+          sx={{
+            color: "#fff",
+            fontSize: 18,
+            fontWeight: 700,
+            textTransform: "none",
+            py: 0,
+            "&.Mui-disabled": { color: "#F3E5F5" },
+          }}
         >
           {texts.recharger}
         </Button>
       }
       slotProps={{
-        content: { sx: { bgcolor: "#9C27B0", color: "#fff", fontSize: 18, flexWrap: "nowrap" } },
+        content: { sx: { bgcolor: "#9C27B0", color: "#fff", fontSize: 18, flexWrap: "nowrap", py: 0 } },
       }}
     />
   );

@@ -1,0 +1,198 @@
+import { appendFileSync, cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { startServer } from "../../server/main";
+import { launchBrowser, phoneContext, screenshot } from "../support/browser";
+import { startTestServer, type TestServer } from "../support/server";
+import { currentCard, eventually, goToPage } from "./page-support";
+
+let server: TestServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+/** Every address held by the page's caches, by cache name, as paths with their query. */
+function cachedAddresses(): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const held: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const requests = await (await caches.open(name)).keys();
+      held[name] = requests.map((r) => {
+        const url = new URL(r.url);
+        return url.pathname + url.search;
+      });
+    }
+    return held;
+  });
+}
+
+beforeAll(async () => {
+  mkdirSync("test-results", { recursive: true });
+  server = await startTestServer();
+  browser = await launchBrowser();
+  context = await phoneContext(browser, { serviceWorkers: "allow" });
+  page = await context.newPage();
+  await page.goto(server.url);
+  await page.getByTestId("first-page").waitFor();
+  // The first visit's worker takes the page over without a reload.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((done) => navigator.serviceWorker.addEventListener("controllerchange", done, { once: true }));
+    }
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe("the installable game", () => {
+  test("the manifest names the game in French, upright, purple, with its icons at their sizes", async () => {
+    const res = await fetch(`${server.url}/manifest.webmanifest`);
+    expect(res.status).toBe(200);
+    const manifest = await res.json();
+    expect(manifest).toMatchObject({
+      name: "Valmorie",
+      short_name: "Valmorie",
+      lang: "fr",
+      start_url: "/",
+      display: "standalone",
+      display_override: ["fullscreen"],
+      orientation: "portrait",
+      theme_color: "#9C27B0",
+    });
+    const icons = manifest.icons as { src: string; sizes: string; type: string; purpose: string }[];
+    expect(icons.map((i) => [i.sizes, i.purpose])).toEqual([
+      ["192x192", "any"],
+      ["512x512", "any"],
+      ["512x512", "maskable"],
+    ]);
+
+    const pageIcons = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>("link[rel=icon], link[rel=apple-touch-icon]")].map((l) => l.href),
+    );
+    const sized = [
+      ...icons.map((i) => ({ src: i.src, size: Number(i.sizes.split("x")[0]) })),
+      { src: new URL(pageIcons[0] ?? "").pathname, size: 48 },
+      { src: new URL(pageIcons[1] ?? "").pathname, size: 180 },
+    ];
+    for (const { src, size } of sized) {
+      const icon = await fetch(new URL(src, server.url));
+      expect(icon.status, src).toBe(200);
+      expect(icon.headers.get("content-type"), src).toBe("image/png");
+      const { format, width, height } = await sharp(Buffer.from(await icon.arrayBuffer())).metadata();
+      expect({ src, format, width, height }).toEqual({ src, format: "png", width: size, height: size });
+    }
+
+    // The organiser's page is not the game: nothing to install there.
+    const organiserPage = await (await fetch(`${server.url}/organiser`)).text();
+    expect(organiserPage).toContain("organisation");
+    expect(organiserPage).not.toContain('rel="manifest"');
+  });
+
+  test("the worker holds the whole shell: bundles, fonts, pictures and the animation", async () => {
+    const precached = Object.entries(await cachedAddresses())
+      .filter(([name]) => name.startsWith("workbox-precache"))
+      .flatMap(([, addresses]) => addresses.map((a) => a.replace(/\?__WB_REVISION__=.*$/, "")));
+    const built = readdirSync("dist/build").filter((f) => /\.(js|css|woff2)$/.test(f) && !f.startsWith("organiser-"));
+    const assets = ["img", "anim"].flatMap((dir) => readdirSync(join("public/assets", dir)).map((f) => `${dir}/${f}`));
+    expect(built.some((f) => f.endsWith(".woff2"))).toBe(true);
+    expect(assets).toContain("anim/confetti_boom.flr");
+    expect(precached).toEqual(
+      expect.arrayContaining(["/index.html", ...built.map((f) => `/build/${f}`), ...assets.map((f) => `/assets/${f}`)]),
+    );
+    expect(precached.filter((a) => a.includes("organiser"))).toEqual([]);
+  });
+
+  test("photos are kept by version as they are seen; answers of the API never", async () => {
+    await goToPage(page, 0, 2);
+    await eventually(() =>
+      currentCard(page)
+        .locator("img")
+        .first()
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).toBe(true);
+
+    await eventually(async () => (await cachedAddresses()).photos?.length ?? 0).toBeGreaterThanOrEqual(2);
+    const held = await cachedAddresses();
+    for (const address of held.photos ?? []) expect(address).toMatch(/^\/photos\/.+\.jpg\?v=/);
+    expect(
+      Object.values(held)
+        .flat()
+        .filter((a) => a.startsWith("/api")),
+    ).toEqual([]);
+
+    // An address the server no longer knows is not kept, so a later version can still be seen.
+    const missing = await page.evaluate(async () => (await fetch("/photos/nobody/1.jpg?v=1")).status);
+    expect(missing).toBe(404);
+    expect((await cachedAddresses()).photos).not.toContain("/photos/nobody/1.jpg?v=1");
+    await goToPage(page, 2, 0);
+  });
+
+  test("the organiser's page comes from the server, not from the player's shell", async () => {
+    const organiserTab = await context.newPage();
+    const res = await organiserTab.goto(`${server.url}/organiser`);
+    expect(res?.fromServiceWorker()).toBe(false);
+    expect(await organiserTab.title()).toContain("organisation");
+    await organiserTab.close();
+  });
+
+  test("a new version is offered under the top bar and loads only on the player's tap", async () => {
+    // The next deployment: the same game with a worker one byte different, on the same address.
+    const nextDist = mkdtempSync(join(tmpdir(), "valmorie-next-"));
+    cpSync("dist", nextDist, { recursive: true });
+    appendFileSync(join(nextDist, "sw.js"), "\n// next version\n");
+    await server.stop();
+    const next = await startServer({
+      port: Number(new URL(server.url).port),
+      host: "127.0.0.1",
+      dataDir: server.dataDir,
+      quiet: true,
+      seed: false,
+      distDir: nextDist,
+    });
+    try {
+      await goToPage(page, 0, 1);
+      await page.evaluate(() => Object.assign(window, { sameLoad: true }));
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+
+      const prompt = page.getByRole("alert").filter({ hasText: "Nouvelle version disponible" });
+      await prompt.waitFor();
+      await page.waitForTimeout(500);
+      await screenshot(page, "pwa-update-prompt");
+      // The card's controls stay free: the offer sits in the upper part of the screen.
+      const box = await prompt.boundingBox();
+      expect((box?.y ?? 999) + (box?.height ?? 0)).toBeLessThan(200);
+      expect(await page.evaluate(() => "sameLoad" in window)).toBe(true);
+
+      await prompt.getByRole("button", { name: "Recharger" }).click();
+      await page.waitForFunction(() => !("sameLoad" in window), undefined, { timeout: 20_000 });
+      await page.getByTestId("first-page").waitFor();
+      expect(await page.getByText("Nouvelle version disponible").count()).toBe(0);
+      expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !r?.waiting))).toBe(true);
+    } finally {
+      await next.close();
+      rmSync(nextDist, { recursive: true, force: true });
+      await server.restart();
+    }
+  });
+
+  test("with the server gone, a reload still shows the game's shell and « connexion perdue »", async () => {
+    await server.stop();
+    const res = await page.reload();
+    expect(res?.fromServiceWorker()).toBe(true);
+    await page.getByRole("heading", { name: "Valmorie" }).waitFor();
+    await page.getByTestId("connexion-perdue").waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId("connexion-perdue").textContent()).toContain("connexion perdue");
+    await page.waitForTimeout(500);
+    await screenshot(page, "pwa-offline-shell");
+
+    await server.restart();
+    await page.getByTestId("connexion-perdue").waitFor({ state: "detached", timeout: 30_000 });
+  });
+});
