@@ -4,6 +4,7 @@ export const texts = {
   connexionPerdue: "connexion perdue",
 
   // App root and connection
+  connexionPerdueEnvoiAuRetour: "connexion perdue, tes choix seront envoyés au retour du réseau",
   serveurInjoignable: "Le serveur ne répond pas, vérifie ta connexion",
   serveurErreur: "Le serveur a refusé la demande",
   erreurInattendue: "Oups, quelque chose s'est mal passé.",

@@ -1,3 +1,4 @@
+import { Services } from "../services/services";
 import { texts } from "../texts";
 import type { FirestoreSlideShowState } from "./state";
 
@@ -12,6 +13,22 @@ export function _start(s: FirestoreSlideShowState, status: string): void {
   s._queryEvents();
   void s._getUserEventVotes(s._currentEvent);
   s._followMisses();
+  _reloadOnReconnect(s);
+}
+
+/**
+ * A start without the server loads nothing. When it is back the screen loads
+ * again, so that a later stage save never stores an empty selection over the
+ * player's own; the group switch's generation still drops a late answer.
+ */
+export function _reloadOnReconnect(s: FirestoreSlideShowState): () => void {
+  return Services.db.onConnectionChange((online) => {
+    if (!online) return;
+    // The contestants' load ends by loading the selections too.
+    if (s.slidesList.length === 0) void s._queryDB(s._activeTag);
+    else if (s._pseudoID) void s._getUserEventVotes(s._currentEvent);
+    if (s.eventsList.length === 0) s._queryEvents();
+  });
 }
 
 export function _getParametres(s: FirestoreSlideShowState): void {

@@ -1,8 +1,20 @@
 import Chip from "@mui/material/Chip";
+import { useSyncExternalStore } from "react";
+import { Services } from "../services/services";
 import { texts } from "../texts";
+
+const followWaitingWrites = (listener: () => void) => Services.db.onPendingWritesChange(listener);
+const writesWaiting = () => Services.db.hasPendingWrites();
+
+/** Nothing while connected; once lost, it also says whether choices wait to be sent. */
+export function connectionText(online: boolean, writesWaiting: boolean): string | undefined {
+  if (online) return undefined;
+  return writesWaiting ? texts.connexionPerdueEnvoiAuRetour : texts.connexionPerdue;
+}
 
 /** A discreet sign that the stage no longer follows; it goes once the server answers again. */
 export function ConnectionChip({ online }: { online: boolean }) {
+  const label = connectionText(online, useSyncExternalStore(followWaitingWrites, writesWaiting));
   return (
     <div
       role="status"
@@ -18,12 +30,21 @@ export function ConnectionChip({ online }: { online: boolean }) {
         zIndex: 2000,
       }}
     >
-      {online ? null : (
+      {label === undefined ? null : (
         <Chip
           data-testid="connexion-perdue"
-          label={texts.connexionPerdue}
+          label={label}
           size="small"
-          sx={{ bgcolor: "rgba(0, 0, 0, 0.72)", color: "#fff", fontFamily: "Roboto, Helvetica, Arial, sans-serif" }}
+          sx={{
+            maxWidth: "calc(100% - 24px)",
+            height: "auto",
+            minHeight: 24,
+            bgcolor: "rgba(0, 0, 0, 0.72)",
+            color: "#fff",
+            fontFamily: "Roboto, Helvetica, Arial, sans-serif",
+            // The longer message wraps on a narrow phone rather than lose its end.
+            "& .MuiChip-label": { whiteSpace: "normal", textAlign: "center", py: "3px" },
+          }}
         />
       )}
     </div>

@@ -194,7 +194,8 @@ export class Services {
   /** Creates a group if its label is free: "taken" otherwise, even for a group made a moment ago. */
   static async createEvent(label: string, code: string): Promise<"ok" | "taken"> {
     try {
-      await Services.db.setDoc([EVENTS, label], { label, code });
+      // Only the server knows whether the label is free: never queued for later.
+      await Services.db.setDoc([EVENTS, label], { label, code }, { onlineOnly: true });
       return "ok";
     } catch (e) {
       if (e instanceof StoreError && e.code === "taken") return "taken";

@@ -18,10 +18,21 @@ export interface DocumentStore {
   getDocs(collection: string[], where?: ArrayContains): Promise<DocSnap[]>;
   /** The full content at once and after every change; returns the unsubscribe. */
   listen(collection: string[], next: (docs: DocSnap[]) => void, error: (e: Error) => void): () => void;
-  /** Resolves once the server has committed the write. */
-  setDoc(doc: string[], fields: Fields, opts?: { merge?: boolean }): Promise<void>;
+  /**
+   * Resolves once the server has committed the write, rejects when it refuses it.
+   * While the server is out of reach the write waits on the device (reads show it
+   * meanwhile) and goes when the connection returns; `onlineOnly` fails at once instead.
+   */
+  setDoc(doc: string[], fields: Fields, opts?: SetOptions): Promise<void>;
   /** 20 random characters [A-Za-z0-9]. */
   newId(): string;
+}
+
+export interface SetOptions {
+  /** Only the given fields change; the others stay. */
+  merge?: boolean;
+  /** For a write whose caller must have the server's answer now (a create-only document). */
+  onlineOnly?: boolean;
 }
 
 /** A refusal from the server: `code` is stable, `message` is French for people. */
@@ -52,6 +63,9 @@ export interface GameServer {
   getGroupSelections(label: string): Promise<MemberSelections[]>;
   /** Follows the listening connection: false while it is lost. */
   onConnectionChange(listener: (online: boolean) => void): () => void;
+  /** True while some of the player's writes wait for the server. */
+  hasPendingWrites(): boolean;
+  onPendingWritesChange(listener: (waiting: boolean) => void): () => void;
 }
 
 /** Secrets the adapter sends with each request; the services decide where they come from. */

@@ -1,7 +1,9 @@
-import { EVENTS, USERS } from "../services/layout";
+import { reportError } from "../services/crashLog";
+import { EVENTS, MISSES, USERS } from "../services/layout";
 import { texts } from "../texts";
 import { encodePath, randomId } from "./ids";
 import { ListenSocket, type SocketFactory } from "./listenSocket";
+import { inCollection, overlayWrites } from "./overlay";
 import {
   type ArrayContains,
   type Credentials,
@@ -10,8 +12,11 @@ import {
   type Fields,
   type GameServer,
   type MemberSelections,
+  type SetOptions,
   StoreError,
 } from "./port";
+import { openWriteLog, type QueuedWrite } from "./writeLog";
+import { WriteQueue } from "./writeQueue";
 
 export interface ServerStoreOptions {
   /** The server's origin, e.g. "http://192.168.1.20:8080". */
@@ -19,6 +24,8 @@ export interface ServerStoreOptions {
   credentials: Credentials;
   /** Node has no global WebSocket: tests hand in the `ws` package's. */
   WebSocket?: SocketFactory;
+  /** The IndexedDB base of the waiting writes; one per app, tests give each device its own. */
+  queueName?: string;
 }
 
 // A phone on a weak Wi-Fi must not leave a spinner turning for ever.
@@ -29,29 +36,66 @@ export class ServerStore implements DocumentStore, GameServer {
   private readonly baseUrl: string;
   private readonly credentials: Credentials;
   private readonly socket: ListenSocket;
+  private readonly queue: WriteQueue;
 
-  constructor({ baseUrl, credentials, WebSocket }: ServerStoreOptions) {
+  constructor({ baseUrl, credentials, WebSocket, queueName = "valmorie-writes" }: ServerStoreOptions) {
     this.baseUrl = baseUrl.replace(/\/+$/, "");
     this.credentials = credentials;
     const factory = WebSocket ?? globalThis.WebSocket;
     this.socket = new ListenSocket(`${this.baseUrl.replace(/^http/, "ws")}/api/listen`, factory, credentials);
+    this.queue = new WriteQueue({
+      log: openWriteLog(queueName),
+      send: (write) => this.send(write),
+      report: reportError,
+      lockName: queueName,
+    });
+    this.socket.onConnectionChange((online) => {
+      if (online) this.queue.resume();
+    });
   }
 
   async getDocs(collection: string[], where?: ArrayContains): Promise<DocSnap[]> {
     const query = where ? `?contains=${encodeURIComponent(`${where.field}:${where.arrayContains}`)}` : "";
-    const body = await this.request<{ docs: DocSnap[] }>("GET", `/api/docs/${encodePath(collection)}${query}`, {
-      path: collection,
-    });
-    return body.docs;
+    const url = `/api/docs/${encodePath(collection)}${query}`;
+    const { result, writes } = await this.queue.around(() =>
+      this.request<{ docs: DocSnap[] }>("GET", url, { path: collection }),
+    );
+    return overlayWrites(collection, result.docs, writes, where);
   }
 
-  async setDoc(doc: string[], fields: Fields, opts?: { merge?: boolean }): Promise<void> {
-    await this.request(opts?.merge ? "PATCH" : "PUT", `/api/docs/${encodePath(doc)}`, { path: doc, body: { fields } });
+  /**
+   * Waits in the device's queue until the server has it, so nothing is lost
+   * while the network is down; `onlineOnly` writes go at once or fail.
+   */
+  async setDoc(doc: string[], fields: Fields, opts?: SetOptions): Promise<void> {
+    const url = `/api/docs/${encodePath(doc)}`;
+    const merge = opts?.merge === true;
+    if (opts?.onlineOnly) {
+      await this.request(merge ? "PATCH" : "PUT", url, { path: doc, body: { fields } });
+      return;
+    }
+    return this.queue.enqueue({ path: [...doc], fields: { ...fields }, merge });
   }
 
   listen(collection: string[], next: (docs: DocSnap[]) => void, error: (e: Error) => void): () => void {
     encodePath(collection);
-    return this.socket.listen(collection, next, error);
+    let received: DocSnap[] | undefined;
+    const show = () => received && next(overlayWrites(collection, received, this.queue.current()));
+    const stopShowing = this.queue.onChange((write) => {
+      if (inCollection(write.path, collection)) show();
+    });
+    const stop = this.socket.listen(
+      collection,
+      (docs) => {
+        received = docs;
+        show();
+      },
+      error,
+    );
+    return () => {
+      stopShowing();
+      stop();
+    };
   }
 
   newId(): string {
@@ -72,21 +116,40 @@ export class ServerStore implements DocumentStore, GameServer {
   }
 
   async getGroupSelections(label: string): Promise<MemberSelections[]> {
-    const body = await this.request<{ members: MemberSelections[] }>(
-      "GET",
-      `/api/groups/${encodePath([label])}/selections`,
-      { path: [EVENTS, label, USERS] },
+    const members = [EVENTS, label, USERS];
+    const { result, writes } = await this.queue.around(() =>
+      this.request<{ members: MemberSelections[] }>("GET", `/api/groups/${encodePath([label])}/selections`, {
+        path: members,
+      }),
     );
-    return body.members;
+    const misses = new Map(result.members.map((m) => [m.id, m.misses]));
+    return overlayWrites(members, result.members, writes).map(({ id, fields }) => ({
+      id,
+      fields,
+      misses: overlayWrites([...members, id, MISSES], misses.get(id) ?? [], writes),
+    }));
   }
 
   onConnectionChange(listener: (online: boolean) => void): () => void {
     return this.socket.onConnectionChange(listener);
   }
 
-  /** Stops listening and reconnecting; for tests and for a page that goes away. */
+  hasPendingWrites(): boolean {
+    return this.queue.hasPending;
+  }
+
+  onPendingWritesChange(listener: (waiting: boolean) => void): () => void {
+    return this.queue.onPendingChange(listener);
+  }
+
+  /** Stops listening, reconnecting and sending; what waits stays in the queue for the next start. */
   close(): void {
     this.socket.close();
+    this.queue.close();
+  }
+
+  private async send({ path, fields, merge }: QueuedWrite): Promise<void> {
+    await this.request(merge ? "PATCH" : "PUT", `/api/docs/${encodePath(path)}`, { path, body: { fields } });
   }
 
   private async request<T>(
