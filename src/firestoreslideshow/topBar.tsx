@@ -2,13 +2,21 @@ import BarChartIcon from "@mui/icons-material/BarChart";
 import FastRewindIcon from "@mui/icons-material/FastRewind";
 import HelpOutlineIcon from "@mui/icons-material/HelpOutlineRounded";
 import { AppBar, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
-import { Classement } from "../classement/Classement";
+import { lazy, Suspense } from "react";
 import { pushPage } from "../navigation";
+import { PageLoading } from "../pageLoading";
 import { texts } from "../texts";
 import type { FirestoreSlideShowState } from "./state";
 
+// The ranking's code comes only when a player first opens it.
+const Classement = lazy(() => import("../classement/Classement").then((m) => ({ default: m.Classement })));
+
 export function _openClassement(state: FirestoreSlideShowState): void {
-  pushPage(() => <Classement event={state._currentEvent} allMisses={state._allMisses} />);
+  pushPage(() => (
+    <Suspense fallback={<PageLoading />}>
+      <Classement event={state._currentEvent} allMisses={state._allMisses} />
+    </Suspense>
+  ));
 }
 
 /** The rewind control, on contestant pages only. */
