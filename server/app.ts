@@ -15,6 +15,7 @@ import { registerStorageRoutes } from "./http/storage";
 import { ListenHub } from "./listen";
 import { PhotoStore } from "./photos";
 import { FailureLimiter } from "./rules/limiter";
+import type { TlsFiles } from "./tls";
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -26,6 +27,8 @@ export interface AppOptions {
   distDir: string;
   /** A later module adds its routes here, with everything the server shares. */
   registerAdmin?: (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
+  /** Serve HTTPS with this certificate instead of plain HTTP. */
+  tls?: TlsFiles;
 }
 
 // Fastify's own refusals, in the API's shape.
@@ -47,11 +50,13 @@ function asHttpError(error: FastifyError): HttpError {
 
 export async function buildApp(options: AppOptions): Promise<{ app: FastifyInstance; ctx: AppContext }> {
   const { engine, dataDir, tokenMatches } = options;
-  const app = Fastify({
+  // Fastify types an HTTPS instance apart; the routes see the same requests either way.
+  const app = (Fastify as (opts: object) => FastifyInstance)({
+    ...(options.tls ? { https: options.tls } : {}),
     bodyLimit: MAX_BODY_BYTES,
     routerOptions: { maxParamLength: 16_384 },
     // A URL the router cannot decode is a bad id like any other.
-    frameworkErrors: (error, _req, reply: FastifyReply) => {
+    frameworkErrors: (error: FastifyError, _req: unknown, reply: FastifyReply) => {
       const refusal =
         error.code === "FST_ERR_BAD_URL" ? new HttpError("invalid_id", "Adresse mal encodée.") : asHttpError(error);
       reply.code(refusal.status).send(refusal.toJSON());

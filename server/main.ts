@@ -9,6 +9,7 @@ import { registerAdmin } from "./admin/plugin";
 import { buildApp } from "./app";
 import type { AppContext } from "./context";
 import { SqliteEngine } from "./engine/sqlite";
+import { loadTls, type TlsFiles } from "./tls";
 import { loadOrCreateToken } from "./token";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -22,6 +23,7 @@ export interface ServerOptions {
   quiet?: boolean;
   distDir?: string;
   registerAdmin?: (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
+  tls?: TlsFiles;
 }
 
 export interface RunningServer {
@@ -49,6 +51,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       distDir,
       tokenMatches: token.matches,
       registerAdmin: options.registerAdmin ?? registerAdmin,
+      tls: options.tls,
     }));
     const seed = options.seed ?? true;
     if (seed && seedDemoDocuments(engine) && !options.quiet) console.log("Données de démonstration créées.");
@@ -72,7 +75,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const local = options.host === "0.0.0.0" || options.host === "::" ? "localhost" : options.host;
   let closed: Promise<void> | undefined;
   return {
-    url: `http://${local.includes(":") ? `[${local}]` : local}:${port}`,
+    url: `${options.tls ? "https" : "http"}://${local.includes(":") ? `[${local}]` : local}:${port}`,
     port,
     dataDir,
     tokenFile: token.path,
@@ -86,10 +89,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
 async function main() {
   const host = process.env.HOST ?? "0.0.0.0";
+  const tls = loadTls();
   const server = await startServer({
     port: Number(process.env.PORT ?? 8080),
     host,
     dataDir: process.env.DATA_DIR ?? "./data",
+    tls,
   });
   console.log(`\nValmorie est prêt : ${server.url}`);
   if (!existsSync(join(ROOT, "dist", "index.html"))) {
@@ -98,7 +103,7 @@ async function main() {
   // The same address as the console's "Rejoindre" panel.
   const lan = lanIp();
   if (lan && (host === "0.0.0.0" || host === lan)) {
-    const url = `http://${lan}:${server.port}`;
+    const url = `${tls ? "https" : "http"}://${lan}:${server.port}`;
     console.log(`Sur les téléphones (même Wi-Fi) : ${url}\n`);
     console.log(await QRCode.toString(url, { type: "terminal", small: true }));
   }

@@ -13,9 +13,9 @@ export function lanIp(): string | undefined {
 }
 
 /** The address phones on the same network open. */
-export function lanAddress(port: number): string | undefined {
+export function lanAddress(port: number, protocol: "http" | "https" = "http"): string | undefined {
   const ip = lanIp();
-  return ip ? `http://${ip}:${port}/` : undefined;
+  return ip ? `${protocol}://${ip}:${port}/` : undefined;
 }
 
 const isPrivate = (ip: string) => /^(10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.)/.test(ip);
@@ -34,5 +34,5 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: AppContext) {
     players: engine.list([USERS]).map((u) => ({ pseudo: u.id, date: u.fields.date ?? null })),
   }));
 
-  app.get("/api/admin/join", (req) => ({ url: lanAddress(portOf(req)) ?? null }));
+  app.get("/api/admin/join", (req) => ({ url: lanAddress(portOf(req), req.protocol) ?? null }));
 }
