@@ -1,16 +1,21 @@
 // The stage-change burst: N phones listen to the status, the organiser moves
 // it, and every phone saves its hearts and notes at once. Prints figures only.
+import { type ChildProcess, fork } from "node:child_process";
+import { availableParallelism, tmpdir } from "node:os";
+import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { WebSocket } from "ws";
 import { SqliteEngine } from "../server/engine/sqlite";
-import { EVENTS, MISSES, NOTES, PARAMETRES, PUBLIC_EVENT, USERS, VOTES } from "../src/services/layout";
+import { EVENTS, MISSES, NOTES, PUBLIC_EVENT, USERS, VOTES } from "../src/services/layout";
 import { encodePath, randomId } from "../src/store/ids";
 import type { DocSnap, Fields } from "../src/store/port";
 import { type BenchServer, startChildServer } from "./bench/child";
 import { jsonClient, pool } from "./bench/http";
+import type { FromPhones, PhoneResult, PhoneSpec, ToPhones } from "./bench/phones";
 import { flagArg, intArg, ms, percentile } from "./bench/stats";
 
 const PLAYERS = intArg("players", 2000);
+// Processes that play the phones, beside the server's own.
+const CLIENTS = Math.min(PLAYERS, intArg("clients", Math.max(1, Math.min(4, availableParallelism() - 2))));
 // Phones' own connections are many; the bench shares a bounded set of them.
 const SOCKETS = intArg("sockets", Math.min(PLAYERS, 1000));
 const SELECTIONS = 30;
@@ -18,19 +23,11 @@ const SETUP_CONCURRENCY = 128;
 const BURST_TIMEOUT_MS = intArg("timeout", 120_000);
 const STAGE = "15";
 
-interface Phone {
-  pseudo: string;
-  key: string;
-  memberId: string;
-  votes: Fields;
-  notes: Fields;
-  socket?: WebSocket;
-  eventAt?: number;
-  ackAt?: number;
-  failure?: string;
-}
+type Api = ReturnType<typeof jsonClient>;
+type Phone = PhoneSpec & { memberId: string };
 
 const docPath = (path: string[]) => `/api/docs/${encodePath(path)}`;
+const now = () => performance.timeOrigin + performance.now();
 
 function makePhone(i: number, titles: string[]): Phone {
   const votes: Fields = {};
@@ -43,16 +40,14 @@ function makePhone(i: number, titles: string[]): Phone {
   return { pseudo: `joueur${i}`, key: "", memberId: randomId(), votes, notes };
 }
 
-async function setUp(server: BenchServer, api: ReturnType<typeof jsonClient>): Promise<Phone[]> {
+async function setUp(server: BenchServer, api: Api): Promise<Phone[]> {
   const misses = await api.send("GET", docPath([MISSES]));
   const titles = (misses.body.docs as DocSnap[]).map((d) => String(d.fields.title)).slice(0, SELECTIONS);
   const phones = Array.from({ length: PLAYERS }, (_, i) => makePhone(i, titles));
   let started = performance.now();
   await pool(phones, SETUP_CONCURRENCY, async (phone) => {
-    const registered = await api.send("POST", "/api/register", {
-      pseudo: phone.pseudo,
-      date: "2021-12-11 18:30:00.000",
-    });
+    const date = "2021-12-11 18:30:00.000";
+    const registered = await api.send("POST", "/api/register", { pseudo: phone.pseudo, date });
     if (registered.status !== 201) throw new Error(`register ${phone.pseudo}: ${registered.status}`);
     phone.key = registered.body.key;
     const member = await api.send(
@@ -86,50 +81,27 @@ async function setUp(server: BenchServer, api: ReturnType<typeof jsonClient>): P
   return phones;
 }
 
-function statusOf(data: unknown): string | undefined {
-  const message = JSON.parse(String(data)) as { type: string; docs?: DocSnap[] };
-  if (message.type !== "docs" || !message.docs) throw new Error(`listen refused: ${String(data)}`);
-  const status = message.docs[message.docs.length - 1]?.fields.status;
-  return typeof status === "string" ? status : undefined;
+interface PhoneProcess {
+  child: ChildProcess;
+  ready: Promise<void>;
+  results: Promise<PhoneResult[]>;
 }
 
-/** Each phone listens to the status; on the new stage it saves the way the app's save does. */
-function connect(server: BenchServer, api: ReturnType<typeof jsonClient>, phone: Phone, done: () => void) {
-  return new Promise<void>((resolve, reject) => {
-    const socket = new WebSocket(`${server.url.replace(/^http/, "ws")}/api/listen`);
-    phone.socket = socket;
-    let first = true;
-    socket.on("open", () => socket.send(JSON.stringify({ type: "listen", id: 1, path: [PARAMETRES] })));
-    socket.on("error", reject);
-    socket.on("message", (data) => {
-      const status = statusOf(data);
-      if (first) {
-        first = false;
-        return resolve();
-      }
-      if (status !== STAGE || phone.eventAt !== undefined) return;
-      phone.eventAt = performance.now();
-      const headers = { "x-player-key": phone.key };
-      Promise.all([
-        api.send("PUT", docPath([VOTES, PUBLIC_EVENT, STAGE, phone.pseudo]), { fields: phone.votes }, headers),
-        api.send("PUT", docPath([NOTES, PUBLIC_EVENT, STAGE, phone.pseudo]), { fields: phone.notes }, headers),
-      ]).then(
-        (replies) => {
-          const refused = replies.find((r) => r.status !== 200);
-          if (refused) phone.failure = `${refused.status} ${JSON.stringify(refused.body)}`;
-          phone.ackAt = performance.now();
-          done();
-        },
-        (e: Error) => {
-          phone.failure = e.message;
-          done();
-        },
-      );
-    });
-  });
+function startPhones(url: string, phones: PhoneSpec[], sockets: number): PhoneProcess {
+  const child = fork(join(import.meta.dirname, "bench", "phones.ts"), [], { execArgv: ["--import", "tsx"] });
+  const exited = new Promise<never>((_, reject) =>
+    child.once("exit", (code) => reject(new Error(`a phones process exited (${code})`))),
+  );
+  exited.catch(() => {});
+  const ready = new Promise<void>((resolve) => child.on("message", (m: FromPhones) => m.type === "ready" && resolve()));
+  const results = new Promise<PhoneResult[]>((resolve) =>
+    child.on("message", (m: FromPhones) => m.type === "results" && resolve(m.results)),
+  );
+  child.send({ type: "start", url, stage: STAGE, sockets, phones } satisfies ToPhones);
+  return { child, ready: Promise.race([ready, exited]), results: Promise.race([results, exited]) };
 }
 
-async function storedDocs(api: ReturnType<typeof jsonClient>, token: string, phones: Phone[]): Promise<number> {
+async function storedDocs(api: Api, token: string, phones: Phone[]): Promise<number> {
   const auth = { authorization: `Bearer ${token}` };
   const byPseudo = new Map(phones.map((p) => [p.pseudo, p]));
   let stored = 0;
@@ -146,51 +118,56 @@ async function storedDocs(api: ReturnType<typeof jsonClient>, token: string, pho
   return stored;
 }
 
-async function main() {
-  const profileDir = flagArg("profile") ? `bench-profiles` : undefined;
-  const server = await startChildServer({ profileDir });
-  console.log(`burst: ${PLAYERS} players, server pid ${server.pid} in its own process, ${SOCKETS} HTTP sockets`);
-  const api = jsonClient(server.url, SOCKETS);
+function summary(label: string, values: number[]): string {
+  values.sort((a, b) => a - b);
+  return `${label} p50=${ms(percentile(values, 0.5))} p99=${ms(percentile(values, 0.99))} max=${ms(percentile(values, 1))}`;
+}
+
+async function burst(server: BenchServer, api: Api, phones: Phone[]) {
+  let started = performance.now();
+  const shares = Array.from({ length: CLIENTS }, (_, c) => phones.filter((_, i) => i % CLIENTS === c));
+  const processes = shares.map((share) => startPhones(server.url, share, Math.ceil(SOCKETS / CLIENTS)));
   try {
-    const phones = await setUp(server, api);
-    let started = performance.now();
-    let answered = 0;
-    let allAnswered = () => {};
-    const finished = new Promise<void>((resolve) => {
-      allAnswered = resolve;
-    });
-    const done = () => {
-      if (++answered === phones.length) allAnswered();
-    };
-    await pool(phones, SETUP_CONCURRENCY, (phone) => connect(server, api, phone, done));
-    console.log(`setup: ${PLAYERS} sockets listening in ${ms(performance.now() - started)} ms`);
+    await Promise.all(processes.map((p) => p.ready));
+    console.log(
+      `setup: ${PLAYERS} sockets listening, in ${CLIENTS} processes, in ${ms(performance.now() - started)} ms`,
+    );
 
     const auth = { authorization: `Bearer ${server.token}` };
-    started = performance.now();
+    started = now();
     const flip = await api.send("PUT", "/api/admin/status", { status: STAGE }, auth);
     if (flip.status !== 200) throw new Error(`status change refused: ${flip.status}`);
-    const timeout = new Promise<void>((resolve) => setTimeout(resolve, BURST_TIMEOUT_MS).unref());
-    await Promise.race([finished, timeout]);
-    const elapsed = performance.now() - started;
+    const timer = setTimeout(() => {
+      for (const p of processes) if (p.child.connected) p.child.send("report" satisfies ToPhones);
+    }, BURST_TIMEOUT_MS);
+    const results = (await Promise.all(processes.map((p) => p.results))).flat();
+    clearTimeout(timer);
 
-    const acked = phones.filter((p) => p.ackAt !== undefined && !p.failure);
-    const latencies = acked.map((p) => (p.ackAt as number) - started).sort((a, b) => a - b);
-    const events = phones.filter((p) => p.eventAt !== undefined).map((p) => (p.eventAt as number) - started);
-    events.sort((a, b) => a - b);
-    const failures = phones.filter((p) => p.failure);
+    const failures = results.filter((r) => r.failure);
     if (failures.length > 0) console.log(`${failures.length} phones failed, e.g. ${failures[0].failure}`);
-    console.log(
-      `event received: ${events.length}/${PLAYERS}, p50=${ms(percentile(events, 0.5))} ` +
-        `p99=${ms(percentile(events, 0.99))} max=${ms(percentile(events, 1))} ms after the flip`,
-    );
-    console.log(`both saves acknowledged: ${acked.length}/${PLAYERS}, last at ${ms(elapsed)} ms after the flip`);
-    for (const phone of phones) phone.socket?.terminate();
+    const events = results.flatMap((r) => (r.eventAt === undefined ? [] : [r.eventAt - started]));
+    console.log(`${summary(`event received by ${events.length}/${PLAYERS}:`, events)} ms after the flip`);
+    const acks = results.flatMap((r) => (r.ackAt === undefined ? [] : [r.ackAt - started]));
+    console.log(`${summary(`both saves acknowledged for ${acks.length}/${PLAYERS}:`, acks)} ms after the flip`);
+    return acks;
+  } finally {
+    for (const p of processes) if (p.child.exitCode === null) p.child.kill("SIGKILL");
+  }
+}
 
+async function main() {
+  const profileDir = flagArg("profile") ? join(tmpdir(), `valmorie-profile-${Date.now()}`) : undefined;
+  const server = await startChildServer({ profileDir });
+  console.log(`burst: ${PLAYERS} players; server pid ${server.pid} in its own process; ${SOCKETS} HTTP sockets`);
+  const api = jsonClient(server.url, SETUP_CONCURRENCY);
+  try {
+    const phones = await setUp(server, api);
+    const acks = await burst(server, api, phones);
     const expected = 2 * PLAYERS;
     const stored = await storedDocs(api, server.token, phones);
+    if (profileDir) console.log(`server profile in ${profileDir}`);
     console.log(
-      `burst players=${PLAYERS} docs=${stored}/${expected} lost=${expected - stored} ` +
-        `p50=${ms(percentile(latencies, 0.5))} p99=${ms(percentile(latencies, 0.99))} max=${ms(percentile(latencies, 1))}`,
+      `burst players=${PLAYERS} docs=${stored}/${expected} lost=${expected - stored} ${summary("", acks).trim()}`,
     );
   } finally {
     api.close();

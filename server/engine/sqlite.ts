@@ -49,6 +49,9 @@ export class SqliteEngine implements Engine {
   private readonly pending = new Map<string, readonly string[]>();
   private depth = 0;
   private queue: Queued[] = [];
+  // Every player write looks its key up: committed answers are kept, dropped on any key change.
+  private readonly nicknames = new Map<string, string>();
+  private readonly cachedKeyOf = new Map<string, string>();
   private readonly stmt;
   // Made once: better-sqlite3 builds its wrappers anew for every transaction(fn).
   private readonly atomic: Database.Transaction<(work: () => unknown) => unknown>;
@@ -219,6 +222,8 @@ export class SqliteEngine implements Engine {
   }
 
   setPlayerKey(keyHash: string, nickname: string): void {
+    this.nicknames.delete(this.cachedKeyOf.get(nickname) ?? "");
+    this.cachedKeyOf.delete(nickname);
     this.transaction(() => {
       this.stmt.dropKey.run(nickname);
       this.stmt.addKey.run(keyHash, nickname);
@@ -226,7 +231,15 @@ export class SqliteEngine implements Engine {
   }
 
   nicknameOfKey(keyHash: string): string | undefined {
-    return this.stmt.keyNickname.get(keyHash)?.nickname;
+    const known = this.nicknames.get(keyHash);
+    if (known !== undefined) return known;
+    const nickname = this.stmt.keyNickname.get(keyHash)?.nickname;
+    // Inside a transaction the answer may yet be rolled back.
+    if (nickname !== undefined && !this.db.inTransaction) {
+      this.nicknames.set(keyHash, nickname);
+      this.cachedKeyOf.set(nickname, keyHash);
+    }
+    return nickname;
   }
 
   playerKeys(): PlayerKey[] {
@@ -245,6 +258,8 @@ export class SqliteEngine implements Engine {
   }
 
   forgetPlayers(): void {
+    this.nicknames.clear();
+    this.cachedKeyOf.clear();
     this.transaction(() => {
       this.stmt.dropKeys.run();
       this.stmt.dropClaims.run();
