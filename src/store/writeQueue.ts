@@ -77,6 +77,8 @@ export class WriteQueue {
     this.readers.add(acked);
     try {
       const pending = read();
+      // Its failure is the caller's, once this function hands it on.
+      pending.catch(() => undefined);
       await this.ready;
       // A write the server takes while the answer is on its way may be missing from that answer.
       const before = this.current();
