@@ -79,13 +79,13 @@ function _getSlider(miss: Fields, nbPhotos: number) {
                 minHeight: 200,
               }}
             >
-              <ImageStorageWidget path={path} fit="scaleDown" alt={`${title} ${n}`} />
+              <ImageStorageWidget path={path} fit="scaleDown" alt={texts.photoAlt(title, n)} />
             </div>
             {path && (
               <IconButton
                 data-noflip
                 aria-label={texts.agrandirLaPhoto}
-                onClick={() => _showPicture(path, title)}
+                onClick={() => _showPicture(path, title, n)}
                 sx={{ position: "absolute", top: 0, right: -13, bgcolor: "#9C27B0", "&:hover": { bgcolor: "#7B1FA2" } }}
               >
                 <AppIcon glyph={AppIcons.enlarge} size={30} color="#E0E0E0" />
@@ -98,6 +98,6 @@ function _getSlider(miss: Fields, nbPhotos: number) {
   );
 }
 
-function _showPicture(path: string[], title: string) {
-  pushPage(() => <ShowPicturePage path={path} title={title} />);
+function _showPicture(path: string[], title: string, n: number) {
+  pushPage(() => <ShowPicturePage path={path} title={title} photo={n} />);
 }

@@ -10,7 +10,7 @@ const DARK = "linear-gradient(to bottom, #000 0%, rgba(0, 0, 0, 0.38) 50%, #000 
 type Load = { state: "pending" } | { state: "done"; url: string | undefined } | { state: "failed" };
 
 /** One photo as large as the screen allows; a new address request at each opening. */
-export function ShowPicturePage({ path, title }: { path: string[]; title: string }) {
+export function ShowPicturePage({ path, title, photo }: { path: string[]; title: string; photo: number }) {
   const [load, setLoad] = useState<Load>({ state: "pending" });
   useEffect(() => {
     let open = true;
@@ -45,7 +45,11 @@ export function ShowPicturePage({ path, title }: { path: string[]; title: string
         )}
         {load.state === "done" && (
           <div style={{ position: "absolute", inset: 0, overflow: "auto", display: "flex", alignItems: "center" }}>
-            {load.url ? <PhotoImage view={{ url: load.url, fit: "fitWidth" }} alt={title} /> : <NoPhoto />}
+            {load.url ? (
+              <PhotoImage view={{ url: load.url, fit: "fitWidth" }} alt={texts.photoAlt(title, photo)} />
+            ) : (
+              <NoPhoto />
+            )}
           </div>
         )}
       </div>

@@ -128,4 +128,8 @@ export const texts = {
   tabCrottes: "Crottes",
   tabEtoiles: "Étoiles",
   tabCommentaires: "Commentaires",
+
+  // Accessible names: what a screen reader says where the screen shows a sign
+  photoAlt: (title: string, n: number) => `${title}, photo ${n}`,
+  pageAccueil: "Accueil",
 } as const;

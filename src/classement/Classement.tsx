@@ -65,6 +65,7 @@ export function Classement({ event, allMisses, now }: ClassementProps) {
               },
             }}
             aria-label={view.item}
+            aria-current={view === look ? "page" : undefined}
           />
         ))}
       </BottomNavigation>

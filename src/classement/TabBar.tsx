@@ -2,6 +2,7 @@ import AssignmentIcon from "@mui/icons-material/Assignment";
 import StarIcon from "@mui/icons-material/Star";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { AppIcon } from "../appIcons";
+import { panelId, tabAfterKey, tabId } from "./tabKeys";
 import type { TabLabel, ViewLook } from "./views";
 
 function label(tab: TabLabel, color: string) {
@@ -17,17 +18,33 @@ function label(tab: TabLabel, color: string) {
   }
 }
 
-/** The view's tabs; the selected one sits on a pill of the view's colour. */
+/**
+ * The view's tabs; the selected one sits on a pill of the view's colour. The
+ * bar is one stop for Tab, and its arrows move between the tabs, as swipes do.
+ */
 export function _getTabBar({ look, current, onTab }: { look: ViewLook; current: number; onTab: (i: number) => void }) {
   return (
-    <Box role="tablist" sx={{ display: "flex", height: 56 }}>
+    <Box
+      role="tablist"
+      sx={{ display: "flex", height: 56 }}
+      onKeyDown={(event) => {
+        const next = tabAfterKey(event.key, current, look.tabs.length);
+        if (next === undefined) return;
+        event.preventDefault();
+        onTab(next);
+        event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+      }}
+    >
       {look.tabs.map((tab, i) => {
         const selected = i === current;
         return (
           <ButtonBase
             key={tab.kind === "text" ? tab.text : tab.name}
             role="tab"
+            id={tabId(i)}
+            aria-controls={panelId(i)}
             aria-selected={selected}
+            tabIndex={selected ? 0 : -1}
             aria-label={tab.kind === "text" ? undefined : tab.name}
             onClick={() => onTab(i)}
             sx={{ flex: 1, p: "10px" }}

@@ -8,6 +8,7 @@ import { texts } from "../texts";
 import type { PageContent } from "./content";
 import { ErrorText, Waiting } from "./displays";
 import type { ClassementState } from "./state";
+import { panelId, tabId } from "./tabKeys";
 import { BACKGROUND, VIEW_GROUPE, VIEW_TOP } from "./views";
 
 function view(content: PageContent, tabIndex: number) {
@@ -57,6 +58,8 @@ export function TabPages({ state }: { state: ClassementState }) {
             // biome-ignore lint/suspicious/noArrayIndexKey: one page per tab, fixed for the view
             key={i}
             role="tabpanel"
+            id={panelId(i)}
+            aria-labelledby={tabId(i)}
             aria-hidden={i !== state._curentTab}
             sx={{ flex: "0 0 100%", minWidth: 0, height: "100%", overflowY: "auto", overscrollBehavior: "contain" }}
           >

@@ -50,6 +50,7 @@ export function _getEventLine(state: FirestoreSlideShowState) {
       fullWidth
       value={value}
       SelectDisplayProps={{ "aria-label": texts.groupe }}
+      MenuProps={{ slotProps: { list: { "aria-label": texts.groupe } } }}
       sx={{ fontSize: 30, color: GREEN, "& .MuiSelect-select": { py: 0.5 } }}
     >
       {labels.map((label) => (

@@ -1,15 +1,22 @@
 import { Box } from "@mui/material";
 import type { EmblaCarouselType } from "embla-carousel";
 import useEmblaCarousel from "embla-carousel-react";
-import { useEffect } from "react";
+import { type KeyboardEvent, useEffect } from "react";
 import { texts } from "../texts";
 import { _buildFirstPage } from "./firstPage";
 import { positionInPages } from "./listeners";
 import { _buildItemPage } from "./page/itemPage";
+import { pagerStep } from "./pagerKeys";
 import type { FirestoreSlideShowState } from "./state";
 
 function position(api: EmblaCarouselType): number {
   return positionInPages(api.scrollProgress(), api.scrollSnapList());
+}
+
+// The page takes the focus, so a screen reader says which contestant is in
+// view and Tab goes on inside her page; the page never scrolls itself there.
+function focusPage(api: EmblaCarouselType, page: number): void {
+  api.slideNodes()[page]?.focus({ preventScroll: true });
 }
 
 export function Pager({ state, screenWidth }: { state: FirestoreSlideShowState; screenWidth: number }) {
@@ -24,6 +31,8 @@ export function Pager({ state, screenWidth }: { state: FirestoreSlideShowState; 
       jumpTo: (page) => {
         emblaApi.scrollTo(page, true);
         onScroll();
+        // The rewind control goes away with the contestant page.
+        focusPage(emblaApi, page);
       },
     };
     return () => {
@@ -31,6 +40,23 @@ export function Pager({ state, screenWidth }: { state: FirestoreSlideShowState; 
       state._pagerController = undefined;
     };
   }, [emblaApi, state]);
+
+  // Menus of the first page are drawn elsewhere in the document: their keys are theirs.
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    const target = event.target as HTMLElement;
+    if (!emblaApi || !event.currentTarget.contains(target)) return;
+    const step = pagerStep(event, {
+      tagName: target.tagName,
+      type: target.getAttribute("type") ?? undefined,
+      role: target.getAttribute("role"),
+      editable: target.isContentEditable,
+    });
+    if (step === 0) return;
+    event.preventDefault();
+    if (step > 0) emblaApi.scrollNext();
+    else emblaApi.scrollPrev();
+    focusPage(emblaApi, emblaApi.selectedScrollSnap());
+  };
 
   const list = state.slidesList;
   return (
@@ -40,9 +66,10 @@ export function Pager({ state, screenWidth }: { state: FirestoreSlideShowState; 
       role="region"
       aria-roledescription="carrousel"
       aria-label={texts.lesMiss}
+      onKeyDown={onKeyDown}
     >
       <Box sx={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
-        <Box sx={slide} role="group" aria-roledescription="page">
+        <Box sx={slide} role="group" aria-roledescription="page" aria-label={texts.pageAccueil} tabIndex={-1}>
           {_buildFirstPage(state, screenWidth)}
         </Box>
         {list.map((record, i) => (
@@ -52,6 +79,7 @@ export function Pager({ state, screenWidth }: { state: FirestoreSlideShowState; 
             role="group"
             aria-roledescription="page"
             aria-label={typeof record.title === "string" ? record.title : undefined}
+            tabIndex={-1}
             data-testid="miss-page"
           >
             {_buildItemPage(state, record, i + 1 === state._currentPage)}
@@ -62,4 +90,5 @@ export function Pager({ state, screenWidth }: { state: FirestoreSlideShowState; 
   );
 }
 
-const slide = { flex: "0 0 90%", minWidth: 0, height: "100%", boxSizing: "border-box" } as const;
+// The page in view is its own sign of focus: no ring around the whole page.
+const slide = { flex: "0 0 90%", minWidth: 0, height: "100%", boxSizing: "border-box", outline: "none" } as const;

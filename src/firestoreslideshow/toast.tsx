@@ -3,7 +3,11 @@ import type { FirestoreSlideShowState } from "./state";
 
 const DURATIONS = { short: 2000, long: 3500 } as const;
 
-/** One toast at a time: a new one replaces the one showing. */
+/**
+ * One toast at a time: a new one replaces the one showing. Every toast of this
+ * screen tells of a refusal, so a screen reader says it at once; each toast is
+ * a new element, so the same text twice is said twice.
+ */
 export function ToastView({ state }: { state: FirestoreSlideShowState }) {
   const toast = state.toast;
   return (
@@ -21,6 +25,9 @@ export function ToastView({ state }: { state: FirestoreSlideShowState }) {
       message={toast?.text}
       slotProps={{
         content: {
+          role: "alert",
+          "aria-live": "assertive",
+          "aria-atomic": true,
           sx: {
             bgcolor: "#9C27B0",
             color: "#fff",

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { texts } from "../../src/texts";
 import { screenshot } from "../support/browser";
 import { currentCard, eventually, type Game, goToPage, missId, missTitle, openGame, organiser } from "./page-support";
 
@@ -49,7 +50,10 @@ describe("the back of a card", () => {
 
     await currentCard(page).getByRole("button", { name: "Agrandir la photo" }).first().click();
     await page.getByRole("heading", { name: title }).waitFor();
-    await page.locator(`img[alt="${title}"]`).last().waitFor();
+    await page
+      .getByRole("img", { name: texts.photoAlt(title, 1), exact: true })
+      .last()
+      .waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, "page-show-picture");
 

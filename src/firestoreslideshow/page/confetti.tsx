@@ -33,5 +33,12 @@ function Confetti() {
       destroy?.();
     };
   }, []);
-  return <div ref={box} data-testid="confetti" style={{ position: "absolute", inset: 0, pointerEvents: "none" }} />;
+  return (
+    <div
+      ref={box}
+      data-testid="confetti"
+      aria-hidden
+      style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+    />
+  );
 }

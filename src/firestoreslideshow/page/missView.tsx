@@ -103,7 +103,7 @@ function Front({
   return (
     <>
       <div style={{ position: "absolute", inset: 0, borderRadius: 20, overflow: "hidden", background: "#000" }}>
-        {_getImage(missPhotoPath(record.imagepath, 1), title)}
+        {_getImage(missPhotoPath(record.imagepath, 1), texts.photoAlt(title, 1))}
       </div>
       <CocardeWidget miss={record} status={state.status} />
       <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
