@@ -1,6 +1,7 @@
 // Refused requests for every route, made from a few tables: a valid request of
 // each route, and the ways to spoil it. A seeded generator picks the mixed
 // cases, so a failure names a request that the next run sends again.
+import { seeded } from "../support/seeded";
 
 export interface Fixture {
   token: string;
@@ -23,19 +24,6 @@ export interface HttpCase {
   url: string;
   headers: Record<string, string>;
   raw?: string | Buffer;
-}
-
-/** A small seeded generator (mulberry32): the same cases at every run. */
-export function seeded(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return { next, pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] };
 }
 
 const PUBLIC = "Tout le monde";
