@@ -99,3 +99,12 @@ test("works still queued when the engine closes commit and answer", async () => 
   engine = new SqliteEngine(dir);
   expect(engine.getDoc(["misses", "a"])).toEqual({ title: "A" });
 });
+
+test("a key stops naming its player as soon as the nickname gets another one, or the players are forgotten", () => {
+  engine.setPlayerKey("h1", "Lea");
+  expect(engine.nicknameOfKey("h1")).toBe("Lea");
+  engine.setPlayerKey("h2", "Lea");
+  expect([engine.nicknameOfKey("h1"), engine.nicknameOfKey("h2")]).toEqual([undefined, "Lea"]);
+  engine.forgetPlayers();
+  expect(engine.nicknameOfKey("h2")).toBeUndefined();
+});

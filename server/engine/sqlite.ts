@@ -121,7 +121,7 @@ export class SqliteEngine implements Engine {
   }
 
   update(doc: readonly string[], compute: Compute): Fields {
-    return this.transaction(() => {
+    return this.atomically(() => {
       const fields = compute(this.getDoc(doc));
       this.stmt.upsert.run(...split(doc), JSON.stringify(fields));
       this.changed(doc);
@@ -130,7 +130,7 @@ export class SqliteEngine implements Engine {
   }
 
   create(doc: readonly string[], fields: Fields): boolean {
-    return this.transaction(() => {
+    return this.atomically(() => {
       const created = this.stmt.insert.run(...split(doc), JSON.stringify(fields)).changes > 0;
       if (created) this.changed(doc);
       return created;
@@ -138,11 +138,17 @@ export class SqliteEngine implements Engine {
   }
 
   delete(doc: readonly string[]): boolean {
-    return this.transaction(() => {
+    return this.atomically(() => {
       const removed = this.stmt.remove.run(...split(doc)).changes > 0;
       if (removed) this.changed(doc);
       return removed;
     });
+  }
+
+  // Inside a transaction these writes need no savepoint of their own: each
+  // throws before its one write statement, or in it, which SQLite undoes alone.
+  private atomically<T>(work: () => T): T {
+    return this.depth > 0 ? work() : this.transaction(work);
   }
 
   transaction<T>(work: () => T): T {
@@ -247,7 +253,7 @@ export class SqliteEngine implements Engine {
   }
 
   claimMember(memberId: string, nickname: string): string {
-    return this.transaction(() => {
+    return this.atomically(() => {
       this.stmt.claim.run(memberId, nickname);
       return this.ownerOfMember(memberId) as string;
     });

@@ -106,6 +106,19 @@ function isValue(v: unknown): v is Value {
   return Array.isArray(v) && v.every((t) => typeof t === "string");
 }
 
+// Field names repeat from one document to the next (the contestants' titles):
+// each is put through the id rule once.
+const MAX_CHECKED_NAMES = 10_000;
+const checkedNames = new Set<string>();
+
+function isValidName(name: string): boolean {
+  if (checkedNames.has(name)) return true;
+  if (!isValidId(name)) return false;
+  if (checkedNames.size >= MAX_CHECKED_NAMES) checkedNames.clear();
+  checkedNames.add(name);
+  return true;
+}
+
 /** The body's field map, or a refusal; shape and size only. */
 export function readFields(body: unknown): Fields {
   const fields = (body as { fields?: unknown } | null)?.fields;
@@ -115,7 +128,7 @@ export function readFields(body: unknown): Fields {
   const entries = Object.entries(fields);
   if (entries.length > MAX_FIELDS) return refuse("too_large", `Un document a au plus ${MAX_FIELDS} champs.`);
   for (const [name, value] of entries) {
-    if (!isValidId(name)) refuse("invalid_field", `Nom de champ invalide : ${JSON.stringify(name)}.`);
+    if (!isValidName(name)) refuse("invalid_field", `Nom de champ invalide : ${JSON.stringify(name)}.`);
     if (!isValue(value)) refuse("invalid_field", `Le champ « ${name} » n'a pas un type accepté.`);
   }
   return fields as Fields;

@@ -94,6 +94,10 @@ async function run(start: Extract<ToPhones, { type: "start" }>, reply: (m: FromP
       });
     });
   });
+  // The phones' connections are open from their earlier reads and writes, as on the evening.
+  await pool(Array.from({ length: start.sockets }), start.sockets, async () => {
+    await api.send("GET", "/api/health");
+  });
   reply({ type: "ready" });
 }
 
