@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { texts } from "../../src/texts";
 import { screenshot } from "../support/browser";
 import type { TestServer } from "../support/server";
-import { organiser, setStatus } from "./page-support";
+import { currentCard, organiser, setStatus } from "./page-support";
 import { openPhone, organiserGet, startGame, swipePages } from "./voting-support";
 
 let server: TestServer;
@@ -16,7 +16,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-test("a server restart shows the lost connection, the page comes back, and the next status is saved", async () => {
+test("a server restart shows the lost connection, the page comes back, and the next status saves hearts and notes", async () => {
   const titles = (await (await fetch(`${server.url}/api/docs/misses`)).json()).docs.map(
     (d: { fields: { title: string } }) => d.fields.title,
   ) as string[];
@@ -34,6 +34,11 @@ test("a server restart shows the lost connection, the page comes back, and the n
   await page.getByRole("dialog").waitFor({ state: "detached" });
   await heart.click();
   await page.getByTestId("nb-selected").getByText("1 miss sélectionnée.").waitFor();
+  await currentCard(page).locator("label", { hasText: "4 étoiles" }).click();
+  const memberId = await page.evaluate(() => localStorage.getItem("pseudoID"));
+  const selection = ["events", "Tout le monde", "users", memberId ?? "", "misses", titles[0]];
+  await expect.poll(async () => (await organiserGet(server, selection))?.note, { timeout: 10_000 }).toBeGreaterThan(0);
+  const note = (await organiserGet(server, selection))?.note;
 
   const lost = page.getByTestId("connexion-perdue");
   await server.stop();
@@ -51,4 +56,7 @@ test("a server restart shows the lost connection, the page comes back, and the n
   expect(saved?.[titles[0]]).toBe(true);
   expect(saved?.[titles[1]]).toBe(false);
   expect(Object.keys(saved ?? {})).toHaveLength(titles.length);
+  await expect
+    .poll(() => organiserGet(server, ["notes", "Tout le monde", "15", "Lou"]), { timeout: 10_000 })
+    .toEqual({ [titles[0]]: note });
 });
