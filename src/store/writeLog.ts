@@ -18,14 +18,25 @@ export interface WriteLog {
   add(write: PendingWrite): Promise<number>;
   list(): Promise<QueuedWrite[]>;
   remove(seq: number): Promise<void>;
+  /** Takes or renews the right to send for `forMs`; false while another tab holds it. */
+  claim(owner: string, forMs: number): Promise<boolean>;
+  release(owner: string): Promise<void>;
   close(): void;
+}
+
+interface Lease {
+  owner: string;
+  until: number;
 }
 
 interface Schema extends DBSchema {
   writes: { key: number; value: QueuedWrite };
+  lease: { key: string; value: Lease };
 }
 
 const STORE = "writes";
+const LEASE = "lease";
+const SENDER = "sender";
 
 /** Kept in IndexedDB, so a reload or a closed tab loses nothing; in memory where there is none. */
 export function openWriteLog(name: string): WriteLog {
@@ -37,9 +48,10 @@ class IdbWriteLog implements WriteLog {
   private readonly db: Promise<IDBPDatabase<Schema> | MemoryWriteLog>;
 
   constructor(name: string) {
-    this.db = openDB<Schema>(name, 1, {
+    this.db = openDB<Schema>(name, 2, {
       upgrade(db) {
-        db.createObjectStore(STORE, { keyPath: "seq", autoIncrement: true });
+        if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE, { keyPath: "seq", autoIncrement: true });
+        if (!db.objectStoreNames.contains(LEASE)) db.createObjectStore(LEASE);
       },
       // A newer version of the app wants the base: let it have it.
       blocking(_current, _next, event) {
@@ -71,6 +83,27 @@ class IdbWriteLog implements WriteLog {
     await db.delete(STORE, seq);
   }
 
+  // One transaction reads and takes the lease, so two tabs cannot both get it.
+  async claim(owner: string, forMs: number): Promise<boolean> {
+    const db = await this.db;
+    if (db instanceof MemoryWriteLog) return db.claim();
+    const tx = db.transaction(LEASE, "readwrite");
+    const lease = await tx.store.get(SENDER);
+    const now = Date.now();
+    const free = !lease || lease.owner === owner || lease.until < now;
+    if (free) await tx.store.put({ owner, until: now + forMs }, SENDER);
+    await tx.done;
+    return free;
+  }
+
+  async release(owner: string): Promise<void> {
+    const db = await this.db;
+    if (db instanceof MemoryWriteLog) return;
+    const tx = db.transaction(LEASE, "readwrite");
+    if ((await tx.store.get(SENDER))?.owner === owner) await tx.store.delete(SENDER);
+    await tx.done;
+  }
+
   close(): void {
     void this.db.then((db) => db.close());
   }
@@ -94,6 +127,13 @@ export class MemoryWriteLog implements WriteLog {
     const at = this.writes.findIndex((w) => w.seq === seq);
     if (at >= 0) this.writes.splice(at, 1);
   }
+
+  // Only this page sees memory.
+  async claim(): Promise<boolean> {
+    return true;
+  }
+
+  async release(): Promise<void> {}
 
   close(): void {}
 }

@@ -122,6 +122,18 @@ describe("the write queue", () => {
     expect(String(d.report.mock.calls[0][0].message)).toContain("misses / B");
   });
 
+  test("two tabs over one log: every write is sent once, in the log's order", async () => {
+    const d = device();
+    const tabs = [d.start(), d.start()];
+    const titles = ["A", "B", "C", "D", "E", "F"];
+    await Promise.all(titles.map((t, i) => tabs[i % 2].enqueue(heart(t))));
+    expect(d.sent.map((w) => w.path.at(-1)).sort()).toEqual(titles);
+    // The log numbers them as they land, whichever tab they come from.
+    const seqs = d.sent.map((w) => w.seq);
+    expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
+    expect(d.mostInFlight()).toBe(1);
+  });
+
   test("a read in flight while a write is acknowledged still lays that write over its answer", async () => {
     const d = device();
     const queue = d.start();

@@ -1,3 +1,4 @@
+import { randomId } from "./ids";
 import { StoreError } from "./port";
 import type { PendingWrite, QueuedWrite, WriteLog } from "./writeLog";
 
@@ -19,6 +20,8 @@ interface Waiter {
 
 const FIRST_RETRY_MS = 1_000;
 const MAX_RETRY_MS = 30_000;
+// Longer than one request may take, so a live sender never loses it mid-write.
+const LEASE_MS = 30_000;
 
 /** The server could not be reached or asked us to come back later: the write waits. */
 export function keepsWaiting(e: unknown): boolean {
@@ -47,6 +50,7 @@ export class WriteQueue {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private failures = 0;
   private closed = false;
+  private readonly owner = randomId();
 
   constructor(private readonly opts: WriteQueueOptions) {
     this.ready = opts.log.list().then(
@@ -132,8 +136,9 @@ export class WriteQueue {
     }
     this.sending = true;
     this.again = false;
-    withLock(this.opts.lockName, () => this.drain())
+    this.exclusive(() => this.drain())
       .catch((e: unknown) => {
+        if (this.closed) return;
         // The log itself failed: try again later rather than lose the writes.
         this.opts.report(e);
         this.scheduleRetry();
@@ -154,6 +159,7 @@ export class WriteQueue {
       this.updateWaiting();
       const head = writes[0];
       if (!head || this.closed) return;
+      if (!(await this.holdsRight())) return;
       try {
         await this.opts.send(head);
       } catch (e) {
@@ -192,11 +198,35 @@ export class WriteQueue {
     this.waiters.delete(seq);
   }
 
-  private scheduleRetry(): void {
+  /** One sender for the device: the browser's lock, or where there is none (plain http) a lease in the log. */
+  private async exclusive(work: () => Promise<void>): Promise<void> {
+    const locks = globalThis.navigator?.locks;
+    if (locks) return locks.request(this.opts.lockName, work);
+    if (!(await this.opts.log.claim(this.owner, LEASE_MS))) {
+      // Another tab sends, this one's writes included: look again soon.
+      this.scheduleRetry(false);
+      return;
+    }
+    try {
+      await work();
+    } finally {
+      await this.opts.log.release(this.owner);
+    }
+  }
+
+  /** Renews the lease before each write; the lock needs no renewal. */
+  private async holdsRight(): Promise<boolean> {
+    if (globalThis.navigator?.locks) return true;
+    if (await this.opts.log.claim(this.owner, LEASE_MS)) return true;
+    this.scheduleRetry(false);
+    return false;
+  }
+
+  private scheduleRetry(failed = true): void {
     if (this.closed || this.retryTimer !== undefined) return;
     // Doubling up to 30 s, with jitter so a room of phones does not knock at once.
-    const ceiling = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** this.failures);
-    this.failures++;
+    const ceiling = failed ? Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** this.failures) : FIRST_RETRY_MS;
+    if (failed) this.failures++;
     this.retryTimer = setTimeout(
       () => {
         this.retryTimer = undefined;
@@ -221,11 +251,6 @@ export class WriteQueue {
 function bySeq(writes: QueuedWrite[]): QueuedWrite[] {
   const unique = new Map(writes.map((w) => [w.seq, w]));
   return [...unique.values()].sort((a, b) => a.seq - b.seq);
-}
-
-function withLock(name: string, work: () => Promise<void>): Promise<void> {
-  const locks = globalThis.navigator?.locks;
-  return locks ? locks.request(name, work) : work();
 }
 
 function describeRefusal(write: QueuedWrite, refusal: unknown): Error {
