@@ -57,6 +57,8 @@ export class WriteQueue {
       (writes) => {
         this.logged = writes;
         this.updateWaiting();
+        // A listen that answered first shows them now.
+        for (const w of writes) this.emitChange(w);
       },
       (e: unknown) => opts.report(e),
     );

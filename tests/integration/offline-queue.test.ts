@@ -17,6 +17,8 @@ const stores: ServerStore[] = [];
 /** Every write the server answered, in the order the answers came. */
 let arrived: { method: string; doc: string; status: number }[] = [];
 let queues = 0;
+/** While set, writes wait here before they leave for the server. */
+let hold: Promise<void> | undefined;
 
 /** One page of the app on a phone: a new one over the same queue is a reload. */
 function page(queueName: string): ServerStore {
@@ -40,9 +42,11 @@ beforeEach(async () => {
   server = await startTestServer({ seed: "documents" });
   arrived = [];
   const realFetch = globalThis.fetch;
+  hold = undefined;
   vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
-    const response = await realFetch(input, init);
     const method = init?.method ?? "GET";
+    if (method !== "GET") await hold;
+    const response = await realFetch(input, init);
     const url = new URL(String(input));
     if (method === "PUT" || method === "PATCH") {
       const doc = decodeURIComponent(url.pathname.replace("/api/docs/", "").split("/").at(-1) ?? "");
@@ -127,5 +131,29 @@ describe("writes made while the server is down", () => {
     expect(Services.db.hasPendingWrites()).toBe(false);
     await server.restart();
     expect(await Services.db.getDocs(["events"])).not.toContainEqual(expect.objectContaining({ id: "Amis" }));
+  });
+
+  test("a listen shows the player's waiting write at once, then the server's copy", async () => {
+    const store = page(`offline-${++queues}`);
+    const misses = await registeredPlayer(store);
+    const seen: unknown[] = [];
+    store.listen(
+      misses,
+      (docs) => seen.push(docs),
+      (e) => seen.push(e),
+    );
+    await vi.waitFor(() => expect(seen).toEqual([[]]));
+
+    let release = () => {};
+    hold = new Promise((r) => {
+      release = r;
+    });
+    const written = store.setDoc([...misses, "Alsace"], { vote: true }, { merge: true });
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual([{ id: "Alsace", fields: { vote: true } }]));
+    expect(arrived).toEqual([]);
+    release();
+    await written;
+    await vi.waitFor(() => expect(seen).toHaveLength(3));
+    expect(seen.at(-1)).toEqual([{ id: "Alsace", fields: { vote: true } }]);
   });
 });
