@@ -16,6 +16,8 @@ export interface Fixture {
   title: string;
   /** A stored photo's path. */
   photo: string[];
+  /** A small readable picture. */
+  picture: Buffer;
 }
 
 export interface HttpCase {
@@ -64,6 +66,8 @@ interface Base {
   badFields?: Record<string, unknown[]>;
   /** Whether the body is `{"fields": {...}}`. */
   wrapped?: boolean;
+  /** Query strings that spoil the request. */
+  badSuffixes?: string[];
   /** A route that reads no credentials at all (registration, code check, crash log, photos). */
   anonymous?: boolean;
 }
@@ -206,6 +210,15 @@ function bases(fx: Fixture): Base[] {
       slots: [0],
       suffix: "?contains=tags:all",
       creds: "none",
+      badSuffixes: [
+        "?contains=tags",
+        "?contains=:all",
+        "?contains=__x__:all",
+        "?contains=a%2Fb:all",
+        "?contains=%2E%2E:all",
+        `?contains=${"x".repeat(1501)}:all`,
+        "?contains=tags:all&contains=tags:15",
+      ],
     },
     {
       name: "a registration",
@@ -319,12 +332,12 @@ function adminBases(fx: Fixture): Base[] {
     }),
     admin("the contestants", "GET", "/api/admin/contestants"),
     admin("a new contestant", "POST", "/api/admin/contestants", {
-      body: { fields: { title: "Nouvelle" } },
+      body: { fields: { title: "Inédite" } },
       wrapped: true,
       badFields: { title: [fx.title, "", 5, "a/b"], nbPhotos: [-1, 2.5], tags: [[1]], couleur: ["rouge"] },
     }),
     contestant("a contestant replaced", "PUT", "", {
-      body: { fields: { title: fx.title, tags: ["all"] } },
+      body: { fields: { title: fx.title, tags: ["all"], imagepath: fx.photo.slice(0, -1).join("/"), nbPhotos: 1 } },
       wrapped: true,
       badFields: { title: [null, 5, "__x__"], tags: ["all"], nbPhotos: [101], __x__: [1] },
     }),
@@ -376,7 +389,6 @@ function adminBases(fx: Fixture): Base[] {
   ];
 }
 
-// A tiny valid picture is not needed: every upload below is spoilt in another way.
 const NOT_A_PICTURE = Buffer.from("ceci n'est pas une image");
 
 function credentials(fx: Fixture, creds: Creds): Record<string, string> {
@@ -391,16 +403,17 @@ function request(fx: Fixture, base: Base, change: Partial<Base> & { headers?: Re
   const url = `${b.prefix}${segments.join("/")}${b.suffix ?? ""}`;
   const headers: Record<string, string> = { ...credentials(fx, b.creds) };
   if (b.code) headers["x-group-code"] = fx.code;
-  Object.assign(headers, change.headers);
-  for (const [k, v] of Object.entries(headers)) if (v === "") delete headers[k];
   let raw: string | Buffer | undefined;
   if (b.image) {
-    headers["content-type"] ??= "image/jpeg";
-    raw = NOT_A_PICTURE;
+    headers["content-type"] = "image/png";
+    raw = fx.picture;
   } else if (b.body !== undefined) {
-    headers["content-type"] ??= "application/json";
+    headers["content-type"] = "application/json";
     raw = JSON.stringify(b.body);
   }
+  // An empty value takes the header away.
+  Object.assign(headers, change.headers);
+  for (const [k, v] of Object.entries(headers)) if (v === "") delete headers[k];
   return { name: `${base.name}: ${change.name}`, method: b.method, url, headers, raw };
 }
 
@@ -454,10 +467,11 @@ function spoilt(fx: Fixture, base: Base): HttpCase[] {
     cases.push(request(fx, base, { name: "a badly encoded code", headers: { "x-group-code": "%E9" } }));
   }
   if (base.image) {
-    cases.push(request(fx, base, { name: "bytes that are no picture" }));
+    cases.push({ ...request(fx, base, { name: "bytes that are no picture" }), raw: NOT_A_PICTURE });
     cases.push(request(fx, base, { name: "a text type", headers: { "content-type": "text/plain" } }));
     cases.push({ ...request(fx, base, { name: "a picture over 15 MB" }), raw: Buffer.alloc(15 * 1024 * 1024 + 1) });
   }
+  for (const suffix of base.badSuffixes ?? []) cases.push(request(fx, base, { name: `the query ${suffix}`, suffix }));
   if (base.body === undefined) return cases;
   const bodies: [string, string][] = [
     ["a body that is not JSON", "{fields"],
@@ -466,6 +480,9 @@ function spoilt(fx: Fixture, base: Base): HttpCase[] {
     ["a number body", "5"],
     ["a text body", '"fields"'],
     ["an empty object", "{}"],
+    ["an empty body", ""],
+    ["arrays nested 20,000 deep", `{"fields":${"[".repeat(20_000)}${"]".repeat(20_000)}}`],
+    ["a __proto__ key", JSON.stringify(base.body).replace("{", '{"__proto__":{"x":1},')],
   ];
   const first = Object.keys(base.badFields ?? {})[0];
   if (first) bodies.push(["an infinite number", JSON.stringify(withField(base, first, "∞")).replace('"∞"', "1e400")]);
@@ -478,6 +495,7 @@ function spoilt(fx: Fixture, base: Base): HttpCase[] {
   }
   for (const [name, raw] of bodies) cases.push({ ...request(fx, base, { name }), raw });
   cases.push(request(fx, base, { name: "a text type", headers: { "content-type": "text/plain" } }));
+  cases.push(request(fx, base, { name: "no content type", headers: { "content-type": "" } }));
   for (const [field, values] of Object.entries(base.badFields ?? {})) {
     for (const value of values) {
       cases.push(
@@ -514,6 +532,11 @@ function mixed(fx: Fixture, all: Base[], count: number, seed: number): HttpCase[
     if (spoilId) segments[random.pick(base.slots)] = random.pick(BAD_IDS)[1];
     return request(fx, base, { name: `mixed #${n} (${names.join(", ")})`, body, ...(spoilId ? { segments } : {}) });
   });
+}
+
+/** Each route's request as the game or the console sends it, unspoilt. */
+export function validRequests(fx: Fixture): HttpCase[] {
+  return bases(fx).map((b) => request(fx, b, { name: "as sent by the game" }));
 }
 
 export function badRequests(fx: Fixture, seed = 7): HttpCase[] {

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import WebSocket from "ws";
 import { bilevelPng } from "../support/pictures";
 import { type Answer, call, docsUrl, startTestServer, type TestServer } from "../support/server";
-import { badListens, badRequests, type Fixture } from "./bad-input-cases";
+import { badListens, badRequests, type Fixture, type HttpCase, validRequests } from "./bad-input-cases";
 
 let server: TestServer;
 let fx: Fixture;
@@ -39,8 +39,8 @@ function dumpFiles(dir = server.dataDir): Record<string, string> {
 
 const ok = (a: Answer, status = 200) => expect(a.status, JSON.stringify(a.body)).toBe(status);
 
-beforeAll(async () => {
-  server = await startTestServer({ seed: "documents" });
+/** Two players, a private group, selections and a stored photo: something for every route to aim at. */
+async function prepare(server: TestServer): Promise<Fixture> {
   const organiser = { authorization: `Bearer ${server.token}` };
   const register = async (pseudo: string) => {
     const answer = await call(server, "POST", "/api/register", { body: { pseudo, date: "2021-12-11 20:15:00.123" } });
@@ -49,7 +49,8 @@ beforeAll(async () => {
   };
   const miss = await call(server, "GET", docsUrl(["misses", "miss01"]));
   const photo = [...String(miss.body.fields.imagepath).split("/"), "1.jpg"];
-  fx = {
+  const picture = bilevelPng(16, 16);
+  const fx: Fixture = {
     token: server.token,
     lea: await register("Lea"),
     max: await register("Max"),
@@ -59,6 +60,7 @@ beforeAll(async () => {
     missId: "miss01",
     title: miss.body.fields.title,
     photo,
+    picture,
   };
   ok(await call(server, "PUT", docsUrl(["events", "Amis"]), { body: { fields: { label: "Amis", code: "1234" } } }));
   for (const group of [PUBLIC, "Amis"]) {
@@ -68,7 +70,6 @@ beforeAll(async () => {
     const selection = docsUrl([...member, "misses", fx.title]);
     ok(await call(server, "PATCH", selection, { body: { fields: { vote: true, note: 4 } }, headers }));
   }
-  const picture = bilevelPng(16, 16);
   const stored = await call(server, "PUT", `/api/storage/${photo.map(encodeURIComponent).join("/")}`, {
     raw: picture,
     headers: { ...organiser, "content-type": "image/png" },
@@ -81,12 +82,25 @@ beforeAll(async () => {
     }),
   );
   ok(await call(server, "POST", "/api/crash", { body: { message: "avant" } }), 204);
+  return fx;
+}
+
+const servers: TestServer[] = [];
+async function startPrepared(): Promise<[TestServer, Fixture]> {
+  const started = await startTestServer({ seed: "documents" });
+  servers.push(started);
+  return [started, await prepare(started)];
+}
+
+beforeAll(async () => {
+  [server, fx] = await startPrepared();
+});
+afterAll(async () => {
+  for (const s of servers) await s.close();
 });
 
-afterAll(() => server?.close());
-
 /** A socket's answers to messages sent one at a time. */
-async function listenAnswers(messages: string[]): Promise<{ answers: unknown[]; closed: boolean }> {
+async function listenAnswers(server: TestServer, messages: string[]): Promise<{ answers: unknown[]; closed: boolean }> {
   const socket = new WebSocket(`${server.url.replace(/^http/, "ws")}/api/listen`);
   const answers: unknown[] = [];
   let closed = false;
@@ -124,14 +138,17 @@ test("every generated bad request is refused with a 4xx and a French reason, and
   }
 
   const listens = badListens(fx);
-  const { answers } = await listenAnswers(listens.map(([, m]) => m));
+  const { answers } = await listenAnswers(
+    server,
+    listens.map(([, m]) => m),
+  );
   for (const [n, [name]] of listens.entries()) {
     const answer = answers[n] as { type?: string; error?: unknown; message?: unknown } | undefined;
     if (answer?.type !== "error" || typeof answer.error !== "string" || typeof answer.message !== "string") {
       accepted.push(`listen: ${name} → ${JSON.stringify(answer)}`);
     }
   }
-  const oversized = await listenAnswers([
+  const oversized = await listenAnswers(server, [
     JSON.stringify({ type: "listen", id: 1, path: ["misses"], pad: "x".repeat(70_000) }),
   ]);
   expect(oversized.closed, "a listen message over 64 KB closes the socket").toBe(true);
@@ -156,3 +173,22 @@ test("every generated bad request is refused with a 4xx and a French reason, and
   );
   expect(server.engine.getDoc(selection)).toEqual({ vote: true, note: 4, crotte: true });
 }, 60_000);
+
+// The spoilt requests are refused for what was spoilt: unspoilt, each one is taken.
+test("every route's unspoilt request is accepted", async () => {
+  const [fresh, freshFx] = await startPrepared();
+  // Removals last, the contestant's own at the very end, so each finds what it removes.
+  const order = (c: HttpCase) =>
+    c.method !== "DELETE" ? 0 : c.url.includes("/photos/") ? 1 : c.url.startsWith("/api/storage/") ? 2 : 3;
+  const cases = validRequests(freshFx).sort((a, b) => order(a) - order(b));
+  const refused: string[] = [];
+  for (const c of cases) {
+    const answer = await call(fresh, c.method, c.url, { raw: c.raw, headers: c.headers });
+    // The store is not empty, so a valid import without force=1 is stopped just before it replaces everything.
+    const taken = c.url.startsWith("/api/admin/import") ? answer.status === 409 : answer.status < 300;
+    if (!taken) {
+      refused.push(`${c.name} (${c.method} ${c.url}) → ${answer.status} ${JSON.stringify(answer.body).slice(0, 120)}`);
+    }
+  }
+  expect(refused).toEqual([]);
+});
