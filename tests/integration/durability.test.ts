@@ -20,10 +20,20 @@ const IN_FLIGHT = 32;
 const KILL_AFTER = 700;
 const PUBLIC = "Tout le monde";
 
-// Each write is its own document, with content that tells it apart from the others.
-const pathOf = (n: number) => [n % 2 ? "votes" : "notes", PUBLIC, "15", `joueur${n}`];
-const fieldsOf = (n: number) =>
-  n % 2 ? { Alsace: n % 3 === 0, Bretagne: true, [`m${n}`]: false } : { Alsace: n % 6, Corse: (n * 7) % 6 };
+// Each write is its own document, with content that tells it apart from the others:
+// saved votes and notes (replaced) and selections (merged), as the phones write them.
+const KINDS = ["votes", "notes", "selection"] as const;
+const kindOf = (n: number) => KINDS[n % 3];
+const pathOf = (n: number) =>
+  kindOf(n) === "selection"
+    ? ["events", PUBLIC, "users", `Membre${String(n).padStart(14, "0")}`, "misses", "Alsace"]
+    : [kindOf(n), PUBLIC, "15", `joueur${n}`];
+const fieldsOf = (n: number) => {
+  if (kindOf(n) === "votes") return { Alsace: n % 4 === 0, Bretagne: true, [`m${n}`]: false };
+  if (kindOf(n) === "notes") return { Alsace: n % 6, Corse: (n * 7) % 6 };
+  return { vote: n % 5 === 0, note: (n % 11) / 2, commentaire: `écrit n° ${n}` };
+};
+const methodOf = (n: number) => (kindOf(n) === "selection" ? "PATCH" : "PUT");
 
 test("a server killed in the middle of a write burst keeps every write it acknowledged", async () => {
   const first = await startChildServer(dataDir);
@@ -38,9 +48,10 @@ test("a server killed in the middle of a write burst keeps every write it acknow
     while (next < WRITES && !killed) {
       const n = next++;
       inFlight++;
-      const answer = await call(first, "PUT", docsUrl(pathOf(n)), { body: { fields: fieldsOf(n) }, headers }).catch(
-        () => undefined,
-      );
+      const answer = await call(first, methodOf(n), docsUrl(pathOf(n)), {
+        body: { fields: fieldsOf(n) },
+        headers,
+      }).catch(() => undefined);
       inFlight--;
       if (answer?.status === 200 && !killed) acknowledged.push(n);
       else if (answer && answer.status !== 200) throw new Error(`write ${n}: ${answer.status}`);
@@ -67,14 +78,9 @@ test("a server killed in the middle of a write burst keeps every write it acknow
     if (read.status !== 200 || !isDeepStrictEqual(read.body.fields, fieldsOf(n))) missing.push(n);
   }
   expect(missing).toEqual([]);
-  let stored = 0;
-  for (const root of ["votes", "notes"])
-    stored += (await call(second, "GET", docsUrl([root, PUBLIC, "15"]))).body.docs.length;
-  console.log(
-    `durability: ${acknowledged.length} acknowledged, ${inFlightAtKill} in flight at the kill, ${stored} stored`,
-  );
+  console.log(`durability: ${acknowledged.length} acknowledged, ${inFlightAtKill} in flight at the kill`);
   // The store still takes writes after the crash.
-  const after = await call(second, "PUT", docsUrl(pathOf(WRITES)), {
+  const after = await call(second, methodOf(WRITES), docsUrl(pathOf(WRITES)), {
     body: { fields: fieldsOf(WRITES) },
     headers: { authorization: `Bearer ${second.token}` },
   });
