@@ -1,12 +1,11 @@
 import type { WebSocket } from "ws";
 import { isValidId } from "../src/store/ids";
-import type { DocSnap } from "../src/store/port";
 import type { Engine } from "./engine/engine";
 import { HttpError } from "./http/errors";
 import type { Caller } from "./rules/access";
 
-/** Reads a collection for a listener, or throws an HttpError when it may not. */
-export type CollectionReader = (path: readonly string[], caller: Caller) => DocSnap[];
+/** Reads a collection for a listener as the JSON text of its documents, or throws an HttpError when it may not. */
+export type CollectionReader = (path: readonly string[], caller: Caller) => string;
 
 const MAX_LISTENS_PER_CLIENT = 100;
 const HEARTBEAT_MS = 30_000;
@@ -147,7 +146,7 @@ export class ListenHub {
   /** The collection as JSON, or undefined once the listen is refused and dropped. */
   private readFor(listen: Listen): string | undefined {
     try {
-      return JSON.stringify(this.read(listen.path, listen.caller));
+      return this.read(listen.path, listen.caller);
     } catch (e) {
       const error = e instanceof HttpError ? e : new HttpError("internal", "Erreur du serveur.");
       send(listen.socket, { type: "error", id: listen.id, ...error.toJSON() });

@@ -1,102 +1,135 @@
-// Times the ranking's gathering of a group's selections: one request to the
-// server against one read per member after another. Prints figures only.
+// Times the "Total" podium page computed as the ranking's run does it: the
+// group's selections gathered, then the points of the three stages. Once with
+// the batched read, once member by member. Prints figures only.
 import { performance } from "node:perf_hooks";
+import { SqliteEngine } from "../server/engine/sqlite";
+import { computePoints, STAGE_OF_TAB } from "../src/classement/content";
 import { countSelections, gatherInOneRequest, gatherMemberByMember, usersVotes } from "../src/classement/gather";
-import { MISSES } from "../src/services/layout";
+import { podiumLines } from "../src/classement/ranking";
+import { EVENTS, MISSES, NOTES, USERS, VOTES } from "../src/services/layout";
 import { Services } from "../src/services/services";
-import {
-  actAs,
-  miss,
-  newDevice,
-  newPlayer,
-  organiserPut,
-  type Player,
-  select,
-} from "../tests/integration/ranking-seed";
-import { startTestServer } from "../tests/support/server";
+import { randomId } from "../src/store/ids";
+import type { Fields, MemberSelections } from "../src/store/port";
+import { actAs, newDevice } from "../tests/integration/ranking-seed";
+import { startChildServer } from "./bench/child";
+import { intArg, ms } from "./bench/stats";
 
-const SIZES = [50, 200];
-const MISSES_COUNT = 30;
-const SELECTIONS_PER_PLAYER = 12;
-const RUNS = 7;
+const PLAYERS = intArg("players", 1000);
+const RUNS = intArg("runs", 5);
+const SELECTIONS = 30;
+const GROUP = "Bench";
+const CODE = "1234";
 // A party's Wi-Fi, for the estimate: each request waits about this long more than on the loopback.
 const WIFI_ROUND_TRIP_MS = 30;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+/** The contestants' stage tags: fifteen selected, five finalists, places 0 to 4 among them. */
+function tagsOf(index: number): string[] {
+  const tags = ["all"];
+  if (index < 15) tags.push("15");
+  if (index < 5) tags.push("5", String(index));
+  return tags;
 }
 
-async function time(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
-
-async function seedGroup(baseUrl: string, groupe: string, size: number): Promise<Player[]> {
-  const founder = newDevice(baseUrl);
-  actAs(founder);
-  await Services.createEvent(groupe, "1234");
-  founder.store.close();
-  const players: Player[] = [];
-  for (let p = 0; p < size; p++) {
-    const player = await newPlayer(baseUrl, `${groupe}-${p}`, groupe, { [groupe]: "1234" });
-    const choices: Record<string, { vote: boolean; crotte: boolean; note: number; commentaire: string }> = {};
-    for (let k = 0; k < SELECTIONS_PER_PLAYER; k++) {
-      const title = `Région ${(p * 7 + k * 3) % MISSES_COUNT}`;
-      choices[title] = {
-        vote: k % 2 === 0,
-        crotte: k % 5 === 0,
-        note: (k % 6) * 0.5 + 1,
-        commentaire: `Avis ${p}-${k}`,
-      };
-    }
-    await select(player, groupe, choices);
-    players.push(player);
+function seed(dataDir: string): number {
+  const engine = new SqliteEngine(dataDir);
+  try {
+    const started = performance.now();
+    engine.transaction(() => {
+      const misses = engine.list([MISSES]);
+      for (const [i, m] of misses.entries()) engine.update([MISSES, m.id], (old) => ({ ...old, tags: tagsOf(i) }));
+      const titles = misses.map((m) => String(m.fields.title)).slice(0, SELECTIONS);
+      engine.create([EVENTS, GROUP], { label: GROUP, code: CODE });
+      for (let p = 0; p < PLAYERS; p++) {
+        const pseudo = `joueur${p}`;
+        const memberId = randomId();
+        engine.create([EVENTS, GROUP, USERS, memberId], { pseudo });
+        const votes15: Fields = {};
+        const votes5: Fields = {};
+        const notes: Fields = {};
+        titles.forEach((title, k) => {
+          const selection = {
+            vote: (p + k) % 2 === 0,
+            crotte: (p + k) % 7 === 0,
+            note: (p + k) % 6,
+            commentaire: null,
+          };
+          engine.create([EVENTS, GROUP, USERS, memberId, MISSES, title], selection);
+          votes15[title] = (p + k) % 3 !== 0;
+          if (k < 15) votes5[title] = (p + k) % 4 === 0;
+          if (k < 5 && (p + k) % 2 === 0) notes[title] = ((p + k) % 5) + 1;
+        });
+        engine.create([VOTES, GROUP, "15", pseudo], votes15);
+        engine.create([VOTES, GROUP, "5", pseudo], votes5);
+        engine.create([NOTES, GROUP, "1", pseudo], notes);
+      }
+    });
+    return performance.now() - started;
+  } finally {
+    engine.close();
   }
-  return players;
 }
+
+/** The "Total" tab's lines, with the gathered tables of the same run, as one comparable text. */
+async function totalPage(gather: (event: string) => Promise<MemberSelections[]>, allMisses: Fields[]) {
+  const members = await gather(GROUP);
+  const counters = countSelections(members);
+  const liste = usersVotes(members);
+  const points = await computePoints(GROUP, STAGE_OF_TAB[0], allMisses);
+  const lines = podiumLines(points);
+  const tables = [[...liste].map(([p, t]) => [p, [...t]]), Object.values(counters).map((c) => [...c])];
+  return { lines, text: JSON.stringify([lines, tables]) };
+}
+
+async function timed<T>(run: () => Promise<T>): Promise<[number, T]> {
+  const started = performance.now();
+  const value = await run();
+  return [performance.now() - started, value];
+}
+
+// The app's own debug traces would drown the figures.
+console.debug = () => {};
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main() {
-  const server = await startTestServer({ seed: false });
+  const server = await startChildServer();
+  const device = newDevice(server.url, { [GROUP]: CODE });
   try {
-    for (let m = 0; m < MISSES_COUNT; m++) {
-      const title = `Région ${m}`;
-      await organiserPut(server.url, server.token, [MISSES, title], miss(title, ["all"]));
-    }
-    console.log(`Gathering a group's selections (${SELECTIONS_PER_PLAYER} per player), median of ${RUNS} runs`);
-    for (const size of SIZES) {
-      const groupe = `Bench${size}`;
-      const seedStart = performance.now();
-      const players = await seedGroup(server.url, groupe, size);
-      const seeded = performance.now() - seedStart;
-      actAs(players[0]);
-      const once = await gatherInOneRequest(groupe);
-      const sequential = await gatherMemberByMember(groupe);
-      if (JSON.stringify(once) !== JSON.stringify(sequential)) throw new Error("the two gatherings differ");
-      const oneRequest: number[] = [];
-      const memberByMember: number[] = [];
-      for (let r = 0; r < RUNS; r++) {
-        oneRequest.push(
-          await time(() => gatherInOneRequest(groupe).then((ms) => [countSelections(ms), usersVotes(ms)])),
-        );
-        memberByMember.push(
-          await time(() => gatherMemberByMember(groupe).then((ms) => [countSelections(ms), usersVotes(ms)])),
-        );
+    const seeded = seed(server.dataDir);
+    console.log(`seeded ${PLAYERS} members × ${SELECTIONS} selections and their saved stages in ${ms(seeded)} ms`);
+    actAs(device);
+    const allMisses = await Services.getAllMiss();
+    const batched: number[] = [];
+    const sequential: number[] = [];
+    const pointsOnly: number[] = [];
+    let reference: string | undefined;
+    let lineCount = 0;
+    for (let r = 0; r < RUNS; r++) {
+      const [a, one] = await timed(() => totalPage(gatherInOneRequest, allMisses));
+      const [b, other] = await timed(() => totalPage(gatherMemberByMember, allMisses));
+      const [c] = await timed(() => computePoints(GROUP, STAGE_OF_TAB[0], allMisses));
+      if (one.text !== other.text || (reference !== undefined && one.text !== reference)) {
+        throw new Error("the batched and member-by-member runs give different tables");
       }
-      const a = median(oneRequest);
-      const b = median(memberByMember);
-      console.log(
-        `${String(size).padStart(4)} players: one request ${a.toFixed(1)} ms, member by member ${b.toFixed(1)} ms ` +
-          `(${(b / a).toFixed(1)}x; ${size + 1} requests against 1; seeded in ${(seeded / 1000).toFixed(1)} s)`,
-      );
-      console.log(
-        `${" ".repeat(15)}with ${WIFI_ROUND_TRIP_MS} ms Wi-Fi round trips, about ${(a + WIFI_ROUND_TRIP_MS).toFixed(0)} ms ` +
-          `against ${(b + (size + 1) * WIFI_ROUND_TRIP_MS).toFixed(0)} ms`,
-      );
-      for (const p of players) p.store.close();
+      reference = one.text;
+      lineCount = one.lines.length;
+      batched.push(a);
+      sequential.push(b);
+      pointsOnly.push(c);
     }
+    const a = median(batched);
+    const b = median(sequential);
+    console.log(`"Total" podium of ${lineCount} players, identical tables both ways; median of ${RUNS} runs:`);
+    console.log(`  batched (1 gathering request + 3 stage reads): ${ms(a)} ms`);
+    console.log(`  member by member (${PLAYERS + 1} gathering requests + 3 stage reads): ${ms(b)} ms`);
+    console.log(`  the stage reads and points alone (what the app's podium page runs): ${ms(median(pointsOnly))} ms`);
+    console.log(
+      `  with ${WIFI_ROUND_TRIP_MS} ms Wi-Fi round trips, about ${ms(a + 2 * WIFI_ROUND_TRIP_MS)} ms ` +
+        `against ${ms(b + (PLAYERS + 2) * WIFI_ROUND_TRIP_MS)} ms`,
+    );
+    console.log(`ranking players=${PLAYERS} batched=${ms(a)} sequential=${ms(b)} ratio=${(b / a).toFixed(1)}`);
   } finally {
+    device.store.close();
     await server.close();
   }
 }

@@ -7,6 +7,11 @@ export interface ArrayContains {
   arrayContains: string;
 }
 
+export interface JsonDoc {
+  id: string;
+  json: string;
+}
+
 export interface PlayerKey {
   keyHash: string;
   nickname: string;
@@ -24,6 +29,13 @@ export interface Engine {
   getDoc(doc: readonly string[]): Fields | undefined;
   /** By ascending id (byte order). */
   list(collection: readonly string[], where?: ArrayContains): DocSnap[];
+  /** As `list`, with each document's fields as their stored JSON text: for answers sent on as they are. */
+  listJson(collection: readonly string[], where?: ArrayContains): JsonDoc[];
+  /**
+   * The sub-collection `name` of every document of `collection` that has one,
+   * by parent id, each as the JSON text of its `[{"id", "fields"}]` by ascending id.
+   */
+  subcollectionsJson(collection: readonly string[], name: string): Map<string, string>;
   /** Reads and writes in one transaction; `compute` may throw to store nothing. */
   update(doc: readonly string[], compute: Compute): Fields;
   /** Writes only when the document is absent; false when it exists. */

@@ -108,3 +108,23 @@ test("a key stops naming its player as soon as the nickname gets another one, or
   engine.forgetPlayers();
   expect(engine.nicknameOfKey("h2")).toBeUndefined();
 });
+
+test("stored JSON of a collection and of its members' sub-collections reads back as the parsed documents", () => {
+  const odd = ['q"uote', "é\u0001\n", "b", "a"];
+  for (const member of odd) {
+    engine.update(["events", "G", "users", member], () => ({ pseudo: member }));
+    for (const title of odd) engine.update(["events", "G", "users", member, "misses", title], () => ({ note: 1 }));
+  }
+  // Neighbours that a careless prefix would take in.
+  engine.update(["events", "G", "users", "a", "other", "x"], () => ({ n: 1 }));
+  engine.update(["events", "G2", "users", "a", "misses", "x"], () => ({ n: 2 }));
+  engine.update(["events", 'G","users', "users", "a", "misses", "x"], () => ({ n: 3 }));
+
+  const members = engine.listJson(["events", "G", "users"]);
+  expect(members.map((m) => ({ id: m.id, fields: JSON.parse(m.json) }))).toEqual(engine.list(["events", "G", "users"]));
+  const subs = engine.subcollectionsJson(["events", "G", "users"], "misses");
+  expect([...subs.keys()].sort()).toEqual([...odd].sort());
+  for (const member of odd) {
+    expect(JSON.parse(subs.get(member) as string)).toEqual(engine.list(["events", "G", "users", member, "misses"]));
+  }
+});

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import type { ArrayContains, Compute, DocSnap, Engine, Fields, PlayerKey } from "./engine";
+import type { ArrayContains, Compute, DocSnap, Engine, Fields, JsonDoc, PlayerKey } from "./engine";
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
@@ -68,6 +68,11 @@ export class SqliteEngine implements Engine {
     this.stmt = {
       get: this.db.prepare<[string, string], { fields: string }>("SELECT fields FROM docs WHERE parent = ? AND id = ?"),
       list: this.db.prepare<[string], Row>("SELECT id, fields FROM docs WHERE parent = ? ORDER BY id"),
+      // SQLite writes each sub-collection's JSON itself: a row per parent, not per document.
+      children: this.db.prepare<[string, string], { parent: string; docs: string }>(
+        `SELECT parent, '[' || group_concat('{"id":' || json_quote(id) || ',"fields":' || fields || '}', ',' ORDER BY id)
+         || ']' AS docs FROM docs WHERE parent >= ? AND parent < ? GROUP BY parent`,
+      ),
       contains: this.db.prepare<[string, string, string, string], Row>(
         `SELECT id, fields FROM docs WHERE parent = ? AND json_type(fields, ?) = 'array'
          AND EXISTS (SELECT 1 FROM json_each(docs.fields, ?) WHERE type = 'text' AND value = ?) ORDER BY id`,
@@ -108,16 +113,33 @@ export class SqliteEngine implements Engine {
   }
 
   list(collection: readonly string[], where?: ArrayContains): DocSnap[] {
+    return this.rows(collection, where).map((r) => ({ id: r.id, fields: JSON.parse(r.fields) }));
+  }
+
+  listJson(collection: readonly string[], where?: ArrayContains): JsonDoc[] {
+    return this.rows(collection, where).map((r) => ({ id: r.id, json: r.fields }));
+  }
+
+  private rows(collection: readonly string[], where?: ArrayContains): Row[] {
     const parent = JSON.stringify(collection);
-    let rows: Row[];
-    if (where) {
-      // The field name is a JSON path key here, passed as a parameter and quoted.
-      const path = `$.${JSON.stringify(where.field)}`;
-      rows = this.stmt.contains.all(parent, path, path, where.arrayContains);
-    } else {
-      rows = this.stmt.list.all(parent);
+    if (!where) return this.stmt.list.all(parent);
+    // The field name is a JSON path key here, passed as a parameter and quoted.
+    const path = `$.${JSON.stringify(where.field)}`;
+    return this.stmt.contains.all(parent, path, path, where.arrayContains);
+  }
+
+  subcollectionsJson(collection: readonly string[], name: string): Map<string, string> {
+    // Every parent below the collection starts with its JSON array, less the closing
+    // bracket, and a comma: the rows from that text up to the next one after it.
+    const prefix = `${JSON.stringify(collection).slice(0, -1)},`;
+    const byParent = new Map<string, string>();
+    for (const row of this.stmt.children.all(prefix, `${prefix.slice(0, -1)}-`)) {
+      const parent = JSON.parse(row.parent) as string[];
+      if (parent.length === collection.length + 2 && parent[parent.length - 1] === name) {
+        byParent.set(parent[collection.length], row.docs);
+      }
     }
-    return rows.map((r) => ({ id: r.id, fields: JSON.parse(r.fields) }));
+    return byParent;
   }
 
   update(doc: readonly string[], compute: Compute): Fields {

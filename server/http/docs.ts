@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { EVENTS, MISSES, USERS } from "../../src/services/layout";
 import { isValidId } from "../../src/store/ids";
-import type { DocSnap, Fields } from "../../src/store/port";
+import type { Fields } from "../../src/store/port";
 import type { AppContext } from "../context";
 import type { ArrayContains } from "../engine/engine";
 import { type Caller, forCaller, placeOrRefuse, planWrite, requireGroupCode } from "../rules/access";
@@ -20,18 +20,29 @@ function parseContains(value: unknown): ArrayContains | undefined {
   return { field, arrayContains: (value as string).slice(at + 1) };
 }
 
-/** A collection as the caller may see it, once its group code (if any) is checked. */
+/**
+ * A collection as the caller may see it, once its group code (if any) is
+ * checked, as the JSON text of its `[{"id", "fields"}]`.
+ */
 export function readCollection(
   ctx: Pick<AppContext, "engine" | "codeFailures">,
   path: readonly string[],
   caller: Caller,
   where?: ArrayContains,
-): DocSnap[] {
+): string {
   const place = placeOrRefuse(path);
   if (!place.collection) refuse("invalid_id", "Ce chemin nomme un document, pas une collection.");
   requireGroupCode(ctx.engine, ctx.codeFailures, path, caller);
-  return ctx.engine.list(path, where).map((d) => ({ id: d.id, fields: forCaller(place, d.fields, caller) }));
+  const forReader = (fields: Fields) => forCaller(place, fields, caller);
+  if (place.kind === "event" && !caller.organiser) {
+    return JSON.stringify(ctx.engine.list(path, where).map((d) => ({ id: d.id, fields: forReader(d.fields) })));
+  }
+  // Only a group's own document is ever cut for a reader: the rest goes out as stored.
+  const docs = ctx.engine.listJson(path, where).map((d) => `{"id":${JSON.stringify(d.id)},"fields":${d.json}}`);
+  return `[${docs.join(",")}]`;
 }
+
+const JSON_TYPE = "application/json; charset=utf-8";
 
 // Contestant titles key every selection: two contestants may not share one.
 function checkUniqueTitle(ctx: AppContext, docId: string, fields: Fields) {
@@ -40,13 +51,13 @@ function checkUniqueTitle(ctx: AppContext, docId: string, fields: Fields) {
 }
 
 export function registerDocRoutes(app: FastifyInstance, ctx: AppContext) {
-  app.get("/api/docs/*", (req) => {
+  app.get("/api/docs/*", (req, reply) => {
     const path = segmentsAfter(req.url, PREFIX);
     const place = placeOrRefuse(path);
     const caller = callerOf(req, ctx.engine, ctx.tokenMatches);
     if (place.collection) {
       const where = parseContains((req.query as Record<string, unknown>).contains);
-      return { docs: readCollection(ctx, path, caller, where) };
+      return reply.type(JSON_TYPE).send(`{"docs":${readCollection(ctx, path, caller, where)}}`);
     }
     requireGroupCode(ctx.engine, ctx.codeFailures, path, caller);
     const fields = ctx.engine.getDoc(path) ?? refuse("not_found", "Ce document n'existe pas.");
@@ -79,20 +90,22 @@ export function registerDocRoutes(app: FastifyInstance, ctx: AppContext) {
   app.put("/api/docs/*", (req) => put(req, callerOf(req, ctx.engine, ctx.tokenMatches)));
   app.patch("/api/docs/*", (req) => patch(req, callerOf(req, ctx.engine, ctx.tokenMatches)));
 
-  app.get<{ Params: { label: string } }>("/api/groups/:label/selections", (req) => {
+  app.get<{ Params: { label: string } }>("/api/groups/:label/selections", (req, reply) => {
     const { label } = req.params;
     if (!isValidId(label)) refuse("invalid_id", "Nom de groupe invalide.");
     const caller = callerOf(req, ctx.engine, ctx.tokenMatches);
     const membersPath = [EVENTS, label, USERS];
     requireGroupCode(ctx.engine, ctx.codeFailures, membersPath, caller);
     // One transaction, so the members and their selections are one moment's.
-    const members = ctx.engine.transaction(() =>
-      ctx.engine.list(membersPath).map((m) => ({
-        id: m.id,
-        fields: m.fields,
-        misses: ctx.engine.list([...membersPath, m.id, MISSES]),
-      })),
-    );
-    return { members };
+    // The stored JSON goes out as it is: a big group's answer is never parsed
+    // and written again.
+    const text = ctx.engine.transaction(() => {
+      const selections = ctx.engine.subcollectionsJson(membersPath, MISSES);
+      const members = ctx.engine.listJson(membersPath).map((m) => {
+        return `{"id":${JSON.stringify(m.id)},"fields":${m.json},"misses":${selections.get(m.id) ?? "[]"}}`;
+      });
+      return `{"members":[${members.join(",")}]}`;
+    });
+    return reply.type(JSON_TYPE).send(text);
   });
 }
