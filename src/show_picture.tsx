@@ -35,7 +35,7 @@ export function ShowPicturePage({ path, title, photo }: { path: string[]; title:
           </Typography>
         </Toolbar>
       </AppBar>
-      <div style={{ flex: 1, minHeight: 0, position: "relative", background: DARK }}>
+      <main style={{ flex: 1, minHeight: 0, position: "relative", background: DARK }}>
         {load.state === "pending" && (
           <div
             style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}
@@ -52,7 +52,7 @@ export function ShowPicturePage({ path, title, photo }: { path: string[]; title:
             )}
           </div>
         )}
-      </div>
+      </main>
     </div>
   );
 }

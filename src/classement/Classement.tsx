@@ -42,6 +42,7 @@ export function Classement({ event, allMisses, now }: ClassementProps) {
       </AppBar>
       <TabPages key={state._selectedIndex} state={state} />
       <BottomNavigation
+        component="nav"
         showLabels
         value={state._selectedIndex}
         onChange={(_, index: number) => state._onItemTapped(index)}
@@ -58,7 +59,8 @@ export function Classement({ event, allMisses, now }: ClassementProps) {
             label={view.item}
             icon={<AppIcon glyph={view.glyph} size={27} />}
             sx={{
-              color: "rgba(0,0,0,0.54)",
+              // Dark enough to read on the light purple bar.
+              color: "rgba(0,0,0,0.6)",
               "&.Mui-selected": { color: view.itemColor },
               "& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected": {
                 fontSize: MyApp.fontSizeBottomTab,

@@ -51,7 +51,7 @@ export function TabPages({ state }: { state: ClassementState }) {
   }, [embla, state._curentTab]);
 
   return (
-    <Box ref={viewportRef} sx={{ flex: 1, minHeight: 0, overflow: "hidden", bgcolor: BACKGROUND }}>
+    <Box component="main" ref={viewportRef} sx={{ flex: 1, minHeight: 0, overflow: "hidden", bgcolor: BACKGROUND }}>
       <Box sx={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
         {Array.from({ length: state.tabCount }, (_, i) => (
           <Box

@@ -3,7 +3,7 @@ export function fieldHelper(value: string, max: number, error: string | undefine
   return (
     <span style={{ display: "flex", justifyContent: "space-between", gap: 8 }}>
       <span>{error}</span>
-      <span style={{ flex: "none", opacity: 0.8 }}>{`${value.length}/${max}`}</span>
+      <span style={{ flex: "none" }}>{`${value.length}/${max}`}</span>
     </span>
   );
 }

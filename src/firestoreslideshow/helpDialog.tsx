@@ -12,7 +12,8 @@ export function HelpDialog({ state }: { state: FirestoreSlideShowState }) {
         {texts.helpTitlePrefix}
         {state._version}
       </DialogTitle>
-      <DialogContent dividers>
+      {/* The text scrolls: keys must reach it. */}
+      <DialogContent dividers tabIndex={0}>
         <Typography data-testid="help-text" sx={{ whiteSpace: "pre-line", fontSize: 18, lineHeight: 1.35 }}>
           {`${texts.helpText}\n${texts.photoCredits}`}
         </Typography>

@@ -193,5 +193,9 @@ describe("keyboard", () => {
     await settled(page);
     expect(await inView()).toBe(first);
     await screenshot(page, "a11y-keyboard-comment");
+
+    // The rewind control goes with the contestant page: the first page takes the focus.
+    await page.getByRole("button", { name: texts.revenirAuDebut }).click();
+    await eventually(() => focusedName(page)).toBe(texts.pageAccueil);
   });
 });
