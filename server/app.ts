@@ -114,7 +114,10 @@ async function registerClient(app: FastifyInstance, distDir: string) {
   }
   await app.register(fastifyStatic, {
     root: distDir,
-    index: "index.html",
+    // The build writes .br and .gz beside its bundles; other files are compressed per request.
+    // (With pre-compressed files the index must be a list, or "/" is not found.)
+    preCompressed: true,
+    index: ["index.html"],
     setHeaders(res, file) {
       // Hashed build files never change; the pages and the service worker always may.
       const hashed = /[/\\]build[/\\]/.test(file);
