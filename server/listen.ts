@@ -133,7 +133,16 @@ export class ListenHub {
         for (const listen of others) this.push(listen);
         continue;
       }
-      for (const listen of [first, ...others]) sendText(listen.socket, docsMessage(listen.id, docs));
+      // Phones number their listens alike, so most share one message, encoded once.
+      const messages = new Map<number, Buffer>();
+      for (const listen of [first, ...others]) {
+        let message = messages.get(listen.id);
+        if (!message) {
+          message = Buffer.from(docsMessage(listen.id, docs));
+          messages.set(listen.id, message);
+        }
+        sendText(listen.socket, message);
+      }
     }
   }
 
@@ -169,8 +178,8 @@ export class ListenHub {
 
 const docsMessage = (id: number, docs: string) => `{"type":"docs","id":${JSON.stringify(id)},"docs":${docs}}`;
 
-function sendText(socket: WebSocket, text: string) {
-  if (socket.readyState === socket.OPEN) socket.send(text);
+function sendText(socket: WebSocket, text: string | Buffer) {
+  if (socket.readyState === socket.OPEN) socket.send(text, { binary: false });
 }
 
 function send(socket: WebSocket, message: unknown) {
