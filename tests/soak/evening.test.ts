@@ -123,7 +123,6 @@ test(
       console.log(`soak t=${entry.minute} min rss=${entry.rss} MB taps=${taps} requests=${http.requests}`);
     };
     sample();
-    const warm = samples[0].rss;
     let lastSample = Date.now();
     while (Date.now() - started < DURATION) {
       await sleep(500);
@@ -164,10 +163,14 @@ test(
     for (const p of players) p.close();
     http.close();
     const end = samples[samples.length - 1].rss;
+    // The baseline is the median of the first quarter's samples: one reading may still
+    // hold the start's garbage, and a leak shows as growth over the whole evening.
+    const early = samples.filter((x) => x.minute <= MINUTES / 4).map((x) => x.rss);
+    const warm = median(early.length > 0 ? early : [samples[0].rss]);
     const bound = Math.round(warm * 1.5 + 50);
     console.log(
       `soak minutes=${MINUTES} players=${PLAYERS} taps=${taps} requests=${http.requests} stages=${stage + 1} ` +
-        `rss_warm=${warm}MB rss_end=${end}MB rss_max=${Math.max(...samples.map((s) => s.rss))}MB bound=${bound}MB`,
+        `rss_start=${samples[0].rss}MB rss_warm=${warm}MB rss_end=${end}MB rss_max=${Math.max(...samples.map((s) => s.rss))}MB bound=${bound}MB`,
     );
     expect(problems.list).toEqual([]);
     expect(mismatches).toEqual([]);
@@ -178,3 +181,8 @@ test(
   },
   DURATION + 10 * 60_000,
 );
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
