@@ -138,10 +138,10 @@ test("every generated bad request is refused with a 4xx and a French reason, and
   }
 
   const listens = badListens(fx);
-  const { answers } = await listenAnswers(
-    server,
-    listens.map(([, m]) => m),
-  );
+  const valid = JSON.stringify({ type: "listen", id: 99, path: ["misses"] });
+  const { answers } = await listenAnswers(server, [...listens.map(([, m]) => m), valid]);
+  // The same socket still listens once the bad messages are refused.
+  expect(answers.at(-1)).toMatchObject({ type: "docs", id: 99 });
   for (const [n, [name]] of listens.entries()) {
     const answer = answers[n] as { type?: string; error?: unknown; message?: unknown } | undefined;
     if (answer?.type !== "error" || typeof answer.error !== "string" || typeof answer.message !== "string") {
