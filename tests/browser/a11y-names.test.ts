@@ -111,7 +111,7 @@ describe("accessible names", () => {
     await screenshot(page, "a11y-card-back");
   });
 
-  test("the ranking: each view and each of its tabs", async () => {
+  test("the ranking: each view and each of its tabs; the tab bar's arrows", async () => {
     const { page } = game;
     await page.getByRole("button", { name: texts.classement }).click();
     await page.getByRole("heading", { name: texts.topMiss }).waitFor();
@@ -128,6 +128,16 @@ describe("accessible names", () => {
         await expectNamed(page, `the ranking's ${view} view, tab ${i + 1}`);
       }
     }
+
+    // The tab bar's arrows go round its tabs, as swipes go through the pages.
+    const tab = (name: string) => page.getByRole("tab", { name, exact: true });
+    await tab("5->1").focus();
+    await page.keyboard.press("ArrowRight");
+    await eventually(() => tab("Total").getAttribute("aria-selected")).toBe("true");
+    expect(await focusedName(page)).toBe("Total");
+    await page.keyboard.press("ArrowLeft");
+    await eventually(() => tab("5->1").getAttribute("aria-selected")).toBe("true");
+
     await page.getByRole("button", { name: texts.retour }).click();
     await page.getByRole("heading", { name: texts.topMiss }).waitFor({ state: "detached" });
     await eventually(() => focusedName(page)).toBe(texts.classement);
@@ -148,8 +158,10 @@ describe("accessible names", () => {
 
     // A refusal is said at once by a screen reader.
     await setStatus(server, "stop");
-    await page.waitForTimeout(500);
-    await currentCard(page).getByRole("button", { name: texts.place(2), exact: true }).click();
+    await eventually(() => page.getByRole("button", { name: texts.lesCinqFinalistes }).isDisabled()).toBe(true);
+    await currentCard(page)
+      .getByRole("button", { name: texts.place(2), exact: true })
+      .click();
     const toast = page.getByRole("alert");
     await eventually(() => toast.innerText()).toBe(texts.votesBloques);
     expect(await toast.getAttribute("aria-live")).toBe("assertive");
