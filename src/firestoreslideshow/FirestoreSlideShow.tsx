@@ -1,14 +1,17 @@
 import { Box } from "@mui/material";
-import { useEffect, useSyncExternalStore } from "react";
-import { CreateEventDialog, JoinDialog } from "./eventDialogs";
+import { lazy, Suspense, useEffect, useSyncExternalStore } from "react";
 import { _getHeader } from "./header";
-import { HelpDialog } from "./helpDialog";
 import { viewportShrunk } from "./listeners";
 import { Pager } from "./pager";
-import { PseudoDialog } from "./pseudoDialog";
 import { FirestoreSlideShowState } from "./state";
 import { ToastView } from "./toast";
 import { TopBar } from "./topBar";
+
+// The dialogs' fields and frames come after the first page is drawn.
+const PseudoDialog = lazy(() => import("./pseudoDialog").then((m) => ({ default: m.PseudoDialog })));
+const JoinDialog = lazy(() => import("./eventDialogs").then((m) => ({ default: m.JoinDialog })));
+const CreateEventDialog = lazy(() => import("./eventDialogs").then((m) => ({ default: m.CreateEventDialog })));
+const HelpDialog = lazy(() => import("./helpDialog").then((m) => ({ default: m.HelpDialog })));
 
 export interface FirestoreSlideShowProps {
   status: string;
@@ -87,10 +90,12 @@ export function FirestoreSlideShow({ status, save, saveToken }: FirestoreSlideSh
           {_getHeader(state)}
         </Box>
       </Box>
-      <PseudoDialog state={state} />
-      <JoinDialog state={state} />
-      <CreateEventDialog state={state} />
-      <HelpDialog state={state} />
+      <Suspense fallback={null}>
+        <PseudoDialog state={state} />
+        <JoinDialog state={state} />
+        <CreateEventDialog state={state} />
+        <HelpDialog state={state} />
+      </Suspense>
       <ToastView state={state} />
     </Box>
   );
