@@ -109,6 +109,11 @@ describe("accessible names", () => {
       .waitFor();
     await expectNamed(page, "the back of a card");
     await screenshot(page, "a11y-card-back");
+    // The focus went over with the card: the same key turns it back.
+    expect(await focusedName(page)).toBe(texts.retournerLaCarte);
+    await page.keyboard.press("Enter");
+    await currentCard(page).getByRole("button", { name: texts.coeur, exact: true }).waitFor();
+    expect(await focusedName(page)).toBe(texts.retournerLaCarte);
   });
 
   test("the ranking: each view and each of its tabs; the tab bar's arrows", async () => {

@@ -1,4 +1,4 @@
-import { type CSSProperties, type MouseEvent, useState } from "react";
+import { type CSSProperties, type MouseEvent, type Ref, useEffect, useRef, useState } from "react";
 import { ApplicationContext } from "../../cache/application_context";
 import { MissImageCache } from "../../cache/image_cache";
 import { FicheDetail } from "../../ficheDetail";
@@ -33,9 +33,19 @@ export function MissView({
   const [flipped, setFlipped] = useState(false);
   // The back is made at the first flip, so that pages never turned load no extra photos.
   const [backMade, setBackMade] = useState(false);
+  const frontButton = useRef<HTMLButtonElement>(null);
+  const backButton = useRef<HTMLButtonElement>(null);
+  // A flip from a face's button hands the focus to the other face's, as the first goes inert.
+  const focusFollows = useRef(false);
+  useEffect(() => {
+    if (!focusFollows.current) return;
+    focusFollows.current = false;
+    (flipped ? backButton : frontButton).current?.focus({ preventScroll: true });
+  }, [flipped]);
 
   const onTap = (event: MouseEvent) => {
     if ((event.target as Element).closest("[data-noflip]")) return;
+    focusFollows.current = event.target === frontButton.current || event.target === backButton.current;
     ApplicationContext.upFlip();
     if (state._keyboardVisible && document.activeElement instanceof HTMLElement) document.activeElement.blur();
     setBackMade(true);
@@ -58,11 +68,11 @@ export function MissView({
         }}
       >
         <div inert={flipped} style={{ ...FACE, containerType: "size" }}>
-          <FlipButton />
+          <FlipButton ref={frontButton} />
           <Front state={state} record={record} isCurrent={isCurrent} />
         </div>
         <div inert={!flipped} style={{ ...FACE, transform: "rotateY(180deg)" }}>
-          <FlipButton />
+          <FlipButton ref={backButton} />
           {backMade && <FicheDetail miss={record} nbPhotos={Math.trunc(Number(record.nbPhotos) || 0)} />}
         </div>
       </div>
@@ -82,9 +92,9 @@ const VISUALLY_HIDDEN: CSSProperties = {
   margin: -1,
 };
 
-function FlipButton() {
+function FlipButton({ ref }: { ref: Ref<HTMLButtonElement> }) {
   return (
-    <button type="button" style={VISUALLY_HIDDEN}>
+    <button ref={ref} type="button" style={VISUALLY_HIDDEN}>
       {texts.retournerLaCarte}
     </button>
   );
