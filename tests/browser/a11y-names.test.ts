@@ -95,6 +95,10 @@ describe("accessible names", () => {
     await currentCard(page).getByRole("button", { name: texts.coeur, exact: true }).click();
     await page.getByRole("textbox", { name: texts.pseudoLabel }).waitFor();
     await expectNamed(page, "the nickname dialog");
+    // Dismissed as a phone's back does: the heart has the focus again, and asks again.
+    await closeWithEscape(page);
+    await eventually(() => focusedName(page)).toBe(texts.coeur);
+    await page.keyboard.press("Enter");
     await register(page, "Aria");
     await pressUntilOn(page, currentCard(page).getByRole("button", { name: texts.coeur, exact: true }));
 
