@@ -1,13 +1,15 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import "./fonts.css";
-import { ConnectionChip } from "./myapp/ConnectionChip";
-import { UpdatePrompt } from "./myapp/UpdatePrompt";
 import { PageStack } from "./navigation";
 import { type StageFrame, StageStream } from "./stageStream";
 import { texts } from "./texts";
 import { theme } from "./theme";
+
+// Seen only when the connection drops or a new version waits: they come after the first page.
+const ConnectionChip = lazy(() => import("./myapp/ConnectionChip").then((m) => ({ default: m.ConnectionChip })));
+const UpdatePrompt = lazy(() => import("./myapp/UpdatePrompt").then((m) => ({ default: m.UpdatePrompt })));
 
 export interface MyAppProps {
   /**
@@ -31,8 +33,10 @@ export function MyApp({ home }: MyAppProps) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <PageStack home={home(stage)} />
-      <ConnectionChip online={stage.online} />
-      <UpdatePrompt />
+      <Suspense fallback={null}>
+        <ConnectionChip online={stage.online} />
+        <UpdatePrompt />
+      </Suspense>
     </ThemeProvider>
   );
 }
