@@ -69,15 +69,18 @@ function seed(dataDir: string): number {
   }
 }
 
-/** The "Total" tab's lines, with the gathered tables of the same run, as one comparable text. */
+/** The "Total" tab's run: the gathering, its tables, then the points of the three stages. */
 async function totalPage(gather: (event: string) => Promise<MemberSelections[]>, allMisses: Fields[]) {
   const members = await gather(GROUP);
   const counters = countSelections(members);
   const liste = usersVotes(members);
   const points = await computePoints(GROUP, STAGE_OF_TAB[0], allMisses);
-  const lines = podiumLines(points);
-  const tables = [[...liste].map(([p, t]) => [p, [...t]]), Object.values(counters).map((c) => [...c])];
-  return { lines, text: JSON.stringify([lines, tables]) };
+  return { lines: podiumLines(points), counters, liste };
+}
+
+/** Everything a run computed, as one text to compare runs by. */
+function asText({ lines, counters, liste }: Awaited<ReturnType<typeof totalPage>>): string {
+  return JSON.stringify([lines, [...liste].map(([p, t]) => [p, [...t]]), Object.values(counters).map((c) => [...c])]);
 }
 
 async function timed<T>(run: () => Promise<T>): Promise<[number, T]> {
@@ -108,10 +111,11 @@ async function main() {
       const [a, one] = await timed(() => totalPage(gatherInOneRequest, allMisses));
       const [b, other] = await timed(() => totalPage(gatherMemberByMember, allMisses));
       const [c] = await timed(() => computePoints(GROUP, STAGE_OF_TAB[0], allMisses));
-      if (one.text !== other.text || (reference !== undefined && one.text !== reference)) {
+      const text = asText(one);
+      if (text !== asText(other) || (reference !== undefined && text !== reference)) {
         throw new Error("the batched and member-by-member runs give different tables");
       }
-      reference = one.text;
+      reference = text;
       lineCount = one.lines.length;
       batched.push(a);
       sequential.push(b);
