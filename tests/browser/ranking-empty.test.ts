@@ -46,7 +46,7 @@ describe("the ranking of a group with nothing to show", () => {
     await page.getByRole("button", { name: texts.creerUnGroupe }).click();
     await page.getByRole("textbox", { name: texts.leNomDuGroupe }).fill("Amis");
     await page.getByRole("textbox", { name: texts.monCode }).fill("1234");
-    await page.getByRole("button", { name: texts.creer }).click();
+    await page.getByRole("button", { name: texts.creer, exact: true }).click();
     await expect.poll(() => groupSelect(page).textContent()).toBe("Amis");
     // The remembered code is lost, say by clearing the site's data in another tab.
     await page.evaluate(() => localStorage.removeItem("code_Amis"));

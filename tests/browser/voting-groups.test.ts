@@ -19,7 +19,7 @@ async function createGroup(page: Page, name: string, code: string): Promise<void
   await page.getByRole("button", { name: texts.creerUnGroupe }).click();
   await page.getByRole("textbox", { name: texts.leNomDuGroupe }).fill(name);
   await page.getByRole("textbox", { name: texts.monCode }).fill(code);
-  await page.getByRole("button", { name: texts.creer }).click();
+  await page.getByRole("button", { name: texts.creer, exact: true }).click();
 }
 
 const dialog = (page: Page) => page.getByRole("dialog");
@@ -31,12 +31,12 @@ describe("private groups", () => {
 
     const first = await openPhone(browser, server);
     await first.getByRole("button", { name: texts.creerUnGroupe }).click();
-    await first.getByRole("button", { name: texts.creer }).click();
+    await first.getByRole("button", { name: texts.creer, exact: true }).click();
     expect(await dialog(first).getByText(texts.auMoinsUnCaractere).count()).toBe(2);
     await first.getByRole("textbox", { name: texts.leNomDuGroupe }).fill("Soirée");
     await first.getByRole("textbox", { name: texts.monCode }).fill("12a");
     await screenshot(first, "voting-create-group");
-    await first.getByRole("button", { name: texts.creer }).click();
+    await first.getByRole("button", { name: texts.creer, exact: true }).click();
     await dialog(first).waitFor({ state: "detached" });
     await expect.poll(() => groupSelect(first).textContent()).toBe("Soirée");
     expect(await organiserGet(server, ["events", "Soirée"])).toEqual({ label: "Soirée", code: "12a" });
