@@ -1,6 +1,6 @@
 // The stage-change burst: N phones listen to the status, the organiser moves
 // it, and every phone saves its hearts and notes at once. Prints figures only.
-import { type ChildProcess, fork } from "node:child_process";
+import { type ChildProcess, execSync, fork } from "node:child_process";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -16,8 +16,10 @@ import { flagArg, intArg, ms, percentile } from "./bench/stats";
 const PLAYERS = intArg("players", 2000);
 // Processes that play the phones, beside the server's own.
 const CLIENTS = Math.min(PLAYERS, intArg("clients", Math.max(1, Math.min(4, availableParallelism() - 2))));
-// Phones' own connections are many; the bench shares a bounded set of them.
-const SOCKETS = intArg("sockets", Math.min(PLAYERS, 1000));
+// The server holds a WebSocket and an HTTP connection per phone: when the
+// open-file limit cannot take both, the phones share fewer HTTP connections.
+const FILE_LIMIT = Number(execSync("ulimit -n", { shell: "/bin/sh" }).toString().trim()) || 1024;
+const SOCKETS = intArg("sockets", Math.max(1, Math.min(PLAYERS, FILE_LIMIT - PLAYERS - 256)));
 const SELECTIONS = 30;
 const SETUP_CONCURRENCY = 128;
 const BURST_TIMEOUT_MS = intArg("timeout", 120_000);
@@ -158,7 +160,11 @@ async function burst(server: BenchServer, api: Api, phones: Phone[]) {
 async function main() {
   const profileDir = flagArg("profile") ? join(tmpdir(), `valmorie-profile-${Date.now()}`) : undefined;
   const server = await startChildServer({ profileDir });
-  console.log(`burst: ${PLAYERS} players; server pid ${server.pid} in its own process; ${SOCKETS} HTTP sockets`);
+  console.log(
+    `burst: ${PLAYERS} players; server pid ${server.pid} in its own process; ` +
+      `${SOCKETS} HTTP connections (open-file limit ${FILE_LIMIT}); phones in ${CLIENTS} processes`,
+  );
+  if (PLAYERS + SOCKETS + 256 > FILE_LIMIT) console.log(`warning: the server may run out of file descriptors`);
   const api = jsonClient(server.url, SETUP_CONCURRENCY);
   try {
     const phones = await setUp(server, api);

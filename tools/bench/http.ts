@@ -11,7 +11,7 @@ const REQUEST_TIMEOUT_MS = 60_000;
 /** A JSON client on kept-alive connections, at most `sockets` at a time. */
 export function jsonClient(baseUrl: string, sockets: number) {
   const { hostname, port } = new URL(baseUrl);
-  const agent = new Agent({ keepAlive: true, maxSockets: sockets });
+  const agent = new Agent({ keepAlive: true, maxSockets: sockets, maxFreeSockets: sockets });
   const send = (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) =>
     new Promise<Reply>((resolve, reject) => {
       const payload = body === undefined ? undefined : JSON.stringify(body);
