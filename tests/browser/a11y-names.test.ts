@@ -80,7 +80,7 @@ describe("accessible names", () => {
     await closeWithEscape(page);
   });
 
-  test("a contestant page, front and back, and the nickname dialog", async () => {
+  test("a contestant page front and back, its full-screen photo, and the nickname dialog", async () => {
     const { page, server } = game;
     await goToPage(page, 0, 1);
     const title = await missTitle(server, 1);
@@ -113,11 +113,23 @@ describe("accessible names", () => {
       .waitFor();
     await expectNamed(page, "the back of a card");
     await screenshot(page, "a11y-card-back");
-    // The focus went over with the card: the same key turns it back.
-    expect(await focusedName(page)).toBe(texts.retournerLaCarte);
+    // The focus went over with the card.
+    const backFlip = currentCard(page).getByRole("button", { name: texts.retournerLaCarte }).last();
+    expect(await backFlip.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    await currentCard(page).getByRole("button", { name: texts.agrandirLaPhoto }).nth(1).click();
+    await page.getByRole("img", { name: texts.photoAlt(title, 2), exact: true }).waitFor();
+    await expectNamed(page, "the full-screen photo");
+    await eventually(() => focusedName(page)).toBe(texts.retour);
     await page.keyboard.press("Enter");
-    await currentCard(page).getByRole("button", { name: texts.coeur, exact: true }).waitFor();
-    expect(await focusedName(page)).toBe(texts.retournerLaCarte);
+    await page.getByRole("heading", { name: title }).waitFor({ state: "detached" });
+    await eventually(() => focusedName(page)).toBe(texts.agrandirLaPhoto);
+
+    // The same key turns the card back, and the focus comes along again.
+    await backFlip.focus();
+    await page.keyboard.press("Enter");
+    const frontFlip = currentCard(page).getByRole("button", { name: texts.retournerLaCarte }).first();
+    await eventually(() => frontFlip.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 
   test("the ranking: each view and each of its tabs; the tab bar's arrows", async () => {
