@@ -112,6 +112,7 @@ describe("accessible names", () => {
       .getByRole("img", { name: texts.photoAlt(title, 2) })
       .waitFor();
     await expectNamed(page, "the back of a card");
+    await page.waitForTimeout(600);
     await screenshot(page, "a11y-card-back");
     // The focus went over with the card.
     const backFlip = currentCard(page).getByRole("button", { name: texts.retournerLaCarte }).last();

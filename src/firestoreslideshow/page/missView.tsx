@@ -1,4 +1,5 @@
-import { type CSSProperties, type MouseEvent, type Ref, useEffect, useRef, useState } from "react";
+import { Box } from "@mui/material";
+import { type MouseEvent, type Ref, useEffect, useRef, useState } from "react";
 import { ApplicationContext } from "../../cache/application_context";
 import { MissImageCache } from "../../cache/image_cache";
 import { FicheDetail } from "../../ficheDetail";
@@ -80,7 +81,8 @@ export function MissView({
   );
 }
 
-const VISUALLY_HIDDEN: CSSProperties = {
+// Out of sight for fingers; shown over the card while keys have it.
+const FLIP_BUTTON = {
   position: "absolute",
   width: 1,
   height: 1,
@@ -89,14 +91,30 @@ const VISUALLY_HIDDEN: CSSProperties = {
   whiteSpace: "nowrap",
   border: 0,
   padding: 0,
-  margin: -1,
-};
+  margin: "-1px",
+  "&:focus-visible": {
+    zIndex: 2,
+    top: 8,
+    left: 8,
+    width: "auto",
+    height: "auto",
+    clip: "auto",
+    margin: 0,
+    padding: "4px 12px",
+    borderRadius: "15px",
+    background: "#9C27B0",
+    color: "#fff",
+    fontFamily: "inherit",
+    fontSize: 18,
+    outline: "2px solid #fff",
+  },
+} as const;
 
 function FlipButton({ ref }: { ref: Ref<HTMLButtonElement> }) {
   return (
-    <button ref={ref} type="button" style={VISUALLY_HIDDEN}>
+    <Box component="button" ref={ref} type="button" sx={FLIP_BUTTON}>
       {texts.retournerLaCarte}
-    </button>
+    </Box>
   );
 }
 
