@@ -1,9 +1,8 @@
 import BarChartIcon from "@mui/icons-material/BarChart";
 import FastRewindIcon from "@mui/icons-material/FastRewind";
 import HelpOutlineIcon from "@mui/icons-material/HelpOutlineRounded";
-import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
+import { AppBar, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import { lazy, Suspense } from "react";
-import { Tooltip } from "../lazyTooltip";
 import { pushPage } from "../navigation";
 import { PageLoading } from "../pageLoading";
 import { texts } from "../texts";
