@@ -4,14 +4,14 @@ import { _getHeader } from "./header";
 import { viewportShrunk } from "./listeners";
 import { Pager } from "./pager";
 import { FirestoreSlideShowState } from "./state";
-import { ToastView } from "./toast";
 import { TopBar } from "./topBar";
 
-// The dialogs' fields and frames come after the first page is drawn.
+// The dialogs and the toast come after the first page is drawn.
 const PseudoDialog = lazy(() => import("./pseudoDialog").then((m) => ({ default: m.PseudoDialog })));
 const JoinDialog = lazy(() => import("./eventDialogs").then((m) => ({ default: m.JoinDialog })));
 const CreateEventDialog = lazy(() => import("./eventDialogs").then((m) => ({ default: m.CreateEventDialog })));
 const HelpDialog = lazy(() => import("./helpDialog").then((m) => ({ default: m.HelpDialog })));
+const ToastView = lazy(() => import("./toast").then((m) => ({ default: m.ToastView })));
 
 export interface FirestoreSlideShowProps {
   status: string;
@@ -95,8 +95,8 @@ export function FirestoreSlideShow({ status, save, saveToken }: FirestoreSlideSh
         <JoinDialog state={state} />
         <CreateEventDialog state={state} />
         <HelpDialog state={state} />
+        <ToastView state={state} />
       </Suspense>
-      <ToastView state={state} />
     </Box>
   );
 }
