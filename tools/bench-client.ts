@@ -1,6 +1,7 @@
 // Builds the client, weighs the JS a player's phone must fetch before the first
 // page can run, then has Lighthouse (mobile) look at that build served by our
 // own server. Prints figures only; everything stays on 127.0.0.1.
+//   npm run bench:client [-- --runs N] [-- --report lighthouse.json]
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
@@ -15,7 +16,9 @@ import { findChromium } from "../tests/support/browser";
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const CATEGORIES = ["performance", "accessibility", "best-practices"] as const;
 // Build, demo photos and one Lighthouse pass take well under a minute each here.
-const DEADLINE_MS = 8 * 60_000;
+const DEADLINE_MS = 10 * 60_000;
+// Simulated throttling scales the CPU time seen on this machine: the median of a few runs is steadier.
+const DEFAULT_RUNS = 3;
 const CHROME_FLAGS = [
   "--headless=new",
   "--disable-gpu",
@@ -114,6 +117,8 @@ function printFailingAudits(lhr: Result): void {
   }
 }
 
+let chrome: chromeLauncher.LaunchedChrome | undefined;
+
 async function runLighthouse(url: string, runs: number): Promise<Record<(typeof CATEGORIES)[number], number>> {
   const chromePath = findChromium();
   if (!chromePath) throw new Error("Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH");
@@ -124,7 +129,7 @@ async function runLighthouse(url: string, runs: number): Promise<Record<(typeof 
   };
   for (let run = 1; run <= runs; run++) {
     // A fresh browser each run: no cache or service worker carried over.
-    const chrome = await chromeLauncher.launch({
+    chrome = await chromeLauncher.launch({
       chromePath,
       chromeFlags: [...CHROME_FLAGS, ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
       logLevel: "silent",
@@ -151,6 +156,7 @@ async function runLighthouse(url: string, runs: number): Promise<Record<(typeof 
       for (const id of CATEGORIES) scores[id].push(Math.round((lhr.categories[id].score ?? 0) * 100));
     } finally {
       chrome.kill();
+      chrome = undefined;
     }
   }
   return {
@@ -161,10 +167,11 @@ async function runLighthouse(url: string, runs: number): Promise<Record<(typeof 
 }
 
 async function main(): Promise<void> {
-  const runs = argValue("runs", 1);
+  const runs = argValue("runs", DEFAULT_RUNS);
   const work = mkdtempSync(join(tmpdir(), "valmorie-bench-client-"));
   const deadline = setTimeout(() => {
     console.error(`bench:client: still running after ${DEADLINE_MS / 60_000} minutes, giving up`);
+    chrome?.kill();
     rmSync(work, { recursive: true, force: true });
     process.exit(1);
   }, DEADLINE_MS);
