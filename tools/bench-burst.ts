@@ -9,7 +9,7 @@ import { EVENTS, MISSES, NOTES, PUBLIC_EVENT, USERS, VOTES } from "../src/servic
 import { encodePath, randomId } from "../src/store/ids";
 import type { DocSnap, Fields } from "../src/store/port";
 import { type BenchServer, startChildServer } from "./bench/child";
-import { jsonClient, pool } from "./bench/http";
+import { jsonClient, pool, withDeadline } from "./bench/http";
 import type { FromPhones, PhoneResult, PhoneSpec, ToPhones } from "./bench/phones";
 import { flagArg, intArg, ms, percentile } from "./bench/stats";
 
@@ -23,6 +23,9 @@ const SOCKETS = intArg("sockets", Math.max(1, Math.min(PLAYERS, FILE_LIMIT - PLA
 const SELECTIONS = 30;
 const SETUP_CONCURRENCY = 128;
 const BURST_TIMEOUT_MS = intArg("timeout", 120_000);
+const SETUP_TIMEOUT_MS = 300_000;
+// The phones' processes answer the report at once; past this they are given up.
+const REPORT_GRACE_MS = 15_000;
 const STAGE = "15";
 
 type Api = ReturnType<typeof jsonClient>;
@@ -130,7 +133,7 @@ async function burst(server: BenchServer, api: Api, phones: Phone[]) {
   const shares = Array.from({ length: CLIENTS }, (_, c) => phones.filter((_, i) => i % CLIENTS === c));
   const processes = shares.map((share) => startPhones(server.url, share, Math.ceil(SOCKETS / CLIENTS)));
   try {
-    await Promise.all(processes.map((p) => p.ready));
+    await withDeadline(Promise.all(processes.map((p) => p.ready)), SETUP_TIMEOUT_MS, "the phones' sockets");
     console.log(
       `setup: ${PLAYERS} sockets listening, in ${CLIENTS} processes, in ${ms(performance.now() - started)} ms`,
     );
@@ -142,7 +145,8 @@ async function burst(server: BenchServer, api: Api, phones: Phone[]) {
     const timer = setTimeout(() => {
       for (const p of processes) if (p.child.connected) p.child.send("report" satisfies ToPhones);
     }, BURST_TIMEOUT_MS);
-    const results = (await Promise.all(processes.map((p) => p.results))).flat();
+    const all = Promise.all(processes.map((p) => p.results));
+    const results = (await withDeadline(all, BURST_TIMEOUT_MS + REPORT_GRACE_MS, "the burst")).flat();
     clearTimeout(timer);
 
     const failures = results.filter((r) => r.failure);
@@ -167,7 +171,7 @@ async function main() {
   if (PLAYERS + SOCKETS + 256 > FILE_LIMIT) console.log(`warning: the server may run out of file descriptors`);
   const api = jsonClient(server.url, SETUP_CONCURRENCY);
   try {
-    const phones = await setUp(server, api);
+    const phones = await withDeadline(setUp(server, api), SETUP_TIMEOUT_MS, "the setup");
     const acks = await burst(server, api, phones);
     const expected = 2 * PLAYERS;
     const stored = await storedDocs(api, server.token, phones);

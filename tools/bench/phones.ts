@@ -49,6 +49,7 @@ async function run(start: Extract<ToPhones, { type: "start" }>, reply: (m: FromP
     reply({ type: "results", results });
     for (const socket of sockets) socket.terminate();
     api.close();
+    process.off("disconnect", orphaned);
     process.disconnect();
   };
   process.on("message", (m: ToPhones) => m === "report" && report());
@@ -101,6 +102,9 @@ async function run(start: Extract<ToPhones, { type: "start" }>, reply: (m: FromP
   reply({ type: "ready" });
 }
 
+// Without its bench, a phones process has nothing left to do.
+const orphaned = () => process.exit(0);
+process.once("disconnect", orphaned);
 process.once("message", (m: ToPhones) => {
   if (m === "report") return;
   run(m, (out) => process.send?.(out)).catch((e: unknown) => {
