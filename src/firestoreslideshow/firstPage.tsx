@@ -157,7 +157,14 @@ export function _buildFirstPage(state: FirestoreSlideShowState, screenWidth: num
       <Box
         sx={{ position: "relative", display: "flex", justifyContent: "center", alignItems: "center", minHeight: 200 }}
       >
-        <Box component="img" src="/assets/img/swap.gif" alt="" sx={{ height: 200, ml: "28px" }} />
+        <Box
+          component="img"
+          src="/assets/img/swap.gif"
+          alt=""
+          width={240}
+          height={200}
+          sx={{ height: 200, ml: "28px" }}
+        />
         <Box
           sx={{
             position: "absolute",
