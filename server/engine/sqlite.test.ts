@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, expect, test } from "vitest";
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { SqliteEngine } from "./sqlite";
 
 let dir: string;
@@ -127,4 +127,15 @@ test("stored JSON of a collection and of its members' sub-collections reads back
   for (const member of odd) {
     expect(JSON.parse(subs.get(member) as string)).toEqual(engine.list(["events", "G", "users", member, "misses"]));
   }
+});
+
+test("a listener that throws after a group commit leaves every write answered", async () => {
+  const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+  engine.onChange(() => {
+    throw new Error("listener broke");
+  });
+  const writes = ["a", "b"].map((id) => engine.groupCommit(() => engine.update(["misses", id], () => ({ title: id }))));
+  await expect(Promise.all(writes)).resolves.toEqual([{ title: "a" }, { title: "b" }]);
+  expect(errors).toHaveBeenCalledTimes(2);
+  errors.mockRestore();
 });

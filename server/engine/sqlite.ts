@@ -207,7 +207,12 @@ export class SqliteEngine implements Engine {
         item.reject(outcome.error);
         return;
       }
-      for (const collection of outcome.changes) for (const listener of this.listeners) listener(collection);
+      // The write has committed: a listener's failure must not leave it unanswered, nor the ones after it.
+      try {
+        for (const collection of outcome.changes) for (const listener of this.listeners) listener(collection);
+      } catch (e) {
+        console.error(e);
+      }
       item.resolve(outcome.value);
     });
   }
