@@ -3,6 +3,7 @@ import FastRewindIcon from "@mui/icons-material/FastRewind";
 import HelpOutlineIcon from "@mui/icons-material/HelpOutlineRounded";
 import { AppBar, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import { lazy, Suspense } from "react";
+import { BACKGROUND } from "../classement/views";
 import { pushPage } from "../navigation";
 import { PageLoading } from "../pageLoading";
 import { texts } from "../texts";
@@ -13,7 +14,7 @@ const Classement = lazy(() => import("../classement/Classement").then((m) => ({ 
 
 export function _openClassement(state: FirestoreSlideShowState): void {
   pushPage(() => (
-    <Suspense fallback={<PageLoading />}>
+    <Suspense fallback={<PageLoading background={BACKGROUND} />}>
       <Classement event={state._currentEvent} allMisses={state._allMisses} />
     </Suspense>
   ));
