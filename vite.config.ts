@@ -77,7 +77,14 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(version) },
   publicDir: "public",
   // "assets/..." stays the address of the named pictures and animation; bundles go elsewhere.
-  build: { assetsDir: "build", rollupOptions: { input: { main: "index.html", organiser: "organiser.html" } } },
+  build: {
+    assetsDir: "build",
+    rolldownOptions: {
+      input: { main: "index.html", organiser: "organiser.html" },
+      // The debug lines are for the developer's own runs; in the built game they only cost time at every draw.
+      treeshake: { manualPureFunctions: ["console.debug"] },
+    },
+  },
   server: { proxy: { "/api": { target: "http://127.0.0.1:8080", ws: true }, "/photos": "http://127.0.0.1:8080" } },
   plugins: [react(), appShell(), pwa(), precompress()],
 });

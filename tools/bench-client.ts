@@ -3,7 +3,7 @@
 // own server. Prints figures only; everything stays on 127.0.0.1.
 //   npm run bench:client [-- --runs N] [-- --report lighthouse.json]
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
@@ -151,6 +151,11 @@ async function runLighthouse(url: string, runs: number): Promise<Record<(typeof 
       if (report) writeFileSync(resolve(report), JSON.stringify(lhr, null, 1));
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
       console.log(`\nLighthouse run ${run}/${runs} (mobile, simulated slow 4G, 4x CPU slowdown)`);
+      // The simulation scales this machine's CPU time: a busy machine scores lower.
+      const load = loadavg()[0].toFixed(1);
+      console.log(
+        `  host: ${availableParallelism()} cores, load ${load}, benchmark index ${lhr.environment.benchmarkIndex}`,
+      );
       for (const warning of lhr.runWarnings) console.log(`  warning: ${warning}`);
       printFailingAudits(lhr);
       for (const id of CATEGORIES) scores[id].push(Math.round((lhr.categories[id].score ?? 0) * 100));
