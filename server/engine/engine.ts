@@ -49,6 +49,8 @@ export interface Engine {
    * commit is done; a `work` that throws is undone alone and rejects.
    */
   groupCommit<T>(work: () => T): Promise<T>;
+  /** Resolves once the works queued so far have committed or failed (at once when there are none). */
+  settled(): Promise<void>;
   isEmpty(): boolean;
   /** Called after each committed change, with the collection that changed. */
   onChange(listener: (collection: readonly string[]) => void): () => void;

@@ -139,3 +139,15 @@ test("a listener that throws after a group commit leaves every write answered", 
   expect(errors).toHaveBeenCalledTimes(2);
   errors.mockRestore();
 });
+
+test("settled waits for the works queued before it, and answers at once when there are none", async () => {
+  await engine.settled();
+  const write = engine.groupCommit(() => engine.update(["misses", "a"], () => ({ title: "A" })));
+  const failed = engine.groupCommit(() => {
+    throw new Error("refused");
+  });
+  await engine.settled();
+  expect(engine.getDoc(["misses", "a"])).toEqual({ title: "A" });
+  await expect(write).resolves.toEqual({ title: "A" });
+  await expect(failed).rejects.toThrow("refused");
+});

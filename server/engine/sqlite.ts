@@ -196,6 +196,14 @@ export class SqliteEngine implements Engine {
     });
   }
 
+  settled(): Promise<void> {
+    if (this.queue.length === 0) return Promise.resolve();
+    return this.groupCommit(() => undefined).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   private commitQueued() {
     const batch = this.queue;
     this.queue = [];

@@ -43,10 +43,6 @@ export function readCollection(
 }
 
 const JSON_TYPE = "application/json; charset=utf-8";
-// A big group's reads are hundreds of kilobytes of JSON, its selections
-// megabytes: compressed in one call rather than by the stream's many small
-// steps, which cost several times as much.
-const READ_OPTIONS = { compress: { syncThreshold: 64 * 1024 * 1024 } };
 
 // Contestant titles key every selection: two contestants may not share one.
 function checkUniqueTitle(ctx: AppContext, docId: string, fields: Fields) {
@@ -55,7 +51,9 @@ function checkUniqueTitle(ctx: AppContext, docId: string, fields: Fields) {
 }
 
 export function registerDocRoutes(app: FastifyInstance, ctx: AppContext) {
-  app.get("/api/docs/*", READ_OPTIONS, (req, reply) => {
+  app.get("/api/docs/*", async (req, reply) => {
+    // A read sees every write that reached the server before it, committed.
+    await ctx.engine.settled();
     const path = segmentsAfter(req.url, PREFIX);
     const place = placeOrRefuse(path);
     const caller = callerOf(req, ctx.engine, ctx.tokenMatches);
@@ -94,7 +92,8 @@ export function registerDocRoutes(app: FastifyInstance, ctx: AppContext) {
   app.put("/api/docs/*", (req) => put(req, callerOf(req, ctx.engine, ctx.tokenMatches)));
   app.patch("/api/docs/*", (req) => patch(req, callerOf(req, ctx.engine, ctx.tokenMatches)));
 
-  app.get<{ Params: { label: string } }>("/api/groups/:label/selections", READ_OPTIONS, (req, reply) => {
+  app.get<{ Params: { label: string } }>("/api/groups/:label/selections", async (req, reply) => {
+    await ctx.engine.settled();
     const { label } = req.params;
     if (!isValidId(label)) refuse("invalid_id", "Nom de groupe invalide.");
     const caller = callerOf(req, ctx.engine, ctx.tokenMatches);

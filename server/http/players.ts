@@ -23,7 +23,9 @@ export function registerPlayerRoutes(app: FastifyInstance, ctx: AppContext) {
     return reply.code(201).send({ key });
   });
 
-  app.post<{ Params: { label: string } }>("/api/events/:label/verify", (req) => {
+  app.post<{ Params: { label: string } }>("/api/events/:label/verify", async (req) => {
+    // A group created a moment ago is found.
+    await engine.settled();
     const { label } = req.params;
     const code = (req.body as { code?: unknown } | null)?.code;
     if (!isValidId(label)) refuse("invalid_id", "Nom de groupe invalide.");
