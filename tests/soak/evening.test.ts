@@ -83,10 +83,9 @@ test(
       }
     })();
 
-    let stage = -1;
+    let changes = 0;
     const nextStage = async () => {
-      stage = (stage + 1) % STAGES.length;
-      const status = STAGES[stage];
+      const status = STAGES[changes++ % STAGES.length];
       // The organiser tags the contestants who go through before opening their stage.
       const tag = async (count: number, name: string, on: boolean) => {
         for (const c of contestants.slice(0, count))
@@ -169,7 +168,7 @@ test(
     const warm = median(early.length > 0 ? early : [samples[0].rss]);
     const bound = Math.round(warm * 1.5 + 50);
     console.log(
-      `soak minutes=${MINUTES} players=${PLAYERS} taps=${taps} requests=${http.requests} stages=${stage + 1} ` +
+      `soak minutes=${MINUTES} players=${PLAYERS} taps=${taps} requests=${http.requests} stages=${changes} ` +
         `rss_start=${samples[0].rss}MB rss_warm=${warm}MB rss_end=${end}MB rss_max=${Math.max(...samples.map((s) => s.rss))}MB bound=${bound}MB`,
     );
     expect(problems.list).toEqual([]);
