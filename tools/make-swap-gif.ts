@@ -5,6 +5,8 @@ import sharp from "sharp";
 
 const W = 240;
 const H = 200;
+// Drawn at three times the size it is shown at, for the phones' pixel density.
+const SCALE = 3;
 const FRAMES = 16;
 
 function frame(i: number): string {
@@ -14,7 +16,7 @@ function frame(i: number): string {
   const shift = -ease * 40;
   const fade = t < 0.75 ? 1 : 1 - (t - 0.75) / 0.25;
   const trail = Math.max(0, 190 - x);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W * SCALE}" height="${H * SCALE}" viewBox="0 0 ${W} ${H}">
   <defs><clipPath id="screen"><rect x="50" y="14" width="140" height="172" rx="14"/></clipPath></defs>
   <rect width="${W}" height="${H}" fill="#F3E5F5"/>
   <rect x="44" y="8" width="152" height="184" rx="20" fill="#fff" stroke="#7B1FA2" stroke-width="4"/>
