@@ -2,37 +2,12 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { ArrayContains, Compute, DocSnap, Engine, Fields, JsonDoc, PlayerKey } from "./engine";
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS docs (
-  parent TEXT NOT NULL,
-  id TEXT NOT NULL,
-  fields TEXT NOT NULL,
-  PRIMARY KEY (parent, id)
-) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS player_keys (
-  key_hash TEXT PRIMARY KEY,
-  nickname TEXT NOT NULL UNIQUE
-) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS member_claims (
-  member_id TEXT PRIMARY KEY,
-  nickname TEXT NOT NULL
-) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS meta (
-  key TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-) WITHOUT ROWID;
-`;
+import { prepareStatements, type Row, SCHEMA, type Statements } from "./statements";
 
 // The parent collection as a JSON array of segments: never a joined string,
 // so no id can be mistaken for a path step.
 function split(doc: readonly string[]): [string, string] {
   return [JSON.stringify(doc.slice(0, -1)), doc[doc.length - 1]];
-}
-
-interface Row {
-  id: string;
-  fields: string;
 }
 
 interface Queued {
@@ -52,7 +27,7 @@ export class SqliteEngine implements Engine {
   // Every player write looks its key up: committed answers are kept, dropped on any key change.
   private readonly nicknames = new Map<string, string>();
   private readonly cachedKeyOf = new Map<string, string>();
-  private readonly stmt;
+  private readonly stmt: Statements;
   // Made once: better-sqlite3 builds its wrappers anew for every transaction(fn).
   private readonly atomic: Database.Transaction<(work: () => unknown) => unknown>;
 
@@ -65,46 +40,7 @@ export class SqliteEngine implements Engine {
     this.db.pragma("busy_timeout = 5000");
     this.db.exec(SCHEMA);
     this.atomic = this.db.transaction((work: () => unknown) => work());
-    this.stmt = {
-      get: this.db.prepare<[string, string], { fields: string }>("SELECT fields FROM docs WHERE parent = ? AND id = ?"),
-      list: this.db.prepare<[string], Row>("SELECT id, fields FROM docs WHERE parent = ? ORDER BY id"),
-      // SQLite writes each sub-collection's JSON itself: a row per parent, not per document.
-      children: this.db.prepare<[string, string], { parent: string; docs: string }>(
-        `SELECT parent, '[' || group_concat('{"id":' || json_quote(id) || ',"fields":' || fields || '}', ',' ORDER BY id)
-         || ']' AS docs FROM docs WHERE parent >= ? AND parent < ? GROUP BY parent`,
-      ),
-      contains: this.db.prepare<[string, string, string, string], Row>(
-        `SELECT id, fields FROM docs WHERE parent = ? AND json_type(fields, ?) = 'array'
-         AND EXISTS (SELECT 1 FROM json_each(docs.fields, ?) WHERE type = 'text' AND value = ?) ORDER BY id`,
-      ),
-      upsert: this.db.prepare<[string, string, string]>(
-        "INSERT INTO docs (parent, id, fields) VALUES (?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields",
-      ),
-      insert: this.db.prepare<[string, string, string]>(
-        "INSERT INTO docs (parent, id, fields) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
-      ),
-      remove: this.db.prepare<[string, string]>("DELETE FROM docs WHERE parent = ? AND id = ?"),
-      any: this.db.prepare<[], { one: number }>("SELECT 1 AS one FROM docs LIMIT 1"),
-      dropKey: this.db.prepare<[string]>("DELETE FROM player_keys WHERE nickname = ?"),
-      addKey: this.db.prepare<[string, string]>("INSERT INTO player_keys (key_hash, nickname) VALUES (?, ?)"),
-      allKeys: this.db.prepare<[], PlayerKey>(
-        "SELECT key_hash AS keyHash, nickname FROM player_keys ORDER BY nickname",
-      ),
-      keyNickname: this.db.prepare<[string], { nickname: string }>(
-        "SELECT nickname FROM player_keys WHERE key_hash = ?",
-      ),
-      claim: this.db.prepare<[string, string]>(
-        "INSERT INTO member_claims (member_id, nickname) VALUES (?, ?) ON CONFLICT DO NOTHING",
-      ),
-      dropKeys: this.db.prepare<[]>("DELETE FROM player_keys"),
-      dropClaims: this.db.prepare<[]>("DELETE FROM member_claims"),
-      owner: this.db.prepare<[string], { nickname: string }>("SELECT nickname FROM member_claims WHERE member_id = ?"),
-      getMeta: this.db.prepare<[string], { value: string }>("SELECT value FROM meta WHERE key = ?"),
-      setMeta: this.db.prepare<[string, string]>(
-        "INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-      ),
-      deleteMeta: this.db.prepare<[string]>("DELETE FROM meta WHERE key = ?"),
-    };
+    this.stmt = prepareStatements(this.db);
   }
 
   getDoc(doc: readonly string[]): Fields | undefined {

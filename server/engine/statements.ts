@@ -1,0 +1,70 @@
+import type Database from "better-sqlite3";
+import type { PlayerKey } from "./engine";
+
+// The store's tables and the statements prepared once on them.
+export const SCHEMA = `
+CREATE TABLE IF NOT EXISTS docs (
+  parent TEXT NOT NULL,
+  id TEXT NOT NULL,
+  fields TEXT NOT NULL,
+  PRIMARY KEY (parent, id)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS player_keys (
+  key_hash TEXT PRIMARY KEY,
+  nickname TEXT NOT NULL UNIQUE
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS member_claims (
+  member_id TEXT PRIMARY KEY,
+  nickname TEXT NOT NULL
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+) WITHOUT ROWID;
+`;
+
+export interface Row {
+  id: string;
+  fields: string;
+}
+
+export function prepareStatements(db: Database.Database) {
+  return {
+    get: db.prepare<[string, string], { fields: string }>("SELECT fields FROM docs WHERE parent = ? AND id = ?"),
+    list: db.prepare<[string], Row>("SELECT id, fields FROM docs WHERE parent = ? ORDER BY id"),
+    // SQLite writes each sub-collection's JSON itself: a row per parent, not per document.
+    children: db.prepare<[string, string], { parent: string; docs: string }>(
+      `SELECT parent, '[' || group_concat('{"id":' || json_quote(id) || ',"fields":' || fields || '}', ',' ORDER BY id)
+       || ']' AS docs FROM docs WHERE parent >= ? AND parent < ? GROUP BY parent`,
+    ),
+    contains: db.prepare<[string, string, string, string], Row>(
+      `SELECT id, fields FROM docs WHERE parent = ? AND json_type(fields, ?) = 'array'
+       AND EXISTS (SELECT 1 FROM json_each(docs.fields, ?) WHERE type = 'text' AND value = ?) ORDER BY id`,
+    ),
+    upsert: db.prepare<[string, string, string]>(
+      "INSERT INTO docs (parent, id, fields) VALUES (?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields",
+    ),
+    insert: db.prepare<[string, string, string]>(
+      "INSERT INTO docs (parent, id, fields) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+    ),
+    remove: db.prepare<[string, string]>("DELETE FROM docs WHERE parent = ? AND id = ?"),
+    any: db.prepare<[], { one: number }>("SELECT 1 AS one FROM docs LIMIT 1"),
+    dropKey: db.prepare<[string]>("DELETE FROM player_keys WHERE nickname = ?"),
+    addKey: db.prepare<[string, string]>("INSERT INTO player_keys (key_hash, nickname) VALUES (?, ?)"),
+    allKeys: db.prepare<[], PlayerKey>("SELECT key_hash AS keyHash, nickname FROM player_keys ORDER BY nickname"),
+    keyNickname: db.prepare<[string], { nickname: string }>("SELECT nickname FROM player_keys WHERE key_hash = ?"),
+    claim: db.prepare<[string, string]>(
+      "INSERT INTO member_claims (member_id, nickname) VALUES (?, ?) ON CONFLICT DO NOTHING",
+    ),
+    dropKeys: db.prepare<[]>("DELETE FROM player_keys"),
+    dropClaims: db.prepare<[]>("DELETE FROM member_claims"),
+    owner: db.prepare<[string], { nickname: string }>("SELECT nickname FROM member_claims WHERE member_id = ?"),
+    getMeta: db.prepare<[string], { value: string }>("SELECT value FROM meta WHERE key = ?"),
+    setMeta: db.prepare<[string, string]>(
+      "INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+    ),
+    deleteMeta: db.prepare<[string]>("DELETE FROM meta WHERE key = ?"),
+  };
+}
+
+export type Statements = ReturnType<typeof prepareStatements>;
