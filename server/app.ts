@@ -1,4 +1,5 @@
 import { existsSync } from "node:fs";
+import type { Socket } from "node:net";
 import { join } from "node:path";
 import compress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
@@ -61,6 +62,8 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
         error.code === "FST_ERR_BAD_URL" ? new HttpError("invalid_id", "Adresse mal encodée.") : asHttpError(error);
       reply.code(refusal.status).send(refusal.toJSON());
     },
+    // Requests Node's parser rejects before any route sees them, in the API's shape.
+    clientErrorHandler: answerClientError,
   });
   const photos = new PhotoStore(dataDir);
   const codeFailures = new FailureLimiter();
@@ -88,6 +91,10 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     reply.code(404).send(new HttpError("not_found", "Cette adresse n'existe pas.").toJSON()),
   );
 
+  // A wrong token is refused on every route, also where none is needed.
+  app.addHook("onRequest", async (req) => {
+    isOrganiser(req, tokenMatches);
+  });
   await app.register(compress, { global: true });
   await app.register(websocket, { options: { maxPayload: MAX_BODY_BYTES } });
   app.get("/api/listen", { websocket: true }, (socket, req) => hub.attach(socket, req.ip));
@@ -100,6 +107,26 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   if (options.registerAdmin) await app.register(async (scope) => options.registerAdmin?.(scope, ctx));
   app.addHook("onClose", () => hub.close());
   return { app, ctx };
+}
+
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, refusal] =
+    error.code === "HPE_HEADER_OVERFLOW"
+      ? [
+          431,
+          "Request Header Fields Too Large",
+          new HttpError("too_large", "Les en-têtes de la requête sont trop gros."),
+        ]
+      : [400, "Bad Request", new HttpError("invalid_body", "Requête mal formée.")];
+  const body = JSON.stringify(refusal.toJSON());
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 async function registerClient(app: FastifyInstance, distDir: string) {

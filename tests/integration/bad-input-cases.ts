@@ -75,7 +75,7 @@ function spoilt(fx: Fixture, base: Base): HttpCase[] {
     "Basic b3JnYW5pc2Vy",
     "Bearer",
   ];
-  for (const authorization of base.anonymous ? [] : forged) {
+  for (const authorization of forged) {
     cases.push(
       request(fx, base, {
         name: `the token ${JSON.stringify(authorization.slice(0, 12))}`,

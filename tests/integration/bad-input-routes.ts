@@ -50,8 +50,6 @@ export interface Base {
   wrapped?: boolean;
   /** Query strings that spoil the request. */
   badSuffixes?: string[];
-  /** A route that reads no credentials at all (registration, code check, crash log, photos). */
-  anonymous?: boolean;
 }
 
 export function documentRoutes(fx: Fixture): Base[] {

@@ -11,7 +11,6 @@ export function serviceRoutes(fx: Fixture): Base[] {
       segments: ["register"],
       slots: [],
       creds: "none",
-      anonymous: true,
       body: { pseudo: "Nina", date: DATE },
       badFields: {
         pseudo: ["Lea", "", "a/b", "__x__", "..", "x".repeat(16), 5, null, ["Nina"]],
@@ -26,7 +25,6 @@ export function serviceRoutes(fx: Fixture): Base[] {
       slots: [0],
       suffix: "/verify",
       creds: "none",
-      anonymous: true,
       body: { code: fx.code },
       badFields: { code: [1234, null, ["1234"], { c: 1 }, true] },
     },
@@ -47,7 +45,6 @@ export function serviceRoutes(fx: Fixture): Base[] {
       segments: ["crash"],
       slots: [],
       creds: "none",
-      anonymous: true,
       body: { message: "boom", page: "/", version: "1.0.0" },
       badFields: {
         message: [5, null, true, ["boom"], { m: 1 }],
@@ -63,7 +60,6 @@ export function serviceRoutes(fx: Fixture): Base[] {
       segments: fx.photo,
       slots: fx.photo.map((_, i) => i),
       creds: "none",
-      anonymous: true,
     },
     {
       name: "a photo",
@@ -72,7 +68,6 @@ export function serviceRoutes(fx: Fixture): Base[] {
       segments: fx.photo,
       slots: fx.photo.map((_, i) => i),
       creds: "none",
-      anonymous: true,
     },
     {
       name: "a photo upload",

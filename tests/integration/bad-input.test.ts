@@ -192,3 +192,10 @@ test("every route's unspoilt request is accepted", async () => {
   }
   expect(refused).toEqual([]);
 });
+
+test("headers over the parser's limit are refused in the API's shape, and the server goes on", async () => {
+  const answer = await call(server, "GET", docsUrl(["misses"]), { headers: { "x-group-code": "x".repeat(20_000) } });
+  expect(answer.status).toBe(431);
+  expect(answer.body).toEqual({ error: "too_large", message: "Les en-têtes de la requête sont trop gros." });
+  expect((await call(server, "GET", "/api/health")).status).toBe(200);
+});
