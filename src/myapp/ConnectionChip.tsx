@@ -23,7 +23,8 @@ export function ConnectionChip({ online }: { online: boolean }) {
         position: "fixed",
         left: 0,
         right: 0,
-        bottom: "calc(6px + env(safe-area-inset-bottom))",
+        // Under the top bar: at the bottom it would hide the comment field and the ranking's bar.
+        top: "calc(62px + env(safe-area-inset-top))",
         display: "flex",
         justifyContent: "center",
         pointerEvents: "none",
@@ -39,7 +40,7 @@ export function ConnectionChip({ online }: { online: boolean }) {
             maxWidth: "calc(100% - 24px)",
             height: "auto",
             minHeight: 24,
-            bgcolor: "rgba(0, 0, 0, 0.72)",
+            bgcolor: "#303030",
             color: "#fff",
             fontFamily: "Roboto, Helvetica, Arial, sans-serif",
             // The longer message wraps on a narrow phone rather than lose its end.
