@@ -7,6 +7,8 @@ export function isValidId(segment: unknown): segment is string {
   if (typeof segment !== "string" || segment.length === 0) return false;
   if (segment.includes("/") || segment === "." || segment === "..") return false;
   if (RESERVED.test(segment)) return false;
+  // A UTF-16 unit is at most 3 UTF-8 bytes: short ids need no encoding, which the server does per write.
+  if (segment.length * 3 <= MAX_ID_BYTES) return true;
   return new TextEncoder().encode(segment).length <= MAX_ID_BYTES;
 }
 

@@ -37,8 +37,9 @@ afterAll(async () => {
 
 test("a page started without the server loads the selections when it returns; the next stage save keeps them", async () => {
   const phone = new Phone();
-  const first = openPage();
+  // Registered before the page starts, so the page knows its member id from its first read.
   await phone.register("Nina");
+  const first = openPage();
   await until(() => first.slidesList.length > 0 && first._votes.size > 0);
   const [alsace, aquitaine] = first.slidesList;
   expect([alsace.title, aquitaine.title]).toEqual(["Alsace", "Aquitaine"]);
