@@ -11,7 +11,7 @@ import * as chromeLauncher from "chrome-launcher";
 import lighthouse, { type Flags, type Result } from "lighthouse";
 import { build } from "vite";
 import { startServer } from "../server/main";
-import { findChromium } from "../tests/support/browser";
+import { CHROMIUM_FLAGS, findChromium } from "../tests/support/browser";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const CATEGORIES = ["performance", "accessibility", "best-practices"] as const;
@@ -21,12 +21,7 @@ const DEADLINE_MS = 10 * 60_000;
 const DEFAULT_RUNS = 3;
 const CHROME_FLAGS = [
   "--headless=new",
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
+  ...CHROMIUM_FLAGS,
   // Every host name but the loopback fails to resolve, so nothing can leave the machine.
   "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
 ];

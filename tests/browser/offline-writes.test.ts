@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { launchBrowser, phoneContext, screenshot } from "../support/browser";
+import { launchBrowser, phoneContext, screenshot, serviceWorkerInControl } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
 import { currentCard, eventually, goToPage, missTitle, pressUntilOn, register } from "./page-support";
 
@@ -18,12 +18,7 @@ beforeAll(async () => {
   page.on("pageerror", (e) => console.error("page error:", e));
   await page.goto(server.url);
   await page.getByTestId("first-page").waitFor();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((done) => navigator.serviceWorker.addEventListener("controllerchange", done, { once: true }));
-    }
-  });
+  await serviceWorkerInControl(page);
 });
 
 afterAll(async () => {

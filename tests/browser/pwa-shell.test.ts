@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startServer } from "../../server/main";
-import { launchBrowser, phoneContext, screenshot } from "../support/browser";
+import { launchBrowser, phoneContext, screenshot, serviceWorkerInControl } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
 import { currentCard, eventually, goToPage } from "./page-support";
 
@@ -37,13 +37,7 @@ beforeAll(async () => {
   page = await context.newPage();
   await page.goto(server.url);
   await page.getByTestId("first-page").waitFor();
-  // The first visit's worker takes the page over without a reload.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((done) => navigator.serviceWorker.addEventListener("controllerchange", done, { once: true }));
-    }
-  });
+  await serviceWorkerInControl(page);
 });
 
 afterAll(async () => {

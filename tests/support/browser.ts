@@ -17,21 +17,21 @@ export function findChromium(): string | undefined {
   return undefined;
 }
 
+/** Without the background services, Chromium asks nothing of the closed network it runs on. */
+export const CHROMIUM_FLAGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error("Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH");
-  return chromium.launch({
-    executablePath,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  return chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
 }
 
 /** A phone; the service worker is blocked unless a test is about the installed app. */
@@ -69,4 +69,14 @@ export async function swipe(page: Page, dx: number, y = 420): Promise<void> {
 /** Screenshots go to test-results/, to be looked at. */
 export function screenshot(page: Page, name: string): Promise<Buffer> {
   return page.screenshot({ path: `test-results/${name}.png` });
+}
+
+/** Until the service worker controls the page; the first visit's worker takes it over without a reload. */
+export function serviceWorkerInControl(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((done) => navigator.serviceWorker.addEventListener("controllerchange", done, { once: true }));
+    }
+  });
 }
