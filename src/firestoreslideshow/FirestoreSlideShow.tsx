@@ -34,13 +34,20 @@ function useSlideShowState(status: string, save: true | undefined): FirestoreSli
   return state;
 }
 
+// Read on resize only: reading it at each draw made the browser lay the page out again.
+let screenWidth = typeof window === "undefined" ? 0 : window.innerWidth;
+
 function onResize(listener: () => void): () => void {
-  window.addEventListener("resize", listener);
-  return () => window.removeEventListener("resize", listener);
+  const resized = () => {
+    screenWidth = window.innerWidth;
+    listener();
+  };
+  window.addEventListener("resize", resized);
+  return () => window.removeEventListener("resize", resized);
 }
 
 function useScreenWidth(): number {
-  return useSyncExternalStore(onResize, () => window.innerWidth);
+  return useSyncExternalStore(onResize, () => screenWidth);
 }
 
 // On a touch device the keyboard shrinks the visual viewport; nothing else tells a page of it.

@@ -1,13 +1,16 @@
 import { Box } from "@mui/material";
 import type { EmblaCarouselType } from "embla-carousel";
 import useEmblaCarousel from "embla-carousel-react";
-import { type KeyboardEvent, useEffect } from "react";
+import { type KeyboardEvent, lazy, memo, type ReactNode, Suspense, useEffect } from "react";
+import { ApplicationContext } from "../cache/application_context";
 import { texts } from "../texts";
 import { _buildFirstPage } from "./firstPage";
 import { positionInPages } from "./listeners";
-import { _buildItemPage } from "./page/itemPage";
 import { pagerStep } from "./pagerKeys";
-import type { FirestoreSlideShowState } from "./state";
+import type { FirestoreSlideShowState, MissRecord } from "./state";
+
+// The cards' code comes beside the first page, which needs none of it.
+const ItemPage = lazy(() => import("./page/itemPage").then((m) => ({ default: m.ItemPage })));
 
 function position(api: EmblaCarouselType): number {
   return positionInPages(api.scrollProgress(), api.scrollSnapList());
@@ -59,6 +62,7 @@ export function Pager({ state, screenWidth }: { state: FirestoreSlideShowState; 
   };
 
   const list = state.slidesList;
+  const current = state._currentPage;
   return (
     <Box
       ref={emblaRef}
@@ -69,26 +73,92 @@ export function Pager({ state, screenWidth }: { state: FirestoreSlideShowState; 
       onKeyDown={onKeyDown}
     >
       <Box sx={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
-        <Box sx={slide} role="group" aria-roledescription="page" aria-label={texts.pageAccueil} tabIndex={-1}>
-          {_buildFirstPage(state, screenWidth)}
-        </Box>
+        <PageFrame label={texts.pageAccueil}>
+          {isBuilt(0, current) && (
+            <Drawn inputs={firstPageInputs(state, screenWidth)}>{() => _buildFirstPage(state, screenWidth)}</Drawn>
+          )}
+        </PageFrame>
         {list.map((record, i) => (
-          <Box
+          <PageFrame
             key={String(record.title ?? i)}
-            sx={slide}
-            role="group"
-            aria-roledescription="page"
-            aria-label={typeof record.title === "string" ? record.title : undefined}
-            tabIndex={-1}
-            data-testid="miss-page"
+            label={typeof record.title === "string" ? record.title : undefined}
+            testId="miss-page"
           >
-            {_buildItemPage(state, record, i + 1 === state._currentPage)}
-          </Box>
+            {isBuilt(i + 1, current) && (
+              <Drawn inputs={itemPageInputs(state, record, i + 1 === current)}>
+                {() => (
+                  <Suspense fallback={null}>
+                    <ItemPage state={state} record={record} isCurrent={i + 1 === current} />
+                  </Suspense>
+                )}
+              </Drawn>
+            )}
+          </PageFrame>
         ))}
       </Box>
     </Box>
   );
 }
 
+// Only the page in view and its neighbours are built: thirty cards remade at
+// every redraw kept a phone busy for seconds, and far photos need no address yet.
+function isBuilt(page: number, current: number): boolean {
+  return Math.abs(page - current) <= 1;
+}
+
+// What a page's drawing reads from the state: a redraw remakes only the pages whose inputs changed.
+function firstPageInputs(state: FirestoreSlideShowState, screenWidth: number): readonly unknown[] {
+  return [screenWidth, state.status, state._activeTag, state.eventsLoaded, state.eventsList, state._currentEvent];
+}
+
+function itemPageInputs(state: FirestoreSlideShowState, record: MissRecord, isCurrent: boolean): readonly unknown[] {
+  const title = typeof record.title === "string" ? record.title : "";
+  return [
+    record,
+    isCurrent,
+    state.status,
+    state._activeTag,
+    state._votes.get(title),
+    state._crottes.get(title),
+    state._notes.get(title),
+    state._commentaires.get(title),
+    ApplicationContext._nbFlip > 4,
+  ];
+}
+
+const Drawn = memo(
+  function Drawn({ children }: { inputs: readonly unknown[]; children: () => ReactNode }) {
+    return children();
+  },
+  (before, after) =>
+    before.inputs.length === after.inputs.length && before.inputs.every((v, i) => Object.is(v, after.inputs[i])),
+);
+
+// A far page keeps its frame and its name, so the pager's snaps and a screen
+// reader's list of pages stay whole; as it holds nothing, a redraw skips it.
+const PageFrame = memo(function PageFrame({
+  label,
+  testId,
+  children,
+}: {
+  label: string | undefined;
+  testId?: string;
+  children: ReactNode;
+}) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a carousel's page is a group of its own, not a form's fieldset
+    <div style={SLIDE} role="group" aria-roledescription="page" aria-label={label} tabIndex={-1} data-testid={testId}>
+      {children}
+    </div>
+  );
+}, sameFarPage);
+
+function sameFarPage(
+  before: { label: string | undefined; children: ReactNode },
+  after: { label: string | undefined; children: ReactNode },
+): boolean {
+  return before.label === after.label && before.children === false && after.children === false;
+}
+
 // The page in view is its own sign of focus: no ring around the whole page.
-const slide = { flex: "0 0 90%", minWidth: 0, height: "100%", boxSizing: "border-box", outline: "none" } as const;
+const SLIDE = { flex: "0 0 90%", minWidth: 0, height: "100%", boxSizing: "border-box", outline: "none" } as const;

@@ -67,6 +67,9 @@ export class FirestoreSlideShowState {
   _pseudo: string | undefined;
   _pseudoID: string | undefined;
 
+  /** The cards showing their back, by title: a card keeps its side while its page is not built. */
+  readonly flippedCards = new Set<string>();
+
   toast: Toast | undefined;
   private toastCount = 0;
   private readonly subscribers = new Set<() => void>();

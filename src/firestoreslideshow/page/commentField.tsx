@@ -1,6 +1,6 @@
 import EditIcon from "@mui/icons-material/Edit";
 import { InputBase } from "@mui/material";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { MyApp } from "../../MyApp";
 import { MAX_COMMENT } from "../../services/layout";
 import { texts } from "../../texts";
@@ -24,6 +24,14 @@ export function CommentField({
   const [draft, setDraft] = useState<string>();
   const input = useRef<HTMLTextAreaElement>(null);
   const closeOnTap = useRef(false);
+  const focused = useRef(false);
+  // A page far from view is no longer built: a field that goes with the focus still lets the keyboard go.
+  useEffect(
+    () => () => {
+      if (focused.current) state._onCommentFocus(false);
+    },
+    [state],
+  );
 
   return (
     <div
@@ -46,10 +54,12 @@ export function CommentField({
           state._commentaires.set(title, e.target.value);
         }}
         onFocus={() => {
+          focused.current = true;
           setDraft(stored);
           state._onCommentFocus(true);
         }}
         onBlur={() => {
+          focused.current = false;
           setDraft(undefined);
           state._onCommentFocus(false);
         }}

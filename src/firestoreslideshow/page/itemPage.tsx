@@ -18,3 +18,16 @@ export function _buildItemPage(state: FirestoreSlideShowState, record: MissRecor
     </div>
   );
 }
+
+/** The same page as a component, for the pager to load it apart from the first page. */
+export function ItemPage({
+  state,
+  record,
+  isCurrent,
+}: {
+  state: FirestoreSlideShowState;
+  record: MissRecord;
+  isCurrent: boolean;
+}) {
+  return _buildItemPage(state, record, isCurrent);
+}

@@ -31,9 +31,10 @@ export function MissView({
   record: MissRecord;
   isCurrent: boolean;
 }) {
-  const [flipped, setFlipped] = useState(false);
+  const title = typeof record.title === "string" ? record.title : "";
+  const [flipped, setFlipped] = useState(() => state.flippedCards.has(title));
   // The back is made at the first flip, so that pages never turned load no extra photos.
-  const [backMade, setBackMade] = useState(false);
+  const [backMade, setBackMade] = useState(flipped);
   const frontButton = useRef<HTMLButtonElement>(null);
   const backButton = useRef<HTMLButtonElement>(null);
   // A flip from a face's button hands the focus to the other face's, as the first goes inert.
@@ -51,6 +52,8 @@ export function MissView({
     if (state._keyboardVisible && document.activeElement instanceof HTMLElement) document.activeElement.blur();
     setBackMade(true);
     setFlipped(!flipped);
+    if (flipped) state.flippedCards.delete(title);
+    else state.flippedCards.add(title);
   };
 
   // The whole surface flips on a tap; each face's hidden button gives keyboards
