@@ -8,8 +8,7 @@ import {
   CircularProgress,
   Divider,
   IconButton,
-  MenuItem,
-  Select,
+  NativeSelect,
   Typography,
 } from "@mui/material";
 import { MyApp } from "../MyApp";
@@ -45,25 +44,20 @@ export function _getEventLine(state: FirestoreSlideShowState) {
   // The drop-down shows the group in use: a chosen group only once the change is accepted.
   const value = labels.includes(state._currentEvent) ? state._currentEvent : "";
   return (
-    <Select
-      variant="standard"
+    <NativeSelect
       fullWidth
       value={value}
-      SelectDisplayProps={{ "aria-label": texts.groupe }}
-      MenuProps={{ slotProps: { list: { "aria-label": texts.groupe } } }}
-      sx={{ fontSize: 30, color: GREEN, "& .MuiSelect-select": { py: 0.5 } }}
+      onChange={(e) => state._switchEvent(e.target.value)}
+      inputProps={{ "aria-label": texts.groupe }}
+      sx={{ fontSize: 30, color: GREEN, "& .MuiNativeSelect-select": { py: 0.5 } }}
     >
+      {value === "" && <option value="" disabled hidden />}
       {labels.map((label) => (
-        <MenuItem
-          key={label}
-          value={label}
-          sx={{ fontSize: 30, color: GREEN }}
-          onClick={() => state._switchEvent(label)}
-        >
+        <option key={label} value={label} style={{ color: GREEN }}>
           {label}
-        </MenuItem>
+        </option>
       ))}
-    </Select>
+    </NativeSelect>
   );
 }
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { texts } from "../../src/texts";
 import { screenshot } from "../support/browser";
 import type { TestServer } from "../support/server";
-import { groupSelect, openPhone, startGame } from "./voting-support";
+import { openPhone, shownGroup, startGame } from "./voting-support";
 
 // A fresh evening: contestants and the public group, nobody registered yet.
 let server: TestServer;
@@ -47,7 +47,7 @@ describe("the ranking of a group with nothing to show", () => {
     await page.getByRole("textbox", { name: texts.leNomDuGroupe }).fill("Amis");
     await page.getByRole("textbox", { name: texts.monCode }).fill("1234");
     await page.getByRole("button", { name: texts.creer, exact: true }).click();
-    await expect.poll(() => groupSelect(page).textContent()).toBe("Amis");
+    await expect.poll(() => shownGroup(page)).toBe("Amis");
     // The remembered code is lost, say by clearing the site's data in another tab.
     await page.evaluate(() => localStorage.removeItem("code_Amis"));
 

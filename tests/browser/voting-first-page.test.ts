@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { texts } from "../../src/texts";
 import { screenshot } from "../support/browser";
 import type { TestServer } from "../support/server";
-import { openPhone, startGame } from "./voting-support";
+import { openPhone, shownGroup, startGame } from "./voting-support";
 
 let server: TestServer;
 let browser: Browser;
@@ -18,7 +18,7 @@ afterAll(async () => {
 test("at the start only « Toutes » is enabled, filled and marked by the arrow", async () => {
   const page = await openPhone(browser, server);
   await page.getByRole("combobox", { name: "Groupe" }).waitFor();
-  await expect(page.getByRole("combobox", { name: "Groupe" }).textContent()).resolves.toBe("Tout le monde");
+  await expect(shownGroup(page)).resolves.toBe("Tout le monde");
   const toutes = page.getByRole("button", { name: "Toutes" });
   expect(await toutes.isEnabled()).toBe(true);
   expect(await toutes.getAttribute("aria-pressed")).toBe("true");

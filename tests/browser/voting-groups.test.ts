@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { texts } from "../../src/texts";
 import { screenshot } from "../support/browser";
 import type { TestServer } from "../support/server";
-import { chooseGroup, groupSelect, openPhone, organiserGet, startGame } from "./voting-support";
+import { chooseGroup, groupSelect, openPhone, organiserGet, shownGroup, startGame } from "./voting-support";
 
 let server: TestServer;
 let browser: Browser;
@@ -38,7 +38,7 @@ describe("private groups", () => {
     await screenshot(first, "voting-create-group");
     await first.getByRole("button", { name: texts.creer, exact: true }).click();
     await dialog(first).waitFor({ state: "detached" });
-    await expect.poll(() => groupSelect(first).textContent()).toBe("Soirée");
+    await expect.poll(() => shownGroup(first)).toBe("Soirée");
     expect(await organiserGet(server, ["events", "Soirée"])).toEqual({ label: "Soirée", code: "12a" });
 
     const second = await openPhone(browser, server);
@@ -52,20 +52,20 @@ describe("private groups", () => {
     await code.fill("12a");
     await second.getByRole("button", { name: texts.ok }).click();
     await dialog(second).waitFor({ state: "detached" });
-    await expect.poll(() => groupSelect(second).textContent()).toBe("Soirée");
+    await expect.poll(() => shownGroup(second)).toBe("Soirée");
 
     await chooseGroup(second, "Tout le monde");
-    await expect.poll(() => groupSelect(second).textContent()).toBe("Tout le monde");
+    await expect.poll(() => shownGroup(second)).toBe("Tout le monde");
     await chooseGroup(second, "Soirée");
-    await expect.poll(() => groupSelect(second).textContent()).toBe("Soirée");
+    await expect.poll(() => shownGroup(second)).toBe("Soirée");
     expect(await dialog(second).count()).toBe(0);
 
     // After a restart the code is still remembered.
     await second.reload();
     await groupSelect(second).waitFor();
-    expect(await groupSelect(second).textContent()).toBe("Tout le monde");
+    expect(await shownGroup(second)).toBe("Tout le monde");
     await chooseGroup(second, "Soirée");
-    await expect.poll(() => groupSelect(second).textContent()).toBe("Soirée");
+    await expect.poll(() => shownGroup(second)).toBe("Soirée");
     expect(await dialog(second).count()).toBe(0);
     await screenshot(second, "voting-joined-group");
 
@@ -75,7 +75,7 @@ describe("private groups", () => {
     await chooseGroup(latecomer, "Soirée");
     await latecomer.getByRole("button", { name: texts.annuler }).click();
     await dialog(latecomer).waitFor({ state: "detached" });
-    expect(await groupSelect(latecomer).textContent()).toBe("Tout le monde");
+    expect(await shownGroup(latecomer)).toBe("Tout le monde");
   });
 
   test("the same label created twice is refused, also when the list on the phone is older", async () => {

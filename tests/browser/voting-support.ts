@@ -44,8 +44,10 @@ export async function organiserGet(server: TestServer, path: string[]): Promise<
 
 export const groupSelect = (page: Page) => page.getByRole("combobox", { name: "Groupe" });
 
-/** Chooses a group in the drop-down, as a finger would. */
+/** The group the drop-down shows. */
+export const shownGroup = (page: Page) => groupSelect(page).inputValue();
+
+/** Chooses a group in the drop-down, as the phone's own picker does. */
 export async function chooseGroup(page: Page, label: string): Promise<void> {
-  await groupSelect(page).click();
-  await page.getByRole("option", { name: label, exact: true }).click();
+  await groupSelect(page).selectOption({ label });
 }
