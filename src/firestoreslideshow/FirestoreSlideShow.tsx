@@ -1,12 +1,12 @@
 import { Box } from "@mui/material";
-import { lazy, Suspense, useEffect, useSyncExternalStore } from "react";
+import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { _getHeader } from "./header";
 import { viewportShrunk } from "./listeners";
 import { Pager } from "./pager";
 import { FirestoreSlideShowState } from "./state";
 import { TopBar } from "./topBar";
 
-// The dialogs and the toast come after the first page is drawn.
+// The dialogs and the toast come once the first page is drawn and the phone is idle, or as soon as one is asked for.
 const PseudoDialog = lazy(() => import("./pseudoDialog").then((m) => ({ default: m.PseudoDialog })));
 const JoinDialog = lazy(() => import("./eventDialogs").then((m) => ({ default: m.JoinDialog })));
 const CreateEventDialog = lazy(() => import("./eventDialogs").then((m) => ({ default: m.CreateEventDialog })));
@@ -65,11 +65,35 @@ function useViewportKeyboard(state: FirestoreSlideShowState): void {
   }, [state]);
 }
 
+// Long enough for the first page's lists and pictures to come first.
+const DIALOGS_AFTER_MS = 1500;
+
+function useDialogsMounted(state: FirestoreSlideShowState): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    let idleId: number | undefined;
+    const timer = setTimeout(() => {
+      if (typeof window.requestIdleCallback === "function") idleId = window.requestIdleCallback(() => setIdle(true));
+      else setIdle(true);
+    }, DIALOGS_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idleId !== undefined) window.cancelIdleCallback(idleId);
+    };
+  }, []);
+  // Once there, they stay: a dialog that closes keeps its way out and gives the focus back.
+  const mounted = useRef(false);
+  const asked = state.pseudoDialog ?? state.joinDialog ?? state.createDialog ?? state.toast;
+  if (idle || state.helpOpen || asked !== undefined) mounted.current = true;
+  return mounted.current;
+}
+
 /** The home screen: top bar, the pager under its header, and the screen's dialogs. */
 export function FirestoreSlideShow({ status, save, saveToken }: FirestoreSlideShowProps) {
   const state = useSlideShowState(status, save);
   const screenWidth = useScreenWidth();
   useViewportKeyboard(state);
+  const dialogsMounted = useDialogsMounted(state);
 
   // After the draw, never inside it.
   useEffect(() => {
@@ -97,13 +121,15 @@ export function FirestoreSlideShow({ status, save, saveToken }: FirestoreSlideSh
           {_getHeader(state)}
         </Box>
       </Box>
-      <Suspense fallback={null}>
-        <PseudoDialog state={state} />
-        <JoinDialog state={state} />
-        <CreateEventDialog state={state} />
-        <HelpDialog state={state} />
-        <ToastView state={state} />
-      </Suspense>
+      {dialogsMounted && (
+        <Suspense fallback={null}>
+          <PseudoDialog state={state} />
+          <JoinDialog state={state} />
+          <CreateEventDialog state={state} />
+          <HelpDialog state={state} />
+          <ToastView state={state} />
+        </Suspense>
+      )}
     </Box>
   );
 }

@@ -24,6 +24,15 @@ const LIGHT_PURPLE = "#AB47BC";
 const GUTTER = "calc(100% / 18)";
 const GUTTER_OUT = "calc(-100% / 18)";
 
+const SWAP_HINT = "/assets/img/swap.gif";
+
+// The first screen's largest picture is asked for as the script starts, not at the first draw.
+if (typeof Image !== "undefined") {
+  const early = new Image();
+  early.fetchPriority = "high";
+  early.src = SWAP_HINT;
+}
+
 const separator = <Divider sx={{ borderColor: "rgba(0, 0, 0, 0.12)", my: 1 }} />;
 
 export function _getEventLine(state: FirestoreSlideShowState) {
@@ -153,8 +162,10 @@ export function _buildFirstPage(state: FirestoreSlideShowState, screenWidth: num
       >
         <Box
           component="img"
-          src="/assets/img/swap.gif"
+          src={SWAP_HINT}
           alt=""
+          // The largest picture of the first screen: it goes before the cards' photos.
+          fetchPriority="high"
           width={240}
           height={200}
           sx={{ height: 200, ml: "28px" }}
