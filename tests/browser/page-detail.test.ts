@@ -80,6 +80,23 @@ describe("the back of a card", () => {
     await goToPage(page, 3, 1);
   });
 
+  test("only the pages around the one in view are built; a card keeps its side while its page is far", async () => {
+    const { page } = game;
+    await currentCard(page)
+      .getByText(/^Nom : /)
+      .waitFor();
+    await goToPage(page, 1, 4);
+    await eventually(() => page.locator("[data-current]").count()).toBe(3);
+    // The far pages are empty frames that keep their names.
+    const names = await page.getByTestId("miss-page").evaluateAll((frames) => frames.map((f) => f.ariaLabel));
+    expect(names.length).toBeGreaterThan(5);
+    expect(names.every((name) => typeof name === "string" && name.length > 0)).toBe(true);
+    await goToPage(page, 4, 1);
+    await currentCard(page)
+      .getByText(/^Nom : /)
+      .waitFor();
+  });
+
   test("the flip hint is gone from the fifth flip on", async () => {
     const { page } = game;
     const tapBack = () =>
