@@ -1,8 +1,9 @@
 import { Box } from "@mui/material";
-import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from "react";
 import { _getHeader } from "./header";
 import { viewportShrunk } from "./listeners";
 import { Pager } from "./pager";
+import { useQuietMoment } from "./quietMoment";
 import { FirestoreSlideShowState } from "./state";
 import { TopBar } from "./topBar";
 
@@ -65,26 +66,12 @@ function useViewportKeyboard(state: FirestoreSlideShowState): void {
   }, [state]);
 }
 
-// Long enough for the first page's lists and pictures to come first.
-const DIALOGS_AFTER_MS = 1500;
-
 function useDialogsMounted(state: FirestoreSlideShowState): boolean {
-  const [idle, setIdle] = useState(false);
-  useEffect(() => {
-    let idleId: number | undefined;
-    const timer = setTimeout(() => {
-      if (typeof window.requestIdleCallback === "function") idleId = window.requestIdleCallback(() => setIdle(true));
-      else setIdle(true);
-    }, DIALOGS_AFTER_MS);
-    return () => {
-      clearTimeout(timer);
-      if (idleId !== undefined) window.cancelIdleCallback(idleId);
-    };
-  }, []);
+  const quiet = useQuietMoment();
   // Once there, they stay: a dialog that closes keeps its way out and gives the focus back.
   const mounted = useRef(false);
   const asked = state.pseudoDialog ?? state.joinDialog ?? state.createDialog ?? state.toast;
-  if (idle || state.helpOpen || asked !== undefined) mounted.current = true;
+  if (quiet || state.helpOpen || asked !== undefined) mounted.current = true;
   return mounted.current;
 }
 

@@ -11,12 +11,16 @@ import {
   NativeSelect,
   Typography,
 } from "@mui/material";
+import { lazy, Suspense, useRef, useState } from "react";
 import { MyApp } from "../MyApp";
 import { texts } from "../texts";
 import { type FilterTag, filterLabel, hasMarker } from "./filters";
+import { GREEN, type GroupChoice } from "./groupChoice";
+import { useQuietMoment } from "./quietMoment";
 import type { FirestoreSlideShowState } from "./state";
 
-const GREEN = "#2E7D32";
+const GroupMenu = lazy(() => import("./groupMenu"));
+
 const PURPLE = "#9C27B0";
 const LIGHT_PURPLE = "#AB47BC";
 
@@ -52,11 +56,26 @@ export function _getEventLine(state: FirestoreSlideShowState) {
   const labels = state.eventsList.map((e) => String(e.label ?? ""));
   // The drop-down shows the group in use: a chosen group only once the change is accepted.
   const value = labels.includes(state._currentEvent) ? state._currentEvent : "";
-  return (
+  return <GroupLine state={state} labels={labels} value={value} />;
+}
+
+/**
+ * The phone's own picker until the menu's code has come, at the first quiet
+ * moment: only the menu can run the change for the group already in use.
+ * It never swaps under the player's finger.
+ */
+function GroupLine({ state, labels, value }: GroupChoice) {
+  const quiet = useQuietMoment();
+  const [focused, setFocused] = useState(false);
+  const swapped = useRef(false);
+  if (quiet && !focused) swapped.current = true;
+  const picker = (
     <NativeSelect
       fullWidth
       value={value}
       onChange={(e) => state._switchEvent(e.target.value)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       inputProps={{ "aria-label": texts.groupe }}
       sx={{ fontSize: 30, color: GREEN, "& .MuiNativeSelect-select": { py: 0.5 } }}
     >
@@ -67,6 +86,12 @@ export function _getEventLine(state: FirestoreSlideShowState) {
         </option>
       ))}
     </NativeSelect>
+  );
+  if (!swapped.current) return picker;
+  return (
+    <Suspense fallback={picker}>
+      <GroupMenu state={state} labels={labels} value={value} />
+    </Suspense>
   );
 }
 

@@ -16,7 +16,7 @@ import {
   setStatus,
   tagMisses,
 } from "./page-support";
-import { chooseGroup, groupSelect, shownGroup } from "./voting-support";
+import { groupMenuReady, groupSelect, shownGroup } from "./voting-support";
 
 const GROUP = "Soirée";
 
@@ -57,11 +57,11 @@ describe("accessible names", () => {
     await groupSelect(page).waitFor();
     await expectNamed(page, "the first page");
 
-    // The phone's own picker lists the groups: each entry is named by its label.
-    const options = await groupSelect(page).locator("option").allTextContents();
-    expect(options).toEqual(expect.arrayContaining(["Tout le monde", GROUP]));
-    await groupSelect(page).focus();
-    await chooseGroup(page, GROUP);
+    await groupMenuReady(page);
+    await groupSelect(page).click();
+    await page.getByRole("listbox").waitFor();
+    await expectNamed(page, "the group list");
+    await page.getByRole("option", { name: GROUP }).click();
     await dialog(page).getByRole("textbox", { name: texts.leCode }).waitFor();
     await expectNamed(page, "the join dialog");
     await screenshot(page, "a11y-join-dialog");

@@ -59,6 +59,11 @@ describe("private groups", () => {
     await chooseGroup(second, "Soirée");
     await expect.poll(() => shownGroup(second)).toBe("Soirée");
     expect(await dialog(second).count()).toBe(0);
+    // The group already in use, chosen again, runs the change again: its code is checked anew.
+    const check = second.waitForRequest((r) => r.method() === "POST" && r.url().endsWith("/verify"));
+    await chooseGroup(second, "Soirée");
+    await check;
+    await expect.poll(() => shownGroup(second)).toBe("Soirée");
 
     // After a restart the code is still remembered.
     await second.reload();

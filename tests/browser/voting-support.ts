@@ -44,10 +44,17 @@ export async function organiserGet(server: TestServer, path: string[]): Promise<
 
 export const groupSelect = (page: Page) => page.getByRole("combobox", { name: "Groupe" });
 
-/** The group the drop-down shows. */
-export const shownGroup = (page: Page) => groupSelect(page).inputValue();
+/** The group the drop-down shows, in its first form (the phone's picker) or its menu. */
+export const shownGroup = (page: Page) =>
+  groupSelect(page).evaluate((e) => (e instanceof HTMLSelectElement ? e.value : (e.textContent ?? "")));
 
-/** Chooses a group in the drop-down, as the phone's own picker does. */
+/** The menu takes the picker's place at the page's first quiet moment. */
+export const groupMenuReady = (page: Page) =>
+  page.locator('div[role="combobox"][aria-label="Groupe"]').waitFor({ timeout: 15_000 });
+
+/** Chooses a group in the drop-down's menu, as a finger would. */
 export async function chooseGroup(page: Page, label: string): Promise<void> {
-  await groupSelect(page).selectOption({ label });
+  await groupMenuReady(page);
+  await groupSelect(page).click();
+  await page.getByRole("option", { name: label, exact: true }).click();
 }
