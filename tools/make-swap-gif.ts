@@ -5,8 +5,8 @@ import sharp from "sharp";
 
 const W = 240;
 const H = 200;
-// Drawn at three times the size it is shown at, for the phones' pixel density.
-const SCALE = 3;
+// Drawn at twice the size it is shown at: sharp enough on the phones, and half the bytes of three times.
+const SCALE = 2;
 const FRAMES = 16;
 
 function frame(i: number): string {
