@@ -13,11 +13,13 @@ export async function _getUserEventVotes(s: FirestoreSlideShowState, label: stri
     try {
       docs = await Services.getUserSelections(label, id);
     } catch (e) {
+      s._selectionsLoaded = false;
       reportError(e);
       return;
     }
   }
   if (generation !== s._groupGeneration) return;
+  s._selectionsLoaded = true;
   void s._razUserEventVotes();
   console.debug("selections", label, docs.length);
   try {

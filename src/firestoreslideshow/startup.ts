@@ -24,9 +24,10 @@ export function _start(s: FirestoreSlideShowState, status: string): void {
 export function _reloadOnReconnect(s: FirestoreSlideShowState): () => void {
   return Services.db.onConnectionChange((online) => {
     if (!online) return;
-    // The contestants' load ends by loading the selections too.
+    // The contestants' load ends by loading the selections too. Selections
+    // already loaded are not read again: that would undo a comment being typed.
     if (s.slidesList.length === 0) void s._queryDB(s._activeTag);
-    else if (s._pseudoID) void s._getUserEventVotes(s._currentEvent);
+    else if (s._pseudoID && !s._selectionsLoaded) void s._getUserEventVotes(s._currentEvent);
     if (s.eventsList.length === 0) s._queryEvents();
   });
 }

@@ -88,6 +88,8 @@ export class FirestoreSlideShowState {
   eventsLoaded = false;
   /** Bumped by every accepted group switch, so loads started before it are dropped. */
   _groupGeneration = 0;
+  /** The player's selections on screen came from the server, not from the defaults of a failed load. */
+  _selectionsLoaded = false;
   /** The root's save token last saved for: one save per stage change. */
   private savedToken: number | undefined;
   commentFocused = false;
