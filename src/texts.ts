@@ -7,6 +7,7 @@ export const texts = {
   connexionPerdueEnvoiAuRetour: "connexion perdue, tes choix seront envoyés au retour du réseau",
   serveurInjoignable: "Le serveur ne répond pas, vérifie ta connexion",
   serveurErreur: "Le serveur a refusé la demande",
+  ecritureAbandonnee: (where: string, why: string) => `Écriture abandonnée (${where}) : ${why}`,
   erreurInattendue: "Oups, quelque chose s'est mal passé.",
   reessayer: "Réessayer",
 

@@ -1,3 +1,4 @@
+import { texts } from "../texts";
 import { randomId } from "./ids";
 import { StoreError } from "./port";
 import type { PendingWrite, QueuedWrite, WriteLog } from "./writeLog";
@@ -258,7 +259,7 @@ function bySeq(writes: QueuedWrite[]): QueuedWrite[] {
 function describeRefusal(write: QueuedWrite, refusal: unknown): Error {
   const where = write.path.join(" / ");
   if (refusal instanceof StoreError) {
-    return new StoreError(refusal.status, refusal.code, `Écriture abandonnée (${where}) : ${refusal.message}`);
+    return new StoreError(refusal.status, refusal.code, texts.ecritureAbandonnee(where, refusal.message));
   }
-  return new Error(`Écriture abandonnée (${where}) : ${refusal instanceof Error ? refusal.message : refusal}`);
+  return new Error(texts.ecritureAbandonnee(where, refusal instanceof Error ? refusal.message : String(refusal)));
 }
