@@ -24,7 +24,8 @@ type ServerMessage =
 
 const OPEN = 1;
 const FIRST_DELAY_MS = 500;
-const MAX_DELAY_MS = 10_000;
+// At most 4 s: a phone follows the evening again within 5 s of the laptop's return.
+const MAX_DELAY_MS = 4_000;
 
 /**
  * One WebSocket carries every listen. It opens at the first listen, comes back
@@ -109,7 +110,7 @@ export class ListenSocket {
 
   private scheduleRetry(): void {
     if (this.closed || this.listens.size === 0) return;
-    // Doubling from 0.5 s up to 10 s; the jitter keeps a room of phones from
+    // Doubling from 0.5 s up to 4 s; the jitter keeps a room of phones from
     // knocking all at once when the laptop comes back.
     const ceiling = Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** this.failures);
     this.failures++;
