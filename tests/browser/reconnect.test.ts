@@ -4,7 +4,7 @@ import { texts } from "../../src/texts";
 import { screenshot } from "../support/browser";
 import type { TestServer } from "../support/server";
 import { currentCard, organiser, setStatus } from "./page-support";
-import { openPhone, organiserGet, startGame, swipePages } from "./voting-support";
+import { firstHeartOnNewPhone, organiserGet, startGame } from "./voting-support";
 
 let server: TestServer;
 let browser: Browser;
@@ -24,16 +24,7 @@ test("a server restart shows the lost connection, the page comes back, and the n
     await organiser(server, "POST", `/api/admin/contestants/${id}/tag`, { tag: "15", on: true });
   }
 
-  const page = await openPhone(browser, server);
-  await page.getByTestId("miss-page").first().waitFor({ state: "attached" });
-  await swipePages(page, 1);
-  const heart = page.getByRole("button", { name: texts.coeur }).first();
-  await heart.click();
-  await page.getByRole("textbox", { name: texts.pseudoLabel }).fill("Lou");
-  await page.getByRole("button", { name: texts.ok }).click();
-  await page.getByRole("dialog").waitFor({ state: "detached" });
-  await heart.click();
-  await page.getByTestId("nb-selected").getByText("1 miss sélectionnée.").waitFor();
+  const page = await firstHeartOnNewPhone(browser, server, "Lou");
   await currentCard(page).locator("label", { hasText: "4 étoiles" }).click();
   const memberId = await page.evaluate(() => localStorage.getItem("pseudoID"));
   const selection = ["events", "Tout le monde", "users", memberId ?? "", "misses", titles[0]];

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { texts } from "../../src/texts";
 import { screenshot } from "../support/browser";
 import type { TestServer } from "../support/server";
-import { openPhone, organiserGet, startGame, swipePages } from "./voting-support";
+import { firstHeartOnNewPhone, organiserGet, startGame, swipePages } from "./voting-support";
 
 let server: TestServer;
 let browser: Browser;
@@ -29,16 +29,8 @@ test("a status change saves the hearts once; later redraws do not rewrite them",
   ) as string[];
   for (const title of titles.slice(0, 3)) await organiser("tag", title, "15");
 
-  const page = await openPhone(browser, server);
-  await page.getByTestId("miss-page").first().waitFor({ state: "attached" });
-  await swipePages(page, 1);
+  const page = await firstHeartOnNewPhone(browser, server, "Lou");
   const heart = page.getByRole("button", { name: texts.coeur }).first();
-  await heart.click();
-  await page.getByRole("textbox", { name: texts.pseudoLabel }).fill("Lou");
-  await page.getByRole("button", { name: texts.ok }).click();
-  await page.getByRole("dialog").waitFor({ state: "detached" });
-  await heart.click();
-  await page.getByTestId("nb-selected").getByText("1 miss sélectionnée.").waitFor();
 
   await organiser("status", "15");
   const path = ["votes", "Tout le monde", "15", "Lou"];

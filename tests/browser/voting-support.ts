@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
+import { texts } from "../../src/texts";
 import { launchBrowser, phoneContext, swipe } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
 
@@ -57,4 +58,19 @@ export async function chooseGroup(page: Page, label: string): Promise<void> {
   await groupMenuReady(page);
   await groupSelect(page).click();
   await page.getByRole("option", { name: label, exact: true }).click();
+}
+
+/** A new phone's first heart, on the first contestant: the nickname dialog comes, then the heart is given. */
+export async function firstHeartOnNewPhone(browser: Browser, server: TestServer, pseudo: string): Promise<Page> {
+  const page = await openPhone(browser, server);
+  await page.getByTestId("miss-page").first().waitFor({ state: "attached" });
+  await swipePages(page, 1);
+  const heart = page.getByRole("button", { name: texts.coeur }).first();
+  await heart.click();
+  await page.getByRole("textbox", { name: texts.pseudoLabel }).fill(pseudo);
+  await page.getByRole("button", { name: texts.ok }).click();
+  await page.getByRole("dialog").waitFor({ state: "detached" });
+  await heart.click();
+  await page.getByTestId("nb-selected").getByText("1 miss sélectionnée.").waitFor();
+  return page;
 }
