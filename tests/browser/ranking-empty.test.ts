@@ -1,20 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import { texts } from "../../src/texts";
 import { screenshot } from "../support/browser";
-import type { TestServer } from "../support/server";
-import { openPhone, shownGroup, startGame } from "./voting-support";
+import { openPhone, shownGroup, startGameForFile } from "./voting-support";
 
 // A fresh evening: contestants and the public group, nobody registered yet.
-let server: TestServer;
-let browser: Browser;
-beforeAll(async () => {
-  ({ server, browser } = await startGame());
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const game = startGameForFile();
 
 const panel = (page: Page) => page.locator('[role="tabpanel"][aria-hidden="false"]');
 
@@ -25,7 +16,7 @@ async function openRanking(page: Page): Promise<void> {
 
 describe("the ranking of a group with nothing to show", () => {
   test("a group without players shows « Pas de données » in every view", async () => {
-    const page = await openPhone(browser, server);
+    const page = await openPhone(game.browser, game.server);
     await openRanking(page);
     for (const [item, name] of [
       [texts.top, "ranking-empty-top"],
@@ -42,7 +33,7 @@ describe("the ranking of a group with nothing to show", () => {
   });
 
   test("a private group's players are not read without its code", async () => {
-    const page = await openPhone(browser, server);
+    const page = await openPhone(game.browser, game.server);
     await page.getByRole("button", { name: texts.creerUnGroupe }).click();
     await page.getByRole("textbox", { name: texts.leNomDuGroupe }).fill("Amis");
     await page.getByRole("textbox", { name: texts.monCode }).fill("1234");

@@ -1,53 +1,45 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { texts } from "../../src/texts";
 import { screenshot } from "../support/browser";
-import type { TestServer } from "../support/server";
 import { currentCard, organiser, setStatus } from "./page-support";
-import { firstHeartOnNewPhone, organiserGet, startGame } from "./voting-support";
+import { firstHeartOnNewPhone, organiserGet, startGameForFile } from "./voting-support";
 
-let server: TestServer;
-let browser: Browser;
-beforeAll(async () => {
-  ({ server, browser } = await startGame());
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const game = startGameForFile();
 
 test("a server restart shows the lost connection, the page comes back, and the next status saves hearts and notes", async () => {
-  const titles = (await (await fetch(`${server.url}/api/docs/misses`)).json()).docs.map(
+  const titles = (await (await fetch(`${game.server.url}/api/docs/misses`)).json()).docs.map(
     (d: { fields: { title: string } }) => d.fields.title,
   ) as string[];
   for (const id of ["miss01", "miss02", "miss03"]) {
-    await organiser(server, "POST", `/api/admin/contestants/${id}/tag`, { tag: "15", on: true });
+    await organiser(game.server, "POST", `/api/admin/contestants/${id}/tag`, { tag: "15", on: true });
   }
 
-  const page = await firstHeartOnNewPhone(browser, server, "Lou");
+  const page = await firstHeartOnNewPhone(game.browser, game.server, "Lou");
   await currentCard(page).locator("label", { hasText: "4 étoiles" }).click();
   const memberId = await page.evaluate(() => localStorage.getItem("pseudoID"));
   const selection = ["events", "Tout le monde", "users", memberId ?? "", "misses", titles[0]];
-  await expect.poll(async () => (await organiserGet(server, selection))?.note, { timeout: 10_000 }).toBeGreaterThan(0);
-  const note = (await organiserGet(server, selection))?.note;
+  await expect
+    .poll(async () => (await organiserGet(game.server, selection))?.note, { timeout: 10_000 })
+    .toBeGreaterThan(0);
+  const note = (await organiserGet(game.server, selection))?.note;
 
   const lost = page.getByTestId("connexion-perdue");
-  await server.stop();
+  await game.server.stop();
   await lost.getByText(texts.connexionPerdue).waitFor({ timeout: 10_000 });
   await screenshot(page, "reconnect-lost");
-  await server.restart();
+  await game.server.restart();
   // The player's phone must follow the evening again within a few seconds of the laptop's return.
   await lost.waitFor({ state: "detached", timeout: 5_000 });
   await screenshot(page, "reconnect-back");
 
-  await setStatus(server, "15");
+  await setStatus(game.server, "15");
   const path = ["votes", "Tout le monde", "15", "Lou"];
-  await expect.poll(() => organiserGet(server, path), { timeout: 10_000 }).toBeDefined();
-  const saved = await organiserGet(server, path);
+  await expect.poll(() => organiserGet(game.server, path), { timeout: 10_000 }).toBeDefined();
+  const saved = await organiserGet(game.server, path);
   expect(saved?.[titles[0]]).toBe(true);
   expect(saved?.[titles[1]]).toBe(false);
   expect(Object.keys(saved ?? {})).toHaveLength(titles.length);
   await expect
-    .poll(() => organiserGet(server, ["notes", "Tout le monde", "15", "Lou"]), { timeout: 10_000 })
+    .poll(() => organiserGet(game.server, ["notes", "Tout le monde", "15", "Lou"]), { timeout: 10_000 })
     .toEqual({ [titles[0]]: note });
 });

@@ -1,22 +1,12 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { texts } from "../../src/texts";
 import { screenshot } from "../support/browser";
-import type { TestServer } from "../support/server";
-import { openPhone, shownGroup, startGame } from "./voting-support";
+import { openPhone, shownGroup, startGameForFile } from "./voting-support";
 
-let server: TestServer;
-let browser: Browser;
-beforeAll(async () => {
-  ({ server, browser } = await startGame());
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const game = startGameForFile();
 
 test("at the start only « Toutes » is enabled, filled and marked by the arrow", async () => {
-  const page = await openPhone(browser, server);
+  const page = await openPhone(game.browser, game.server);
   await page.getByRole("combobox", { name: "Groupe" }).waitFor();
   await expect(shownGroup(page)).resolves.toBe("Tout le monde");
   const toutes = page.getByRole("button", { name: "Toutes" });
@@ -38,23 +28,27 @@ test("at the start only « Toutes » is enabled, filled and marked by the arrow"
 });
 
 test("on a screen 320 points wide the second filter reads « Les 15 »", async () => {
-  const context = await browser.newContext({ viewport: { width: 320, height: 640 }, isMobile: true, hasTouch: true });
+  const context = await game.browser.newContext({
+    viewport: { width: 320, height: 640 },
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(game.server.url);
   await page.getByRole("button", { name: texts.lesQuinze, exact: true }).waitFor();
   expect(await page.getByRole("button", { name: texts.quinzeSelectionnees }).count()).toBe(0);
   await context.close();
 });
 
 test("on an Android phone the row with the arrow moves 50 left and keeps its arrow whole on screen", async () => {
-  const context = await browser.newContext({
+  const context = await game.browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
     userAgent: "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile",
   });
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(game.server.url);
   const arrow = page.getByTestId("marker-all");
   await arrow.waitFor();
   const box = await arrow.boundingBox();

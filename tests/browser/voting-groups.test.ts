@@ -1,19 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import { texts } from "../../src/texts";
 import { screenshot } from "../support/browser";
-import type { TestServer } from "../support/server";
-import { chooseGroup, groupSelect, openPhone, organiserGet, shownGroup, startGame } from "./voting-support";
+import { chooseGroup, groupSelect, openPhone, organiserGet, shownGroup, startGameForFile } from "./voting-support";
 
-let server: TestServer;
-let browser: Browser;
-beforeAll(async () => {
-  ({ server, browser } = await startGame());
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const game = startGameForFile();
 
 async function createGroup(page: Page, name: string, code: string): Promise<void> {
   await page.getByRole("button", { name: texts.creerUnGroupe }).click();
@@ -26,10 +17,10 @@ const dialog = (page: Page) => page.getByRole("dialog");
 
 describe("private groups", () => {
   test("created on one phone, joined on a second one with its code, asked only once", async () => {
-    const latecomer = await openPhone(browser, server);
+    const latecomer = await openPhone(game.browser, game.server);
     await groupSelect(latecomer).waitFor();
 
-    const first = await openPhone(browser, server);
+    const first = await openPhone(game.browser, game.server);
     await first.getByRole("button", { name: texts.creerUnGroupe }).click();
     await first.getByRole("button", { name: texts.creer, exact: true }).click();
     expect(await dialog(first).getByText(texts.auMoinsUnCaractere).count()).toBe(2);
@@ -39,9 +30,9 @@ describe("private groups", () => {
     await first.getByRole("button", { name: texts.creer, exact: true }).click();
     await dialog(first).waitFor({ state: "detached" });
     await expect.poll(() => shownGroup(first)).toBe("Soirée");
-    expect(await organiserGet(server, ["events", "Soirée"])).toEqual({ label: "Soirée", code: "12a" });
+    expect(await organiserGet(game.server, ["events", "Soirée"])).toEqual({ label: "Soirée", code: "12a" });
 
-    const second = await openPhone(browser, server);
+    const second = await openPhone(game.browser, game.server);
     await chooseGroup(second, "Soirée");
     await dialog(second).getByText(`${texts.rejoindrePrefix}Soirée${texts.rejoindreSuffix}`).waitFor();
     const code = second.getByRole("textbox", { name: texts.leCode });
@@ -84,9 +75,9 @@ describe("private groups", () => {
   });
 
   test("the same label created twice is refused, also when the list on the phone is older", async () => {
-    const stale = await openPhone(browser, server);
+    const stale = await openPhone(game.browser, game.server);
     await groupSelect(stale).waitFor();
-    const page = await openPhone(browser, server);
+    const page = await openPhone(game.browser, game.server);
     await createGroup(page, "Soirée", "9");
     await dialog(page).getByText(texts.nomDejaPris).waitFor();
     await page.getByRole("button", { name: texts.annuler }).click();
@@ -96,6 +87,6 @@ describe("private groups", () => {
     await createGroup(stale, "Famille", "55");
     await dialog(stale).getByText(texts.nomDejaPris).waitFor();
     await screenshot(stale, "voting-create-taken");
-    expect(await organiserGet(server, ["events", "Famille"])).toEqual({ label: "Famille", code: "77" });
+    expect(await organiserGet(game.server, ["events", "Famille"])).toEqual({ label: "Famille", code: "77" });
   });
 });

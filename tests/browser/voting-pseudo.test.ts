@@ -1,22 +1,12 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { texts } from "../../src/texts";
 import { screenshot } from "../support/browser";
-import type { TestServer } from "../support/server";
-import { openPhone, organiserGet, startGame, swipePages } from "./voting-support";
+import { openPhone, organiserGet, startGameForFile, swipePages } from "./voting-support";
 
-let server: TestServer;
-let browser: Browser;
-beforeAll(async () => {
-  ({ server, browser } = await startGame());
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const game = startGameForFile();
 
 test("the first action asks for a nickname once; an empty one is refused; the header then shows it", async () => {
-  const page = await openPhone(browser, server);
+  const page = await openPhone(game.browser, game.server);
   expect(await page.getByTestId("header-pseudo").count()).toBe(0);
   await page.getByTestId("miss-page").first().waitFor({ state: "attached" });
   await swipePages(page, 1);
@@ -37,7 +27,7 @@ test("the first action asks for a nickname once; an empty one is refused; the he
   await screenshot(page, "voting-pseudo-dialog");
   await page.getByRole("button", { name: texts.ok }).click();
   await field.waitFor({ state: "detached" });
-  expect(await organiserGet(server, ["users", "Léa la pro"])).toMatchObject({ pseudo: "Léa la pro" });
+  expect(await organiserGet(game.server, ["users", "Léa la pro"])).toMatchObject({ pseudo: "Léa la pro" });
 
   // The action is not replayed: the next tap gives the heart.
   await page.getByRole("dialog").waitFor({ state: "detached" });
@@ -50,7 +40,7 @@ test("the first action asks for a nickname once; an empty one is refused; the he
 });
 
 test("the help dialog shows the rules, the photo credits and the version", async () => {
-  const page = await openPhone(browser, server);
+  const page = await openPhone(game.browser, game.server);
   await page.getByRole("button", { name: texts.aide }).click();
   const dialog = page.getByRole("dialog");
   await dialog.getByText(/^v\d+\.\d+\.\d+$/).waitFor();
@@ -67,11 +57,11 @@ test("the help dialog shows the rules, the photo credits and the version", async
   await page.goBack();
   await dialog.waitFor({ state: "detached" });
   await page.getByTestId("first-page").waitFor();
-  expect(new URL(page.url()).origin).toBe(server.url);
+  expect(new URL(page.url()).origin).toBe(game.server.url);
 });
 
 test("the back action dismisses the nickname dialog: nothing saved, the next action asks again", async () => {
-  const page = await openPhone(browser, server);
+  const page = await openPhone(game.browser, game.server);
   await page.getByTestId("miss-page").first().waitFor({ state: "attached" });
   await swipePages(page, 1);
   const heart = page.getByRole("button", { name: texts.coeur }).first();
@@ -81,14 +71,14 @@ test("the back action dismisses the nickname dialog: nothing saved, the next act
   await page.goBack();
   await field.waitFor({ state: "detached" });
   await page.getByTestId("nb-selected").waitFor();
-  expect(await organiserGet(server, ["users", "Personne"])).toBeUndefined();
+  expect(await organiserGet(game.server, ["users", "Personne"])).toBeUndefined();
   await heart.click();
   await field.waitFor();
   expect(await field.inputValue()).toBe("Personne");
 });
 
 test("a pinch zoom on a contestant page is no keyboard: zooming back asks for no nickname", async () => {
-  const page = await openPhone(browser, server);
+  const page = await openPhone(game.browser, game.server);
   await page.getByTestId("miss-page").first().waitFor({ state: "attached" });
   await swipePages(page, 1);
   await page.getByTestId("nb-selected").waitFor();
@@ -103,7 +93,7 @@ test("a pinch zoom on a contestant page is no keyboard: zooming back asks for no
 });
 
 test("the nickname dialog's keyboard going down after a dismissal does not open the dialog again", async () => {
-  const page = await openPhone(browser, server);
+  const page = await openPhone(game.browser, game.server);
   await page.getByTestId("miss-page").first().waitFor({ state: "attached" });
   await swipePages(page, 1);
   await page.getByRole("button", { name: texts.coeur }).first().click();

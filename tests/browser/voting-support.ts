@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { texts } from "../../src/texts";
 import { launchBrowser, phoneContext, swipe } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
@@ -14,6 +15,30 @@ export async function startGame(): Promise<{ server: TestServer; browser: Browse
     await server.close();
     throw e;
   }
+}
+
+/** The real server and Chromium, started before the file's tests and stopped after them. */
+export function startGameForFile(): { readonly server: TestServer; readonly browser: Browser } {
+  let game: { server: TestServer; browser: Browser } | undefined;
+  beforeAll(async () => {
+    game = await startGame();
+  });
+  afterAll(async () => {
+    await game?.browser.close();
+    await game?.server.close();
+  });
+  const started = () => {
+    if (!game) throw new Error("the game starts in beforeAll");
+    return game;
+  };
+  return {
+    get server() {
+      return started().server;
+    },
+    get browser() {
+      return started().browser;
+    },
+  };
 }
 
 /** A new phone (its own storage) on the game's address, showing its first page. */
