@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { FirestoreSlideShowState, MissRecord } from "../state";
-import { MissView } from "./missView";
+import { type MissPageProps, MissView } from "./missView";
 
 /** One contestant page of the pager: the card in a frame that grows when the page is in view. */
 export function _buildItemPage(state: FirestoreSlideShowState, record: MissRecord, isCurrent: boolean): ReactNode {
@@ -20,14 +20,6 @@ export function _buildItemPage(state: FirestoreSlideShowState, record: MissRecor
 }
 
 /** The same page as a component, for the pager to load it apart from the first page. */
-export function ItemPage({
-  state,
-  record,
-  isCurrent,
-}: {
-  state: FirestoreSlideShowState;
-  record: MissRecord;
-  isCurrent: boolean;
-}) {
+export function ItemPage({ state, record, isCurrent }: MissPageProps) {
   return _buildItemPage(state, record, isCurrent);
 }

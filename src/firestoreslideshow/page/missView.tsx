@@ -21,16 +21,15 @@ const FACE = {
   WebkitBackfaceVisibility: "hidden",
 } as const;
 
-/** The contestant's flip card: photo and panel in front, the detail card behind. */
-export function MissView({
-  state,
-  record,
-  isCurrent,
-}: {
+/** What a contestant page, its card and the card's front are drawn from. */
+export interface MissPageProps {
   state: FirestoreSlideShowState;
   record: MissRecord;
   isCurrent: boolean;
-}) {
+}
+
+/** The contestant's flip card: photo and panel in front, the detail card behind. */
+export function MissView({ state, record, isCurrent }: MissPageProps) {
   const title = typeof record.title === "string" ? record.title : "";
   const [flipped, setFlipped] = useState(() => state.flippedCards.has(title));
   // The back is made at the first flip, so that pages never turned load no extra photos.
@@ -121,15 +120,7 @@ function FlipButton({ ref }: { ref: Ref<HTMLButtonElement> }) {
   );
 }
 
-function Front({
-  state,
-  record,
-  isCurrent,
-}: {
-  state: FirestoreSlideShowState;
-  record: MissRecord;
-  isCurrent: boolean;
-}) {
+function Front({ state, record, isCurrent }: MissPageProps) {
   const title = typeof record.title === "string" ? record.title : "";
   return (
     <>
