@@ -1,9 +1,10 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { launchBrowser, phoneContext, screenshot, serviceWorkerInControl } from "../support/browser";
+import { launchBrowser, screenshot } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
 import { currentCard, eventually, goToPage, missTitle, pressUntilOn, register } from "./page-support";
+import { openPhone } from "./voting-support";
 
 let server: TestServer;
 let browser: Browser;
@@ -14,11 +15,7 @@ beforeAll(async () => {
   server = await startTestServer({ seed: "documents" });
   browser = await launchBrowser();
   // The worker serves the shell on a reload while the server is away.
-  page = await (await phoneContext(browser, { serviceWorkers: "allow" })).newPage();
-  page.on("pageerror", (e) => console.error("page error:", e));
-  await page.goto(server.url);
-  await page.getByTestId("first-page").waitFor();
-  await serviceWorkerInControl(page);
+  page = await openPhone(browser, server, { serviceWorkers: "allow" });
 });
 
 afterAll(async () => {

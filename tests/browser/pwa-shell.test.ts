@@ -5,9 +5,10 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startServer } from "../../server/main";
-import { launchBrowser, phoneContext, screenshot, serviceWorkerInControl } from "../support/browser";
+import { launchBrowser, screenshot } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
 import { currentCard, eventually, goToPage } from "./page-support";
+import { openPhone } from "./voting-support";
 
 let server: TestServer;
 let browser: Browser;
@@ -33,11 +34,8 @@ beforeAll(async () => {
   mkdirSync("test-results", { recursive: true });
   server = await startTestServer();
   browser = await launchBrowser();
-  context = await phoneContext(browser, { serviceWorkers: "allow" });
-  page = await context.newPage();
-  await page.goto(server.url);
-  await page.getByTestId("first-page").waitFor();
-  await serviceWorkerInControl(page);
+  page = await openPhone(browser, server, { serviceWorkers: "allow" });
+  context = page.context();
 });
 
 afterAll(async () => {

@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { texts } from "../../src/texts";
-import { launchBrowser, phoneContext, swipe } from "../support/browser";
+import { launchBrowser, phoneContext, serviceWorkerInControl, swipe } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
 
 /** The real server and Chromium, for one test file. */
@@ -41,13 +41,21 @@ export function startGameForFile(): { readonly server: TestServer; readonly brow
   };
 }
 
-/** A new phone (its own storage) on the game's address, showing its first page. */
-export async function openPhone(browser: Browser, server: TestServer): Promise<Page> {
-  const context = await phoneContext(browser);
+/**
+ * A new phone (its own storage) on the game's address, showing its first page;
+ * with the service worker allowed, once the worker controls the page.
+ */
+export async function openPhone(
+  browser: Browser,
+  server: TestServer,
+  { serviceWorkers = "block" }: { serviceWorkers?: "allow" | "block" } = {},
+): Promise<Page> {
+  const context = await phoneContext(browser, { serviceWorkers });
   const page = await context.newPage();
   page.on("pageerror", (e) => console.error("page error:", e));
   await page.goto(server.url);
   await page.getByTestId("first-page").waitFor();
+  if (serviceWorkers === "allow") await serviceWorkerInControl(page);
   return page;
 }
 
