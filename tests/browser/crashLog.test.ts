@@ -2,8 +2,9 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, phoneContext } from "../support/browser";
+import { launchBrowser } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
+import { openPhone } from "./voting-support";
 
 let server: TestServer;
 let browser: Browser;
@@ -24,9 +25,7 @@ beforeAll(async () => {
   mkdirSync("test-results", { recursive: true });
   server = await startTestServer();
   browser = await launchBrowser();
-  page = await (await phoneContext(browser)).newPage();
-  await page.goto(server.url);
-  await page.getByTestId("first-page").waitFor();
+  page = await openPhone(browser, server);
 });
 
 afterAll(async () => {

@@ -3,9 +3,10 @@ import { mkdirSync } from "node:fs";
 import { promisify } from "node:util";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, phoneContext, screenshot } from "../support/browser";
+import { launchBrowser, screenshot } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
 import { currentCard, goToPage, missTitle, register } from "./page-support";
+import { openPhone } from "./voting-support";
 
 const run = promisify(execFile);
 
@@ -29,9 +30,7 @@ beforeAll(async () => {
   mkdirSync("test-results", { recursive: true });
   server = await startTestServer({ seed: "documents" });
   browser = await launchBrowser();
-  page = await (await phoneContext(browser)).newPage();
-  await page.goto(server.url);
-  await page.getByTestId("first-page").waitFor();
+  page = await openPhone(browser, server);
 });
 
 afterAll(async () => {
