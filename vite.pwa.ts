@@ -14,7 +14,7 @@ export function pwa(): Plugin[] {
     ...VitePWA({
       // A new version waits for the player's own tap: a reload in the middle of a vote would lose it.
       registerType: "prompt",
-      // src/myapp/serviceWorker.ts registers it, with the update prompt.
+      // src/app/service-worker.ts registers it, with the update prompt.
       injectRegister: false,
       workbox: {
         globPatterns: ["**/*.{js,css,html,woff2,png,gif,jpg,svg,flr}"],

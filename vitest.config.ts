@@ -4,7 +4,13 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify("test") },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "tools/**/*.test.ts", "tests/integration/**/*.test.ts"],
+    include: [
+      "core/**/*.test.ts",
+      "src/**/*.test.{ts,tsx}",
+      "server/**/*.test.ts",
+      "tools/**/*.test.ts",
+      "tests/integration/**/*.test.ts",
+    ],
     testTimeout: 20_000,
     silent: "passed-only",
     hookTimeout: 30_000,

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { Engine } from "./engine/engine";
-import type { ListenHub } from "./listen";
-import type { PhotoStore } from "./photos";
+import type { PhotoStore } from "./engine/photo-store";
+import type { ListenHub } from "./http/listen";
 import type { FailureLimiter } from "./rules/limiter";
 
 /** What the server's modules share; a later module gets it to add its own routes. */

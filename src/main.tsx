@@ -1,10 +1,10 @@
 import { createRoot } from "react-dom/client";
-import { FirestoreSlideShow } from "./firestoreslideshow/FirestoreSlideShow";
-import { MyApp } from "./MyApp";
-import { ErrorBoundary } from "./myapp/ErrorBoundary";
-import { registerServiceWorker } from "./myapp/serviceWorker";
-import { installCrashReporter, reportError, reportRenderError } from "./services/crashLog";
+import { MyApp } from "./app/app";
+import { ErrorBoundary } from "./app/error-boundary";
+import { registerServiceWorker } from "./app/service-worker";
+import { installCrashReporter, reportError, reportRenderError } from "./services/crash-reporter";
 import { memoryStorage, Preferences } from "./services/preferences";
+import { FirestoreSlideShow } from "./voting/voting-screen";
 
 // Browsers that refuse local storage (some private modes) still get a game for the evening.
 async function openPreferences(): Promise<void> {

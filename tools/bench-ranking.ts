@@ -2,13 +2,13 @@
 // group's selections gathered, then the points of the three stages. Once with
 // the batched read, once member by member. Prints figures only.
 import { performance } from "node:perf_hooks";
+import { randomId } from "../core/ids";
+import { EVENTS, MISSES, NOTES, USERS, VOTES } from "../core/layout";
 import { SqliteEngine } from "../server/engine/sqlite";
-import { computePoints, STAGE_OF_TAB } from "../src/classement/content";
-import { countSelections, gatherInOneRequest, gatherMemberByMember, usersVotes } from "../src/classement/gather";
-import { podiumLines } from "../src/classement/ranking";
-import { EVENTS, MISSES, NOTES, USERS, VOTES } from "../src/services/layout";
-import { Services } from "../src/services/services";
-import { randomId } from "../src/store/ids";
+import { computePoints, STAGE_OF_TAB } from "../src/ranking/content";
+import { countSelections, gatherInOneRequest, gatherMemberByMember, usersVotes } from "../src/ranking/gather";
+import { podiumLines } from "../src/ranking/lines";
+import { Services } from "../src/services/game";
 import type { Fields, MemberSelections } from "../src/store/port";
 import { actAs, newDevice } from "../tests/integration/ranking-seed";
 import { startChildServer } from "./bench/child";

@@ -1,14 +1,14 @@
 import { constants } from "node:buffer";
 import { readdir, readFile, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
-import { EVENTS, MISSES, NOTES, PARAMETRES, STATUSES, USERS, VOTES } from "../../src/services/layout";
-import { isValidId } from "../../src/store/ids";
+import { isValidId } from "../../core/ids";
+import { EVENTS, MISSES, NOTES, PARAMETRES, STATUSES, USERS, VOTES } from "../../core/layout";
 import type { Fields } from "../../src/store/port";
 import type { Engine, PlayerKey } from "../engine/engine";
-import { refuse } from "../http/errors";
-import { checkPicture, isFileSafe, type PhotoStore } from "../photos";
+import { checkPicture, isFileSafe, type PhotoStore } from "../engine/photo-store";
+import { refuse } from "../errors";
 import { checkDocument, readFields } from "../rules/fields";
-import { placeOf } from "../rules/layout";
+import { placeOf } from "../rules/places";
 
 export const ARCHIVE_FORMAT = "valmorie-backup";
 /**

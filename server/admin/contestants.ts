@@ -1,12 +1,12 @@
 import { readFile } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
-import { MISSES } from "../../src/services/layout";
-import { isValidId, randomId } from "../../src/store/ids";
+import { isValidId, randomId } from "../../core/ids";
+import { MISSES } from "../../core/layout";
 import type { Fields } from "../../src/store/port";
 import type { AppContext } from "../context";
-import { refuse } from "../http/errors";
-import { checkPicture, MAX_PHOTO_PIXELS } from "../photos";
+import { checkPicture, MAX_PHOTO_PIXELS } from "../engine/photo-store";
+import { refuse } from "../errors";
 import { checkDocument, readFields } from "../rules/fields";
 
 const MAX_PHOTO_BYTES = 15 * 1024 * 1024;

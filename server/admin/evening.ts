@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
-import { EVENTS, PARAMETRES, USERS } from "../../src/services/layout";
+import { EVENTS, PARAMETRES, USERS } from "../../core/layout";
 import type { AppContext } from "../context";
-import { refuse } from "../http/errors";
-import { isStatus, StatusLog, savesPerGroup } from "./statusLog";
+import { refuse } from "../errors";
+import { isStatus, StatusLog, savesPerGroup } from "./status-log";
 
 // Used when the store holds no parameters document yet.
 const DEFAULT_PARAMETRES_ID = "status";

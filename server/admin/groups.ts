@@ -1,6 +1,6 @@
 import { networkInterfaces } from "node:os";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { EVENTS, PUBLIC_EVENT, USERS } from "../../src/services/layout";
+import { EVENTS, PUBLIC_EVENT, USERS } from "../../core/layout";
 import type { AppContext } from "../context";
 
 /** This machine's IPv4 on the local network: a private one first (a VPN's may come before it). */

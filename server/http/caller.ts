@@ -1,8 +1,8 @@
 import type { FastifyRequest } from "fastify";
 import type { Engine } from "../engine/engine";
+import { refuse } from "../errors";
 import type { Caller } from "../rules/access";
 import { hashPlayerKey } from "../token";
-import { refuse } from "./errors";
 import { decodeHeader } from "./paths";
 
 export type TokenCheck = (candidate: string) => boolean;

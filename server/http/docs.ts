@@ -1,13 +1,13 @@
 import type { FastifyInstance } from "fastify";
-import { EVENTS, MISSES, USERS } from "../../src/services/layout";
-import { isValidId } from "../../src/store/ids";
+import { isValidId } from "../../core/ids";
+import { EVENTS, MISSES, USERS } from "../../core/layout";
 import type { Fields } from "../../src/store/port";
 import type { AppContext } from "../context";
 import type { ArrayContains } from "../engine/engine";
+import { refuse } from "../errors";
 import { type Caller, forCaller, placeOrRefuse, planWrite, requireGroupCode } from "../rules/access";
 import { checkDocument, readFields } from "../rules/fields";
 import { callerOf } from "./caller";
-import { refuse } from "./errors";
 import { segmentsAfter } from "./paths";
 
 const PREFIX = "/api/docs/";

@@ -1,5 +1,5 @@
-import { isValidId } from "../../src/store/ids";
-import { refuse } from "./errors";
+import { isValidId } from "../../core/ids";
+import { refuse } from "../errors";
 
 /**
  * The segments after `prefix` in the raw request URL, each percent-decoded on

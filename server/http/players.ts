@@ -1,11 +1,11 @@
 import type { FastifyInstance } from "fastify";
-import { EVENTS, USERS } from "../../src/services/layout";
-import { isValidId } from "../../src/store/ids";
+import { isValidId } from "../../core/ids";
+import { EVENTS, USERS } from "../../core/layout";
 import type { AppContext } from "../context";
+import { refuse } from "../errors";
 import { codeMatches } from "../rules/access";
 import { checkDocument } from "../rules/fields";
 import { newPlayerKey } from "../token";
-import { refuse } from "./errors";
 
 export function registerPlayerRoutes(app: FastifyInstance, ctx: AppContext) {
   const { engine } = ctx;

@@ -1,8 +1,8 @@
 import { createReadStream } from "node:fs";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context";
-import { checkPicture } from "../photos";
-import { refuse } from "./errors";
+import { checkPicture } from "../engine/photo-store";
+import { refuse } from "../errors";
 import { segmentsAfter } from "./paths";
 
 const MAX_PHOTO_BYTES = 15 * 1024 * 1024;

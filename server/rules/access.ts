@@ -1,11 +1,11 @@
 import { timingSafeEqual } from "node:crypto";
-import { EVENTS, groupOfPath, PUBLIC_EVENT, STATUSES } from "../../src/services/layout";
+import { EVENTS, groupOfPath, PUBLIC_EVENT, STATUSES } from "../../core/layout";
 import type { Fields } from "../../src/store/port";
 import type { Engine } from "../engine/engine";
-import { refuse } from "../http/errors";
+import { refuse } from "../errors";
 import { checkDocument } from "./fields";
-import { type Kind, type Place, placeOf } from "./layout";
 import type { FailureLimiter } from "./limiter";
+import { type Kind, type Place, placeOf } from "./places";
 
 /** Who is asking, from the request's credentials (already checked against the store). */
 export interface Caller {

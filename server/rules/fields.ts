@@ -1,8 +1,8 @@
-import { MAX_CODE, MAX_COMMENT, MAX_EVENT_NAME, MAX_PSEUDO, STATUSES } from "../../src/services/layout";
-import { isValidId } from "../../src/store/ids";
+import { isValidId } from "../../core/ids";
+import { MAX_CODE, MAX_COMMENT, MAX_EVENT_NAME, MAX_PSEUDO, STATUSES } from "../../core/layout";
 import type { Fields, Value } from "../../src/store/port";
-import { refuse } from "../http/errors";
-import type { Kind } from "./layout";
+import { refuse } from "../errors";
+import type { Kind } from "./places";
 
 export const MAX_FIELDS = 500;
 export const MAX_TEXT = 1000;

@@ -1,4 +1,4 @@
-import { encodePath } from "../store/ids";
+import { encodePath } from "../../core/ids";
 import type { Fields } from "../store/port";
 import { texts } from "./texts";
 

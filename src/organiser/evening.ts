@@ -1,4 +1,4 @@
-import { STATUSES, type Status } from "../services/layout";
+import { STATUSES, type Status } from "../../core/layout";
 
 export const STAGES: readonly Status[] = STATUSES.filter((s) => s !== "stop");
 

@@ -2,7 +2,7 @@ import { CssBaseline, ThemeProvider } from "@mui/material";
 import { createTheme } from "@mui/material/styles";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { OrganiserApp } from "./OrganiserApp";
+import { OrganiserApp } from "./organiser-app";
 
 const theme = createTheme({
   palette: { primary: { main: "#7B1FA2" }, secondary: { main: "#E65100" } },

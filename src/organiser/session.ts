@@ -1,5 +1,5 @@
+import { Observable } from "../observable";
 import { AdminApi, AdminError } from "./api";
-import { Observable } from "./observable";
 import { texts } from "./texts";
 
 const TOKEN_KEY = "valmorie.organiserToken";

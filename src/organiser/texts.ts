@@ -1,4 +1,4 @@
-import type { Status } from "../services/layout";
+import type { Status } from "../../core/layout";
 
 const tagged = (n: number) => (n > 1 ? `${n} candidates ont` : `${n} candidate a`);
 

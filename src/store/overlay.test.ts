@@ -1,7 +1,7 @@
 import { expect, test } from "vitest";
 import { compareIds, overlayWrites } from "./overlay";
 import type { DocSnap } from "./port";
-import type { PendingWrite } from "./writeLog";
+import type { PendingWrite } from "./write-log";
 
 const misses = ["events", "Amis", "users", "m1", "misses"];
 const stored: DocSnap[] = [

@@ -1,5 +1,5 @@
 import type { ArrayContains, DocSnap, Fields } from "./port";
-import type { PendingWrite } from "./writeLog";
+import type { PendingWrite } from "./write-log";
 
 /**
  * A collection as the server sent it, with the player's own waiting writes

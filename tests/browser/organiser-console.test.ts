@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { registerAdmin } from "../../server/admin/plugin";
+import { registerAdmin } from "../../server/admin/routes";
 import { statusLabels, texts } from "../../src/organiser/texts";
 import { launchBrowser, phoneContext, screenshot as shoot } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { PUBLIC_EVENT } from "../../src/services/layout";
+import { PUBLIC_EVENT } from "../../core/layout";
 import { newPlayer, organiserTag, type Player, saveAtStage, select } from "../integration/ranking-seed";
 import { launchBrowser, phoneContext, screenshot, swipe } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { registerAdmin } from "../../server/admin/plugin";
+import { registerAdmin } from "../../server/admin/routes";
 import type { Fields } from "../../src/store/port";
 import { bilevelPng } from "../support/pictures";
 import { startTestServer, type TestServer } from "../support/server";

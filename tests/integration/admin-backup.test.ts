@@ -6,9 +6,9 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { MAX_ARCHIVE_BYTES } from "../../server/admin/archive";
-import { registerAdmin } from "../../server/admin/plugin";
-import { exportBackup, importBackup } from "../../tools/backup";
-import { httpClient, main } from "../../tools/organiser";
+import { registerAdmin } from "../../server/admin/routes";
+import { exportBackup, importBackup } from "../../tools/organiser/backup";
+import { httpClient, main } from "../../tools/organiser/cli";
 import { bilevelPng } from "../support/pictures";
 import { call, startTestServer, type TestServer } from "../support/server";
 

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { registerAdmin } from "../../server/admin/plugin";
+import { registerAdmin } from "../../server/admin/routes";
 import { AdminApi } from "../../src/organiser/api";
-import { ContestantsState } from "../../src/organiser/contestantsState";
-import { EveningState } from "../../src/organiser/eveningState";
-import { BackupState, JoinState } from "../../src/organiser/panelsState";
+import { ContestantsState } from "../../src/organiser/contestants-state";
+import { EveningState } from "../../src/organiser/evening-state";
+import { BackupState, JoinState } from "../../src/organiser/panels-state";
 import { Session } from "../../src/organiser/session";
 import { texts } from "../../src/organiser/texts";
 import { startTestServer, type TestServer } from "../support/server";

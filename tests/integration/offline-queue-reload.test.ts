@@ -2,11 +2,11 @@
 import "fake-indexeddb/auto";
 import { afterAll, beforeAll, expect, test, vi } from "vitest";
 import WebSocket from "ws";
-import { FirestoreSlideShowState } from "../../src/firestoreslideshow/state";
-import { credentials, Services } from "../../src/services/services";
-import { ServerStore } from "../../src/store/serverStore";
+import { credentials, Services } from "../../src/services/game";
+import { ServerStore } from "../../src/store/server-store";
+import { FirestoreSlideShowState } from "../../src/voting/voting-state";
 import type { TestServer } from "../support/server";
-import { organiserGet, Phone, startGameServer, until } from "./slideshow-phone";
+import { organiserGet, Phone, startGameServer, until } from "./voting-phone";
 
 const GROUP = "Tout le monde";
 let server: TestServer;

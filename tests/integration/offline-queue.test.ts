@@ -2,10 +2,10 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import WebSocket from "ws";
+import { Services } from "../../src/services/game";
 import { memoryStorage, Preferences } from "../../src/services/preferences";
-import { Services } from "../../src/services/services";
 import { StoreError } from "../../src/store/port";
-import { ServerStore } from "../../src/store/serverStore";
+import { ServerStore } from "../../src/store/server-store";
 import { startTestServer, type TestServer } from "../support/server";
 
 const GROUP = "Tout le monde";

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { computePoints } from "../../src/classement/content";
-import { gatherInOneRequest, gatherMemberByMember } from "../../src/classement/gather";
-import { ClassementState } from "../../src/classement/state";
-import { VIEW_GROUPE, VIEW_PODIUM, VIEW_TOP } from "../../src/classement/views";
-import { EVENTS, MISSES, USERS, VOTES } from "../../src/services/layout";
-import { Services } from "../../src/services/services";
+import { EVENTS, MISSES, USERS, VOTES } from "../../core/layout";
+import { computePoints } from "../../src/ranking/content";
+import { gatherInOneRequest, gatherMemberByMember } from "../../src/ranking/gather";
+import { ClassementState } from "../../src/ranking/ranking-state";
+import { VIEW_GROUPE, VIEW_PODIUM, VIEW_TOP } from "../../src/ranking/views";
+import { Services } from "../../src/services/game";
 import type { Fields } from "../../src/store/port";
 import { startTestServer } from "../support/server";
 import { actAs, miss, newDevice, newPlayer, organiserPut, type Player, saveAtStage, select } from "./ranking-seed";

@@ -1,12 +1,12 @@
 import { WebSocket } from "ws";
-import { formatDate } from "../../src/firestoreslideshow/pseudo";
-import { MISSES } from "../../src/services/layout";
+import { encodePath } from "../../core/ids";
+import { MISSES } from "../../core/layout";
+import { credentials, Services } from "../../src/services/game";
 import { type KeyValueStorage, memoryStorage, Preferences } from "../../src/services/preferences";
-import { credentials, Services } from "../../src/services/services";
-import { encodePath } from "../../src/store/ids";
-import type { SocketFactory } from "../../src/store/listenSocket";
+import type { SocketFactory } from "../../src/store/listen-socket";
 import type { Fields } from "../../src/store/port";
-import { ServerStore } from "../../src/store/serverStore";
+import { ServerStore } from "../../src/store/server-store";
+import { formatDate } from "../../src/voting/pseudo";
 
 // Players of the ranking's tests and benchmark, each with its own device
 // preferences and store client, writing through the app's own services.

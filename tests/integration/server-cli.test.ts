@@ -2,7 +2,7 @@
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { main } from "../../tools/organiser";
+import { main } from "../../tools/organiser/cli";
 import { startTestServer, type TestServer } from "../support/server";
 
 let server: TestServer;
@@ -55,13 +55,13 @@ test("the command line takes the token from the data folder, and exits 1 on a re
   const run = promisify(execFile);
   const refused = await run(
     process.execPath,
-    ["--import", "tsx", "tools/organiser.ts", "--url", server.url, "--token", "wrong", "status", "5"],
+    ["--import", "tsx", "tools/organiser/cli.ts", "--url", server.url, "--token", "wrong", "status", "5"],
     { timeout: 20_000 },
   ).catch((e: { code: number; stderr: string }) => e);
   expect(refused).toMatchObject({ code: 1, stderr: expect.stringMatching(/401/) });
   const ok = await run(
     process.execPath,
-    ["--import", "tsx", "tools/organiser.ts", "--url", server.url, "status", "stop"],
+    ["--import", "tsx", "tools/organiser/cli.ts", "--url", server.url, "status", "stop"],
     {
       timeout: 20_000,
       env: { ...process.env, DATA_DIR: server.dataDir },

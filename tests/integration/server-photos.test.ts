@@ -3,7 +3,7 @@ import { readFileSync, statSync, truncateSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { MAX_LOG_BYTES } from "../../server/crash";
+import { MAX_LOG_BYTES } from "../../server/http/crash";
 import { bilevelPng } from "../support/pictures";
 import { call, startTestServer, type TestServer } from "../support/server";
 

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import WebSocket from "ws";
+import { credentials, Services } from "../../src/services/game";
 import { memoryStorage, Preferences } from "../../src/services/preferences";
-import { credentials, Services } from "../../src/services/services";
 import type { Fields } from "../../src/store/port";
-import { ServerStore } from "../../src/store/serverStore";
+import { ServerStore } from "../../src/store/server-store";
 import { startTestServer, type TestServer } from "../support/server";
 
 let server: TestServer;

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import WebSocket from "ws";
-import { FirestoreSlideShowState, type MissRecord } from "../../src/firestoreslideshow/state";
+import { credentials, Services } from "../../src/services/game";
 import { memoryStorage, Preferences } from "../../src/services/preferences";
-import { credentials, Services } from "../../src/services/services";
-import type { SocketFactory } from "../../src/store/listenSocket";
-import { ServerStore } from "../../src/store/serverStore";
+import type { SocketFactory } from "../../src/store/listen-socket";
+import { ServerStore } from "../../src/store/server-store";
+import { FirestoreSlideShowState, type MissRecord } from "../../src/voting/voting-state";
 import { startTestServer, type TestServer } from "../support/server";
 
 let server: TestServer;

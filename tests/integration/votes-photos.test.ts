@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
-import { MissImageCache } from "../../src/cache/image_cache";
-import { missPhotoPath, PhotoStorage } from "../../src/store/photoStorage";
-import { _getImage } from "../../src/widget/imageStorageWidget";
+import { missPhotoPath, PhotoStorage } from "../../src/store/photo-storage";
+import { MissImageCache } from "../../src/ui/photo/photo-cache";
+import { _getImage } from "../../src/ui/photo/storage-photo";
 import { startTestServer, type TestServer } from "../support/server";
 
 let server: TestServer;

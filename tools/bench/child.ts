@@ -20,7 +20,7 @@ export async function startChildServer(opts: { profileDir?: string } = {}): Prom
   const dataDir = mkdtempSync(join(tmpdir(), "valmorie-bench-"));
   const execArgv = ["--import", "tsx"];
   if (opts.profileDir) execArgv.push("--cpu-prof", `--cpu-prof-dir=${opts.profileDir}`);
-  const child = fork(join(import.meta.dirname, "serverChild.ts"), [dataDir], { execArgv, stdio: "inherit" });
+  const child = fork(join(import.meta.dirname, "server-child.ts"), [dataDir], { execArgv, stdio: "inherit" });
   try {
     const { port, tokenFile } = await started(child);
     const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));

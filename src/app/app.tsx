@@ -1,0 +1,46 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { lazy, type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from "react";
+import "../ui/fonts.css";
+import { texts } from "../texts";
+import { PageStack } from "../ui/page-stack";
+import { theme } from "../ui/theme";
+import { type StageFrame, StageStream } from "./stage-stream";
+
+// Seen only when the connection drops or a new version waits: they come after the first page.
+const ConnectionChip = lazy(() => import("./connection-chip").then((m) => ({ default: m.ConnectionChip })));
+const UpdatePrompt = lazy(() => import("./update-prompt").then((m) => ({ default: m.UpdatePrompt })));
+
+export interface MyAppProps {
+  /**
+   * The home screen for the latest stage frame. Handed in by the start-up, so
+   * that screens may read the shared sizes below without importing the root's
+   * own home.
+   */
+  home: (stage: StageFrame) => ReactNode;
+}
+
+/** The root: theme, title, the home under the page stack, and the stage stream for the whole run. */
+export function MyApp({ home }: MyAppProps) {
+  const [stream] = useState(StageStream.start);
+  const stage = useSyncExternalStore(stream.subscribe, stream.getSnapshot);
+
+  useEffect(() => {
+    document.title = texts.appTitle;
+  }, []);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <PageStack home={home(stage)} />
+      <Suspense fallback={null}>
+        <ConnectionChip online={stage.online} />
+        <UpdatePrompt />
+      </Suspense>
+    </ThemeProvider>
+  );
+}
+
+MyApp.fontSizeBottomTab = 20;
+MyApp.fontSizeGlobal = 30;
+MyApp.fontSizeMenuItem = 35;

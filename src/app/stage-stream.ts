@@ -1,0 +1,103 @@
+import { reportError } from "../services/crash-reporter";
+import { Services } from "../services/game";
+import type { Fields } from "../store/port";
+
+/** What the root hands the voting screen at each draw. */
+export interface StageFrame {
+  /** The stage status; "all" while none is known. */
+  status: string;
+  /** Set only on the draw that follows a change of status, until the next parameters event. */
+  save: true | undefined;
+  /**
+   * Grows by one at each draw that sets `save`: the voting screen saves once
+   * per new value, however often React renders it in between.
+   */
+  saveToken: number;
+  /** False while the listening connection is lost. */
+  online: boolean;
+}
+
+/**
+ * The root's state: follows the parameters collection for the app's whole
+ * life and turns each event into one draw of the frame.
+ */
+export class StageStream {
+  newParam: Fields[] | undefined;
+  oldParam: Fields[] | undefined;
+  private frame: StageFrame = { status: "all", save: undefined, saveToken: 0, online: true };
+  private readonly subscribers = new Set<() => void>();
+
+  /** Before the first event the frame is drawn once, with an empty list. */
+  constructor() {
+    this._draw([]);
+  }
+
+  /** A stream that listens from now on; the app makes exactly one. */
+  static start(): StageStream {
+    const stream = new StageStream();
+    stream._initParametres();
+    return stream;
+  }
+
+  _initParametres(): void {
+    Services.db.onConnectionChange((online) => this.setFrame({ ...this.frame, online }));
+    Services.db.listen(
+      Services.getParametresStrem(),
+      (docs) => this._draw(docs.map((d) => d.fields)),
+      (e) => {
+        // A refused listen is not retried: show the player that the stage no longer follows.
+        reportError(e);
+        this.setFrame({ ...this.frame, online: false });
+      },
+    );
+  }
+
+  /** The draw of the root for the latest parameters event. */
+  _draw(list: Fields[]): StageFrame {
+    this.newParam = list;
+    const status = StageStream._getStatusFromData(this.newParam);
+    const changed = StageStream._statusChange(this.oldParam, this.newParam);
+    const save = changed ? true : undefined;
+    console.debug("stage draw", status);
+    if (save) console.debug("stage changed: save under", status);
+    const raw = list.at(-1)?.status;
+    if (raw !== undefined && typeof raw !== "string") {
+      reportError(new TypeError(`parametres: « status » n'est pas un texte : ${JSON.stringify(raw)}`));
+    }
+    this.oldParam = this.newParam;
+    this.setFrame({
+      status: status ?? "all",
+      save,
+      saveToken: this.frame.saveToken + (save ? 1 : 0),
+      online: this.frame.online,
+    });
+    return this.frame;
+  }
+
+  /** The status of the last map, even when that map has none; a stored non-text counts as none. */
+  static _getStatusFromData(list: readonly Fields[] | undefined): string | undefined {
+    if (!list) return undefined;
+    let status: unknown;
+    for (const map of list) status = map.status;
+    return typeof status === "string" ? status : undefined;
+  }
+
+  static _statusChange(previous: readonly Fields[] | undefined, next: readonly Fields[] | undefined): boolean {
+    const before = StageStream._getStatusFromData(previous);
+    const after = StageStream._getStatusFromData(next);
+    if (before === undefined || after === undefined) return false;
+    return before !== after;
+  }
+
+  readonly getSnapshot = (): StageFrame => this.frame;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.subscribers.add(listener);
+    return () => this.subscribers.delete(listener);
+  };
+
+  private setFrame(frame: StageFrame): void {
+    this.frame = frame;
+    for (const s of this.subscribers) s();
+  }
+}

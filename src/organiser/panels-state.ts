@@ -1,0 +1,92 @@
+import QRCode from "qrcode";
+import { Observable } from "../observable";
+import type { AdminApi, Groups } from "./api";
+import { ReadPanel, type Refused } from "./read-panel";
+import { texts } from "./texts";
+
+/** Groups with their members and codes, and the registered players. */
+export class GroupsState extends ReadPanel {
+  data: Groups | undefined;
+
+  load() {
+    return this.read(async () => {
+      this.data = await this.api.groups();
+    });
+  }
+}
+
+/** The players' address on the local network, and its QR code for the TV. */
+export class JoinState extends ReadPanel {
+  url: string | null | undefined;
+  svg: string | undefined;
+
+  load() {
+    return this.read(async () => {
+      this.url = await this.api.joinUrl();
+      this.svg = this.url
+        ? await QRCode.toString(this.url, { type: "svg", margin: 2, errorCorrectionLevel: "M" })
+        : undefined;
+    });
+  }
+}
+
+/** Export and import of the whole store; an import over existing data waits for a confirmation. */
+export class BackupState extends Observable {
+  busy: "export" | "import" | undefined;
+  error: string | undefined;
+  done: string | undefined;
+  /** The file waiting for the organiser's confirmation, the store holding data. */
+  pending: Blob | undefined;
+
+  constructor(
+    private readonly api: AdminApi,
+    private readonly refused: Refused,
+  ) {
+    super();
+  }
+
+  async exportArchive(): Promise<Blob | undefined> {
+    return this.work("export", () => this.api.exportArchive());
+  }
+
+  async chooseFile(file: Blob) {
+    const empty = await this.work("import", () => this.api.isEmpty());
+    if (empty === undefined) return;
+    if (empty) return this.importArchive(file, false);
+    this.pending = file;
+    this.changed();
+  }
+
+  async confirm() {
+    const file = this.pending;
+    this.pending = undefined;
+    if (file) await this.importArchive(file, true);
+  }
+
+  cancel() {
+    this.pending = undefined;
+    this.changed();
+  }
+
+  private async importArchive(file: Blob, force: boolean) {
+    const counts = await this.work("import", () => this.api.importArchive(file, force));
+    if (counts) this.done = texts.importFini(counts.documents, counts.photos);
+    this.changed();
+  }
+
+  private async work<T>(kind: "export" | "import", task: () => Promise<T>): Promise<T | undefined> {
+    this.busy = kind;
+    this.error = undefined;
+    this.done = undefined;
+    this.changed();
+    try {
+      return await task();
+    } catch (e) {
+      if (!this.refused(e)) this.error = (e as Error).message;
+      return undefined;
+    } finally {
+      this.busy = undefined;
+      this.changed();
+    }
+  }
+}

@@ -1,0 +1,59 @@
+import { Box, CircularProgress, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { MyApp } from "../app/app";
+import { texts } from "../texts";
+import { BACKGROUND } from "./views";
+
+const centred = {
+  height: "100%",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: 2,
+  p: 2,
+  textAlign: "center",
+} as const;
+
+/** A centred progress indicator above a waiting text. */
+export function Waiting({ text, color }: { text: string; color?: string }) {
+  return (
+    <Box sx={{ ...centred, bgcolor: BACKGROUND }} role="status">
+      <CircularProgress thickness={4} sx={color ? { color } : undefined} aria-label={text} />
+      <Typography sx={{ fontSize: 30, color: "rgba(0,0,0,0.87)" }}>{text}</Typography>
+    </Box>
+  );
+}
+
+export function ErrorText({ message }: { message: string }) {
+  return (
+    <Box sx={{ ...centred, bgcolor: BACKGROUND }} role="alert">
+      <Typography sx={{ fontSize: 20, color: "rgba(0,0,0,0.87)", overflowWrap: "anywhere" }}>
+        {texts.errorPrefix}
+        {message}
+      </Typography>
+    </Box>
+  );
+}
+
+/** A big sign of the view above "Pas de données". */
+export function NoData({ icon }: { icon: ReactNode }) {
+  return (
+    <Box sx={{ ...centred, p: "5px" }}>
+      {icon}
+      <Typography sx={{ fontSize: MyApp.fontSizeGlobal }}>{texts.pasDeDonnees}</Typography>
+    </Box>
+  );
+}
+
+/** A "no data" sign spans three quarters of the screen's width. */
+export const BIG_SIGN = { width: "75vw", height: "75vw" } as const;
+
+/** A view's scrolling list of cards, on the light purple area. */
+export function CardList({ children, label }: { children: ReactNode; label: string }) {
+  return (
+    <Box component="ul" aria-label={label} sx={{ listStyle: "none", m: 0, p: "5px", display: "grid", gap: "6px" }}>
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,82 @@
+import { _addCpt, type Counter } from "../../core/points";
+import { Services } from "../services/game";
+import type { DocSnap, MemberSelections } from "../store/port";
+
+/** What one player did for one contestant; an absent field holds nothing. */
+export interface SelectionRecord {
+  vote: boolean | undefined;
+  crotte: boolean | undefined;
+  note: number | undefined;
+  commentaire: string | undefined;
+}
+
+export type UserTable = Map<string, SelectionRecord>;
+export type ListeUsersVotes = Map<string, UserTable>;
+
+export interface Counters {
+  compteurselections: Counter;
+  compteurcrottes: Counter;
+  compteuretoiles: Counter;
+}
+
+function wrongKind(doc: DocSnap, field: string, kind: string): never {
+  throw new TypeError(`« ${field} » de ${doc.id} n'est pas ${kind}`);
+}
+
+/** A stored value of the wrong kind ends the run: one bad document must not be scored half-way. */
+export function checkSelection(doc: DocSnap): SelectionRecord {
+  const { vote, crotte, note, commentaire } = doc.fields;
+  if (vote !== undefined && typeof vote !== "boolean") wrongKind(doc, "vote", "un booléen");
+  if (crotte !== undefined && typeof crotte !== "boolean") wrongKind(doc, "crotte", "un booléen");
+  if (note !== undefined && (typeof note !== "number" || !Number.isFinite(note))) wrongKind(doc, "note", "un nombre");
+  return { vote, crotte, note, commentaire: typeof commentaire === "string" ? commentaire : undefined };
+}
+
+export function pseudoOf(member: MemberSelections): string {
+  const pseudo = member.fields.pseudo;
+  if (typeof pseudo !== "string") throw new TypeError(`Le pseudo du membre ${member.id} n'est pas un texte`);
+  return pseudo;
+}
+
+/** The top view's three counters over every player's selections. */
+export function countSelections(members: readonly MemberSelections[]): Counters {
+  const counters: Counters = { compteurselections: new Map(), compteurcrottes: new Map(), compteuretoiles: new Map() };
+  for (const member of members) {
+    pseudoOf(member);
+    for (const doc of member.misses) {
+      checkSelection(doc);
+      counters.compteurcrottes = _addCpt(doc, counters.compteurcrottes, "crotte");
+      counters.compteurselections = _addCpt(doc, counters.compteurselections, "vote");
+      counters.compteuretoiles = _addCpt(doc, counters.compteuretoiles, "note", true);
+    }
+  }
+  return counters;
+}
+
+/** The group view's table; a later member with the same pseudo replaces the earlier one at its place. */
+export function usersVotes(members: readonly MemberSelections[]): ListeUsersVotes {
+  const liste: ListeUsersVotes = new Map();
+  for (const member of members) {
+    const pseudo = pseudoOf(member);
+    const table: UserTable = new Map();
+    for (const doc of member.misses) table.set(doc.id, checkSelection(doc));
+    liste.set(pseudo, table);
+  }
+  return liste;
+}
+
+/** Every member with its selections, in one request to the server. */
+export function gatherInOneRequest(event: string): Promise<MemberSelections[]> {
+  return Services.getGroupSelections(event);
+}
+
+/** The same gathering, one read per member after another: kept to measure against. */
+export async function gatherMemberByMember(event: string): Promise<MemberSelections[]> {
+  const players = await Services.getEventData(event);
+  const members: MemberSelections[] = [];
+  for (const player of players) {
+    const misses = await Services.getMemberSelections(event, player.id);
+    members.push({ id: player.id, fields: player.fields, misses });
+  }
+  return members;
+}

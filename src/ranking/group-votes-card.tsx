@@ -1,0 +1,115 @@
+import PeopleIcon from "@mui/icons-material/People";
+import StarIcon from "@mui/icons-material/Star";
+import { Box, Divider, Paper, Typography } from "@mui/material";
+import { MyApp } from "../app/app";
+import { texts } from "../texts";
+import { AppIcon, AppIcons } from "../ui/app-icons";
+import { BIG_SIGN, CardList, NoData } from "./card-parts";
+import type { ListeUsersVotes, SelectionRecord, UserTable } from "./gather";
+import { CARD_COLOR } from "./views";
+
+/** Whether a contestant is listed on a tab: comments, hearts, crottes, notes. */
+export function _aAfficher(record: SelectionRecord, tabIndex: number): boolean {
+  switch (tabIndex) {
+    case 0:
+      return record.commentaire !== undefined && record.commentaire !== "";
+    case 1:
+      return record.vote === true;
+    case 2:
+      return record.crotte === true;
+    case 3:
+      return record.note !== undefined && record.note > 0;
+    default:
+      return false;
+  }
+}
+
+/** Stars shown for a note: the smallest whole number not below it. */
+export function starCount(note: number | undefined): number {
+  return note !== undefined && note > 0 ? Math.ceil(note) : 0;
+}
+
+export function _getVote(record: SelectionRecord) {
+  if (record.vote !== true) return null;
+  return (
+    <Box component="span" sx={{ px: 1 }} role="img" aria-label={texts.coeur}>
+      <AppIcon glyph={AppIcons.vote} color="#4CAF50" />
+    </Box>
+  );
+}
+
+export function _getCrotte(record: SelectionRecord) {
+  if (record.crotte !== true) return null;
+  return (
+    <Box component="span" sx={{ px: 1 }} role="img" aria-label={texts.crotte}>
+      <AppIcon glyph={AppIcons.mark} color="#F44336" />
+    </Box>
+  );
+}
+
+export function _getNote(record: SelectionRecord) {
+  const count = starCount(record.note);
+  if (count === 0) return null;
+  return (
+    <Box component="span" sx={{ display: "inline-flex" }} role="img" aria-label={texts.etoiles(count)}>
+      {Array.from({ length: count }, (_, k) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: identical stars, only their number changes
+        <StarIcon key={k} sx={{ color: "#9C27B0" }} />
+      ))}
+    </Box>
+  );
+}
+
+export function _getCommentaire(record: SelectionRecord) {
+  if (record.commentaire === undefined || record.commentaire === "") return null;
+  return (
+    <Typography sx={{ fontSize: MyApp.fontSizeGlobal, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
+      {record.commentaire}
+    </Typography>
+  );
+}
+
+function _getList(userMisses: UserTable, tabIndex: number) {
+  return [...userMisses]
+    .filter(([, record]) => _aAfficher(record, tabIndex))
+    .map(([title, record]) => (
+      <Box key={title} data-miss={title}>
+        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center" }}>
+          <Typography component="span" sx={{ fontSize: MyApp.fontSizeGlobal }}>
+            {title}
+          </Typography>
+          {_getVote(record)}
+          {_getCrotte(record)}
+          {_getNote(record)}
+        </Box>
+        {_getCommentaire(record)}
+        <Divider sx={{ borderColor: "rgba(0,0,0,0.26)" }} />
+      </Box>
+    ));
+}
+
+/** What one player did; a player with nothing for this tab gets no card. */
+export function CardUser({ userMisses, user, tabIndex }: { userMisses: UserTable; user: string; tabIndex: number }) {
+  const lines = _getList(userMisses, tabIndex);
+  if (lines.length === 0) return null;
+  return (
+    <Paper component="li" elevation={2} sx={{ bgcolor: CARD_COLOR, p: 1 }} aria-label={user}>
+      <Typography sx={{ fontSize: MyApp.fontSizeMenuItem, fontWeight: "bold", textAlign: "center" }}>{user}</Typography>
+      {lines}
+    </Paper>
+  );
+}
+
+/** The group page: one card per player in the group's order; the people sign only for a group without players. */
+export function _getVoteClassment({ liste, tabIndex }: { liste: ListeUsersVotes; tabIndex: number }) {
+  if (liste.size === 0) {
+    return <NoData icon={<PeopleIcon sx={{ ...BIG_SIGN, color: "#66BB6A" }} />} />;
+  }
+  return (
+    <CardList label={texts.votesTitle}>
+      {[...liste].map(([user, table]) => (
+        <CardUser key={user} userMisses={table} user={user} tabIndex={tabIndex} />
+      ))}
+    </CardList>
+  );
+}

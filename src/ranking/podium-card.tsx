@@ -1,0 +1,69 @@
+import { Box, Paper, Typography } from "@mui/material";
+import { MyApp } from "../app/app";
+import { texts } from "../texts";
+import { AppIcon, AppIcons } from "../ui/app-icons";
+import { BIG_SIGN, CardList, NoData } from "./card-parts";
+import { avecPoints, type PodiumLine } from "./lines";
+import { CARD_COLOR } from "./views";
+
+const BADGE_COLORS: Record<number, string> = { 1: "#FFEB3B", 2: "#FAFAFA", 3: "#8D6E63" };
+
+/** The badge of a place: the podium sign in gold, near-white or brown, then digits. */
+export function _getPlace(place: number) {
+  const color = BADGE_COLORS[place];
+  if (color) return <AppIcon glyph={AppIcons.podium} size={28} color={color} />;
+  return <Typography sx={{ fontSize: 25, lineHeight: 1, textAlign: "center" }}>{place}</Typography>;
+}
+
+export function CardPodium({ entry, index }: { entry: PodiumLine; index: number }) {
+  const place = index + 1;
+  return (
+    <Paper component="li" elevation={2} sx={{ bgcolor: CARD_COLOR, p: 1 }}>
+      <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center" }}>
+        <Box
+          data-place={place}
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: "40px",
+            bgcolor: "rgba(0,0,0,0.12)",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            flexShrink: 0,
+          }}
+        >
+          {_getPlace(place)}
+        </Box>
+        <Box sx={{ width: 20, flexShrink: 0 }} />
+        <Typography component="span" sx={{ fontSize: MyApp.fontSizeGlobal, fontWeight: "bold" }}>
+          {entry.user}
+        </Typography>
+        <Typography component="span" sx={{ fontSize: MyApp.fontSizeGlobal, whiteSpace: "pre-wrap" }}>
+          {avecPoints(entry.note, texts.avec, texts.point)}
+        </Typography>
+      </Box>
+    </Paper>
+  );
+}
+
+/** The podium page: the appointment before the evening, then the players by points. */
+export function _getPodium({ beforeEvening, lines }: { beforeEvening: boolean; lines: PodiumLine[] }) {
+  if (beforeEvening) {
+    return (
+      <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center", p: 2 }}>
+        <Typography sx={{ fontSize: 30, textAlign: "center" }}>{texts.rendezVous}</Typography>
+      </Box>
+    );
+  }
+  if (lines.length === 0) {
+    return <NoData icon={<AppIcon glyph={AppIcons.podium} color="#64B5F6" style={BIG_SIGN} />} />;
+  }
+  return (
+    <CardList label={texts.podiumTitle}>
+      {lines.map((line, k) => (
+        <CardPodium key={line.user} entry={line} index={k} />
+      ))}
+    </CardList>
+  );
+}

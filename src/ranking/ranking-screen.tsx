@@ -1,0 +1,76 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { AppBar, BottomNavigation, BottomNavigationAction, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { MyApp } from "../app/app";
+import type { Fields } from "../store/port";
+import { texts } from "../texts";
+import { AppIcon } from "../ui/app-icons";
+import { popPage } from "../ui/page-stack";
+import { type ClassementOptions, ClassementState } from "./ranking-state";
+import { _getTabBar } from "./tab-bar";
+import { TabPages } from "./tab-pages";
+import { BACKGROUND, VIEWS } from "./views";
+
+export interface ClassementProps extends ClassementOptions {
+  event: string;
+  /** Unset while the voting screen has not loaded the contestants yet. */
+  allMisses: Fields[] | undefined;
+}
+
+/** The ranking of the group in use: top contestants, each player's choices, the podium. */
+export function Classement({ event, allMisses, now }: ClassementProps) {
+  const [state] = useState(() => new ClassementState(event, allMisses ?? [], { now }));
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, [state]);
+
+  const look = VIEWS[state._selectedIndex];
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: BACKGROUND }}>
+      <AppBar position="static" elevation={2} sx={{ bgcolor: look.itemColor, transition: "background-color 200ms" }}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" color="inherit" aria-label={texts.retour} onClick={popPage}>
+            <ArrowBackIcon sx={{ fontSize: 24 }} />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: MyApp.fontSizeGlobal, lineHeight: 1.2 }}>
+            {look.title}
+          </Typography>
+        </Toolbar>
+        {_getTabBar({ look, current: state._curentTab, onTab: (i) => state._onTabShown(i) })}
+      </AppBar>
+      <TabPages key={state._selectedIndex} state={state} />
+      <BottomNavigation
+        component="nav"
+        showLabels
+        value={state._selectedIndex}
+        onChange={(_, index: number) => state._onItemTapped(index)}
+        sx={{
+          bgcolor: BACKGROUND,
+          flexShrink: 0,
+          height: "calc(68px + env(safe-area-inset-bottom))",
+          pb: "env(safe-area-inset-bottom)",
+        }}
+      >
+        {VIEWS.map((view) => (
+          <BottomNavigationAction
+            key={view.item}
+            label={view.item}
+            icon={<AppIcon glyph={view.glyph} size={27} />}
+            sx={{
+              // Dark enough to read on the light purple bar.
+              color: "rgba(0,0,0,0.6)",
+              "&.Mui-selected": { color: view.itemColor },
+              "& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected": {
+                fontSize: MyApp.fontSizeBottomTab,
+              },
+            }}
+            aria-label={view.item}
+            aria-current={view === look ? "page" : undefined}
+          />
+        ))}
+      </BottomNavigation>
+    </Box>
+  );
+}

@@ -1,0 +1,40 @@
+import { Box, Paper, Typography } from "@mui/material";
+import { MyApp } from "../app/app";
+import { texts } from "../texts";
+import { AppIcon, AppIcons } from "../ui/app-icons";
+import { BIG_SIGN, CardList, NoData } from "./card-parts";
+import { integerPart } from "./format";
+import type { TopLine } from "./lines";
+import { CARD_COLOR } from "./views";
+
+/** One contestant of the top: "12 - " then her title. */
+export function CardMiss({ entry }: { entry: TopLine }) {
+  const text = { fontSize: MyApp.fontSizeGlobal } as const;
+  return (
+    <Paper component="li" elevation={2} sx={{ bgcolor: CARD_COLOR, p: 1 }}>
+      <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "baseline" }}>
+        <Typography component="span" sx={{ ...text, textAlign: "center", minWidth: "1.2em" }}>
+          {integerPart(entry.note)}
+        </Typography>
+        <Typography component="span" sx={{ ...text, whiteSpace: "pre" }}>
+          {" - "}
+        </Typography>
+        <Typography component="span" sx={text}>
+          {entry.miss}
+        </Typography>
+      </Box>
+    </Paper>
+  );
+}
+
+/** The top page: the tab's contestants, highest first, or the top sign with "Pas de données". */
+export function _getTopMiss({ lines }: { lines: TopLine[] }) {
+  if (lines.length === 0) return <NoData icon={<AppIcon glyph={AppIcons.top} color="#CE93D8" style={BIG_SIGN} />} />;
+  return (
+    <CardList label={texts.topMiss}>
+      {lines.map((line) => (
+        <CardMiss key={line.miss} entry={line} />
+      ))}
+    </CardList>
+  );
+}

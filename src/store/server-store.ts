@@ -1,0 +1,199 @@
+import { encodePath, randomId } from "../../core/ids";
+import { EVENTS, MISSES, USERS } from "../../core/layout";
+import { reportError } from "../services/crash-reporter";
+import { texts } from "../texts";
+import { ListenSocket, type SocketFactory } from "./listen-socket";
+import { inCollection, overlayWrites } from "./overlay";
+import {
+  type ArrayContains,
+  type Credentials,
+  type DocSnap,
+  type DocumentStore,
+  type Fields,
+  type GameServer,
+  type MemberSelections,
+  type SetOptions,
+  StoreError,
+} from "./port";
+import { openWriteLog, type QueuedWrite } from "./write-log";
+import { WriteQueue } from "./write-queue";
+
+export interface ServerStoreOptions {
+  /** The server's origin, e.g. "http://192.168.1.20:8080". */
+  baseUrl: string;
+  credentials: Credentials;
+  /** Node has no global WebSocket: tests hand in the `ws` package's. */
+  WebSocket?: SocketFactory;
+  /** The IndexedDB base of the waiting writes; one per app, tests give each device its own. */
+  queueName?: string;
+}
+
+// A phone on a weak Wi-Fi must not leave a spinner turning for ever.
+const REQUEST_TIMEOUT_MS = 20_000;
+
+/** The shared store and the game's endpoints, over our server's HTTP API and one WebSocket. */
+export class ServerStore implements DocumentStore, GameServer {
+  private readonly baseUrl: string;
+  private readonly credentials: Credentials;
+  private readonly socket: ListenSocket;
+  private readonly queue: WriteQueue;
+
+  constructor({ baseUrl, credentials, WebSocket, queueName = "valmorie-writes" }: ServerStoreOptions) {
+    this.baseUrl = baseUrl.replace(/\/+$/, "");
+    this.credentials = credentials;
+    const factory = WebSocket ?? globalThis.WebSocket;
+    this.socket = new ListenSocket(`${this.baseUrl.replace(/^http/, "ws")}/api/listen`, factory, credentials);
+    this.queue = new WriteQueue({
+      log: openWriteLog(queueName),
+      send: (write) => this.send(write),
+      report: reportError,
+      lockName: queueName,
+    });
+    this.socket.onConnectionChange((online) => {
+      if (online) this.queue.resume();
+    });
+  }
+
+  async getDocs(collection: string[], where?: ArrayContains): Promise<DocSnap[]> {
+    const query = where ? `?contains=${encodeURIComponent(`${where.field}:${where.arrayContains}`)}` : "";
+    const url = `/api/docs/${encodePath(collection)}${query}`;
+    const { result, writes } = await this.queue.around(() =>
+      this.request<{ docs: DocSnap[] }>("GET", url, { path: collection }),
+    );
+    return overlayWrites(collection, result.docs, writes, where);
+  }
+
+  /**
+   * Waits in the device's queue until the server has it, so nothing is lost
+   * while the network is down; `onlineOnly` writes go at once or fail.
+   */
+  async setDoc(doc: string[], fields: Fields, opts?: SetOptions): Promise<void> {
+    const url = `/api/docs/${encodePath(doc)}`;
+    const merge = opts?.merge === true;
+    if (opts?.onlineOnly) {
+      await this.request(merge ? "PATCH" : "PUT", url, { path: doc, body: { fields } });
+      return;
+    }
+    return this.queue.enqueue({ path: [...doc], fields: { ...fields }, merge });
+  }
+
+  listen(collection: string[], next: (docs: DocSnap[]) => void, error: (e: Error) => void): () => void {
+    encodePath(collection);
+    let received: DocSnap[] | undefined;
+    const show = () => received && next(overlayWrites(collection, received, this.queue.current()));
+    const stopShowing = this.queue.onChange((write) => {
+      if (inCollection(write.path, collection)) show();
+    });
+    const stop = this.socket.listen(
+      collection,
+      (docs) => {
+        received = docs;
+        show();
+      },
+      error,
+    );
+    return () => {
+      stopShowing();
+      stop();
+    };
+  }
+
+  newId(): string {
+    return randomId();
+  }
+
+  async register(pseudo: string, date: string): Promise<string> {
+    encodePath([pseudo]);
+    const body = await this.request<{ key: string }>("POST", "/api/register", { body: { pseudo, date } });
+    return body.key;
+  }
+
+  async verifyCode(label: string, code: string): Promise<boolean> {
+    const body = await this.request<{ ok: boolean }>("POST", `/api/events/${encodePath([label])}/verify`, {
+      body: { code },
+    });
+    return body.ok === true;
+  }
+
+  async getGroupSelections(label: string): Promise<MemberSelections[]> {
+    const members = [EVENTS, label, USERS];
+    const { result, writes } = await this.queue.around(() =>
+      this.request<{ members: MemberSelections[] }>("GET", `/api/groups/${encodePath([label])}/selections`, {
+        path: members,
+      }),
+    );
+    const misses = new Map(result.members.map((m) => [m.id, m.misses]));
+    return overlayWrites(members, result.members, writes).map(({ id, fields }) => ({
+      id,
+      fields,
+      misses: overlayWrites([...members, id, MISSES], misses.get(id) ?? [], writes),
+    }));
+  }
+
+  onConnectionChange(listener: (online: boolean) => void): () => void {
+    return this.socket.onConnectionChange(listener);
+  }
+
+  hasPendingWrites(): boolean {
+    return this.queue.hasPending;
+  }
+
+  onPendingWritesChange(listener: (waiting: boolean) => void): () => void {
+    return this.queue.onPendingChange(listener);
+  }
+
+  /** Stops listening, reconnecting and sending; what waits stays in the queue for the next start. */
+  close(): void {
+    this.socket.close();
+    this.queue.close();
+  }
+
+  private async send({ path, fields, merge }: QueuedWrite): Promise<void> {
+    await this.request(merge ? "PATCH" : "PUT", `/api/docs/${encodePath(path)}`, { path, body: { fields } });
+  }
+
+  private async request<T>(
+    method: string,
+    url: string,
+    { path, body }: { path?: readonly string[]; body?: unknown } = {},
+  ): Promise<T> {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers["Content-Type"] = "application/json";
+    const key = this.credentials.playerKey();
+    if (key) headers["X-Player-Key"] = key;
+    const code = path && this.credentials.groupCode(path);
+    if (code) headers["X-Group-Code"] = encodeURIComponent(code);
+
+    let response: Response;
+    try {
+      response = await fetch(this.baseUrl + url, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      });
+    } catch {
+      throw new StoreError(0, "unreachable", texts.serveurInjoignable);
+    }
+    const text = await response.text().catch(() => "");
+    const json = parseJson(text);
+    if (!response.ok) {
+      const refusal = json as { error?: unknown; message?: unknown } | undefined;
+      throw new StoreError(
+        response.status,
+        typeof refusal?.error === "string" ? refusal.error : "http_error",
+        typeof refusal?.message === "string" ? refusal.message : `${texts.serveurErreur} (${response.status})`,
+      );
+    }
+    return json as T;
+  }
+}
+
+function parseJson(text: string): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,115 @@
+import { Box, CircularProgress } from "@mui/material";
+import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { PhotoStorage } from "../../store/photo-storage";
+import { texts } from "../../texts";
+import { type FitMode, MissImageCache, type PhotoView } from "./photo-cache";
+
+export const NO_PHOTO = `${import.meta.env?.BASE_URL ?? "/"}assets/img/nophoto.png`;
+
+export class FireStorageService {
+  /** The photo's download address, or undefined when storage has none for the path. */
+  static loadImage(path: string[]): Promise<string | undefined> {
+    return PhotoStorage.downloadUrl(path);
+  }
+}
+
+/**
+ * Loads a photo view and caches it. A path without an address gives
+ * undefined and is not cached, so a later draw tries again.
+ */
+export async function _getImage(path: string[], fit: FitMode): Promise<PhotoView | undefined> {
+  console.debug("load photo", path);
+  const url = await FireStorageService.loadImage(path);
+  if (url === undefined) return undefined;
+  const view: PhotoView = { url, fit };
+  MissImageCache.put(MissImageCache.keyOf(path, fit), view);
+  return view;
+}
+
+const FIT_STYLES: Record<FitMode, CSSProperties> = {
+  fitHeight: { height: "100%", width: "auto", maxWidth: "none" },
+  scaleDown: { maxWidth: "100%", maxHeight: "100%", objectFit: "scale-down" },
+  fitWidth: { width: "100%", height: "auto" },
+};
+
+/** One photo, centred and not repeated; a download that fails shows the placeholder. */
+export function PhotoImage({ view, alt = "" }: { view: PhotoView; alt?: string }) {
+  const [broken, setBroken] = useState(false);
+  if (broken) return <NoPhoto />;
+  return (
+    <Box sx={{ width: "100%", height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      {/* Thirty cards are built at once: pictures far from the screen wait. */}
+      <img
+        src={view.url}
+        alt={alt}
+        draggable={false}
+        loading="lazy"
+        decoding="async"
+        onError={() => setBroken(true)}
+        style={FIT_STYLES[view.fit]}
+      />
+    </Box>
+  );
+}
+
+export function NoPhoto() {
+  return (
+    <Box sx={{ width: "100%", height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <img src={NO_PHOTO} alt="" draggable={false} style={FIT_STYLES.scaleDown} />
+    </Box>
+  );
+}
+
+type Load = { key: string; view: PhotoView | undefined };
+
+/** A contestant photo from storage: the cached view, or a load with its progress and placeholder. */
+export function ImageStorageWidget({ path, fit, alt }: { path: string[] | undefined; fit: FitMode; alt?: string }) {
+  const key = path ? MissImageCache.keyOf(path, fit) : undefined;
+  const cached = key ? MissImageCache.getFromCache(key) : undefined;
+  const [load, setLoad] = useState<Load>();
+  const inFlight = useRef<string | undefined>(undefined);
+  const failureDrawn = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // After a draw that found nothing in the cache. A failure is drawn once, then
+  // the next draw (not the failure's own) tries again.
+  useEffect(() => {
+    if (!path || !key || cached || inFlight.current === key) return;
+    if (load?.key === key && !failureDrawn.current) {
+      failureDrawn.current = true;
+      return;
+    }
+    inFlight.current = key;
+    failureDrawn.current = false;
+    const done = (view: PhotoView | undefined) => {
+      if (inFlight.current === key) inFlight.current = undefined;
+      if (alive.current) setLoad({ key, view });
+    };
+    _getImage(path, fit).then(done, () => done(undefined));
+  });
+
+  if (!path) return <NoPhoto />;
+  if (cached) return <OnBlack view={cached} alt={alt} />;
+  if (!load || load.key !== key) {
+    return (
+      <Box sx={{ width: 200, height: 200, m: "auto", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <CircularProgress thickness={4} aria-label={texts.chargementPhoto} />
+      </Box>
+    );
+  }
+  return load.view ? <OnBlack view={load.view} alt={alt} /> : <NoPhoto />;
+}
+
+function OnBlack({ view, alt }: { view: PhotoView; alt?: string }) {
+  return (
+    <Box sx={{ width: "100%", height: "100%", background: "#000" }}>
+      <PhotoImage view={view} alt={alt} />
+    </Box>
+  );
+}

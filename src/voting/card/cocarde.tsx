@@ -1,0 +1,62 @@
+import type { Fields } from "../../store/port";
+import { texts } from "../../texts";
+
+const ASSET = `${import.meta.env?.BASE_URL ?? "/"}assets/img/cocarde.jpg`;
+
+const DARK_GREY = "#424242";
+
+/** Final place tag, in the order they are looked for, with the sash's text and border colours. */
+const PLACES: [tag: string, text: string, border: string][] = [
+  ["0", "#0D2A6B", "#FFD700"],
+  ["1", DARK_GREY, "#9E9E9E"],
+  ["2", DARK_GREY, "#795548"],
+  ["3", DARK_GREY, "#FFFFFF"],
+  ["4", DARK_GREY, "#FFFFFF"],
+];
+
+/** The sash of a finalist, once the winner is announced. */
+export function CocardeWidget({ miss, status }: { miss: Fields; status: string }) {
+  if (status !== "0") return null;
+  const tags = Array.isArray(miss.tags) ? miss.tags : [];
+  const place = PLACES.find(([tag]) => tags.includes(tag));
+  if (!place) return null;
+  const [tag, color, border] = place;
+  return _getContent(ASSET, texts.cocarde[tag], color, border);
+}
+
+// The bar is laid out across, then turned a quarter clockwise about its top
+// left corner so that it runs down the card's left edge, reading downwards.
+function _getContent(picture: string, label: string, color: string, border: string) {
+  const font = { fontFamily: "PWChristmasStars", color, lineHeight: 1 } as const;
+  return (
+    <div
+      data-testid="cocarde"
+      style={{
+        position: "absolute",
+        top: 0,
+        left: 0,
+        width: "100cqh",
+        boxSizing: "border-box",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        background: "#fff",
+        borderTop: `3px solid ${border}`,
+        borderBottom: `3px solid ${border}`,
+        borderRadius: 20,
+        overflow: "hidden",
+        transformOrigin: "top left",
+        transform: "rotate(90deg) translateY(-100%)",
+        pointerEvents: "none",
+      }}
+    >
+      <span style={{ display: "flex", alignItems: "center" }}>
+        <img src={picture} alt="" style={{ height: 40, marginLeft: 2, marginRight: 10 }} />
+        <span style={{ ...font, fontSize: 20, paddingBottom: 5 }}>{label}</span>
+      </span>
+      <span style={{ ...font, fontSize: 25, paddingRight: 10, paddingBottom: 5, whiteSpace: "pre" }}>
+        {texts.annee}
+      </span>
+    </div>
+  );
+}

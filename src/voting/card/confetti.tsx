@@ -1,0 +1,44 @@
+import { useEffect, useRef } from "react";
+import type { FirestoreSlideShowState, MissRecord } from "../voting-state";
+
+const ANIMATION = `${import.meta.env?.BASE_URL ?? "/"}assets/anim/confetti_boom.flr`;
+
+/** Confetti over the winner's card, once she is announced. */
+export function _getConfetti(state: FirestoreSlideShowState, record: MissRecord) {
+  const winner = state.status === "0" && Array.isArray(record.tags) && record.tags.includes("0");
+  return winner ? <Confetti /> : null;
+}
+
+function Confetti() {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let stopped = false;
+    let destroy: (() => void) | undefined;
+    // The player is loaded only here: it needs a real browser and is not small.
+    import("lottie-web/build/player/lottie_light").then(({ default: lottie }) => {
+      if (stopped || !box.current) return;
+      const animation = lottie.loadAnimation({
+        container: box.current,
+        renderer: "svg",
+        loop: true,
+        autoplay: false,
+        path: ANIMATION,
+        rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
+      });
+      animation.addEventListener("DOMLoaded", () => animation.goToAndPlay("boom", true));
+      destroy = () => animation.destroy();
+    });
+    return () => {
+      stopped = true;
+      destroy?.();
+    };
+  }, []);
+  return (
+    <div
+      ref={box}
+      data-testid="confetti"
+      aria-hidden
+      style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+    />
+  );
+}

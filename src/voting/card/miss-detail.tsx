@@ -1,0 +1,103 @@
+import { IconButton, Typography } from "@mui/material";
+import { missPhotoPath } from "../../store/photo-storage";
+import type { Fields } from "../../store/port";
+import { texts } from "../../texts";
+import { AppIcon, AppIcons } from "../../ui/app-icons";
+import { pushPage } from "../../ui/page-stack";
+import { ShowPicturePage } from "../../ui/photo/photo-page";
+import { ImageStorageWidget } from "../../ui/photo/storage-photo";
+
+/** The information lines, in order; a line's record key is its label in lower case. */
+const INFO_LINES: [label: string, unit?: string][] = [
+  [texts.nom],
+  [texts.age, texts.ans],
+  [texts.taille, texts.metres],
+  [texts.ville],
+  [texts.pro],
+];
+
+/** The back of a contestant card: who she is, and all her photos. */
+export function FicheDetail({ miss, nbPhotos }: { miss: Fields; nbPhotos: number }) {
+  return (
+    <div
+      style={{
+        position: "relative",
+        height: "100%",
+        boxSizing: "border-box",
+        padding: 5,
+        background: "rgba(0, 0, 0, 0.12)",
+        borderRadius: 25,
+        overflow: "hidden",
+      }}
+    >
+      <div style={{ position: "absolute", left: 5, right: 5, bottom: 8, display: "flex", justifyContent: "center" }}>
+        {_getSlider(miss, nbPhotos)}
+      </div>
+      <div style={{ position: "relative", display: "flex", flexDirection: "column", alignItems: "center" }}>
+        {INFO_LINES.map(([label, unit]) => _getInfoLine(miss, label, unit))}
+      </div>
+    </div>
+  );
+}
+
+function _getInfoLine(miss: Fields, label: string, unit?: string) {
+  const value = miss[label.toLowerCase()];
+  if (value === undefined || value === null) return null;
+  return (
+    <Typography key={label} sx={{ fontWeight: "bold", fontSize: 22, color: "rgba(0, 0, 0, 0.54)", lineHeight: 1.25 }}>
+      {`${label} : ${String(value)}${unit ? ` ${unit}` : ""}`}
+    </Typography>
+  );
+}
+
+function _getSlider(miss: Fields, nbPhotos: number) {
+  const title = typeof miss.title === "string" ? miss.title : "";
+  const photos = Array.from({ length: Math.max(0, nbPhotos) }, (_, i) => i + 1);
+  return (
+    <div
+      style={{
+        width: "100%",
+        height: "calc(100vh * 3.25 / 5)",
+        overflowY: "auto",
+        display: "flex",
+        flexDirection: "column",
+        gap: 8,
+        paddingRight: 13,
+        boxSizing: "border-box",
+      }}
+    >
+      {photos.map((n) => {
+        const path = missPhotoPath(miss.imagepath, n);
+        return (
+          <div key={n} style={{ position: "relative", flexShrink: 0, paddingTop: 6 }}>
+            <div
+              style={{
+                margin: "0 4px",
+                background: "#000",
+                borderRadius: 10,
+                overflow: "hidden",
+                minHeight: 200,
+              }}
+            >
+              <ImageStorageWidget path={path} fit="scaleDown" alt={texts.photoAlt(title, n)} />
+            </div>
+            {path && (
+              <IconButton
+                data-noflip
+                aria-label={texts.agrandirLaPhoto}
+                onClick={() => _showPicture(path, title, n)}
+                sx={{ position: "absolute", top: 0, right: -13, bgcolor: "#9C27B0", "&:hover": { bgcolor: "#7B1FA2" } }}
+              >
+                <AppIcon glyph={AppIcons.enlarge} size={30} color="#E0E0E0" />
+              </IconButton>
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function _showPicture(path: string[], title: string, n: number) {
+  pushPage(() => <ShowPicturePage path={path} title={title} photo={n} />);
+}

@@ -1,0 +1,199 @@
+import { Button, CircularProgress, Dialog, DialogActions, DialogContent, TextField, Typography } from "@mui/material";
+import { MAX_CODE, MAX_EVENT_NAME } from "../../../core/layout";
+import { MyApp } from "../../app/app";
+import { texts } from "../../texts";
+import { useBackCloses } from "../../ui/use-back-closes";
+import type { FirestoreSlideShowState } from "../voting-state";
+import { fieldHelper } from "./field-counter";
+
+const GREEN = "#2E7D32";
+const ORANGE = "#EF6C00";
+const paper = { paper: { sx: { bgcolor: "#DCEDC8", borderRadius: 3 } } };
+const field = { "& .MuiInputBase-input": { fontSize: 30, color: "#424242" } };
+
+function counted(value: string, max: number, error: string | undefined) {
+  return { error: error !== undefined, helperText: fieldHelper(value, max, error) };
+}
+
+const helper = { sx: { fontSize: 18 } } as const;
+
+const busyIndicator = <CircularProgress size={28} aria-label={texts.chargement} />;
+
+/** `_askCode`: the code of a private group, checked by the server. */
+export function JoinDialog({ state }: { state: FirestoreSlideShowState }) {
+  const dialog = state.joinDialog;
+  const code = state._codeController;
+  useBackCloses(dialog !== undefined, () => state._cancelCode());
+  return (
+    <Dialog
+      open={dialog !== undefined}
+      onClose={() => state._cancelCode()}
+      scroll="paper"
+      aria-labelledby="join-title"
+      slotProps={paper}
+    >
+      <DialogContent>
+        <Typography
+          id="join-title"
+          sx={{ color: GREEN, fontWeight: 700, fontSize: MyApp.fontSizeGlobal, lineHeight: 1.2 }}
+        >
+          {texts.rejoindrePrefix}
+          {dialog?.label}
+          {texts.rejoindreSuffix}
+        </Typography>
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            void state._submitCode();
+          }}
+        >
+          <TextField
+            autoFocus
+            fullWidth
+            placeholder={texts.leCode}
+            value={code}
+            disabled={dialog?.busy}
+            onChange={(e) =>
+              state.setState(() => {
+                state._codeController = e.target.value;
+                if (state.joinDialog) state.joinDialog = { ...state.joinDialog, error: undefined };
+              })
+            }
+            {...counted(code, MAX_CODE, dialog?.error)}
+            slotProps={{
+              formHelperText: helper,
+              htmlInput: { maxLength: MAX_CODE, "aria-label": texts.leCode, autoComplete: "off" },
+            }}
+            sx={{ ...field, my: 1 }}
+          />
+        </form>
+        <Typography sx={{ color: ORANGE, fontWeight: 700, fontSize: 25, lineHeight: 1.2 }}>
+          {texts.pasDeCode}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        {dialog?.busy ? busyIndicator : null}
+        <Button
+          onClick={() => state._cancelCode()}
+          disabled={dialog?.busy}
+          sx={{ fontSize: 30, lineHeight: 1.2, textTransform: "none" }}
+        >
+          {texts.annuler}
+        </Button>
+        <Button
+          onClick={() => state._submitCode()}
+          disabled={dialog?.busy}
+          sx={{ fontSize: 30, lineHeight: 1.2, color: "#9C27B0", textTransform: "none" }}
+        >
+          {texts.ok}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** `_addEvent`: a new private group, created by the server only if its name is free. */
+export function CreateEventDialog({ state }: { state: FirestoreSlideShowState }) {
+  const dialog = state.createDialog;
+  const name = state._eventNameController;
+  const code = state._eventCodeController;
+  const submit = () => void state._submitEvent();
+  useBackCloses(dialog !== undefined, () => state._cancelEvent());
+  return (
+    <Dialog
+      open={dialog !== undefined}
+      onClose={() => state._cancelEvent()}
+      scroll="paper"
+      aria-labelledby="create-title"
+      slotProps={paper}
+    >
+      <DialogContent>
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            submit();
+          }}
+        >
+          <Typography id="create-title" sx={{ color: GREEN, fontSize: 30, lineHeight: 1.2 }}>
+            {texts.entreUnNom}
+          </Typography>
+          <TextField
+            autoFocus
+            fullWidth
+            placeholder={texts.leNomDuGroupe}
+            value={name}
+            disabled={dialog?.busy}
+            onChange={(e) =>
+              state.setState(() => {
+                state._eventNameController = e.target.value;
+                if (state.createDialog) state.createDialog = { ...state.createDialog, nameError: undefined };
+              })
+            }
+            {...counted(name, MAX_EVENT_NAME, dialog?.nameError)}
+            slotProps={{
+              formHelperText: helper,
+              htmlInput: { maxLength: MAX_EVENT_NAME, "aria-label": texts.leNomDuGroupe, autoComplete: "off" },
+            }}
+            sx={field}
+          />
+          <div style={{ height: 5 }} />
+          <Typography sx={{ color: GREEN, fontSize: 30, lineHeight: 1.2 }}>{texts.choisisUnCode}</Typography>
+          <TextField
+            fullWidth
+            placeholder={texts.monCode}
+            value={code}
+            disabled={dialog?.busy}
+            onChange={(e) =>
+              state.setState(() => {
+                state._eventCodeController = e.target.value;
+                if (state.createDialog) state.createDialog = { ...state.createDialog, codeError: undefined };
+              })
+            }
+            {...counted(code, MAX_CODE, dialog?.codeError)}
+            slotProps={{
+              formHelperText: helper,
+              htmlInput: { maxLength: MAX_CODE, "aria-label": texts.monCode, autoComplete: "off" },
+            }}
+            sx={field}
+          />
+          <Typography sx={{ color: ORANGE, fontSize: MyApp.fontSizeBottomTab, lineHeight: 1.2, mt: 1 }}>
+            {texts.attentionCode}
+          </Typography>
+          <button type="submit" hidden aria-hidden tabIndex={-1} />
+        </form>
+      </DialogContent>
+      <DialogActions>
+        {dialog?.busy ? busyIndicator : null}
+        <Button
+          variant="contained"
+          onClick={() => state._cancelEvent()}
+          disabled={dialog?.busy}
+          sx={{
+            fontSize: 30,
+            lineHeight: 1.2,
+            textTransform: "none",
+            bgcolor: "#D32F2F",
+            color: "#FFEBEE",
+            "&:hover": { bgcolor: "#B71C1C" },
+          }}
+        >
+          {texts.annuler}
+        </Button>
+        <Button
+          variant="contained"
+          onClick={submit}
+          disabled={dialog?.busy}
+          sx={{
+            fontSize: 30,
+            lineHeight: 1.2,
+            textTransform: "none",
+            bgcolor: "#1B5E20",
+            "&:hover": { bgcolor: "#2E7D32" },
+          }}
+        >
+          {texts.creer}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,32 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
+import { texts } from "../../texts";
+import { useBackCloses } from "../../ui/use-back-closes";
+import type { FirestoreSlideShowState } from "../voting-state";
+
+export function HelpDialog({ state }: { state: FirestoreSlideShowState }) {
+  const close = () => state._closeHelp();
+  useBackCloses(state.helpOpen, close);
+  return (
+    <Dialog open={state.helpOpen} onClose={close} scroll="paper" aria-labelledby="help-title">
+      <DialogTitle id="help-title" sx={{ color: "#9C27B0", fontWeight: 700 }}>
+        {texts.helpTitlePrefix}
+        {state._version}
+      </DialogTitle>
+      {/* The text scrolls: keys must reach it. */}
+      <DialogContent dividers tabIndex={0}>
+        <Typography data-testid="help-text" sx={{ whiteSpace: "pre-line", fontSize: 18, lineHeight: 1.35 }}>
+          {`${texts.helpText}\n${texts.photoCredits}`}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button
+          variant="contained"
+          onClick={close}
+          sx={{ height: 40, fontSize: 20, color: "#fff", textTransform: "none" }}
+        >
+          {texts.ok}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,66 @@
+import { beforeAll, describe, expect, test } from "vitest";
+import { credentials, Services } from "../services/game";
+import { ServerStore } from "../store/server-store";
+import { texts } from "../texts";
+import { FirestoreSlideShowState } from "./voting-state";
+
+// The gate reads no store; the handle only has to exist.
+beforeAll(() => {
+  Services.db = new ServerStore({ baseUrl: "http://127.0.0.1:9", credentials });
+});
+
+const end = texts.finPourCetteAnnee;
+const pause = texts.votesBloques;
+const out = texts.plusDansLaSelection;
+const to15 = texts.filtrerSur + texts.filtreQuinze;
+const to5 = texts.filtrerSur + texts.filtreCinq;
+
+describe("a change on a contestant, by stage, filter and tags", () => {
+  test.each([
+    // status, filter, tags, allowed, message
+    ["0", "all", ["all", "15", "5", "0"], false, end],
+    ["1", "5", ["all", "15", "5", "1"], false, end],
+    ["stop", "all", ["all"], false, pause],
+    ["stop", "stop", ["all", "stop"], false, pause],
+    ["all", "all", ["all"], true, undefined],
+    ["all", "15", ["all"], true, undefined],
+    ["all", "5", ["all"], true, undefined],
+    ["all", "all", [], false, out],
+    ["15", "15", ["all", "15"], true, undefined],
+    ["15", "15", ["all"], false, out],
+    ["15", "all", ["all", "15"], false, to15],
+    ["15", "5", ["all", "15", "5"], false, to15],
+    ["5", "5", ["all", "15", "5"], true, undefined],
+    ["5", "5", ["all", "15"], false, out],
+    ["5", "all", ["all", "15", "5"], false, to5],
+    ["5", "15", ["all", "15", "5"], false, to5],
+    ["4", "4", ["all", "4"], true, undefined],
+    ["3", "3", ["all"], false, out],
+    ["2", "5", ["all", "15", "5", "2"], false, to5],
+    ["4", "all", ["all", "4"], false, to5],
+    ["x", "x", ["all", "x"], true, undefined],
+    ["x", "all", ["all", "x"], false, to15],
+  ])("status %s, filter %s, tags %j: allowed %s", (status, filter, tags, allowed, message) => {
+    const s = new FirestoreSlideShowState();
+    s.status = status;
+    s._activeTag = filter;
+    expect(s._missAlwaysActive({ title: "Alsace", tags })).toBe(allowed);
+    expect(s.toast?.text).toBe(message);
+    if (message) expect(s.toast?.duration).toBe(message === end ? "long" : "short");
+  });
+
+  test.each([
+    ["all", ["all"], true],
+    ["15", ["all"], false],
+    ["5", ["all", "15", "5"], true],
+    ["stop", ["all", "15", "5"], false],
+    ["0", ["all", "15", "5", "0"], true],
+    ["1", ["all", "15", "5", "0"], false],
+  ])("the comment field at %s with tags %j is enabled: %s", (status, tags, enabled) => {
+    const s = new FirestoreSlideShowState();
+    s.status = status;
+    s._activeTag = "5";
+    expect(s._isMissAlwaysActive({ title: "Alsace", tags })).toBe(enabled);
+    expect(s.toast).toBeUndefined();
+  });
+});

@@ -1,0 +1,164 @@
+import { Box } from "@mui/material";
+import type { EmblaCarouselType } from "embla-carousel";
+import useEmblaCarousel from "embla-carousel-react";
+import { type KeyboardEvent, lazy, memo, type ReactNode, Suspense, useEffect } from "react";
+import { texts } from "../../texts";
+import { ApplicationContext } from "../card/flip-count";
+import { _buildFirstPage } from "../first-page/first-page";
+import { positionInPages } from "../keyboard";
+import type { FirestoreSlideShowState, MissRecord } from "../voting-state";
+import { pagerStep } from "./pager-keys";
+
+// The cards' code comes beside the first page, which needs none of it.
+const ItemPage = lazy(() => import("../card/miss-page").then((m) => ({ default: m.ItemPage })));
+
+function position(api: EmblaCarouselType): number {
+  return positionInPages(api.scrollProgress(), api.scrollSnapList());
+}
+
+// The page takes the focus, so a screen reader says which contestant is in
+// view and Tab goes on inside her page; the page never scrolls itself there.
+function focusPage(api: EmblaCarouselType, page: number): void {
+  api.slideNodes()[page]?.focus({ preventScroll: true });
+}
+
+export function Pager({ state, screenWidth }: { state: FirestoreSlideShowState; screenWidth: number }) {
+  // Each page covers 90% of the width, centred, so the neighbours show at the edges.
+  const [emblaRef, emblaApi] = useEmblaCarousel({ align: "center", containScroll: false, startIndex: 0 });
+
+  useEffect(() => {
+    if (!emblaApi) return;
+    const onScroll = () => state._onPageScroll(position(emblaApi));
+    emblaApi.on("scroll", onScroll).on("settle", onScroll).on("reInit", onScroll);
+    state._pagerController = {
+      jumpTo: (page) => {
+        emblaApi.scrollTo(page, true);
+        onScroll();
+        // The rewind control goes away with the contestant page.
+        focusPage(emblaApi, page);
+      },
+    };
+    return () => {
+      emblaApi.off("scroll", onScroll).off("settle", onScroll).off("reInit", onScroll);
+      state._pagerController = undefined;
+    };
+  }, [emblaApi, state]);
+
+  // Menus of the first page are drawn elsewhere in the document: their keys are theirs.
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    const target = event.target as HTMLElement;
+    if (!emblaApi || !event.currentTarget.contains(target)) return;
+    const step = pagerStep(event, {
+      tagName: target.tagName,
+      type: target.getAttribute("type") ?? undefined,
+      role: target.getAttribute("role"),
+      editable: target.isContentEditable,
+    });
+    if (step === 0) return;
+    event.preventDefault();
+    if (step > 0) emblaApi.scrollNext();
+    else emblaApi.scrollPrev();
+    focusPage(emblaApi, emblaApi.selectedScrollSnap());
+  };
+
+  const list = state.slidesList;
+  const current = state._currentPage;
+  return (
+    <Box
+      ref={emblaRef}
+      sx={{ overflow: "hidden", height: "100%" }}
+      role="region"
+      aria-roledescription="carrousel"
+      aria-label={texts.lesMiss}
+      onKeyDown={onKeyDown}
+    >
+      <Box sx={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
+        <PageFrame label={texts.pageAccueil}>
+          {isBuilt(0, current) && (
+            <Drawn inputs={firstPageInputs(state, screenWidth)}>{() => _buildFirstPage(state, screenWidth)}</Drawn>
+          )}
+        </PageFrame>
+        {list.map((record, i) => (
+          <PageFrame
+            key={String(record.title ?? i)}
+            label={typeof record.title === "string" ? record.title : undefined}
+            testId="miss-page"
+          >
+            {isBuilt(i + 1, current) && (
+              <Drawn inputs={itemPageInputs(state, record, i + 1 === current)}>
+                {() => (
+                  <Suspense fallback={null}>
+                    <ItemPage state={state} record={record} isCurrent={i + 1 === current} />
+                  </Suspense>
+                )}
+              </Drawn>
+            )}
+          </PageFrame>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+// Only the page in view and its neighbours are built: thirty cards remade at
+// every redraw kept a phone busy for seconds, and far photos need no address yet.
+function isBuilt(page: number, current: number): boolean {
+  return Math.abs(page - current) <= 1;
+}
+
+// What a page's drawing reads from the state: a redraw remakes only the pages whose inputs changed.
+function firstPageInputs(state: FirestoreSlideShowState, screenWidth: number): readonly unknown[] {
+  return [screenWidth, state.status, state._activeTag, state.eventsLoaded, state.eventsList, state._currentEvent];
+}
+
+function itemPageInputs(state: FirestoreSlideShowState, record: MissRecord, isCurrent: boolean): readonly unknown[] {
+  const title = typeof record.title === "string" ? record.title : "";
+  return [
+    record,
+    isCurrent,
+    state.status,
+    state._activeTag,
+    state._votes.get(title),
+    state._crottes.get(title),
+    state._notes.get(title),
+    state._commentaires.get(title),
+    ApplicationContext._nbFlip > 4,
+  ];
+}
+
+const Drawn = memo(
+  function Drawn({ children }: { inputs: readonly unknown[]; children: () => ReactNode }) {
+    return children();
+  },
+  (before, after) =>
+    before.inputs.length === after.inputs.length && before.inputs.every((v, i) => Object.is(v, after.inputs[i])),
+);
+
+// A far page keeps its frame and its name, so the pager's snaps and a screen
+// reader's list of pages stay whole; as it holds nothing, a redraw skips it.
+const PageFrame = memo(function PageFrame({
+  label,
+  testId,
+  children,
+}: {
+  label: string | undefined;
+  testId?: string;
+  children: ReactNode;
+}) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a carousel's page is a group of its own, not a form's fieldset
+    <div style={SLIDE} role="group" aria-roledescription="page" aria-label={label} tabIndex={-1} data-testid={testId}>
+      {children}
+    </div>
+  );
+}, sameFarPage);
+
+function sameFarPage(
+  before: { label: string | undefined; children: ReactNode },
+  after: { label: string | undefined; children: ReactNode },
+): boolean {
+  return before.label === after.label && before.children === false && after.children === false;
+}
+
+// The page in view is its own sign of focus: no ring around the whole page.
+const SLIDE = { flex: "0 0 90%", minWidth: 0, height: "100%", boxSizing: "border-box", outline: "none" } as const;

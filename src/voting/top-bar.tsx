@@ -1,0 +1,64 @@
+import BarChartIcon from "@mui/icons-material/BarChart";
+import FastRewindIcon from "@mui/icons-material/FastRewind";
+import HelpOutlineIcon from "@mui/icons-material/HelpOutlineRounded";
+import { AppBar, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
+import { lazy, Suspense } from "react";
+import { BACKGROUND } from "../ranking/views";
+import { texts } from "../texts";
+import { PageLoading } from "../ui/page-loading";
+import { pushPage } from "../ui/page-stack";
+import type { FirestoreSlideShowState } from "./voting-state";
+
+// The ranking's code comes only when a player first opens it.
+const Classement = lazy(() => import("../ranking/ranking-screen").then((m) => ({ default: m.Classement })));
+
+export function _openClassement(state: FirestoreSlideShowState): void {
+  pushPage(() => (
+    <Suspense fallback={<PageLoading background={BACKGROUND} />}>
+      <Classement event={state._currentEvent} allMisses={state._allMisses} />
+    </Suspense>
+  ));
+}
+
+/** The rewind control, on contestant pages only. */
+export function _getLeading(state: FirestoreSlideShowState) {
+  if (state._currentPage <= 0) return null;
+  return (
+    <IconButton color="inherit" edge="start" aria-label={texts.revenirAuDebut} onClick={() => state._rewind()}>
+      <FastRewindIcon />
+    </IconButton>
+  );
+}
+
+export function TopBar({ state }: { state: FirestoreSlideShowState }) {
+  return (
+    <AppBar position="static" elevation={4}>
+      <Toolbar sx={{ gap: 0.5, pr: "8px !important" }}>
+        {_getLeading(state)}
+        <Typography
+          component="h1"
+          noWrap
+          sx={{
+            flex: 1,
+            fontFamily: "CoolFont",
+            fontSize: 30,
+            lineHeight: 1.2,
+            textShadow: "0 2px 3px rgba(0,0,0,.25)",
+          }}
+        >
+          {texts.appTitle}
+        </Typography>
+        <Tooltip title={texts.aide}>
+          <IconButton color="inherit" aria-label={texts.aide} onClick={() => state._showPopUpHelp()}>
+            <HelpOutlineIcon sx={{ fontSize: 30 }} />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title={texts.classement}>
+          <IconButton color="inherit" aria-label={texts.classement} onClick={() => _openClassement(state)}>
+            <BarChartIcon sx={{ fontSize: 30 }} />
+          </IconButton>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,70 @@
+import { vi } from "vitest";
+import WebSocket from "ws";
+import { credentials, Services } from "../../src/services/game";
+import { type KeyValueStorage, memoryStorage, Preferences } from "../../src/services/preferences";
+import type { Fields } from "../../src/store/port";
+import { ServerStore } from "../../src/store/server-store";
+import { FirestoreSlideShowState } from "../../src/voting/voting-state";
+import { startTestServer, type TestServer } from "../support/server";
+
+/** The real server, with the app's store pointed at it. */
+export async function startGameServer(): Promise<TestServer> {
+  const server = await startTestServer({ seed: "documents" });
+  Preferences.storage = memoryStorage();
+  Services.db = new ServerStore({ baseUrl: server.url, credentials, WebSocket: WebSocket as never });
+  return server;
+}
+
+/**
+ * One phone: its own preferences and voting screen state. Phones take turns:
+ * `use()` before acting, since the preferences are the process's.
+ */
+export class Phone {
+  readonly storage: KeyValueStorage = memoryStorage();
+  readonly state: FirestoreSlideShowState;
+
+  constructor() {
+    this.use();
+    this.state = new FirestoreSlideShowState();
+  }
+
+  use(): FirestoreSlideShowState {
+    Preferences.storage = this.storage;
+    return this.state;
+  }
+
+  pref(key: string): string | undefined {
+    return this.storage.getItem(key) ?? undefined;
+  }
+
+  /** Registers a nickname through the dialog, as a first action on a contestant page would. */
+  async register(pseudo: string): Promise<void> {
+    const s = this.use();
+    s._currentPage = 1;
+    await s._checkPseudo();
+    s._pseudoController = pseudo;
+    await s._submitPseudo();
+    if (s.pseudoDialog) throw new Error(`nickname refused: ${s.pseudoDialog.error}`);
+    await s._getPseudo();
+    s._currentPage = 0;
+  }
+}
+
+/** What the organiser sees, codes included. */
+export async function organiserGet(server: TestServer, path: string[]): Promise<Fields | undefined> {
+  const res = await fetch(`${server.url}/api/docs/${path.map(encodeURIComponent).join("/")}`, {
+    headers: { authorization: `Bearer ${server.token}` },
+  });
+  if (res.status === 404) return undefined;
+  if (!res.ok) throw new Error(`GET ${path.join(" / ")}: ${res.status}`);
+  return ((await res.json()) as { fields: Fields }).fields;
+}
+
+export function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  return vi.waitFor(
+    async () => {
+      if (!(await check())) throw new Error("not yet");
+    },
+    { timeout: 10_000, interval: 20 },
+  );
+}
