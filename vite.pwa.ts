@@ -1,6 +1,6 @@
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { texts } from "./src/texts";
+import { texts } from "./core/texts";
 
 const PURPLE = "#9C27B0";
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import type { Fields } from "../src/store/port";
+import type { Fields } from "./documents";
 import { _addCpt, _addPoints, _getPoints, type Points } from "./points";
 
 const misses: Fields[] = [

@@ -1,4 +1,4 @@
-import type { Fields } from "../src/store/port";
+import type { Fields } from "./documents";
 
 /** Keyed tables keep their keys in the order of first insertion, as Map does. */
 export type Counter = Map<string, number>;

@@ -3,16 +3,16 @@ import { MyApp } from "./app/app";
 import { ErrorBoundary } from "./app/error-boundary";
 import { registerServiceWorker } from "./app/service-worker";
 import { installCrashReporter, reportError, reportRenderError } from "./services/crash-reporter";
-import { memoryStorage, Preferences } from "./services/preferences";
+import { memoryStorage, openPreferences, setPreferenceStorage } from "./services/preferences";
 import { FirestoreSlideShow } from "./voting/voting-screen";
 
 // Browsers that refuse local storage (some private modes) still get a game for the evening.
-async function openPreferences(): Promise<void> {
+async function openPreferencesOrMemory(): Promise<void> {
   try {
-    await Preferences.open();
+    await openPreferences();
   } catch (e) {
     reportError(e);
-    Preferences.storage = memoryStorage();
+    setPreferenceStorage(memoryStorage());
   }
 }
 
@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   installCrashReporter();
   registerServiceWorker();
   // Fullscreen and portrait come from the web manifest once the game is on the home screen.
-  await openPreferences();
+  await openPreferencesOrMemory();
   const container = document.getElementById("root");
   if (!container) throw new Error("No #root element in the page");
   createRoot(container, {

@@ -2,14 +2,14 @@
 // group's selections gathered, then the points of the three stages. Once with
 // the batched read, once member by member. Prints figures only.
 import { performance } from "node:perf_hooks";
+import type { Fields, MemberSelections } from "../core/documents";
 import { randomId } from "../core/ids";
 import { EVENTS, MISSES, NOTES, USERS, VOTES } from "../core/layout";
 import { SqliteEngine } from "../server/engine/sqlite";
 import { computePoints, STAGE_OF_TAB } from "../src/ranking/content";
 import { countSelections, gatherInOneRequest, gatherMemberByMember, usersVotes } from "../src/ranking/gather";
 import { podiumLines } from "../src/ranking/lines";
-import { Services } from "../src/services/game";
-import type { Fields, MemberSelections } from "../src/store/port";
+import { loadMisses } from "../src/services/game";
 import { actAs, newDevice } from "../tests/integration/ranking-seed";
 import { startChildServer } from "./bench/child";
 import { intArg, ms } from "./bench/stats";
@@ -101,7 +101,7 @@ async function main() {
     const seeded = seed(server.dataDir);
     console.log(`seeded ${PLAYERS} members × ${SELECTIONS} selections and their saved stages in ${ms(seeded)} ms`);
     actAs(device);
-    const allMisses = await Services.getAllMiss();
+    const allMisses = await loadMisses();
     const batched: number[] = [];
     const sequential: number[] = [];
     const pointsOnly: number[] = [];

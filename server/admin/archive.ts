@@ -1,9 +1,9 @@
 import { constants } from "node:buffer";
 import { readdir, readFile, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
+import type { Fields } from "../../core/documents";
 import { isValidId } from "../../core/ids";
 import { EVENTS, MISSES, NOTES, PARAMETRES, STATUSES, USERS, VOTES } from "../../core/layout";
-import type { Fields } from "../../src/store/port";
 import type { Engine, PlayerKey } from "../engine/engine";
 import { checkPicture, isFileSafe, type PhotoStore } from "../engine/photo-store";
 import { refuse } from "../errors";

@@ -1,9 +1,9 @@
 import { readFile } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
+import type { Fields } from "../../core/documents";
 import { isValidId, randomId } from "../../core/ids";
 import { MISSES } from "../../core/layout";
-import type { Fields } from "../../src/store/port";
 import type { AppContext } from "../context";
 import { checkPicture, MAX_PHOTO_PIXELS } from "../engine/photo-store";
 import { refuse } from "../errors";

@@ -1,4 +1,4 @@
-import type { DocSnap, Fields } from "../../src/store/port";
+import type { DocSnap, Fields } from "../../core/documents";
 
 export type { DocSnap, Fields };
 

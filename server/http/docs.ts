@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
+import type { Fields } from "../../core/documents";
 import { isValidId } from "../../core/ids";
 import { EVENTS, MISSES, USERS } from "../../core/layout";
-import type { Fields } from "../../src/store/port";
 import type { AppContext } from "../context";
 import type { ArrayContains } from "../engine/engine";
 import { refuse } from "../errors";

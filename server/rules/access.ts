@@ -1,6 +1,6 @@
 import { timingSafeEqual } from "node:crypto";
+import type { Fields } from "../../core/documents";
 import { EVENTS, groupOfPath, PUBLIC_EVENT, STATUSES } from "../../core/layout";
-import type { Fields } from "../../src/store/port";
 import type { Engine } from "../engine/engine";
 import { refuse } from "../errors";
 import { checkDocument } from "./fields";

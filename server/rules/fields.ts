@@ -1,6 +1,6 @@
+import type { Fields, Value } from "../../core/documents";
 import { isValidId } from "../../core/ids";
 import { MAX_CODE, MAX_COMMENT, MAX_EVENT_NAME, MAX_PSEUDO, STATUSES } from "../../core/layout";
-import type { Fields, Value } from "../../src/store/port";
 import { refuse } from "../errors";
 import type { Kind } from "./places";
 

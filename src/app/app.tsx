@@ -2,7 +2,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { lazy, type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import "../ui/fonts.css";
-import { texts } from "../texts";
+import { texts } from "../../core/texts";
 import { PageStack } from "../ui/page-stack";
 import { theme } from "../ui/theme";
 import { type StageFrame, StageStream } from "./stage-stream";

@@ -1,10 +1,10 @@
 import Chip from "@mui/material/Chip";
 import { useSyncExternalStore } from "react";
-import { Services } from "../services/game";
-import { texts } from "../texts";
+import { texts } from "../../core/texts";
+import { store } from "../services/game";
 
-const followWaitingWrites = (listener: () => void) => Services.db.onPendingWritesChange(listener);
-const writesWaiting = () => Services.db.hasPendingWrites();
+const followWaitingWrites = (listener: () => void) => store().onPendingWritesChange(listener);
+const writesWaiting = () => store().hasPendingWrites();
 
 /** Nothing while connected; once lost, it also says whether choices wait to be sent. */
 export function connectionText(online: boolean, writesWaiting: boolean): string | undefined {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, expect, test, vi } from "vitest";
-import { texts } from "../texts";
+import { texts } from "../../core/texts";
 import { ErrorBoundary } from "./error-boundary";
 
 let broken = true;

@@ -1,7 +1,7 @@
 import Button from "@mui/material/Button";
 import { Component, type ErrorInfo, type ReactNode } from "react";
+import { texts } from "../../core/texts";
 import { reportRenderError } from "../services/crash-reporter";
-import { texts } from "../texts";
 
 /** Passes a render error to the crash log and offers to draw again instead of a blank page. */
 export class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from "vitest";
-import type { Fields } from "../store/port";
+import type { Fields } from "../../core/documents";
 import { StageStream } from "./stage-stream";
 
 const s = (status: string): Fields[] => [{ status }];

@@ -1,6 +1,6 @@
+import type { Fields } from "../../core/documents";
 import { reportError } from "../services/crash-reporter";
-import { Services } from "../services/game";
-import type { Fields } from "../store/port";
+import { listenParametres, store } from "../services/game";
 
 /** What the root hands the voting screen at each draw. */
 export interface StageFrame {
@@ -40,9 +40,8 @@ export class StageStream {
   }
 
   _initParametres(): void {
-    Services.db.onConnectionChange((online) => this.setFrame({ ...this.frame, online }));
-    Services.db.listen(
-      Services.getParametresStrem(),
+    store().onConnectionChange((online) => this.setFrame({ ...this.frame, online }));
+    listenParametres(
       (docs) => this._draw(docs.map((d) => d.fields)),
       (e) => {
         // A refused listen is not retried: show the player that the stage no longer follows.

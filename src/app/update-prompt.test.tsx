@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, expect, test, vi } from "vitest";
-import { texts } from "../texts";
+import { texts } from "../../core/texts";
 import { UpdatePrompt } from "./update-prompt";
 import { UpdatePromptState } from "./update-watcher";
 

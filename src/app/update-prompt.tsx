@@ -2,7 +2,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Snackbar from "@mui/material/Snackbar";
 import { useSyncExternalStore } from "react";
-import { texts } from "../texts";
+import { texts } from "../../core/texts";
 import { type UpdatePromptState, updatePrompt } from "./update-watcher";
 
 /**

@@ -1,5 +1,5 @@
+import type { Fields } from "../../core/documents";
 import { encodePath } from "../../core/ids";
-import type { Fields } from "../store/port";
 import { texts } from "./texts";
 
 /** A refusal: `code` from the server (or "network"), `message` French for people. */

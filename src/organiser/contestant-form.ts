@@ -1,5 +1,5 @@
+import type { Fields, Value } from "../../core/documents";
 import { isValidId } from "../../core/ids";
-import type { Fields, Value } from "../store/port";
 import { texts } from "./texts";
 
 export const FORM_FIELDS = ["title", "tags", "imagepath", "nbPhotos", "nom", "age", "taille", "ville", "pro"] as const;

@@ -1,7 +1,7 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { texts } from "../../core/texts";
 import { MyApp } from "../app/app";
-import { texts } from "../texts";
 import { BACKGROUND } from "./views";
 
 const centred = {

@@ -1,6 +1,6 @@
+import type { Fields } from "../../core/documents";
 import { _addPoints, type Points } from "../../core/points";
-import { Services } from "../services/game";
-import type { Fields } from "../store/port";
+import { loadFinalNotes, loadStageVotes } from "../services/game";
 import { countSelections, gatherInOneRequest, type ListeUsersVotes, usersVotes } from "./gather";
 import { isBeforeEvening, type PodiumLine, podiumLines, type TopLine, topLines } from "./lines";
 import { VIEW_GROUPE, VIEW_PODIUM, VIEW_TOP } from "./views";
@@ -21,9 +21,9 @@ export async function computePoints(event: string, status: string, allMisses: re
     case "all": {
       // Three independent reads: asked together, added in their fixed order.
       const [votes15, votes5, notes] = await Promise.all([
-        Services.getVoteData(event, "15"),
-        Services.getVoteData(event, "5"),
-        Services.getNoteData(event),
+        loadStageVotes(event, "15"),
+        loadStageVotes(event, "5"),
+        loadFinalNotes(event),
       ]);
       _addPoints(points, votes15, undefined, "15", allMisses);
       _addPoints(points, votes5, undefined, "5", allMisses);
@@ -31,9 +31,9 @@ export async function computePoints(event: string, status: string, allMisses: re
     }
     case "15":
     case "5":
-      return _addPoints(points, await Services.getVoteData(event, status), undefined, status, allMisses);
+      return _addPoints(points, await loadStageVotes(event, status), undefined, status, allMisses);
     case "1":
-      return _addPoints(points, undefined, await Services.getNoteData(event), "1", allMisses);
+      return _addPoints(points, undefined, await loadFinalNotes(event), "1", allMisses);
     default:
       return points;
   }

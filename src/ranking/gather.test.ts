@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import type { Fields, MemberSelections } from "../store/port";
+import type { Fields, MemberSelections } from "../../core/documents";
 import { countSelections, usersVotes } from "./gather";
 
 const member = (id: string, pseudo: unknown, misses: Record<string, Fields> = {}): MemberSelections => ({

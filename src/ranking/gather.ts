@@ -1,6 +1,6 @@
+import type { DocSnap, MemberSelections } from "../../core/documents";
 import { _addCpt, type Counter } from "../../core/points";
-import { Services } from "../services/game";
-import type { DocSnap, MemberSelections } from "../store/port";
+import { loadGroupSelections, loadMemberSelections, loadMembers } from "../services/game";
 
 /** What one player did for one contestant; an absent field holds nothing. */
 export interface SelectionRecord {
@@ -67,15 +67,15 @@ export function usersVotes(members: readonly MemberSelections[]): ListeUsersVote
 
 /** Every member with its selections, in one request to the server. */
 export function gatherInOneRequest(event: string): Promise<MemberSelections[]> {
-  return Services.getGroupSelections(event);
+  return loadGroupSelections(event);
 }
 
 /** The same gathering, one read per member after another: kept to measure against. */
 export async function gatherMemberByMember(event: string): Promise<MemberSelections[]> {
-  const players = await Services.getEventData(event);
+  const players = await loadMembers(event);
   const members: MemberSelections[] = [];
   for (const player of players) {
-    const misses = await Services.getMemberSelections(event, player.id);
+    const misses = await loadMemberSelections(event, player.id);
     members.push({ id: player.id, fields: player.fields, misses });
   }
   return members;

@@ -1,8 +1,8 @@
 import PeopleIcon from "@mui/icons-material/People";
 import StarIcon from "@mui/icons-material/Star";
 import { Box, Divider, Paper, Typography } from "@mui/material";
+import { texts } from "../../core/texts";
 import { MyApp } from "../app/app";
-import { texts } from "../texts";
 import { AppIcon, AppIcons } from "../ui/app-icons";
 import { BIG_SIGN, CardList, NoData } from "./card-parts";
 import type { ListeUsersVotes, SelectionRecord, UserTable } from "./gather";

@@ -1,9 +1,9 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, BottomNavigation, BottomNavigationAction, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import { useEffect, useState, useSyncExternalStore } from "react";
+import type { Fields } from "../../core/documents";
+import { texts } from "../../core/texts";
 import { MyApp } from "../app/app";
-import type { Fields } from "../store/port";
-import { texts } from "../texts";
 import { AppIcon } from "../ui/app-icons";
 import { popPage } from "../ui/page-stack";
 import { type ClassementOptions, ClassementState } from "./ranking-state";

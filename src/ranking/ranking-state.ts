@@ -1,5 +1,5 @@
-import { Services } from "../services/game";
-import type { DocSnap, Fields } from "../store/port";
+import type { DocSnap, Fields } from "../../core/documents";
+import { loadMembers } from "../services/game";
 import { _buildContent, type PageContent } from "./content";
 import { VIEW_TOP, VIEWS } from "./views";
 
@@ -62,7 +62,7 @@ export class ClassementState {
     this._eventData = PENDING;
     this._page = PENDING;
     this.redraw();
-    Services.getEventData(this.event).then(
+    loadMembers(this.event).then(
       (players) => {
         if (generation !== this.openGeneration) return;
         this._eventData = { state: "done", value: players };

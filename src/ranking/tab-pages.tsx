@@ -1,7 +1,7 @@
 import { Box } from "@mui/material";
 import useEmblaCarousel from "embla-carousel-react";
 import { useEffect } from "react";
-import { texts } from "../texts";
+import { texts } from "../../core/texts";
 import { ErrorText, Waiting } from "./card-parts";
 import type { PageContent } from "./content";
 import { _getVoteClassment } from "./group-votes-card";

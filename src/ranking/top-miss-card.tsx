@@ -1,6 +1,6 @@
 import { Box, Paper, Typography } from "@mui/material";
+import { texts } from "../../core/texts";
 import { MyApp } from "../app/app";
-import { texts } from "../texts";
 import { AppIcon, AppIcons } from "../ui/app-icons";
 import { BIG_SIGN, CardList, NoData } from "./card-parts";
 import { integerPart } from "./format";

@@ -1,4 +1,4 @@
-import { texts } from "../texts";
+import { texts } from "../../core/texts";
 import { type AppGlyph, AppIcons } from "../ui/app-icons";
 
 export const VIEW_TOP = 0;

@@ -4,33 +4,35 @@ export interface KeyValueStorage {
   setItem(key: string, value: string): void;
 }
 
-export class Preferences {
-  static storage: KeyValueStorage | undefined;
+let chosen: KeyValueStorage | undefined;
 
-  private static backend(): KeyValueStorage {
-    const storage = Preferences.storage ?? globalThis.localStorage;
-    if (!storage) throw new Error("Pas de stockage local sur cet appareil");
-    return storage;
-  }
+/** Tests give each phone its own; browsers that refuse localStorage get one in memory. */
+export function setPreferenceStorage(storage: KeyValueStorage): void {
+  chosen = storage;
+}
 
-  /** Opening is asynchronous on some platforms; callers always wait for it. */
-  static async open(): Promise<typeof Preferences> {
-    Preferences.backend();
-    return Preferences;
-  }
+function backend(): KeyValueStorage {
+  const storage = chosen ?? globalThis.localStorage;
+  if (!storage) throw new Error("Pas de stockage local sur cet appareil");
+  return storage;
+}
 
-  static getString(key: string): string | undefined {
-    return Preferences.backend().getItem(key) ?? undefined;
-  }
+/** Opening is asynchronous on some platforms; callers always wait for it. */
+export async function openPreferences(): Promise<void> {
+  backend();
+}
 
-  /** True when stored; false when the browser refused (quota, private mode). */
-  static setString(key: string, value: string): boolean {
-    try {
-      Preferences.backend().setItem(key, value);
-      return true;
-    } catch {
-      return false;
-    }
+export function getPref(key: string): string | undefined {
+  return backend().getItem(key) ?? undefined;
+}
+
+/** True when stored; false when the browser refused (quota, private mode). */
+export function setPref(key: string, value: string): boolean {
+  try {
+    backend().setItem(key, value);
+    return true;
+  } catch {
+    return false;
   }
 }
 

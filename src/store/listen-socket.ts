@@ -1,4 +1,5 @@
-import type { Credentials, DocSnap } from "./port";
+import type { DocSnap } from "../../core/documents";
+import type { Credentials } from "./port";
 import { StoreError } from "./port";
 
 /** The part of a WebSocket we use; the browser's and the `ws` package's both fit. */

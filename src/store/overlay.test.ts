@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
+import type { DocSnap } from "../../core/documents";
 import { compareIds, overlayWrites } from "./overlay";
-import type { DocSnap } from "./port";
 import type { PendingWrite } from "./write-log";
 
 const misses = ["events", "Amis", "users", "m1", "misses"];

@@ -1,4 +1,4 @@
-import type { ArrayContains, DocSnap, Fields } from "./port";
+import type { ArrayContains, DocSnap, Fields } from "../../core/documents";
 import type { PendingWrite } from "./write-log";
 
 /**

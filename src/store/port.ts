@@ -1,18 +1,6 @@
-// The client's view of the shared document store. Paths are arrays of segments;
-// a collection path has an odd number of segments, a document path an even one.
-export type Value = string | number | boolean | null | string[];
-export type Fields = Record<string, Value>;
+import type { ArrayContains, DocSnap, Fields, MemberSelections } from "../../core/documents";
 
-export interface DocSnap {
-  id: string;
-  fields: Fields;
-}
-
-export interface ArrayContains {
-  field: string;
-  arrayContains: string;
-}
-
+// The client's view of the shared document store.
 export interface DocumentStore {
   /** Every document of the collection, by ascending id. */
   getDocs(collection: string[], where?: ArrayContains): Promise<DocSnap[]>;
@@ -45,12 +33,6 @@ export class StoreError extends Error {
     super(message);
     this.name = "StoreError";
   }
-}
-
-export interface MemberSelections {
-  id: string;
-  fields: Fields;
-  misses: DocSnap[];
 }
 
 /** What the game's server offers beyond plain documents. */

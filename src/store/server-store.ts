@@ -1,20 +1,11 @@
+import type { ArrayContains, DocSnap, Fields, MemberSelections } from "../../core/documents";
 import { encodePath, randomId } from "../../core/ids";
 import { EVENTS, MISSES, USERS } from "../../core/layout";
+import { texts } from "../../core/texts";
 import { reportError } from "../services/crash-reporter";
-import { texts } from "../texts";
 import { ListenSocket, type SocketFactory } from "./listen-socket";
 import { inCollection, overlayWrites } from "./overlay";
-import {
-  type ArrayContains,
-  type Credentials,
-  type DocSnap,
-  type DocumentStore,
-  type Fields,
-  type GameServer,
-  type MemberSelections,
-  type SetOptions,
-  StoreError,
-} from "./port";
+import { type Credentials, type DocumentStore, type GameServer, type SetOptions, StoreError } from "./port";
 import { openWriteLog, type QueuedWrite } from "./write-log";
 import { WriteQueue } from "./write-queue";
 

@@ -1,5 +1,5 @@
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
-import type { Fields } from "./port";
+import type { Fields } from "../../core/documents";
 
 /** A player's write as it waits for the server: replace, or merge when `merge` is set. */
 export interface PendingWrite {

@@ -1,5 +1,5 @@
 import { randomId } from "../../core/ids";
-import { texts } from "../texts";
+import { texts } from "../../core/texts";
 import { StoreError } from "./port";
 import type { PendingWrite, QueuedWrite, WriteLog } from "./write-log";
 

@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from "@mui/material";
-import { texts } from "../texts";
+import { texts } from "../../core/texts";
 
 /** What a pushed page shows while its code is still on the way, on the page's own background. */
 export function PageLoading({ background }: { background?: string }) {

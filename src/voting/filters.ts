@@ -1,5 +1,5 @@
-import { Services } from "../services/game";
-import { texts } from "../texts";
+import { texts } from "../../core/texts";
+import { listenMisses, loadMisses, loadMissesTagged } from "../services/game";
 import type { FirestoreSlideShowState, MissRecord } from "./voting-state";
 
 export type FilterTag = "all" | "15" | "5";
@@ -11,8 +11,7 @@ export function hasTag(record: MissRecord, tag: string): boolean {
 
 export async function _queryDB(s: FirestoreSlideShowState, tag: string): Promise<void> {
   const all = s._allMisses;
-  const slides =
-    all && all.length > 0 ? Promise.resolve(all.filter((r) => hasTag(r, tag))) : Services.getAllMissByTag(tag);
+  const slides = all && all.length > 0 ? Promise.resolve(all.filter((r) => hasTag(r, tag))) : loadMissesTagged(tag);
   s._slides = slides;
   const list = await slides;
   s.missesList = list;
@@ -22,7 +21,7 @@ export async function _queryDB(s: FirestoreSlideShowState, tag: string): Promise
   s.setState(() => {
     s._activeTag = tag;
   });
-  if (!s._allMisses || s._allMisses.length === 0) s._allMisses = await Services.getAllMiss();
+  if (!s._allMisses || s._allMisses.length === 0) s._allMisses = await loadMisses();
 }
 
 /**
@@ -30,7 +29,7 @@ export async function _queryDB(s: FirestoreSlideShowState, tag: string): Promise
  * full list follows the store; the pager shows the active filter again from the new records.
  */
 export function _followMisses(s: FirestoreSlideShowState): () => void {
-  return Services.listenMisses((records) => {
+  return listenMisses((records) => {
     if (!s._allMisses || s._allMisses.length === 0) return;
     s._allMisses = records;
     const list = records.filter((r) => hasTag(r, s._activeTag));

@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, test } from "vitest";
-import { credentials, Services } from "../services/game";
+import { texts } from "../../core/texts";
+import { credentials, setStore } from "../services/game";
 import { ServerStore } from "../store/server-store";
-import { texts } from "../texts";
 import { FirestoreSlideShowState } from "./voting-state";
 
 // The gate reads no store; the handle only has to exist.
 beforeAll(() => {
-  Services.db = new ServerStore({ baseUrl: "http://127.0.0.1:9", credentials });
+  setStore(new ServerStore({ baseUrl: "http://127.0.0.1:9", credentials }));
 });
 
 const end = texts.finPourCetteAnnee;

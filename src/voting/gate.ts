@@ -1,4 +1,4 @@
-import { texts } from "../texts";
+import { texts } from "../../core/texts";
 import type { FirestoreSlideShowState, MissRecord } from "./voting-state";
 
 function hasTag(record: MissRecord, tag: string): boolean {

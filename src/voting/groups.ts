@@ -1,15 +1,15 @@
 import { isValidId } from "../../core/ids";
 import { MAX_CODE, MAX_EVENT_NAME, PUBLIC_EVENT } from "../../core/layout";
+import { texts } from "../../core/texts";
 import { reportError } from "../services/crash-reporter";
-import { Services } from "../services/game";
+import { createGroup, loadGroups, rememberCode, rememberedCode, verifyCode } from "../services/game";
 import { StoreError } from "../store/port";
-import { texts } from "../texts";
 import type { FirestoreSlideShowState } from "./voting-state";
 
 export type CodeAnswer = "ok" | "refused" | "rate_limited" | "failed";
 
 export function _queryEvents(s: FirestoreSlideShowState): void {
-  const pending = Services.getAllEvents();
+  const pending = loadGroups();
   s._events = pending;
   s.eventsLoaded = false;
   s.eventsList = [];
@@ -25,7 +25,7 @@ export function _queryEvents(s: FirestoreSlideShowState): void {
 // The server holds the codes: a typed or remembered code is only ever checked there.
 async function verify(label: string, code: string): Promise<CodeAnswer> {
   try {
-    return (await Services.verifyCode(label, code)) ? "ok" : "refused";
+    return (await verifyCode(label, code)) ? "ok" : "refused";
   } catch (e) {
     if (e instanceof StoreError && e.code === "rate_limited") return "rate_limited";
     return "failed";
@@ -34,7 +34,7 @@ async function verify(label: string, code: string): Promise<CodeAnswer> {
 
 export async function _switchEvent(s: FirestoreSlideShowState, label: string, newCode?: string): Promise<void> {
   if (label !== PUBLIC_EVENT && newCode === undefined) {
-    const remembered = await Services.getCodeForEvent(label);
+    const remembered = await rememberedCode(label);
     const accepted = remembered !== undefined && (await verify(label, remembered)) === "ok";
     if (!accepted) {
       _askCode(s, label);
@@ -91,7 +91,7 @@ export async function _submitCode(s: FirestoreSlideShowState): Promise<void> {
     });
     return;
   }
-  await Services.setCodeForEvent(label, code);
+  await rememberCode(label, code);
   // Just accepted by the server: no second check.
   void _switchEvent(s, label, code);
   s.setState(() => {
@@ -118,7 +118,7 @@ export function _addEvent(s: FirestoreSlideShowState): void {
 
 export function eventNameError(name: string, eventsList: FirestoreSlideShowState["eventsList"]): string | undefined {
   if (name.length === 0) return texts.auMoinsUnCaractere;
-  if (Services.eventAlreadyCreatedWithThisName(name, eventsList)) return texts.nomDejaPris;
+  if (eventsList.some((e) => e.label === name)) return texts.nomDejaPris;
   if (!isValidId(name) || name.length > MAX_EVENT_NAME) return texts.nomImpossible;
   return undefined;
 }
@@ -172,7 +172,7 @@ export async function _saveEvent(
 ): Promise<CodeAnswer | "taken"> {
   let created: "ok" | "taken";
   try {
-    created = await Services.createEvent(name, code);
+    created = await createGroup(name, code);
   } catch (e) {
     if (!(e instanceof StoreError)) reportError(e);
     return "failed";
@@ -184,7 +184,7 @@ export async function _saveEvent(
 
 async function enterCreatedEvent(s: FirestoreSlideShowState, name: string, code: string): Promise<void> {
   s._currentEvent = name;
-  await Services.setCodeForEvent(name, code);
+  await rememberCode(name, code);
   _queryEvents(s);
   await _switchEvent(s, name, code);
 }

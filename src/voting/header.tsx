@@ -1,6 +1,6 @@
 import { Typography } from "@mui/material";
+import { texts } from "../../core/texts";
 import { MyApp } from "../app/app";
-import { texts } from "../texts";
 import type { FirestoreSlideShowState } from "./voting-state";
 
 const headerStyle = {

@@ -1,20 +1,20 @@
 import { isValidId } from "../../core/ids";
 import { MAX_PSEUDO, PREF_PSEUDO, PREF_PSEUDO_ID } from "../../core/layout";
+import { texts } from "../../core/texts";
 import { reportError } from "../services/crash-reporter";
-import { Services } from "../services/game";
-import { Preferences } from "../services/preferences";
-import { texts } from "../texts";
+import { loadTakenPseudos, newMemberId, registerPseudo, writeMember } from "../services/game";
+import { getPref, openPreferences, setPref } from "../services/preferences";
 import type { FirestoreSlideShowState } from "./voting-state";
 
 export type SaveAnswer = "ok" | "taken" | "failed";
 
 export async function _getPseudo(s: FirestoreSlideShowState): Promise<string | undefined> {
   if (s._pseudo) return s._pseudo;
-  const prefs = await Preferences.open();
+  await openPreferences();
   s.setState(() => {
     // An empty nickname is what a refused registration leaves behind.
-    s._pseudo = prefs.getString(PREF_PSEUDO) || undefined;
-    s._pseudoID = prefs.getString(PREF_PSEUDO_ID);
+    s._pseudo = getPref(PREF_PSEUDO) || undefined;
+    s._pseudoID = getPref(PREF_PSEUDO_ID);
   });
   return s._pseudo;
 }
@@ -32,7 +32,7 @@ export function _addPseudo(s: FirestoreSlideShowState): void {
   s.setState(() => {
     s.pseudoDialog = { error: undefined, busy: false };
   });
-  Services.getAllPseudos()
+  loadTakenPseudos()
     .then((taken) => {
       s._pseudos = taken;
     })
@@ -42,7 +42,7 @@ export function _addPseudo(s: FirestoreSlideShowState): void {
 /** The message under the nickname field, or undefined when the text may be registered. */
 export function pseudoError(text: string, taken: readonly string[]): string | undefined {
   if (text.length === 0) return texts.auMoinsUnCaractere;
-  if (Services.pseudoAlreadyCreatedWithThisName(text, taken)) return texts.nomDejaPris;
+  if (taken.includes(text)) return texts.nomDejaPris;
   if (!isValidId(text) || text.length > MAX_PSEUDO) return texts.nomImpossible;
   return undefined;
 }
@@ -90,31 +90,31 @@ export async function _popAlertPseudo(s: FirestoreSlideShowState): Promise<boole
 
 export async function _savePseudo(s: FirestoreSlideShowState, pseudo: string): Promise<SaveAnswer> {
   if (pseudo === "") return "failed";
-  const prefs = await Preferences.open();
-  prefs.setString(PREF_PSEUDO, pseudo);
+  await openPreferences();
+  setPref(PREF_PSEUDO, pseudo);
   let answer: SaveAnswer;
   try {
-    answer = await Services.registerPseudo(pseudo, formatDate(new Date()));
+    answer = await registerPseudo(pseudo, formatDate(new Date()));
   } catch {
     answer = "failed";
   }
   if (answer !== "ok") {
     // Without the server's key this nickname could write nothing: forget it,
     // also if a nickname load picked it up meanwhile.
-    prefs.setString(PREF_PSEUDO, "");
+    setPref(PREF_PSEUDO, "");
     if (s._pseudo === pseudo) s._pseudo = undefined;
     return answer;
   }
-  const id = Services.newMemberId();
+  const id = newMemberId();
   s._pseudoID = id;
-  prefs.setString(PREF_PSEUDO_ID, id);
-  Services.writeMember(s._currentEvent, id, pseudo).catch(reportError);
+  setPref(PREF_PSEUDO_ID, id);
+  writeMember(s._currentEvent, id, pseudo).catch(reportError);
   return "ok";
 }
 
 export function _attachPseudo(s: FirestoreSlideShowState): void {
   if (!s._pseudo || !s._pseudoID) return;
-  Services.writeMember(s._currentEvent, s._pseudoID, s._pseudo).catch(reportError);
+  writeMember(s._currentEvent, s._pseudoID, s._pseudo).catch(reportError);
 }
 
 /** Local time as YYYY-MM-DD hh:mm:ss.mmm; the browser's clock has no microseconds to add. */

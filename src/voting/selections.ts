@@ -1,6 +1,6 @@
+import type { DocSnap, Value } from "../../core/documents";
 import { reportError } from "../services/crash-reporter";
-import { Services } from "../services/game";
-import type { DocSnap, Value } from "../store/port";
+import { loadMemberSelections, loadMisses, writeSelection } from "../services/game";
 import type { FirestoreSlideShowState, MissRecord } from "./voting-state";
 
 export async function _getUserEventVotes(s: FirestoreSlideShowState, label: string): Promise<void> {
@@ -11,7 +11,7 @@ export async function _getUserEventVotes(s: FirestoreSlideShowState, label: stri
   let docs: DocSnap[] = [];
   if (id) {
     try {
-      docs = await Services.getUserSelections(label, id);
+      docs = await loadMemberSelections(label, id);
     } catch (e) {
       s._selectionsLoaded = false;
       reportError(e);
@@ -56,7 +56,7 @@ export async function _razUserEventVotes(s: FirestoreSlideShowState): Promise<vo
   s._crottes = new Map();
   s._notes = new Map();
   s._commentaires = new Map();
-  const misses = await Services.getAllMiss();
+  const misses = await loadMisses();
   // The maps in use now: stored values and actions made meanwhile win over the defaults.
   for (const record of misses) {
     const t = record.title;
@@ -73,5 +73,5 @@ export function _updateDBUserVote(s: FirestoreSlideShowState, record: MissRecord
   const title = record.title;
   console.debug("_updateDBUserVote", s._pseudoID);
   if (typeof title !== "string" || !s._pseudoID) return;
-  Services.writeUserSelection(s._currentEvent, s._pseudoID, title, { [field]: value ?? null }).catch(reportError);
+  writeSelection(s._currentEvent, s._pseudoID, title, { [field]: value ?? null }).catch(reportError);
 }

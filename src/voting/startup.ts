@@ -1,5 +1,5 @@
-import { Services } from "../services/game";
-import { texts } from "../texts";
+import { texts } from "../../core/texts";
+import { store } from "../services/game";
 import type { FirestoreSlideShowState } from "./voting-state";
 
 /** Start-up: everything is started at once; results land in the order they come. */
@@ -22,7 +22,7 @@ export function _start(s: FirestoreSlideShowState, status: string): void {
  * player's own; the group switch's generation still drops a late answer.
  */
 export function _reloadOnReconnect(s: FirestoreSlideShowState): () => void {
-  return Services.db.onConnectionChange((online) => {
+  return store().onConnectionChange((online) => {
     if (!online) return;
     // The contestants' load ends by loading the selections too. Selections
     // already loaded are not read again: that would undo a comment being typed.

@@ -1,4 +1,4 @@
-import { texts } from "../texts";
+import { texts } from "../../core/texts";
 import type { FirestoreSlideShowState, MissRecord } from "./voting-state";
 
 /** Most hearts allowed among the contestants of the active filter, by stage. */

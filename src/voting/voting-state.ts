@@ -1,5 +1,5 @@
-import { Services } from "../services/game";
-import type { Fields, Value } from "../store/port";
+import type { Fields, Value } from "../../core/documents";
+import { saveStageSelections, store } from "../services/game";
 import * as filters from "./filters";
 import * as gate from "./gate";
 import * as groups from "./groups";
@@ -40,7 +40,7 @@ export class FirestoreSlideShowState {
   status = "all";
   save: true | undefined;
 
-  _db = Services.db;
+  _db = store();
   _slides: Promise<MissRecord[]> = Promise.resolve([]);
   /** What the pager shows: the list `_slides` delivered last. */
   slidesList: MissRecord[] = [];
@@ -110,7 +110,7 @@ export class FirestoreSlideShowState {
   _saveOnStageChange(saveToken: number): void {
     if (!this.save || saveToken === this.savedToken) return;
     this.savedToken = saveToken;
-    Services.saveState(this._currentEvent, this._pseudo, this.status, this._votes, this._notes);
+    saveStageSelections(this._currentEvent, this._pseudo, this.status, this._votes, this._notes);
   }
 
   _hideToast(id: number | undefined): void {

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { texts } from "../../src/texts";
+import { texts } from "../../core/texts";
 import { screenshot } from "../support/browser";
 import { imagesWithoutAlt, unnamedControls } from "./a11y-support";
 import {

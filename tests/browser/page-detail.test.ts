@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { texts } from "../../src/texts";
+import { texts } from "../../core/texts";
 import { screenshot } from "../support/browser";
 import { currentCard, eventually, type Game, goToPage, missId, missTitle, openGame, organiser } from "./page-support";
 

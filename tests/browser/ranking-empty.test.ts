@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { texts } from "../../src/texts";
+import { texts } from "../../core/texts";
 import { screenshot } from "../support/browser";
 import { openPhone, shownGroup, startGameForFile } from "./voting-support";
 

@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { texts } from "../../src/texts";
+import { texts } from "../../core/texts";
 import { screenshot } from "../support/browser";
 import { currentCard, organiser, setStatus } from "./page-support";
 import { firstHeartOnNewPhone, organiserGet, startGameForFile } from "./voting-support";

@@ -1,7 +1,7 @@
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
 import { expect, test } from "vitest";
-import { texts } from "../../src/texts";
+import { texts } from "../../core/texts";
 import { screenshot } from "../support/browser";
 import { firstHeartOnNewPhone, organiserGet, startGameForFile, swipePages } from "./voting-support";
 

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-import { texts } from "../../src/texts";
+import { texts } from "../../core/texts";
 import { launchBrowser, phoneContext, serviceWorkerInControl, swipe } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
 

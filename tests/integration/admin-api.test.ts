@@ -1,8 +1,8 @@
 // @vitest-environment node
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Fields } from "../../core/documents";
 import { registerAdmin } from "../../server/admin/routes";
-import type { Fields } from "../../src/store/port";
 import { bilevelPng } from "../support/pictures";
 import { startTestServer, type TestServer } from "../support/server";
 

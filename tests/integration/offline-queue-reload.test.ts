@@ -2,7 +2,8 @@
 import "fake-indexeddb/auto";
 import { afterAll, beforeAll, expect, test, vi } from "vitest";
 import WebSocket from "ws";
-import { credentials, Services } from "../../src/services/game";
+import * as game from "../../src/services/game";
+import { credentials, setStore, store } from "../../src/services/game";
 import { ServerStore } from "../../src/store/server-store";
 import { FirestoreSlideShowState } from "../../src/voting/voting-state";
 import type { TestServer } from "../support/server";
@@ -21,7 +22,7 @@ function openPage(): FirestoreSlideShowState {
     queueName: "phone",
   });
   stores.push(store);
-  Services.db = store;
+  setStore(store);
   const s = new FirestoreSlideShowState();
   s._start("all");
   return s;
@@ -50,10 +51,10 @@ test("a page started without the server loads the selections when it returns; th
   // The heart for Aquitaine is given with the server gone, then the page is reloaded.
   await server.stop();
   await first._setVote(aquitaine);
-  await vi.waitFor(() => expect(Services.db.hasPendingWrites()).toBe(true));
+  await vi.waitFor(() => expect(store().hasPendingWrites()).toBe(true));
   for (const s of stores) s.close();
   phone.use();
-  const loads = vi.spyOn(Services, "getUserSelections");
+  const loads = vi.spyOn(game, "loadMemberSelections");
   const reloaded = openPage();
   // Every start-up read has failed before the server comes back.
   await until(() => reloaded._allMisses !== undefined && reloaded.eventsLoaded && loads.mock.calls.length > 0);
@@ -63,7 +64,7 @@ test("a page started without the server loads the selections when it returns; th
 
   await server.restart();
   await until(() => reloaded._votes.get("Alsace") === true && reloaded._votes.get("Aquitaine") === true);
-  await until(() => !Services.db.hasPendingWrites());
+  await until(() => !store().hasPendingWrites());
   expect(await organiserGet(server, [...mine, "Aquitaine"])).toEqual({ vote: true, crotte: false });
 
   reloaded.status = "15";

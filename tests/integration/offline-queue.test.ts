@@ -2,8 +2,8 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import WebSocket from "ws";
-import { Services } from "../../src/services/game";
-import { memoryStorage, Preferences } from "../../src/services/preferences";
+import { createGroup, registerPseudo, setStore, store, verifyCode } from "../../src/services/game";
+import { memoryStorage, setPreferenceStorage } from "../../src/services/preferences";
 import { StoreError } from "../../src/store/port";
 import { ServerStore } from "../../src/store/server-store";
 import { startTestServer, type TestServer } from "../support/server";
@@ -121,16 +121,16 @@ describe("writes made while the server is down", () => {
   });
 
   test("what needs the server's answer is not queued: it fails at once, in French", async () => {
-    Preferences.storage = memoryStorage();
-    Services.db = page(`offline-${++queues}`);
+    setPreferenceStorage(memoryStorage());
+    setStore(page(`offline-${++queues}`));
     await server.stop();
     const unreachable = { code: "unreachable", message: "Le serveur ne répond pas, vérifie ta connexion" };
-    await expect(Services.createEvent("Amis", "12")).rejects.toMatchObject(unreachable);
-    await expect(Services.registerPseudo("Lea", DATE)).rejects.toMatchObject(unreachable);
-    await expect(Services.verifyCode(GROUP, "12")).rejects.toMatchObject(unreachable);
-    expect(Services.db.hasPendingWrites()).toBe(false);
+    await expect(createGroup("Amis", "12")).rejects.toMatchObject(unreachable);
+    await expect(registerPseudo("Lea", DATE)).rejects.toMatchObject(unreachable);
+    await expect(verifyCode(GROUP, "12")).rejects.toMatchObject(unreachable);
+    expect(store().hasPendingWrites()).toBe(false);
     await server.restart();
-    expect(await Services.db.getDocs(["events"])).not.toContainEqual(expect.objectContaining({ id: "Amis" }));
+    expect(await store().getDocs(["events"])).not.toContainEqual(expect.objectContaining({ id: "Amis" }));
   });
 
   test("a listen shows the player's waiting write at once, then the server's copy", async () => {

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Fields } from "../../core/documents";
 import { EVENTS, MISSES, USERS, VOTES } from "../../core/layout";
 import { computePoints } from "../../src/ranking/content";
 import { gatherInOneRequest, gatherMemberByMember } from "../../src/ranking/gather";
 import { ClassementState } from "../../src/ranking/ranking-state";
 import { VIEW_GROUPE, VIEW_PODIUM, VIEW_TOP } from "../../src/ranking/views";
-import { Services } from "../../src/services/game";
-import type { Fields } from "../../src/store/port";
+import { createGroup, loadGroupSelections, loadMembers, loadMisses } from "../../src/services/game";
 import { startTestServer } from "../support/server";
 import { actAs, miss, newDevice, newPlayer, organiserPut, type Player, saveAtStage, select } from "./ranking-seed";
 
@@ -39,7 +39,7 @@ beforeAll(async () => {
 
   const founder = newDevice(baseUrl);
   actAs(founder);
-  expect(await Services.createEvent(GROUPE, CODE)).toBe("ok");
+  expect(await createGroup(GROUPE, CODE)).toBe("ok");
   founder.store.close();
   lea = await newPlayer(baseUrl, "Lea", GROUPE, { [GROUPE]: CODE });
   max = await newPlayer(baseUrl, "Max", GROUPE, { [GROUPE]: CODE });
@@ -57,7 +57,7 @@ beforeAll(async () => {
   await saveAtStage(max, GROUPE, "15", { X: false, Z: true });
 
   actAs(lea);
-  allMisses = await Services.getAllMiss();
+  allMisses = await loadMisses();
 });
 
 afterAll(async () => {
@@ -148,7 +148,7 @@ describe("runs that come too late", () => {
     state.close();
     const before = redraws;
     // Later requests answered: the screen's own have been answered too.
-    await Services.getEventData(GROUPE);
+    await loadMembers(GROUPE);
     await gatherInOneRequest(GROUPE);
     await new Promise((r) => setTimeout(r, 50));
     expect(redraws).toBe(before);
@@ -173,7 +173,7 @@ describe("a private group", () => {
   test("its ranking is refused without its code, with a French message", async () => {
     const stranger = newDevice(server.url);
     actAs(stranger);
-    await expect(Services.getGroupSelections(GROUPE)).rejects.toMatchObject({ code: "code_required" });
+    await expect(loadGroupSelections(GROUPE)).rejects.toMatchObject({ code: "code_required" });
     const state = new ClassementState(GROUPE, allMisses);
     state.open();
     await settle(state);
@@ -186,7 +186,7 @@ describe("a private group", () => {
   test("a wrong code is refused too", async () => {
     const guesser = newDevice(server.url, { [GROUPE]: "9999" });
     actAs(guesser);
-    await expect(Services.getGroupSelections(GROUPE)).rejects.toMatchObject({ status: 403 });
+    await expect(loadGroupSelections(GROUPE)).rejects.toMatchObject({ status: 403 });
     guesser.store.close();
   });
 });

@@ -1,10 +1,20 @@
 import { WebSocket } from "ws";
+import type { Fields } from "../../core/documents";
 import { encodePath } from "../../core/ids";
 import { MISSES } from "../../core/layout";
-import { credentials, Services } from "../../src/services/game";
-import { type KeyValueStorage, memoryStorage, Preferences } from "../../src/services/preferences";
+import {
+  credentials,
+  loadFinalNotes,
+  loadStageVotes,
+  newMemberId,
+  registerPseudo,
+  saveStageSelections,
+  setStore,
+  writeMember,
+  writeSelection,
+} from "../../src/services/game";
+import { type KeyValueStorage, memoryStorage, setPreferenceStorage } from "../../src/services/preferences";
 import type { SocketFactory } from "../../src/store/listen-socket";
-import type { Fields } from "../../src/store/port";
 import { ServerStore } from "../../src/store/server-store";
 import { formatDate } from "../../src/voting/pseudo";
 
@@ -19,8 +29,8 @@ export interface Player {
 
 /** The app's services now speak for this player. */
 export function actAs(player: Pick<Player, "storage" | "store">): void {
-  Preferences.storage = player.storage;
-  Services.db = player.store;
+  setPreferenceStorage(player.storage);
+  setStore(player.store);
 }
 
 /** A device with no nickname yet, which may know some group codes. */
@@ -40,18 +50,16 @@ export async function newPlayer(
 ): Promise<Player> {
   const device = newDevice(baseUrl, codes);
   actAs(device);
-  if ((await Services.registerPseudo(pseudo, formatDate(new Date()))) !== "ok") throw new Error(`${pseudo} pris`);
-  const memberId = Services.newMemberId();
-  await Services.writeMember(groupe, memberId, pseudo);
+  if ((await registerPseudo(pseudo, formatDate(new Date()))) !== "ok") throw new Error(`${pseudo} pris`);
+  const memberId = newMemberId();
+  await writeMember(groupe, memberId, pseudo);
   return { pseudo, memberId, ...device };
 }
 
 export async function select(player: Player, groupe: string, choices: Record<string, Fields>): Promise<void> {
   actAs(player);
   await Promise.all(
-    Object.entries(choices).map(([title, fields]) =>
-      Services.writeUserSelection(groupe, player.memberId, title, fields),
-    ),
+    Object.entries(choices).map(([title, fields]) => writeSelection(groupe, player.memberId, title, fields)),
   );
 }
 
@@ -64,14 +72,14 @@ export async function saveAtStage(
   notes: Record<string, number> = {},
 ): Promise<void> {
   actAs(player);
-  Services.saveState(groupe, player.pseudo, status, new Map(Object.entries(hearts)), new Map(Object.entries(notes)));
+  saveStageSelections(groupe, player.pseudo, status, new Map(Object.entries(hearts)), new Map(Object.entries(notes)));
   const deadline = Date.now() + 10_000;
   for (;;) {
-    const votes = await Services.getVoteData(groupe, status);
+    const votes = await loadStageVotes(groupe, status);
     const saved = votes.get(player.pseudo);
     if (saved && saved.size === Object.keys(hearts).length) {
       if (Object.keys(notes).length === 0 || status !== "1") return;
-      const savedNotes = (await Services.getNoteData(groupe)).get(player.pseudo);
+      const savedNotes = (await loadFinalNotes(groupe)).get(player.pseudo);
       if (savedNotes) return;
     }
     if (Date.now() > deadline) throw new Error(`La sauvegarde de ${player.pseudo} à l'étape ${status} n'arrive pas`);

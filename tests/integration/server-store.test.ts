@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterEach, describe, expect, test, vi } from "vitest";
 import WebSocket from "ws";
+import type { DocSnap, Fields } from "../../core/documents";
 import { InvalidIdError } from "../../core/ids";
-import { type Credentials, type DocSnap, type Fields, StoreError } from "../../src/store/port";
+import { type Credentials, StoreError } from "../../src/store/port";
 import { ServerStore } from "../../src/store/server-store";
 import { call, docsUrl, startTestServer, type TestServer } from "../support/server";
 

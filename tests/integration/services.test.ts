@@ -1,9 +1,21 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import WebSocket from "ws";
-import { credentials, Services } from "../../src/services/game";
-import { memoryStorage, Preferences } from "../../src/services/preferences";
-import type { Fields } from "../../src/store/port";
+import type { Fields } from "../../core/documents";
+import {
+  createGroup,
+  credentials,
+  loadFinalNotes,
+  loadMisses,
+  loadMissesTagged,
+  loadStageVotes,
+  registerPseudo,
+  rememberCode,
+  rememberedCode,
+  saveStageSelections,
+  setStore,
+} from "../../src/services/game";
+import { memoryStorage, setPreferenceStorage } from "../../src/services/preferences";
 import { ServerStore } from "../../src/store/server-store";
 import { startTestServer, type TestServer } from "../support/server";
 
@@ -27,11 +39,11 @@ async function savedDoc(path: string[]): Promise<Fields> {
 
 beforeAll(async () => {
   server = await startTestServer({ seed: "documents" });
-  Preferences.storage = memoryStorage();
+  setPreferenceStorage(memoryStorage());
   store = new ServerStore({ baseUrl: server.url, credentials, WebSocket });
-  Services.db = store;
-  expect(await Services.createEvent("Amis", "1234")).toBe("ok");
-  await Services.setCodeForEvent("Amis", "1234");
+  setStore(store);
+  expect(await createGroup("Amis", "1234")).toBe("ok");
+  await rememberCode("Amis", "1234");
 });
 
 afterAll(async () => {
@@ -61,12 +73,12 @@ describe("Services against the server", () => {
     },
     { name: "an empty note map writes no notes document", status: "4", notes: [], savedNotes: undefined },
   ])("saveState: $name", async ({ status, notes, savedNotes }) => {
-    expect(await Services.registerPseudo(`Lea${status}`, DATE)).toBe("ok");
+    expect(await registerPseudo(`Lea${status}`, DATE)).toBe("ok");
     const hearts = new Map([
       ["A", true],
       ["B", false],
     ]);
-    Services.saveState("Amis", `Lea${status}`, status, hearts, new Map(notes));
+    saveStageSelections("Amis", `Lea${status}`, status, hearts, new Map(notes));
 
     expect(await savedDoc(["votes", "Amis", status, `Lea${status}`])).toEqual({ A: true, B: false });
     if (savedNotes) {
@@ -82,44 +94,29 @@ describe("Services against the server", () => {
       ["Max", { A: false }],
       ["Lea", { A: true, B: false }],
     ] as const) {
-      expect(await Services.registerPseudo(pseudo, DATE)).toBe("ok");
-      Services.saveState("Amis", pseudo, "1", new Map(Object.entries(hearts)), new Map([["A", 2.5]]));
+      expect(await registerPseudo(pseudo, DATE)).toBe("ok");
+      saveStageSelections("Amis", pseudo, "1", new Map(Object.entries(hearts)), new Map([["A", 2.5]]));
       await savedDoc(["notes", "Amis", "1", pseudo]);
     }
     await savedDoc(["votes", "Amis", "1", "Lea"]);
 
-    const votes = await Services.getVoteData("Amis", "1");
+    const votes = await loadStageVotes("Amis", "1");
     expect([...votes.keys()]).toEqual(["Lea", "Max"]);
     expect(Object.fromEntries(votes.get("Lea") ?? [])).toEqual({ A: true, B: false });
     expect(Object.fromEntries(votes.get("Max") ?? [])).toEqual({ A: false });
-    expect(await Services.getVoteData("Amis", "0")).toEqual(new Map());
+    expect(await loadStageVotes("Amis", "0")).toEqual(new Map());
 
-    const notes = await Services.getNoteData("Amis");
+    const notes = await loadFinalNotes("Amis");
     expect([...notes.keys()]).toEqual(["Lea", "Max"]);
     expect(notes.get("Lea")?.get("A")).toBe(2.5);
   });
 
   // Planted behind the rules, as an old or hand-edited store could hold them.
   test.each<[string, string[], Fields, () => Promise<unknown>]>([
-    [
-      "a saved vote that is a number",
-      ["votes", "Casse", "15", "Zoe"],
-      { A: 3 },
-      () => Services.getVoteData("Casse", "15"),
-    ],
-    [
-      "a saved vote that is null",
-      ["votes", "Casse", "5", "Zoe"],
-      { A: null },
-      () => Services.getVoteData("Casse", "5"),
-    ],
-    [
-      "a saved note that is a boolean",
-      ["notes", "Casse", "1", "Zoe"],
-      { A: true },
-      () => Services.getNoteData("Casse"),
-    ],
-    ["a saved note that is text", ["notes", "Vide", "1", "Zoe"], { A: "4" }, () => Services.getNoteData("Vide")],
+    ["a saved vote that is a number", ["votes", "Casse", "15", "Zoe"], { A: 3 }, () => loadStageVotes("Casse", "15")],
+    ["a saved vote that is null", ["votes", "Casse", "5", "Zoe"], { A: null }, () => loadStageVotes("Casse", "5")],
+    ["a saved note that is a boolean", ["notes", "Casse", "1", "Zoe"], { A: true }, () => loadFinalNotes("Casse")],
+    ["a saved note that is text", ["notes", "Vide", "1", "Zoe"], { A: "4" }, () => loadFinalNotes("Vide")],
   ])("%s fails the read, with no partial table", async (_name, path, fields, read) => {
     server.engine.update([...path.slice(0, -1), "Ana"], () => ({ A: path[0] === "votes" ? true : 2 }));
     server.engine.update(path, () => fields);
@@ -127,22 +124,22 @@ describe("Services against the server", () => {
   });
 
   test("a save without a known nickname writes nothing", async () => {
-    Services.saveState("Amis", undefined, "3", new Map([["A", true]]), new Map([["A", 1]]));
+    saveStageSelections("Amis", undefined, "3", new Map([["A", true]]), new Map([["A", 1]]));
     expect(await store.getDocs(["votes", "Amis", "3"])).toEqual([]);
   });
 
   test("getAllMissByTag: nobody tagged 15 yet, everybody tagged all", async () => {
     // The demo contestants are all tagged "all" and nobody "15" yet.
-    expect(await Services.getAllMissByTag("15")).toEqual([]);
-    const all = await Services.getAllMissByTag("all");
+    expect(await loadMissesTagged("15")).toEqual([]);
+    const all = await loadMissesTagged("all");
     expect(all.length).toBeGreaterThan(20);
-    expect(all).toEqual(await Services.getAllMiss());
+    expect(all).toEqual(await loadMisses());
   });
 
   test("a code is kept per group label", async () => {
-    expect(await Services.setCodeForEvent("Famille", "ab")).toBe(true);
-    expect(await Services.getCodeForEvent("Famille")).toBe("ab");
-    expect(await Services.getCodeForEvent("famille")).toBeUndefined();
-    expect(await Services.getCodeForEvent("Amis")).toBe("1234");
+    expect(await rememberCode("Famille", "ab")).toBe(true);
+    expect(await rememberedCode("Famille")).toBe("ab");
+    expect(await rememberedCode("famille")).toBeUndefined();
+    expect(await rememberedCode("Amis")).toBe("1234");
   });
 });

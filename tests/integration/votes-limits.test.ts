@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import WebSocket from "ws";
-import { credentials, Services } from "../../src/services/game";
-import { memoryStorage, Preferences } from "../../src/services/preferences";
+import { credentials, loadMemberSelections, loadMisses, setStore } from "../../src/services/game";
+import { memoryStorage, setPreferenceStorage } from "../../src/services/preferences";
 import type { SocketFactory } from "../../src/store/listen-socket";
 import { ServerStore } from "../../src/store/server-store";
 import { FirestoreSlideShowState, type MissRecord } from "../../src/voting/voting-state";
@@ -18,9 +18,9 @@ afterAll(() => server.close());
 
 // Each test plays as a new player on a fresh phone.
 beforeEach(async () => {
-  Preferences.storage = memoryStorage();
-  Services.db = new ServerStore({ baseUrl: server.url, credentials, WebSocket: WebSocket as unknown as SocketFactory });
-  misses ??= await Services.getAllMiss();
+  setPreferenceStorage(memoryStorage());
+  setStore(new ServerStore({ baseUrl: server.url, credentials, WebSocket: WebSocket as unknown as SocketFactory }));
+  misses ??= await loadMisses();
 });
 
 async function newPlayer(status = "all"): Promise<FirestoreSlideShowState> {
@@ -39,7 +39,7 @@ async function newPlayer(status = "all"): Promise<FirestoreSlideShowState> {
 async function stored(s: FirestoreSlideShowState, title: string, expected: Record<string, unknown>) {
   await vi.waitFor(
     async () => {
-      const docs = await Services.getUserSelections(s._currentEvent, s._pseudoID as string);
+      const docs = await loadMemberSelections(s._currentEvent, s._pseudoID as string);
       expect(docs.find((d) => d.id === title)?.fields).toMatchObject(expected);
     },
     { timeout: 5_000, interval: 50 },
@@ -174,6 +174,6 @@ describe("notes, places and comments", () => {
     await s._setVote(f);
     expect(shown).toHaveBeenCalledTimes(1);
     expect(s._votes.get(title(f))).toBe(false);
-    expect(await Services.getUserSelections(s._currentEvent, s._pseudoID as string)).toEqual([]);
+    expect(await loadMemberSelections(s._currentEvent, s._pseudoID as string)).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test, vi } from "vitest";
-import { Services } from "../../src/services/game";
+import * as game from "../../src/services/game";
 import type { TestServer } from "../support/server";
 import { Phone, startGameServer, until } from "./voting-phone";
 
@@ -17,8 +17,8 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 test("the first list comes from the store by tag, the full list once, then every filter from memory", async () => {
-  const byTag = vi.spyOn(Services, "getAllMissByTag");
-  const all = vi.spyOn(Services, "getAllMiss");
+  const byTag = vi.spyOn(game, "loadMissesTagged");
+  const all = vi.spyOn(game, "loadMisses");
   const s = new Phone().state;
   s._start("all");
   await until(() => s._allMisses !== undefined && s.eventsLoaded);

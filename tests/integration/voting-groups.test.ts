@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { texts } from "../../src/texts";
+import { texts } from "../../core/texts";
 import { codeError, eventNameError } from "../../src/voting/groups";
 import type { TestServer } from "../support/server";
 import { organiserGet, Phone, startGameServer, until } from "./voting-phone";

@@ -1,8 +1,8 @@
 import { vi } from "vitest";
 import WebSocket from "ws";
-import { credentials, Services } from "../../src/services/game";
-import { type KeyValueStorage, memoryStorage, Preferences } from "../../src/services/preferences";
-import type { Fields } from "../../src/store/port";
+import type { Fields } from "../../core/documents";
+import { credentials, setStore } from "../../src/services/game";
+import { type KeyValueStorage, memoryStorage, setPreferenceStorage } from "../../src/services/preferences";
 import { ServerStore } from "../../src/store/server-store";
 import { FirestoreSlideShowState } from "../../src/voting/voting-state";
 import { startTestServer, type TestServer } from "../support/server";
@@ -10,8 +10,8 @@ import { startTestServer, type TestServer } from "../support/server";
 /** The real server, with the app's store pointed at it. */
 export async function startGameServer(): Promise<TestServer> {
   const server = await startTestServer({ seed: "documents" });
-  Preferences.storage = memoryStorage();
-  Services.db = new ServerStore({ baseUrl: server.url, credentials, WebSocket: WebSocket as never });
+  setPreferenceStorage(memoryStorage());
+  setStore(new ServerStore({ baseUrl: server.url, credentials, WebSocket: WebSocket as never }));
   return server;
 }
 
@@ -29,7 +29,7 @@ export class Phone {
   }
 
   use(): FirestoreSlideShowState {
-    Preferences.storage = this.storage;
+    setPreferenceStorage(this.storage);
     return this.state;
   }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
-import { Services } from "../../src/services/game";
+import * as game from "../../src/services/game";
+import { writeSelection } from "../../src/services/game";
 import type { TestServer } from "../support/server";
 import { organiserGet, Phone, startGameServer, until } from "./voting-phone";
 
@@ -25,7 +26,7 @@ const first = { title: "Alsace" };
 /** Writes a selection as the player's own actions do, and waits for the server to hold it. */
 async function stored(group: string, fields: Record<string, boolean | string>): Promise<void> {
   const s = phone.use();
-  await Services.writeUserSelection(group, s._pseudoID as string, first.title, fields);
+  await writeSelection(group, s._pseudoID as string, first.title, fields);
 }
 
 describe("selections per group", () => {
@@ -77,7 +78,7 @@ describe("selections per group", () => {
 });
 
 describe("the comment of the page left", () => {
-  type WriteSpy = { mock: { calls: Parameters<typeof Services.writeUserSelection>[] } };
+  type WriteSpy = { mock: { calls: Parameters<typeof game.writeSelection>[] } };
   function commentWrites(spy: WriteSpy): [string, object][] {
     return spy.mock.calls.filter((c) => "commentaire" in c[3]).map((c) => [c[2], c[3]]);
   }
@@ -87,7 +88,7 @@ describe("the comment of the page left", () => {
     await s._queryDB("all");
     const third = s.missesList[2].title as string;
     const fourth = s.missesList[3].title as string;
-    const spy = vi.spyOn(Services, "writeUserSelection");
+    const spy = vi.spyOn(game, "writeSelection");
 
     for (const p of [0.4, 0.6, 1.7, 2.6]) s._onPageScroll(p);
     expect(s._currentPage).toBe(3);
@@ -171,7 +172,7 @@ describe("save at a stage change", () => {
     s._notes.set("Alsace", 4);
     s.status = "15";
     s.save = true;
-    const spy = vi.spyOn(Services, "saveState");
+    const spy = vi.spyOn(game, "saveStageSelections");
     s._saveOnStageChange(1);
     s._saveOnStageChange(1);
     s.save = undefined;

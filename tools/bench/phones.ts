@@ -3,9 +3,9 @@
 // its own WebSocket and, on the new stage, saves as the app's save does.
 import { performance } from "node:perf_hooks";
 import { WebSocket } from "ws";
+import type { DocSnap, Fields } from "../../core/documents";
 import { encodePath } from "../../core/ids";
 import { NOTES, PARAMETRES, PUBLIC_EVENT, VOTES } from "../../core/layout";
-import type { DocSnap, Fields } from "../../src/store/port";
 import { jsonClient, pool } from "./http";
 
 export interface PhoneSpec {

@@ -3,9 +3,9 @@
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { DocSnap, Fields } from "../../core/documents";
 import { isValidId } from "../../core/ids";
 import { MISSES, PARAMETRES } from "../../core/layout";
-import type { DocSnap, Fields } from "../../src/store/port";
 import { exportCommand, importCommand } from "./backup";
 
 export class CommandError extends Error {}

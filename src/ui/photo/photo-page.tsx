@@ -1,7 +1,7 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
-import { texts } from "../../texts";
+import { texts } from "../../../core/texts";
 import { popPage } from "../page-stack";
 import { FireStorageService, NoPhoto, PhotoImage } from "./storage-photo";
 

@@ -1,7 +1,7 @@
 import { Box, CircularProgress } from "@mui/material";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { texts } from "../../../core/texts";
 import { PhotoStorage } from "../../store/photo-storage";
-import { texts } from "../../texts";
 import { type FitMode, MissImageCache, type PhotoView } from "./photo-cache";
 
 export const NO_PHOTO = `${import.meta.env?.BASE_URL ?? "/"}assets/img/nophoto.png`;

@@ -1,5 +1,5 @@
-import type { Fields } from "../../store/port";
-import { texts } from "../../texts";
+import type { Fields } from "../../../core/documents";
+import { texts } from "../../../core/texts";
 
 const ASSET = `${import.meta.env?.BASE_URL ?? "/"}assets/img/cocarde.jpg`;
 

@@ -2,8 +2,8 @@ import EditIcon from "@mui/icons-material/Edit";
 import { InputBase } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { MAX_COMMENT } from "../../../core/layout";
+import { texts } from "../../../core/texts";
 import { MyApp } from "../../app/app";
-import { texts } from "../../texts";
 import type { FirestoreSlideShowState, MissRecord } from "../voting-state";
 
 /**

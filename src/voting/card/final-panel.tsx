@@ -1,6 +1,6 @@
 import { ButtonBase } from "@mui/material";
+import { texts } from "../../../core/texts";
 import { MyApp } from "../../app/app";
-import { texts } from "../../texts";
 import { AppIcon, AppIcons } from "../../ui/app-icons";
 import type { FirestoreSlideShowState, MissRecord } from "../voting-state";
 import { CommentField } from "./comment-field";

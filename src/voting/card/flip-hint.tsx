@@ -1,5 +1,5 @@
 import LoopIcon from "@mui/icons-material/Loop";
-import { texts } from "../../texts";
+import { texts } from "../../../core/texts";
 import { ApplicationContext } from "./flip-count";
 
 const CAPTION = {

@@ -1,7 +1,7 @@
 import { Box } from "@mui/material";
 import { type MouseEvent, type Ref, useEffect, useRef, useState } from "react";
+import { texts } from "../../../core/texts";
 import { missPhotoPath } from "../../store/photo-storage";
-import { texts } from "../../texts";
 import { MissImageCache } from "../../ui/photo/photo-cache";
 import { ImageStorageWidget, PhotoImage } from "../../ui/photo/storage-photo";
 import type { FirestoreSlideShowState, MissRecord } from "../voting-state";

@@ -1,7 +1,7 @@
 import { IconButton, Typography } from "@mui/material";
+import type { Fields } from "../../../core/documents";
+import { texts } from "../../../core/texts";
 import { missPhotoPath } from "../../store/photo-storage";
-import type { Fields } from "../../store/port";
-import { texts } from "../../texts";
 import { AppIcon, AppIcons } from "../../ui/app-icons";
 import { pushPage } from "../../ui/page-stack";
 import { ShowPicturePage } from "../../ui/photo/photo-page";

@@ -3,7 +3,7 @@ import StarBorderIcon from "@mui/icons-material/StarBorder";
 import StarHalfIcon from "@mui/icons-material/StarHalf";
 import { IconButton, type IconContainerProps, Rating } from "@mui/material";
 import { createContext, useContext } from "react";
-import { texts } from "../../texts";
+import { texts } from "../../../core/texts";
 import { AppIcon, AppIcons } from "../../ui/app-icons";
 import type { FirestoreSlideShowState, MissRecord } from "../voting-state";
 import { CommentField } from "./comment-field";

@@ -1,7 +1,7 @@
 import { Button, CircularProgress, Dialog, DialogActions, DialogContent, TextField, Typography } from "@mui/material";
 import { MAX_CODE, MAX_EVENT_NAME } from "../../../core/layout";
+import { texts } from "../../../core/texts";
 import { MyApp } from "../../app/app";
-import { texts } from "../../texts";
 import { useBackCloses } from "../../ui/use-back-closes";
 import type { FirestoreSlideShowState } from "../voting-state";
 import { fieldHelper } from "./field-counter";

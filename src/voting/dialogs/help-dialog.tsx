@@ -1,5 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
-import { texts } from "../../texts";
+import { texts } from "../../../core/texts";
 import { useBackCloses } from "../../ui/use-back-closes";
 import type { FirestoreSlideShowState } from "../voting-state";
 

@@ -10,8 +10,8 @@ import {
   Typography,
 } from "@mui/material";
 import { MAX_PSEUDO } from "../../../core/layout";
+import { texts } from "../../../core/texts";
 import { MyApp } from "../../app/app";
-import { texts } from "../../texts";
 import { useBackCloses } from "../../ui/use-back-closes";
 import type { FirestoreSlideShowState } from "../voting-state";
 import { fieldHelper } from "./field-counter";

@@ -12,8 +12,8 @@ import {
   Typography,
 } from "@mui/material";
 import { lazy, Suspense, useRef, useState } from "react";
+import { texts } from "../../../core/texts";
 import { MyApp } from "../../app/app";
-import { texts } from "../../texts";
 import { useQuietMoment } from "../../ui/use-quiet-moment";
 import { type FilterTag, filterLabel, hasMarker } from "../filters";
 import type { FirestoreSlideShowState } from "../voting-state";

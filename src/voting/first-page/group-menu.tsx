@@ -1,5 +1,5 @@
 import { MenuItem, Select } from "@mui/material";
-import { texts } from "../../texts";
+import { texts } from "../../../core/texts";
 import { GREEN, type GroupChoice } from "./group-choice";
 
 /** The drop-down's menu: each item runs the change, the group already in use too. */

@@ -2,7 +2,7 @@ import { Box } from "@mui/material";
 import type { EmblaCarouselType } from "embla-carousel";
 import useEmblaCarousel from "embla-carousel-react";
 import { type KeyboardEvent, lazy, memo, type ReactNode, Suspense, useEffect } from "react";
-import { texts } from "../../texts";
+import { texts } from "../../../core/texts";
 import { ApplicationContext } from "../card/flip-count";
 import { _buildFirstPage } from "../first-page/first-page";
 import { positionInPages } from "../keyboard";
