@@ -1,5 +1,5 @@
 import { createRoot } from "react-dom/client";
-import { MyApp } from "./app/app";
+import { App } from "./app/app";
 import { ErrorBoundary } from "./app/error-boundary";
 import { registerServiceWorker } from "./app/service-worker";
 import { installCrashReporter, reportError, reportRenderError } from "./services/crash-reporter";
@@ -27,7 +27,7 @@ async function main(): Promise<void> {
     onUncaughtError: (error, info) => reportRenderError(error, info.componentStack),
   }).render(
     <ErrorBoundary>
-      <MyApp
+      <App
         home={(stage) => <FirestoreSlideShow status={stage.status} save={stage.save} saveToken={stage.saveToken} />}
       />
     </ErrorBoundary>,

@@ -11,17 +11,13 @@ import { type StageFrame, StageStream } from "./stage-stream";
 const ConnectionChip = lazy(() => import("./connection-chip").then((m) => ({ default: m.ConnectionChip })));
 const UpdatePrompt = lazy(() => import("./update-prompt").then((m) => ({ default: m.UpdatePrompt })));
 
-export interface MyAppProps {
-  /**
-   * The home screen for the latest stage frame. Handed in by the start-up, so
-   * that screens may read the shared sizes below without importing the root's
-   * own home.
-   */
+export interface AppProps {
+  /** The home screen for the latest stage frame, handed in by the start-up. */
   home: (stage: StageFrame) => ReactNode;
 }
 
 /** The root: theme, title, the home under the page stack, and the stage stream for the whole run. */
-export function MyApp({ home }: MyAppProps) {
+export function App({ home }: AppProps) {
   const [stream] = useState(StageStream.start);
   const stage = useSyncExternalStore(stream.subscribe, stream.getSnapshot);
 
@@ -40,7 +36,3 @@ export function MyApp({ home }: MyAppProps) {
     </ThemeProvider>
   );
 }
-
-MyApp.fontSizeBottomTab = 20;
-MyApp.fontSizeGlobal = 30;
-MyApp.fontSizeMenuItem = 35;

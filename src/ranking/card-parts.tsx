@@ -1,7 +1,7 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { texts } from "../../core/texts";
-import { MyApp } from "../app/app";
+import { FONT_SIZE } from "../ui/sizes";
 import { BACKGROUND } from "./views";
 
 const centred = {
@@ -41,7 +41,7 @@ export function NoData({ icon }: { icon: ReactNode }) {
   return (
     <Box sx={{ ...centred, p: "5px" }}>
       {icon}
-      <Typography sx={{ fontSize: MyApp.fontSizeGlobal }}>{texts.pasDeDonnees}</Typography>
+      <Typography sx={{ fontSize: FONT_SIZE.body }}>{texts.pasDeDonnees}</Typography>
     </Box>
   );
 }

@@ -2,8 +2,8 @@ import PeopleIcon from "@mui/icons-material/People";
 import StarIcon from "@mui/icons-material/Star";
 import { Box, Divider, Paper, Typography } from "@mui/material";
 import { texts } from "../../core/texts";
-import { MyApp } from "../app/app";
 import { AppIcon, AppIcons } from "../ui/app-icons";
+import { FONT_SIZE } from "../ui/sizes";
 import { BIG_SIGN, CardList, NoData } from "./card-parts";
 import type { ListeUsersVotes, SelectionRecord, UserTable } from "./gather";
 import { CARD_COLOR } from "./views";
@@ -63,7 +63,7 @@ export function _getNote(record: SelectionRecord) {
 export function _getCommentaire(record: SelectionRecord) {
   if (record.commentaire === undefined || record.commentaire === "") return null;
   return (
-    <Typography sx={{ fontSize: MyApp.fontSizeGlobal, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
+    <Typography sx={{ fontSize: FONT_SIZE.body, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
       {record.commentaire}
     </Typography>
   );
@@ -75,7 +75,7 @@ function _getList(userMisses: UserTable, tabIndex: number) {
     .map(([title, record]) => (
       <Box key={title} data-miss={title}>
         <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center" }}>
-          <Typography component="span" sx={{ fontSize: MyApp.fontSizeGlobal }}>
+          <Typography component="span" sx={{ fontSize: FONT_SIZE.body }}>
             {title}
           </Typography>
           {_getVote(record)}
@@ -94,7 +94,7 @@ export function CardUser({ userMisses, user, tabIndex }: { userMisses: UserTable
   if (lines.length === 0) return null;
   return (
     <Paper component="li" elevation={2} sx={{ bgcolor: CARD_COLOR, p: 1 }} aria-label={user}>
-      <Typography sx={{ fontSize: MyApp.fontSizeMenuItem, fontWeight: "bold", textAlign: "center" }}>{user}</Typography>
+      <Typography sx={{ fontSize: FONT_SIZE.menuItem, fontWeight: "bold", textAlign: "center" }}>{user}</Typography>
       {lines}
     </Paper>
   );

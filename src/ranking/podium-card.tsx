@@ -1,7 +1,7 @@
 import { Box, Paper, Typography } from "@mui/material";
 import { texts } from "../../core/texts";
-import { MyApp } from "../app/app";
 import { AppIcon, AppIcons } from "../ui/app-icons";
+import { FONT_SIZE } from "../ui/sizes";
 import { BIG_SIGN, CardList, NoData } from "./card-parts";
 import { avecPoints, type PodiumLine } from "./lines";
 import { CARD_COLOR } from "./views";
@@ -36,10 +36,10 @@ export function CardPodium({ entry, index }: { entry: PodiumLine; index: number 
           {_getPlace(place)}
         </Box>
         <Box sx={{ width: 20, flexShrink: 0 }} />
-        <Typography component="span" sx={{ fontSize: MyApp.fontSizeGlobal, fontWeight: "bold" }}>
+        <Typography component="span" sx={{ fontSize: FONT_SIZE.body, fontWeight: "bold" }}>
           {entry.user}
         </Typography>
-        <Typography component="span" sx={{ fontSize: MyApp.fontSizeGlobal, whiteSpace: "pre-wrap" }}>
+        <Typography component="span" sx={{ fontSize: FONT_SIZE.body, whiteSpace: "pre-wrap" }}>
           {avecPoints(entry.note, texts.avec, texts.point)}
         </Typography>
       </Box>

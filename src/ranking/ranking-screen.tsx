@@ -3,9 +3,9 @@ import { AppBar, BottomNavigation, BottomNavigationAction, Box, IconButton, Tool
 import { useEffect, useState, useSyncExternalStore } from "react";
 import type { Fields } from "../../core/documents";
 import { texts } from "../../core/texts";
-import { MyApp } from "../app/app";
 import { AppIcon } from "../ui/app-icons";
 import { popPage } from "../ui/page-stack";
+import { FONT_SIZE } from "../ui/sizes";
 import { type ClassementOptions, ClassementState } from "./ranking-state";
 import { _getTabBar } from "./tab-bar";
 import { TabPages } from "./tab-pages";
@@ -34,7 +34,7 @@ export function Classement({ event, allMisses, now }: ClassementProps) {
           <IconButton edge="start" color="inherit" aria-label={texts.retour} onClick={popPage}>
             <ArrowBackIcon sx={{ fontSize: 24 }} />
           </IconButton>
-          <Typography component="h1" sx={{ fontSize: MyApp.fontSizeGlobal, lineHeight: 1.2 }}>
+          <Typography component="h1" sx={{ fontSize: FONT_SIZE.body, lineHeight: 1.2 }}>
             {look.title}
           </Typography>
         </Toolbar>
@@ -63,7 +63,7 @@ export function Classement({ event, allMisses, now }: ClassementProps) {
               color: "rgba(0,0,0,0.6)",
               "&.Mui-selected": { color: view.itemColor },
               "& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected": {
-                fontSize: MyApp.fontSizeBottomTab,
+                fontSize: FONT_SIZE.bottomTab,
               },
             }}
             aria-label={view.item}

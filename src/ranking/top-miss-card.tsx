@@ -1,7 +1,7 @@
 import { Box, Paper, Typography } from "@mui/material";
 import { texts } from "../../core/texts";
-import { MyApp } from "../app/app";
 import { AppIcon, AppIcons } from "../ui/app-icons";
+import { FONT_SIZE } from "../ui/sizes";
 import { BIG_SIGN, CardList, NoData } from "./card-parts";
 import { integerPart } from "./format";
 import type { TopLine } from "./lines";
@@ -9,7 +9,7 @@ import { CARD_COLOR } from "./views";
 
 /** One contestant of the top: "12 - " then her title. */
 export function CardMiss({ entry }: { entry: TopLine }) {
-  const text = { fontSize: MyApp.fontSizeGlobal } as const;
+  const text = { fontSize: FONT_SIZE.body } as const;
   return (
     <Paper component="li" elevation={2} sx={{ bgcolor: CARD_COLOR, p: 1 }}>
       <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "baseline" }}>

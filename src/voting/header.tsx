@@ -1,11 +1,11 @@
 import { Typography } from "@mui/material";
 import { texts } from "../../core/texts";
-import { MyApp } from "../app/app";
+import { FONT_SIZE } from "../ui/sizes";
 import type { FirestoreSlideShowState } from "./voting-state";
 
 const headerStyle = {
   fontWeight: 700,
-  fontSize: MyApp.fontSizeGlobal,
+  fontSize: FONT_SIZE.body,
   color: "rgba(0, 0, 0, 0.54)",
   lineHeight: 1.2,
   mb: "2px",

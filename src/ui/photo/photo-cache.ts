@@ -10,23 +10,20 @@ export interface PhotoView {
   fit: FitMode;
 }
 
-export class MissImageCache {
-  static _imgCache: Map<string, PhotoView> | undefined;
+const views = new Map<string, PhotoView>();
 
+export const photoCache = {
   /** The path's own segments, then the fit mode's name. */
-  static keyOf(path: readonly string[], fit: FitMode): string {
+  keyOf(path: readonly string[], fit: FitMode): string {
     return JSON.stringify(path) + fit;
-  }
+  },
 
   /** The first view stored under a key stays. */
-  static put(key: string, view: PhotoView): void {
-    MissImageCache._imgCache ??= new Map();
-    if (!MissImageCache._imgCache.has(key)) MissImageCache._imgCache.set(key, view);
-  }
+  put(key: string, view: PhotoView): void {
+    if (!views.has(key)) views.set(key, view);
+  },
 
-  static getFromCache(key: string): PhotoView | undefined {
-    const view = MissImageCache._imgCache?.get(key);
-    console.debug("image cache", key, view ? "found" : "missing");
-    return view;
-  }
-}
+  get(key: string): PhotoView | undefined {
+    return views.get(key);
+  },
+};

@@ -2,19 +2,20 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import { texts } from "../../../core/texts";
+import { photoUrl } from "../../store/photo-storage";
 import { popPage } from "../page-stack";
-import { FireStorageService, NoPhoto, PhotoImage } from "./storage-photo";
+import { NoPhoto, PhotoImage } from "./storage-photo";
 
 const DARK = "linear-gradient(to bottom, #000 0%, rgba(0, 0, 0, 0.38) 50%, #000 100%)";
 
 type Load = { state: "pending" } | { state: "done"; url: string | undefined } | { state: "failed" };
 
 /** One photo as large as the screen allows; a new address request at each opening. */
-export function ShowPicturePage({ path, title, photo }: { path: string[]; title: string; photo: number }) {
+export function PhotoPage({ path, title, photo }: { path: string[]; title: string; photo: number }) {
   const [load, setLoad] = useState<Load>({ state: "pending" });
   useEffect(() => {
     let open = true;
-    FireStorageService.loadImage(path).then(
+    photoUrl(path).then(
       (url) => open && setLoad({ state: "done", url }),
       () => open && setLoad({ state: "failed" }),
     );

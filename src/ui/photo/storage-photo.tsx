@@ -1,28 +1,20 @@
 import { Box, CircularProgress } from "@mui/material";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { texts } from "../../../core/texts";
-import { PhotoStorage } from "../../store/photo-storage";
-import { type FitMode, MissImageCache, type PhotoView } from "./photo-cache";
+import { photoUrl } from "../../store/photo-storage";
+import { type FitMode, type PhotoView, photoCache } from "./photo-cache";
 
 export const NO_PHOTO = `${import.meta.env?.BASE_URL ?? "/"}assets/img/nophoto.png`;
-
-export class FireStorageService {
-  /** The photo's download address, or undefined when storage has none for the path. */
-  static loadImage(path: string[]): Promise<string | undefined> {
-    return PhotoStorage.downloadUrl(path);
-  }
-}
 
 /**
  * Loads a photo view and caches it. A path without an address gives
  * undefined and is not cached, so a later draw tries again.
  */
-export async function _getImage(path: string[], fit: FitMode): Promise<PhotoView | undefined> {
-  console.debug("load photo", path);
-  const url = await FireStorageService.loadImage(path);
+export async function loadPhoto(path: string[], fit: FitMode): Promise<PhotoView | undefined> {
+  const url = await photoUrl(path);
   if (url === undefined) return undefined;
   const view: PhotoView = { url, fit };
-  MissImageCache.put(MissImageCache.keyOf(path, fit), view);
+  photoCache.put(photoCache.keyOf(path, fit), view);
   return view;
 }
 
@@ -63,9 +55,9 @@ export function NoPhoto() {
 type Load = { key: string; view: PhotoView | undefined };
 
 /** A contestant photo from storage: the cached view, or a load with its progress and placeholder. */
-export function ImageStorageWidget({ path, fit, alt }: { path: string[] | undefined; fit: FitMode; alt?: string }) {
-  const key = path ? MissImageCache.keyOf(path, fit) : undefined;
-  const cached = key ? MissImageCache.getFromCache(key) : undefined;
+export function StoragePhoto({ path, fit, alt }: { path: string[] | undefined; fit: FitMode; alt?: string }) {
+  const key = path ? photoCache.keyOf(path, fit) : undefined;
+  const cached = key ? photoCache.get(key) : undefined;
   const [load, setLoad] = useState<Load>();
   const inFlight = useRef<string | undefined>(undefined);
   const failureDrawn = useRef(false);
@@ -91,7 +83,7 @@ export function ImageStorageWidget({ path, fit, alt }: { path: string[] | undefi
       if (inFlight.current === key) inFlight.current = undefined;
       if (alive.current) setLoad({ key, view });
     };
-    _getImage(path, fit).then(done, () => done(undefined));
+    loadPhoto(path, fit).then(done, () => done(undefined));
   });
 
   if (!path) return <NoPhoto />;

@@ -15,7 +15,7 @@ const PLACES: [tag: string, text: string, border: string][] = [
 ];
 
 /** The sash of a finalist, once the winner is announced. */
-export function CocardeWidget({ miss, status }: { miss: Fields; status: string }) {
+export function Cocarde({ miss, status }: { miss: Fields; status: string }) {
   if (status !== "0") return null;
   const tags = Array.isArray(miss.tags) ? miss.tags : [];
   const place = PLACES.find(([tag]) => tags.includes(tag));

@@ -3,7 +3,7 @@ import { InputBase } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { MAX_COMMENT } from "../../../core/layout";
 import { texts } from "../../../core/texts";
-import { MyApp } from "../../app/app";
+import { FONT_SIZE } from "../../ui/sizes";
 import type { FirestoreSlideShowState, MissRecord } from "../voting-state";
 
 /**
@@ -75,7 +75,7 @@ export function CommentField({
           px: 1,
           color: "rgba(0, 0, 0, 0.54)",
           fontWeight: "bold",
-          fontSize: MyApp.fontSizeGlobal,
+          fontSize: FONT_SIZE.body,
           lineHeight: 1.1,
           "& .Mui-disabled": { WebkitTextFillColor: "rgba(0, 0, 0, 0.38)" },
         }}

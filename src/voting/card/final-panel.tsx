@@ -1,7 +1,7 @@
 import { ButtonBase } from "@mui/material";
 import { texts } from "../../../core/texts";
-import { MyApp } from "../../app/app";
 import { AppIcon, AppIcons } from "../../ui/app-icons";
+import { FONT_SIZE } from "../../ui/sizes";
 import type { FirestoreSlideShowState, MissRecord } from "../voting-state";
 import { CommentField } from "./comment-field";
 import { DARK_PANEL } from "./panel-styles";
@@ -48,7 +48,7 @@ function _getBoutonPosition(state: FirestoreSlideShowState, place: number, recor
       }}
     >
       <AppIcon glyph={AppIcons.podium} size={30} color={colour} />
-      <span style={{ fontSize: MyApp.fontSizeGlobal, color: colour, lineHeight: 1, fontWeight: "bold" }}>{place}</span>
+      <span style={{ fontSize: FONT_SIZE.body, color: colour, lineHeight: 1, fontWeight: "bold" }}>{place}</span>
     </ButtonBase>
   );
 }

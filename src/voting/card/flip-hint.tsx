@@ -1,6 +1,6 @@
 import LoopIcon from "@mui/icons-material/Loop";
 import { texts } from "../../../core/texts";
-import { ApplicationContext } from "./flip-count";
+import { flipCount } from "./flip-count";
 
 const CAPTION = {
   color: "#E0E0E0",
@@ -16,7 +16,7 @@ const CAPTION = {
  * times. It shows on the page in view only, so no stray half of it pokes out of a neighbour.
  */
 export function _getFlipIndicator(isCurrent: boolean) {
-  if (ApplicationContext._nbFlip > 4) return null;
+  if (flipCount() > 4) return null;
   return (
     <div
       aria-hidden

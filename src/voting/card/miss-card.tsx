@@ -2,16 +2,16 @@ import { Box } from "@mui/material";
 import { type MouseEvent, type Ref, useEffect, useRef, useState } from "react";
 import { texts } from "../../../core/texts";
 import { missPhotoPath } from "../../store/photo-storage";
-import { MissImageCache } from "../../ui/photo/photo-cache";
-import { ImageStorageWidget, PhotoImage } from "../../ui/photo/storage-photo";
+import { photoCache } from "../../ui/photo/photo-cache";
+import { PhotoImage, StoragePhoto } from "../../ui/photo/storage-photo";
 import type { FirestoreSlideShowState, MissRecord } from "../voting-state";
-import { CocardeWidget } from "./cocarde";
+import { Cocarde } from "./cocarde";
 import { _getConfetti } from "./confetti";
 import { _getCartoucheFinale } from "./final-panel";
-import { ApplicationContext } from "./flip-count";
+import { countFlip } from "./flip-count";
 import { _getFlipIndicator } from "./flip-hint";
-import { FicheDetail } from "./miss-detail";
-import { TitleMiss } from "./miss-title";
+import { MissDetail } from "./miss-detail";
+import { MissTitle } from "./miss-title";
 import { _getCartoucheSelection } from "./selection-panel";
 
 const FACE = {
@@ -47,7 +47,7 @@ export function MissView({ state, record, isCurrent }: MissPageProps) {
   const onTap = (event: MouseEvent) => {
     if ((event.target as Element).closest("[data-noflip]")) return;
     focusFollows.current = event.target === frontButton.current || event.target === backButton.current;
-    ApplicationContext.upFlip();
+    countFlip();
     if (state._keyboardVisible && document.activeElement instanceof HTMLElement) document.activeElement.blur();
     setBackMade(true);
     setFlipped(!flipped);
@@ -76,7 +76,7 @@ export function MissView({ state, record, isCurrent }: MissPageProps) {
         </div>
         <div inert={!flipped} style={{ ...FACE, transform: "rotateY(180deg)" }}>
           <FlipButton ref={backButton} />
-          {backMade && <FicheDetail miss={record} nbPhotos={Math.trunc(Number(record.nbPhotos) || 0)} />}
+          {backMade && <MissDetail miss={record} nbPhotos={Math.trunc(Number(record.nbPhotos) || 0)} />}
         </div>
       </div>
     </div>
@@ -125,13 +125,13 @@ function Front({ state, record, isCurrent }: MissPageProps) {
   return (
     <>
       <div style={{ position: "absolute", inset: 0, borderRadius: 20, overflow: "hidden", background: "#000" }}>
-        {_getImage(missPhotoPath(record.imagepath, 1), texts.photoAlt(title, 1))}
+        {loadPhoto(missPhotoPath(record.imagepath, 1), texts.photoAlt(title, 1))}
       </div>
-      <CocardeWidget miss={record} status={state.status} />
+      <Cocarde miss={record} status={state.status} />
       <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
         <div style={{ flex: 1, display: "flex", justifyContent: "center", alignItems: "flex-start", paddingTop: 8 }}>
           <div style={{ padding: "0 5px", background: "rgba(0, 0, 0, 0.38)", borderRadius: 20, maxWidth: "80%" }}>
-            <TitleMiss title={title} />
+            <MissTitle title={title} />
           </div>
         </div>
         {_getCartouche(state, record, isCurrent)}
@@ -142,10 +142,10 @@ function Front({ state, record, isCurrent }: MissPageProps) {
   );
 }
 
-function _getImage(path: string[] | undefined, alt: string) {
-  const cached = path && MissImageCache.getFromCache(MissImageCache.keyOf(path, "fitHeight"));
+function loadPhoto(path: string[] | undefined, alt: string) {
+  const cached = path && photoCache.get(photoCache.keyOf(path, "fitHeight"));
   if (cached) return <PhotoImage view={cached} alt={alt} />;
-  return <ImageStorageWidget path={path} fit="fitHeight" alt={alt} />;
+  return <StoragePhoto path={path} fit="fitHeight" alt={alt} />;
 }
 
 function _getCartouche(state: FirestoreSlideShowState, record: MissRecord, isCurrent: boolean) {

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, expect, test } from "vitest";
-import { FicheDetail } from "./miss-detail";
+import { MissDetail } from "./miss-detail";
 
 afterEach(cleanup);
 
 const lines = (miss: Record<string, string | number | null>) =>
-  Array.from(render(<FicheDetail miss={miss} nbPhotos={0} />).container.querySelectorAll("p"), (p) => p.textContent);
+  Array.from(render(<MissDetail miss={miss} nbPhotos={0} />).container.querySelectorAll("p"), (p) => p.textContent);
 
 test.each([
   [

@@ -4,8 +4,8 @@ import { texts } from "../../../core/texts";
 import { missPhotoPath } from "../../store/photo-storage";
 import { AppIcon, AppIcons } from "../../ui/app-icons";
 import { pushPage } from "../../ui/page-stack";
-import { ShowPicturePage } from "../../ui/photo/photo-page";
-import { ImageStorageWidget } from "../../ui/photo/storage-photo";
+import { PhotoPage } from "../../ui/photo/photo-page";
+import { StoragePhoto } from "../../ui/photo/storage-photo";
 
 /** The information lines, in order; a line's record key is its label in lower case. */
 const INFO_LINES: [label: string, unit?: string][] = [
@@ -17,7 +17,7 @@ const INFO_LINES: [label: string, unit?: string][] = [
 ];
 
 /** The back of a contestant card: who she is, and all her photos. */
-export function FicheDetail({ miss, nbPhotos }: { miss: Fields; nbPhotos: number }) {
+export function MissDetail({ miss, nbPhotos }: { miss: Fields; nbPhotos: number }) {
   return (
     <div
       style={{
@@ -79,7 +79,7 @@ function _getSlider(miss: Fields, nbPhotos: number) {
                 minHeight: 200,
               }}
             >
-              <ImageStorageWidget path={path} fit="scaleDown" alt={texts.photoAlt(title, n)} />
+              <StoragePhoto path={path} fit="scaleDown" alt={texts.photoAlt(title, n)} />
             </div>
             {path && (
               <IconButton
@@ -99,5 +99,5 @@ function _getSlider(miss: Fields, nbPhotos: number) {
 }
 
 function _showPicture(path: string[], title: string, n: number) {
-  pushPage(() => <ShowPicturePage path={path} title={title} photo={n} />);
+  pushPage(() => <PhotoPage path={path} title={title} photo={n} />);
 }

@@ -2,7 +2,7 @@ import { ButtonBase } from "@mui/material";
 import { useState } from "react";
 
 /** The region name over the photo; a tap grows or shrinks it, and never flips the card. */
-export function TitleMiss({ title }: { title: string }) {
+export function MissTitle({ title }: { title: string }) {
   const [{ _fontSize, _isSmall }, setSize] = useState({ _fontSize: 12, _isSmall: true });
   const _updateSize = () => setSize({ _fontSize: _isSmall ? 30 : 12, _isSmall: !_isSmall });
   return (

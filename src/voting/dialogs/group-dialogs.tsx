@@ -1,7 +1,7 @@
 import { Button, CircularProgress, Dialog, DialogActions, DialogContent, TextField, Typography } from "@mui/material";
 import { MAX_CODE, MAX_EVENT_NAME } from "../../../core/layout";
 import { texts } from "../../../core/texts";
-import { MyApp } from "../../app/app";
+import { FONT_SIZE } from "../../ui/sizes";
 import { useBackCloses } from "../../ui/use-back-closes";
 import type { FirestoreSlideShowState } from "../voting-state";
 import { fieldHelper } from "./field-counter";
@@ -33,10 +33,7 @@ export function JoinDialog({ state }: { state: FirestoreSlideShowState }) {
       slotProps={paper}
     >
       <DialogContent>
-        <Typography
-          id="join-title"
-          sx={{ color: GREEN, fontWeight: 700, fontSize: MyApp.fontSizeGlobal, lineHeight: 1.2 }}
-        >
+        <Typography id="join-title" sx={{ color: GREEN, fontWeight: 700, fontSize: FONT_SIZE.body, lineHeight: 1.2 }}>
           {texts.rejoindrePrefix}
           {dialog?.label}
           {texts.rejoindreSuffix}
@@ -156,7 +153,7 @@ export function CreateEventDialog({ state }: { state: FirestoreSlideShowState })
             }}
             sx={field}
           />
-          <Typography sx={{ color: ORANGE, fontSize: MyApp.fontSizeBottomTab, lineHeight: 1.2, mt: 1 }}>
+          <Typography sx={{ color: ORANGE, fontSize: FONT_SIZE.bottomTab, lineHeight: 1.2, mt: 1 }}>
             {texts.attentionCode}
           </Typography>
           <button type="submit" hidden aria-hidden tabIndex={-1} />

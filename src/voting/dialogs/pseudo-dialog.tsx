@@ -11,7 +11,7 @@ import {
 } from "@mui/material";
 import { MAX_PSEUDO } from "../../../core/layout";
 import { texts } from "../../../core/texts";
-import { MyApp } from "../../app/app";
+import { FONT_SIZE } from "../../ui/sizes";
 import { useBackCloses } from "../../ui/use-back-closes";
 import type { FirestoreSlideShowState } from "../voting-state";
 import { fieldHelper } from "./field-counter";
@@ -76,7 +76,7 @@ export function PseudoDialog({ state }: { state: FirestoreSlideShowState }) {
             sx={{
               "& .MuiInputBase-input": {
                 color: "#9C27B0",
-                fontSize: MyApp.fontSizeMenuItem,
+                fontSize: FONT_SIZE.menuItem,
                 WebkitTextFillColor: "#9C27B0",
               },
               "& .MuiInput-underline:before": { borderBottomColor: "red" },

@@ -13,7 +13,7 @@ import {
 } from "@mui/material";
 import { lazy, Suspense, useRef, useState } from "react";
 import { texts } from "../../../core/texts";
-import { MyApp } from "../../app/app";
+import { FONT_SIZE } from "../../ui/sizes";
 import { useQuietMoment } from "../../ui/use-quiet-moment";
 import { type FilterTag, filterLabel, hasMarker } from "../filters";
 import type { FirestoreSlideShowState } from "../voting-state";
@@ -137,10 +137,7 @@ export function _buildButton(state: FirestoreSlideShowState, tag: FilterTag, lab
 export function _getFiltreMiss(state: FirestoreSlideShowState, screenWidth: number) {
   return (
     <Box>
-      <Typography
-        component="h2"
-        sx={{ color: PURPLE, fontWeight: 700, fontSize: MyApp.fontSizeMenuItem, lineHeight: 1.2 }}
-      >
+      <Typography component="h2" sx={{ color: PURPLE, fontWeight: 700, fontSize: FONT_SIZE.menuItem, lineHeight: 1.2 }}>
         {texts.filtrerLesMiss}
       </Typography>
       <Box sx={{ pl: "15px", display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
@@ -170,7 +167,7 @@ export function _buildFirstPage(state: FirestoreSlideShowState, screenWidth: num
       <Box sx={{ display: "flex", alignItems: "center" }}>
         <Typography
           component="h2"
-          sx={{ flex: 1, color: GREEN, fontWeight: 700, fontSize: MyApp.fontSizeMenuItem, lineHeight: 1.2 }}
+          sx={{ flex: 1, color: GREEN, fontWeight: 700, fontSize: FONT_SIZE.menuItem, lineHeight: 1.2 }}
         >
           {texts.rejoindreUnGroupe}
         </Typography>
@@ -209,7 +206,7 @@ export function _buildFirstPage(state: FirestoreSlideShowState, screenWidth: num
             sx={{
               color: "grey.600",
               fontWeight: 700,
-              fontSize: MyApp.fontSizeMenuItem,
+              fontSize: FONT_SIZE.menuItem,
               lineHeight: 1.2,
               textAlign: "center",
             }}
@@ -224,7 +221,7 @@ export function _buildFirstPage(state: FirestoreSlideShowState, screenWidth: num
         sx={{ display: "flex", width: "100%", justifyContent: "center", gap: 1, py: 1, borderRadius: 2, mb: 3 }}
       >
         <HelpIcon sx={{ fontSize: 40, color: "grey.600" }} />
-        <Typography sx={{ color: "grey.600", fontWeight: 700, fontSize: MyApp.fontSizeMenuItem, textAlign: "center" }}>
+        <Typography sx={{ color: "grey.600", fontWeight: 700, fontSize: FONT_SIZE.menuItem, textAlign: "center" }}>
           {texts.commentCaMarche}
         </Typography>
       </ButtonBase>

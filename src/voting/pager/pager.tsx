@@ -3,7 +3,7 @@ import type { EmblaCarouselType } from "embla-carousel";
 import useEmblaCarousel from "embla-carousel-react";
 import { type KeyboardEvent, lazy, memo, type ReactNode, Suspense, useEffect } from "react";
 import { texts } from "../../../core/texts";
-import { ApplicationContext } from "../card/flip-count";
+import { flipCount } from "../card/flip-count";
 import { _buildFirstPage } from "../first-page/first-page";
 import { positionInPages } from "../keyboard";
 import type { FirestoreSlideShowState, MissRecord } from "../voting-state";
@@ -122,7 +122,7 @@ function itemPageInputs(state: FirestoreSlideShowState, record: MissRecord, isCu
     state._crottes.get(title),
     state._notes.get(title),
     state._commentaires.get(title),
-    ApplicationContext._nbFlip > 4,
+    flipCount() > 4,
   ];
 }
 

@@ -1,13 +1,13 @@
-import { beforeAll, describe, expect, test } from "vitest";
-import { texts } from "../../core/texts";
-import { credentials, setStore } from "../services/game";
-import { ServerStore } from "../store/server-store";
-import { FirestoreSlideShowState } from "./voting-state";
+import { describe, expect, test } from "vitest";
+import { gateRefusal, isInStage } from "./gate";
+import { parseMiss } from "./miss";
+import { texts } from "./texts";
 
-// The gate reads no store; the handle only has to exist.
-beforeAll(() => {
-  setStore(new ServerStore({ baseUrl: "http://127.0.0.1:9", credentials }));
-});
+function miss(tags: string[]) {
+  const parsed = parseMiss({ title: "Alsace", tags });
+  if (!parsed) throw new Error("a titled contestant");
+  return parsed;
+}
 
 const end = texts.finPourCetteAnnee;
 const pause = texts.votesBloques;
@@ -41,12 +41,10 @@ describe("a change on a contestant, by stage, filter and tags", () => {
     ["x", "x", ["all", "x"], true, undefined],
     ["x", "all", ["all", "x"], false, to15],
   ])("status %s, filter %s, tags %j: allowed %s", (status, filter, tags, allowed, message) => {
-    const s = new FirestoreSlideShowState();
-    s.status = status;
-    s._activeTag = filter;
-    expect(s._missAlwaysActive({ title: "Alsace", tags })).toBe(allowed);
-    expect(s.toast?.text).toBe(message);
-    if (message) expect(s.toast?.duration).toBe(message === end ? "long" : "short");
+    const refusal = gateRefusal(status, filter, miss(tags));
+    expect(refusal === undefined).toBe(allowed);
+    expect(refusal?.message).toBe(message);
+    if (refusal) expect(refusal.long ?? false).toBe(message === end);
   });
 
   test.each([
@@ -57,10 +55,6 @@ describe("a change on a contestant, by stage, filter and tags", () => {
     ["0", ["all", "15", "5", "0"], true],
     ["1", ["all", "15", "5", "0"], false],
   ])("the comment field at %s with tags %j is enabled: %s", (status, tags, enabled) => {
-    const s = new FirestoreSlideShowState();
-    s.status = status;
-    s._activeTag = "5";
-    expect(s._isMissAlwaysActive({ title: "Alsace", tags })).toBe(enabled);
-    expect(s.toast).toBeUndefined();
+    expect(isInStage(status, miss(tags))).toBe(enabled);
   });
 });
