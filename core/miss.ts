@@ -29,7 +29,7 @@ export function parseMiss(fields: Fields): Miss | undefined {
     title,
     tags: Array.isArray(tags) ? tags : [],
     imagepath: typeof imagepath === "string" ? imagepath : undefined,
-    nbPhotos: typeof nbPhotos === "number" ? nbPhotos : 0,
+    nbPhotos: typeof nbPhotos === "number" ? Math.max(0, Math.trunc(nbPhotos)) : 0,
     details,
   };
 }

@@ -4,7 +4,7 @@ import { ErrorBoundary } from "./app/error-boundary";
 import { registerServiceWorker } from "./app/service-worker";
 import { installCrashReporter, reportError, reportRenderError } from "./services/crash-reporter";
 import { memoryStorage, openPreferences, setPreferenceStorage } from "./services/preferences";
-import { FirestoreSlideShow } from "./voting/voting-screen";
+import { VotingScreen } from "./voting/voting-screen";
 
 // Browsers that refuse local storage (some private modes) still get a game for the evening.
 async function openPreferencesOrMemory(): Promise<void> {
@@ -27,9 +27,7 @@ async function main(): Promise<void> {
     onUncaughtError: (error, info) => reportRenderError(error, info.componentStack),
   }).render(
     <ErrorBoundary>
-      <App
-        home={(stage) => <FirestoreSlideShow status={stage.status} save={stage.save} saveToken={stage.saveToken} />}
-      />
+      <App home={(stage) => <VotingScreen status={stage.status} save={stage.save} saveToken={stage.saveToken} />} />
     </ErrorBoundary>,
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { _getOffset, filterEnabled, filterLabel, hasMarker } from "./filters";
+import { filterEnabled, filterLabel, hasMarker, markerOffset } from "./filters";
 
 describe("stage filter buttons", () => {
   // status → [Toutes, 15, Les 5 finalistes] enabled
@@ -26,8 +26,8 @@ describe("stage filter buttons", () => {
   ])("at status %s the arrow stands before %s, moved left", (status, marked) => {
     for (const tag of ["all", "15", "5"]) {
       expect(hasMarker(status, tag)).toBe(tag === marked);
-      expect(_getOffset(status, tag, false)).toBe(tag === marked ? -20 : 0);
-      expect(_getOffset(status, tag, true)).toBe(tag === marked ? -50 : 0);
+      expect(markerOffset(status, tag, false)).toBe(tag === marked ? -20 : 0);
+      expect(markerOffset(status, tag, true)).toBe(tag === marked ? -50 : 0);
     }
   });
 

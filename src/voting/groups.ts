@@ -4,22 +4,156 @@ import { texts } from "../../core/texts";
 import { reportError } from "../services/crash-reporter";
 import { createGroup, loadGroups, rememberCode, rememberedCode, verifyCode } from "../services/game";
 import { StoreError } from "../store/port";
-import type { FirestoreSlideShowState } from "./voting-state";
+import type { DialogState, Player } from "./player";
+import type { Selections } from "./selections";
 
 export type CodeAnswer = "ok" | "refused" | "rate_limited" | "failed";
 
-export function _queryEvents(s: FirestoreSlideShowState): void {
-  const pending = loadGroups();
-  s._events = pending;
-  s.eventsLoaded = false;
-  s.eventsList = [];
-  pending.then((list) => {
-    if (s._events !== pending) return;
-    s.setState(() => {
-      s.eventsList = list;
-      s.eventsLoaded = true;
+export interface JoinDialogState extends DialogState {
+  label: string;
+}
+
+export interface CreateDialogState {
+  nameError: string | undefined;
+  codeError: string | undefined;
+  busy: boolean;
+}
+
+const CODE_MESSAGES: Record<Exclude<CodeAnswer, "ok">, string> = {
+  refused: texts.codePasBon,
+  rate_limited: texts.tropDEssais,
+  failed: texts.serveurInjoignable,
+};
+
+/** The groups: the list to choose from, the group in use, and the join and create dialogs. */
+export class Groups {
+  group = PUBLIC_EVENT;
+  labels: string[] = [];
+  /** False while the list is being read. */
+  loaded = false;
+  /** The join dialog of a private group, open while set. */
+  joinDialog: JoinDialogState | undefined;
+  createDialog: CreateDialogState | undefined;
+  private reading: Promise<unknown> | undefined;
+
+  constructor(
+    private readonly ctx: { redraw(): void },
+    private readonly selections: Selections,
+    private readonly player: Player,
+  ) {}
+
+  loadGroups(): void {
+    const reading = loadGroups();
+    this.reading = reading;
+    this.loaded = false;
+    this.labels = [];
+    reading.then((list) => {
+      if (this.reading !== reading) return;
+      this.labels = list.map((g) => String(g.label ?? ""));
+      this.loaded = true;
+      this.ctx.redraw();
     });
-  });
+  }
+
+  /** A private group needs its code: a remembered one is checked first, else the join dialog asks. */
+  async switchGroup(label: string, code?: string): Promise<void> {
+    if (label !== PUBLIC_EVENT && code === undefined) {
+      const remembered = await rememberedCode(label);
+      const accepted = remembered !== undefined && (await verify(label, remembered)) === "ok";
+      if (!accepted) return this.openJoin(label);
+    }
+    this.selections.forget();
+    this.group = label;
+    await this.selections.load(label);
+    this.ctx.redraw();
+    if (this.player.pseudo) this.player.joinGroup();
+  }
+
+  openJoin(label: string): void {
+    this.showJoin({ label, error: undefined, busy: false });
+  }
+
+  async submitJoin(code: string): Promise<void> {
+    const dialog = this.joinDialog;
+    if (!dialog || dialog.busy) return;
+    const { label } = dialog;
+    const error = codeError(code);
+    if (error) return this.showJoin({ label, error, busy: false });
+    this.showJoin({ label, error: undefined, busy: true });
+    const answer = await verify(label, code);
+    if (answer !== "ok") return this.showJoin({ label, error: CODE_MESSAGES[answer], busy: false });
+    await rememberCode(label, code);
+    // Just accepted by the server: no second check.
+    void this.switchGroup(label, code);
+    this.showJoin(undefined);
+  }
+
+  cancelJoin(): void {
+    if (!this.joinDialog?.busy) this.showJoin(undefined);
+  }
+
+  clearJoinError(): void {
+    if (this.joinDialog?.error !== undefined) this.showJoin({ ...this.joinDialog, error: undefined });
+  }
+
+  openCreate(): void {
+    this.showCreate({ nameError: undefined, codeError: undefined, busy: false });
+  }
+
+  /** "Créer": the dialog waits for the server, which creates a group only if its label is free. */
+  async submitCreate(name: string, code: string): Promise<void> {
+    if (!this.createDialog || this.createDialog.busy) return;
+    const nameError = groupNameError(name, this.labels);
+    const codeErr = codeError(code);
+    if (nameError || codeErr) return this.showCreate({ nameError, codeError: codeErr, busy: false });
+    this.showCreate({ nameError: undefined, codeError: undefined, busy: true });
+    const answer = await this.create(name, code);
+    if (answer === "ok") return this.showCreate(undefined);
+    this.showCreate({
+      nameError: answer === "taken" ? texts.nomDejaPris : texts.serveurInjoignable,
+      codeError: undefined,
+      busy: false,
+    });
+  }
+
+  cancelCreate(): void {
+    if (!this.createDialog?.busy) this.showCreate(undefined);
+  }
+
+  clearCreateError(field: "nameError" | "codeError"): void {
+    if (this.createDialog?.[field] !== undefined) this.showCreate({ ...this.createDialog, [field]: undefined });
+  }
+
+  /** Answers once the server has created the group (or refused it); the switch goes on after. */
+  private async create(name: string, code: string): Promise<"ok" | "taken" | "failed"> {
+    let created: "ok" | "taken";
+    try {
+      created = await createGroup(name, code);
+    } catch (e) {
+      if (!(e instanceof StoreError)) reportError(e);
+      return "failed";
+    }
+    if (created === "taken") return "taken";
+    void this.enterCreated(name, code);
+    return "ok";
+  }
+
+  private async enterCreated(name: string, code: string): Promise<void> {
+    this.group = name;
+    await rememberCode(name, code);
+    this.loadGroups();
+    await this.switchGroup(name, code);
+  }
+
+  private showJoin(dialog: JoinDialogState | undefined): void {
+    this.joinDialog = dialog;
+    this.ctx.redraw();
+  }
+
+  private showCreate(dialog: CreateDialogState | undefined): void {
+    this.createDialog = dialog;
+    this.ctx.redraw();
+  }
 }
 
 // The server holds the codes: a typed or remembered code is only ever checked there.
@@ -32,159 +166,15 @@ async function verify(label: string, code: string): Promise<CodeAnswer> {
   }
 }
 
-export async function _switchEvent(s: FirestoreSlideShowState, label: string, newCode?: string): Promise<void> {
-  if (label !== PUBLIC_EVENT && newCode === undefined) {
-    const remembered = await rememberedCode(label);
-    const accepted = remembered !== undefined && (await verify(label, remembered)) === "ok";
-    if (!accepted) {
-      _askCode(s, label);
-      return;
-    }
-  }
-  s._groupGeneration++;
-  void s._razUserEventVotes();
-  s._currentEvent = label;
-  await s._getUserEventVotes(label);
-  s.setState();
-  if (s._pseudo) s._attachPseudo();
-}
-
-export function _askCode(s: FirestoreSlideShowState, label: string): void {
-  s.setState(() => {
-    s._codeController = "";
-    s.joinDialog = { label, error: undefined, busy: false };
-  });
-}
-
 export function codeError(code: string): string | undefined {
   if (code.length === 0) return texts.auMoinsUnCaractere;
   if (code.length > MAX_CODE) return texts.quatreMax;
   return undefined;
 }
 
-const CODE_MESSAGES: Record<Exclude<CodeAnswer, "ok">, string> = {
-  refused: texts.codePasBon,
-  rate_limited: texts.tropDEssais,
-  failed: texts.serveurInjoignable,
-};
-
-/** The join dialog's OK. */
-export async function _submitCode(s: FirestoreSlideShowState): Promise<void> {
-  const dialog = s.joinDialog;
-  if (!dialog || dialog.busy) return;
-  const code = s._codeController;
-  const error = codeError(code);
-  const { label } = dialog;
-  if (error) {
-    s.setState(() => {
-      s.joinDialog = { label, error, busy: false };
-    });
-    return;
-  }
-  s.setState(() => {
-    s.joinDialog = { label, error: undefined, busy: true };
-  });
-  const answer = await verify(label, code);
-  if (answer !== "ok") {
-    s.setState(() => {
-      s.joinDialog = { label, error: CODE_MESSAGES[answer], busy: false };
-    });
-    return;
-  }
-  await rememberCode(label, code);
-  // Just accepted by the server: no second check.
-  void _switchEvent(s, label, code);
-  s.setState(() => {
-    s._codeController = "";
-    s.joinDialog = undefined;
-  });
-}
-
-export function _cancelCode(s: FirestoreSlideShowState): void {
-  if (s.joinDialog?.busy) return;
-  s.setState(() => {
-    s._codeController = "";
-    s.joinDialog = undefined;
-  });
-}
-
-export function _addEvent(s: FirestoreSlideShowState): void {
-  s.setState(() => {
-    s._eventNameController = "";
-    s._eventCodeController = "";
-    s.createDialog = { nameError: undefined, codeError: undefined, busy: false };
-  });
-}
-
-export function eventNameError(name: string, eventsList: FirestoreSlideShowState["eventsList"]): string | undefined {
+export function groupNameError(name: string, labels: readonly string[]): string | undefined {
   if (name.length === 0) return texts.auMoinsUnCaractere;
-  if (eventsList.some((e) => e.label === name)) return texts.nomDejaPris;
+  if (labels.includes(name)) return texts.nomDejaPris;
   if (!isValidId(name) || name.length > MAX_EVENT_NAME) return texts.nomImpossible;
   return undefined;
-}
-
-/** "Créer": the dialog waits for the server, which creates a group only if its label is free. */
-export async function _submitEvent(s: FirestoreSlideShowState): Promise<void> {
-  if (!s.createDialog || s.createDialog.busy) return;
-  const name = s._eventNameController;
-  const code = s._eventCodeController;
-  const nameError = eventNameError(name, s.eventsList);
-  const codeErr = codeError(code);
-  if (nameError || codeErr) {
-    s.setState(() => {
-      s.createDialog = { nameError, codeError: codeErr, busy: false };
-    });
-    return;
-  }
-  s.setState(() => {
-    s.createDialog = { nameError: undefined, codeError: undefined, busy: true };
-  });
-  const answer = await _saveEvent(s, name, code);
-  s.setState(() => {
-    if (answer === "ok") {
-      s._eventNameController = "";
-      s._eventCodeController = "";
-      s.createDialog = undefined;
-    } else {
-      s.createDialog = {
-        nameError: answer === "taken" ? texts.nomDejaPris : texts.serveurInjoignable,
-        codeError: undefined,
-        busy: false,
-      };
-    }
-  });
-}
-
-export function _cancelEvent(s: FirestoreSlideShowState): void {
-  if (s.createDialog?.busy) return;
-  s.setState(() => {
-    s._eventNameController = "";
-    s._eventCodeController = "";
-    s.createDialog = undefined;
-  });
-}
-
-/** Answers once the server has created the group (or refused it); the switch goes on after. */
-export async function _saveEvent(
-  s: FirestoreSlideShowState,
-  name: string,
-  code: string,
-): Promise<CodeAnswer | "taken"> {
-  let created: "ok" | "taken";
-  try {
-    created = await createGroup(name, code);
-  } catch (e) {
-    if (!(e instanceof StoreError)) reportError(e);
-    return "failed";
-  }
-  if (created === "taken") return "taken";
-  void enterCreatedEvent(s, name, code);
-  return "ok";
-}
-
-async function enterCreatedEvent(s: FirestoreSlideShowState, name: string, code: string): Promise<void> {
-  s._currentEvent = name;
-  await rememberCode(name, code);
-  _queryEvents(s);
-  await _switchEvent(s, name, code);
 }

@@ -1,7 +1,7 @@
 import { Typography } from "@mui/material";
 import { texts } from "../../core/texts";
 import { FONT_SIZE } from "../ui/sizes";
-import type { FirestoreSlideShowState } from "./voting-state";
+import type { VotingState } from "./voting-state";
 
 const headerStyle = {
   fontWeight: 700,
@@ -11,26 +11,22 @@ const headerStyle = {
   mb: "2px",
 } as const;
 
-/** "n miss sélectionnée(s)." over a contestant page. */
-export function _getNbSelected(state: FirestoreSlideShowState) {
-  const n = state._calculNbVotes();
+/** Over the pager: the nickname on the first page, "n miss sélectionnée(s)." over a contestant page. */
+export function Header({ state }: { state: VotingState }) {
+  if (state.keyboard.page < 1) {
+    if (state.player.pseudo === undefined) return null;
+    return (
+      <Typography data-testid="header-pseudo" sx={headerStyle}>
+        {texts.tonPseudo}
+        {state.player.pseudo}
+      </Typography>
+    );
+  }
+  if (state.misses.filter === "5") return null;
+  const n = state.selections.heartCount();
   return (
     <Typography data-testid="nb-selected" sx={headerStyle}>
       {`${n}${texts.missSelectionnee}${n >= 2 ? "s" : ""}.`}
     </Typography>
   );
-}
-
-export function _getHeader(state: FirestoreSlideShowState) {
-  if (state._currentPage < 1) {
-    if (state._pseudo === undefined) return null;
-    return (
-      <Typography data-testid="header-pseudo" sx={headerStyle}>
-        {texts.tonPseudo}
-        {state._pseudo}
-      </Typography>
-    );
-  }
-  if (state._activeTag === "5") return null;
-  return _getNbSelected(state);
 }

@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
 import { nearestPage, positionInPages, viewportShrunk } from "./keyboard";
-import { formatDate } from "./pseudo";
+import { formatDate } from "./player";
 
 test.each([
   [0, 0],

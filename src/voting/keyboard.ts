@@ -1,5 +1,3 @@
-import type { FirestoreSlideShowState } from "./voting-state";
-
 /** Pages in from the pager's position: halves go up. */
 export function nearestPage(position: number): number {
   return Math.floor(position + 0.5);
@@ -16,54 +14,70 @@ export function positionInPages(progress: number, snaps: readonly number[]): num
   return last;
 }
 
-/** Runs at every scroll step; only a new nearest page costs anything. */
-export function _onPageScroll(s: FirestoreSlideShowState, position: number): void {
-  const next = nearestPage(position);
-  if (next === s._currentPage) return;
-  if (s._currentPage > 0 && s._currentPage !== s._lastModifiedPage && s._pseudo) {
-    storeComment(s, s._currentPage);
-  }
-  s._lastModifiedPage = 0;
-  s.setState(() => {
-    s._currentPage = next;
-  });
-}
-
-export function _onKeyboardVisibility(s: FirestoreSlideShowState, visible: boolean): void {
-  s._keyboardVisible = visible;
-  if (s._currentPage > 0 && !visible) {
-    storeComment(s, s._currentPage);
-    s._lastModifiedPage = s._currentPage;
-  }
-}
-
-function storeComment(s: FirestoreSlideShowState, page: number): void {
-  const record = s.missesList[page - 1];
-  if (!record) return;
-  const title = record.title;
-  s._setCom(record, typeof title === "string" ? s._commentaires.get(title) : undefined);
+interface KeyboardContext {
+  readonly pseudo: string | undefined;
+  redraw(): void;
+  /** Stores what the player typed in the comment of that page. */
+  storeComment(page: number): void;
 }
 
 /**
- * A browser tells of no keyboard: it counts as shown while a comment field has
- * focus or while the visual viewport is shrunk, and the listener hears only changes.
- * A shrink counts only when it starts with a comment field in focus: the keyboard
- * of another field (the nickname dialog's) is not the comment's, and its hide must
- * not store a comment nor ask for a nickname again.
+ * The page in view and the comment's keyboard: leaving a page, or putting the
+ * keyboard down, stores the comment that was being typed.
  */
-export function _onKeyboardSignal(s: FirestoreSlideShowState, signal: { focused?: boolean; shrunk?: boolean }): void {
-  if (signal.focused !== undefined) {
-    s.commentFocused = signal.focused;
-    s.keyboardPutDown = false;
+export class Keyboard {
+  page = 0;
+  visible = false;
+  /** The page whose comment the keyboard's hide has just stored: leaving it stores nothing more. */
+  private storedPage = 0;
+  private commentFocused = false;
+  private viewportShrunk = false;
+  /** The comment field kept the focus when its keyboard went down. */
+  private putDown = false;
+
+  constructor(private readonly ctx: KeyboardContext) {}
+
+  /** Runs at every scroll step; only a new nearest page costs anything. */
+  onPageScroll(position: number): void {
+    const next = nearestPage(position);
+    if (next === this.page) return;
+    if (this.page > 0 && this.page !== this.storedPage && this.ctx.pseudo) this.ctx.storeComment(this.page);
+    this.storedPage = 0;
+    this.page = next;
+    this.ctx.redraw();
   }
-  if (signal.shrunk !== undefined) {
-    const shrunk = signal.shrunk && (s.viewportShrunk || s.commentFocused);
+
+  /** The comment field's focus and blur: the keyboard shows while it has focus. */
+  onCommentFocus(focused: boolean): void {
+    this.commentFocused = focused;
+    this.putDown = false;
+    this.follow();
+  }
+
+  /**
+   * A browser tells of no keyboard: it counts as shown while a comment field has
+   * focus or while the visual viewport is shrunk, and only changes count.
+   * A shrink counts only when it starts with a comment field in focus: the keyboard
+   * of another field (the nickname dialog's) is not the comment's, and its hide must
+   * not store a comment nor ask for a nickname again.
+   */
+  onViewportShrunk(shrunk: boolean): void {
+    const counted = shrunk && (this.viewportShrunk || this.commentFocused);
     // The view grows back while the field keeps the focus: the keyboard was put down with its own key.
-    s.keyboardPutDown = !shrunk && (s.keyboardPutDown || (s.viewportShrunk && s.commentFocused));
-    s.viewportShrunk = shrunk;
+    this.putDown = !counted && (this.putDown || (this.viewportShrunk && this.commentFocused));
+    this.viewportShrunk = counted;
+    this.follow();
   }
-  const visible = (s.commentFocused && !s.keyboardPutDown) || s.viewportShrunk;
-  if (visible !== s._keyboardVisible) _onKeyboardVisibility(s, visible);
+
+  private follow(): void {
+    const visible = (this.commentFocused && !this.putDown) || this.viewportShrunk;
+    if (visible === this.visible) return;
+    this.visible = visible;
+    if (this.page > 0 && !visible) {
+      this.ctx.storeComment(this.page);
+      this.storedPage = this.page;
+    }
+  }
 }
 
 /**

@@ -1,41 +1,166 @@
-import type { DocSnap, Value } from "../../core/documents";
+import type { DocSnap, Fields, Value } from "../../core/documents";
+import { gateRefusal, type Refusal } from "../../core/gate";
+import { heartLimitRefusal } from "../../core/limits";
+import { type Miss, parseMisses } from "../../core/miss";
 import { reportError } from "../services/crash-reporter";
-import { loadMemberSelections, loadMisses, writeSelection } from "../services/game";
-import type { FirestoreSlideShowState, MissRecord } from "./voting-state";
+import { loadMemberSelections, loadMisses, saveStageSelections, writeSelection } from "../services/game";
+import type { VotingContext } from "./context";
+import type { Player } from "./player";
 
-export async function _getUserEventVotes(s: FirestoreSlideShowState, label: string): Promise<void> {
-  // A group switch after this load started makes its documents stale.
-  const generation = s._groupGeneration;
-  await s._getPseudo();
-  const id = s._pseudoID;
-  let docs: DocSnap[] = [];
-  if (id) {
-    try {
-      docs = await loadMemberSelections(label, id);
-    } catch (e) {
-      s._selectionsLoaded = false;
-      reportError(e);
-      return;
+/** The player's own marks in the group in use, by contestant title. */
+export class Selections {
+  readonly hearts = new Map<string, boolean>();
+  readonly crottes = new Map<string, boolean>();
+  readonly notes = new Map<string, number>();
+  readonly comments = new Map<string, string>();
+  /** The marks on screen came from the server, not from the defaults of a failed read. */
+  loaded = false;
+  /** Bumped by every group switch, so that reads started before it are dropped. */
+  private generation = 0;
+
+  constructor(
+    private readonly ctx: VotingContext,
+    private readonly player: Player,
+  ) {}
+
+  /** Another group comes: the marks go at once, and a read for the old group will be dropped. */
+  forget(): void {
+    this.generation++;
+    void this.reset();
+  }
+
+  async load(group: string): Promise<void> {
+    const generation = this.generation;
+    await this.player.load();
+    const id = this.player.memberId;
+    let docs: DocSnap[] = [];
+    if (id) {
+      try {
+        docs = await loadMemberSelections(group, id);
+      } catch (e) {
+        this.loaded = false;
+        reportError(e);
+        return;
+      }
     }
+    if (generation !== this.generation) return;
+    this.loaded = true;
+    void this.reset();
+    try {
+      for (const doc of docs) this.take(doc);
+    } catch (e) {
+      reportError(e);
+    }
+    this.ctx.redraw();
   }
-  if (generation !== s._groupGeneration) return;
-  s._selectionsLoaded = true;
-  void s._razUserEventVotes();
-  console.debug("selections", label, docs.length);
-  try {
-    for (const doc of docs) takeSelection(s, doc);
-  } catch (e) {
-    reportError(e);
-  }
-  s.setState();
-}
 
-function takeSelection(s: FirestoreSlideShowState, { id, fields }: DocSnap): void {
-  const { vote, crotte, note, commentaire } = fields;
-  if (present(vote)) s._votes.set(id, typed(vote, "boolean", id));
-  if (present(crotte)) s._crottes.set(id, typed(crotte, "boolean", id));
-  if (present(note)) s._notes.set(id, typed(note, "number", id));
-  if (present(commentaire)) s._commentaires.set(id, typed(commentaire, "string", id));
+  private take({ id, fields }: DocSnap): void {
+    const { vote, crotte, note, commentaire } = fields;
+    if (present(vote)) this.hearts.set(id, typed(vote, "boolean", id));
+    if (present(crotte)) this.crottes.set(id, typed(crotte, "boolean", id));
+    if (present(note)) this.notes.set(id, typed(note, "number", id));
+    if (present(commentaire)) this.comments.set(id, typed(commentaire, "string", id));
+  }
+
+  /** Every contestant unmarked; marks stored or made meanwhile win over these defaults. */
+  async reset(): Promise<void> {
+    for (const map of [this.hearts, this.crottes, this.notes, this.comments]) map.clear();
+    const misses = parseMisses(await loadMisses());
+    for (const { title } of misses) {
+      if (!this.hearts.has(title)) this.hearts.set(title, false);
+      if (!this.crottes.has(title)) this.crottes.set(title, false);
+      if (!this.notes.has(title)) this.notes.set(title, 0);
+      if (!this.comments.has(title)) this.comments.set(title, "");
+    }
+    this.ctx.redraw();
+  }
+
+  /** Hearts given among the contestants on screen. */
+  heartCount(): number {
+    let count = 0;
+    for (const { title } of this.ctx.filteredMisses) if (this.hearts.get(title) === true) count++;
+    return count;
+  }
+
+  toggleHeart(miss: Miss): void {
+    if (!this.hasPseudo()) return;
+    const current = this.hearts.get(miss.title);
+    if (current === undefined) return;
+    const heart = !current;
+    const refusal =
+      gateRefusal(this.ctx.status, this.ctx.filter, miss) ??
+      (heart ? heartLimitRefusal(this.ctx.status, this.heartCount()) : undefined);
+    if (this.refused(refusal)) return;
+    this.hearts.set(miss.title, heart);
+    if (heart) this.crottes.set(miss.title, false);
+    this.writeMarks(miss);
+  }
+
+  toggleCrotte(miss: Miss): void {
+    if (!this.hasPseudo()) return;
+    if (this.refused(gateRefusal(this.ctx.status, this.ctx.filter, miss))) return;
+    const current = this.crottes.get(miss.title);
+    if (current === undefined) return;
+    const crotte = !current;
+    this.crottes.set(miss.title, crotte);
+    if (crotte) this.hearts.set(miss.title, false);
+    this.writeMarks(miss);
+  }
+
+  // A heart takes the crotte away and the other way round: one write holds both.
+  private writeMarks(miss: Miss): void {
+    this.ctx.redraw();
+    this.write(miss, { vote: this.hearts.get(miss.title) ?? false, crotte: this.crottes.get(miss.title) ?? false });
+  }
+
+  /** Without a nickname the stars stay on this phone only, and show at the next redraw. */
+  rate(miss: Miss, stars: number): void {
+    if (this.refused(gateRefusal(this.ctx.status, this.ctx.filter, miss))) return;
+    this.notes.set(miss.title, stars);
+    if (!this.hasPseudo()) return;
+    this.ctx.redraw();
+    this.write(miss, { note: stars });
+  }
+
+  /** Place 1 to 5 among the finalists, stored as the note 5 to 1. */
+  predictPlace(place: number, miss: Miss): void {
+    void this.player.askIfMissing();
+    if (this.refused(gateRefusal(this.ctx.status, this.ctx.filter, miss))) return;
+    if (!this.player.pseudo) return;
+    const note = 6 - place;
+    this.notes.set(miss.title, note);
+    this.ctx.redraw();
+    this.write(miss, { note });
+  }
+
+  saveComment(miss: Miss, text: string | undefined): void {
+    if (!this.hasPseudo()) return;
+    if (text === undefined) this.comments.delete(miss.title);
+    else this.comments.set(miss.title, text);
+    this.ctx.redraw();
+    this.write(miss, { commentaire: text ?? null });
+  }
+
+  /** The hearts and notes of this moment, under the stage just announced. */
+  saveForStage(): void {
+    saveStageSelections(this.ctx.group, this.player.pseudo, this.ctx.status, this.hearts, this.notes);
+  }
+
+  private hasPseudo(): boolean {
+    void this.player.askIfMissing();
+    return Boolean(this.player.pseudo);
+  }
+
+  private refused(refusal: Refusal | undefined): boolean {
+    if (refusal) this.ctx.toast(refusal);
+    return refusal !== undefined;
+  }
+
+  private write(miss: Miss, fields: Fields): void {
+    const id = this.player.memberId;
+    if (!id) return;
+    writeSelection(this.ctx.group, id, miss.title, fields).catch(reportError);
+  }
 }
 
 function present(v: Value | undefined): v is Exclude<Value, null> {
@@ -49,29 +174,4 @@ function typed<K extends "boolean" | "number" | "string">(
 ): K extends "boolean" ? boolean : K extends "number" ? number : string {
   if (typeof v !== kind) throw new TypeError(`Sélection « ${title} » : valeur ${JSON.stringify(v)} inattendue`);
   return v as never;
-}
-
-export async function _razUserEventVotes(s: FirestoreSlideShowState): Promise<void> {
-  s._votes = new Map();
-  s._crottes = new Map();
-  s._notes = new Map();
-  s._commentaires = new Map();
-  const misses = await loadMisses();
-  // The maps in use now: stored values and actions made meanwhile win over the defaults.
-  for (const record of misses) {
-    const t = record.title;
-    if (typeof t !== "string") continue;
-    if (!s._votes.has(t)) s._votes.set(t, false);
-    if (!s._crottes.has(t)) s._crottes.set(t, false);
-    if (!s._notes.has(t)) s._notes.set(t, 0);
-    if (!s._commentaires.has(t)) s._commentaires.set(t, "");
-  }
-  s.setState();
-}
-
-export function _updateDBUserVote(s: FirestoreSlideShowState, record: MissRecord, field: string, value: Value): void {
-  const title = record.title;
-  console.debug("_updateDBUserVote", s._pseudoID);
-  if (typeof title !== "string" || !s._pseudoID) return;
-  writeSelection(s._currentEvent, s._pseudoID, title, { [field]: value ?? null }).catch(reportError);
 }

@@ -1,39 +1,49 @@
 import { texts } from "../../core/texts";
 import { store } from "../services/game";
-import type { FirestoreSlideShowState } from "./voting-state";
+import type { Groups } from "./groups";
+import type { Misses } from "./misses";
+import type { Player } from "./player";
+import type { Selections } from "./selections";
+
+/** The voting screen's concerns that the start-up sets going. */
+export interface VotingParts {
+  misses: Misses;
+  selections: Selections;
+  player: Player;
+  groups: Groups;
+}
 
 /** Start-up: everything is started at once; results land in the order they come. */
-export function _start(s: FirestoreSlideShowState, status: string): void {
-  s.status = status;
-  s._activeTag = status;
-  _getParametres(s);
+export function startVoting(parts: VotingParts, status: string): void {
+  const { misses, selections, player, groups } = parts;
+  misses.filter = status;
   lockPortrait();
-  void s._getPseudo();
-  void s._queryDB(s._activeTag);
-  s._queryEvents();
-  void s._getUserEventVotes(s._currentEvent);
-  s._followMisses();
-  _reloadOnReconnect(s);
+  void player.load();
+  void misses.showFilter(status);
+  groups.loadGroups();
+  void selections.load(groups.group);
+  misses.follow();
+  reloadOnReconnect(parts);
 }
 
 /**
- * A start without the server loads nothing. When it is back the screen loads
+ * A start without the server reads nothing. When it is back the screen reads
  * again, so that a later stage save never stores an empty selection over the
  * player's own; the group switch's generation still drops a late answer.
  */
-export function _reloadOnReconnect(s: FirestoreSlideShowState): () => void {
+export function reloadOnReconnect({ misses, selections, player, groups }: VotingParts): () => void {
   return store().onConnectionChange((online) => {
     if (!online) return;
-    // The contestants' load ends by loading the selections too. Selections
-    // already loaded are not read again: that would undo a comment being typed.
-    if (s.slidesList.length === 0) void s._queryDB(s._activeTag);
-    else if (s._pseudoID && !s._selectionsLoaded) void s._getUserEventVotes(s._currentEvent);
-    if (s.eventsList.length === 0) s._queryEvents();
+    // Showing the contestants reads the selections too. Selections already
+    // read are not read again: that would undo a comment being typed.
+    if (misses.filtered.length === 0) void misses.showFilter(misses.filter);
+    else if (player.memberId && !selections.loaded) void selections.load(groups.group);
+    if (groups.labels.length === 0) groups.loadGroups();
   });
 }
 
-export function _getParametres(s: FirestoreSlideShowState): void {
-  s._version = typeof __APP_VERSION__ === "string" && __APP_VERSION__ ? __APP_VERSION__ : texts.helpVersionUnknown;
+export function versionText(): string {
+  return typeof __APP_VERSION__ === "string" && __APP_VERSION__ ? __APP_VERSION__ : texts.helpVersionUnknown;
 }
 
 function lockPortrait(): void {

@@ -7,34 +7,34 @@ import { texts } from "../../core/texts";
 import { BACKGROUND } from "../ranking/views";
 import { PageLoading } from "../ui/page-loading";
 import { pushPage } from "../ui/page-stack";
-import type { FirestoreSlideShowState } from "./voting-state";
+import type { VotingState } from "./voting-state";
 
 // The ranking's code comes only when a player first opens it.
 const Classement = lazy(() => import("../ranking/ranking-screen").then((m) => ({ default: m.Classement })));
 
-export function _openClassement(state: FirestoreSlideShowState): void {
+function openRanking(state: VotingState): void {
   pushPage(() => (
     <Suspense fallback={<PageLoading background={BACKGROUND} />}>
-      <Classement event={state._currentEvent} allMisses={state._allMisses} />
+      <Classement event={state.groups.group} allMisses={state.misses.all} />
     </Suspense>
   ));
 }
 
 /** The rewind control, on contestant pages only. */
-export function _getLeading(state: FirestoreSlideShowState) {
-  if (state._currentPage <= 0) return null;
+function RewindButton({ state }: { state: VotingState }) {
+  if (state.keyboard.page <= 0) return null;
   return (
-    <IconButton color="inherit" edge="start" aria-label={texts.revenirAuDebut} onClick={() => state._rewind()}>
+    <IconButton color="inherit" edge="start" aria-label={texts.revenirAuDebut} onClick={() => state.rewind()}>
       <FastRewindIcon />
     </IconButton>
   );
 }
 
-export function TopBar({ state }: { state: FirestoreSlideShowState }) {
+export function TopBar({ state }: { state: VotingState }) {
   return (
     <AppBar position="static" elevation={4}>
       <Toolbar sx={{ gap: 0.5, pr: "8px !important" }}>
-        {_getLeading(state)}
+        <RewindButton state={state} />
         <Typography
           component="h1"
           noWrap
@@ -49,12 +49,12 @@ export function TopBar({ state }: { state: FirestoreSlideShowState }) {
           {texts.appTitle}
         </Typography>
         <Tooltip title={texts.aide}>
-          <IconButton color="inherit" aria-label={texts.aide} onClick={() => state._showPopUpHelp()}>
+          <IconButton color="inherit" aria-label={texts.aide} onClick={() => state.openHelp()}>
             <HelpOutlineIcon sx={{ fontSize: 30 }} />
           </IconButton>
         </Tooltip>
         <Tooltip title={texts.classement}>
-          <IconButton color="inherit" aria-label={texts.classement} onClick={() => _openClassement(state)}>
+          <IconButton color="inherit" aria-label={texts.classement} onClick={() => openRanking(state)}>
             <BarChartIcon sx={{ fontSize: 30 }} />
           </IconButton>
         </Tooltip>

@@ -1,32 +1,32 @@
 import { Box } from "@mui/material";
 import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from "react";
 import { useQuietMoment } from "../ui/use-quiet-moment";
-import { _getHeader } from "./header";
+import { Header } from "./header";
 import { viewportShrunk } from "./keyboard";
 import { Pager } from "./pager/pager";
 import { TopBar } from "./top-bar";
-import { FirestoreSlideShowState } from "./voting-state";
+import { VotingState } from "./voting-state";
 
 // The dialogs and the toast come once the first page is drawn and the phone is idle, or as soon as one is asked for.
 const PseudoDialog = lazy(() => import("./dialogs/pseudo-dialog").then((m) => ({ default: m.PseudoDialog })));
 const JoinDialog = lazy(() => import("./dialogs/group-dialogs").then((m) => ({ default: m.JoinDialog })));
-const CreateEventDialog = lazy(() => import("./dialogs/group-dialogs").then((m) => ({ default: m.CreateEventDialog })));
+const CreateGroupDialog = lazy(() => import("./dialogs/group-dialogs").then((m) => ({ default: m.CreateGroupDialog })));
 const HelpDialog = lazy(() => import("./dialogs/help-dialog").then((m) => ({ default: m.HelpDialog })));
 const ToastView = lazy(() => import("./dialogs/toast").then((m) => ({ default: m.ToastView })));
 
-export interface FirestoreSlideShowProps {
+export interface VotingScreenProps {
   status: string;
   save: true | undefined;
   saveToken: number;
 }
 
 // One state for the app's whole run: the root's rebuilds hand it new values only.
-let shared: FirestoreSlideShowState | undefined;
+let shared: VotingState | undefined;
 
-function useSlideShowState(status: string, save: true | undefined): FirestoreSlideShowState {
+function useVotingState(status: string, save: true | undefined): VotingState {
   if (!shared) {
-    shared = new FirestoreSlideShowState();
-    shared._start(status);
+    shared = new VotingState();
+    shared.start(status);
   }
   const state = shared;
   state.status = status;
@@ -52,39 +52,39 @@ function useScreenWidth(): number {
 }
 
 // On a touch device the keyboard shrinks the visual viewport; nothing else tells a page of it.
-function useViewportKeyboard(state: FirestoreSlideShowState): void {
+function useViewportKeyboard(state: VotingState): void {
   useEffect(() => {
     const viewport = window.visualViewport;
     if (!viewport || !window.matchMedia?.("(pointer: coarse)").matches) return;
     let tallest = viewport.height * viewport.scale;
     const onResize = () => {
       tallest = Math.max(tallest, viewport.height * viewport.scale);
-      state._onViewportShrunk(viewportShrunk(viewport.height, viewport.scale, tallest));
+      state.keyboard.onViewportShrunk(viewportShrunk(viewport.height, viewport.scale, tallest));
     };
     viewport.addEventListener("resize", onResize);
     return () => viewport.removeEventListener("resize", onResize);
   }, [state]);
 }
 
-function useDialogsMounted(state: FirestoreSlideShowState): boolean {
+function useDialogsMounted(state: VotingState): boolean {
   const quiet = useQuietMoment();
   // Once there, they stay: a dialog that closes keeps its way out and gives the focus back.
   const mounted = useRef(false);
-  const asked = state.pseudoDialog ?? state.joinDialog ?? state.createDialog ?? state.toast;
+  const asked = state.player.dialog ?? state.groups.joinDialog ?? state.groups.createDialog ?? state.toast;
   if (quiet || state.helpOpen || asked !== undefined) mounted.current = true;
   return mounted.current;
 }
 
 /** The home screen: top bar, the pager under its header, and the screen's dialogs. */
-export function FirestoreSlideShow({ status, save, saveToken }: FirestoreSlideShowProps) {
-  const state = useSlideShowState(status, save);
+export function VotingScreen({ status, save, saveToken }: VotingScreenProps) {
+  const state = useVotingState(status, save);
   const screenWidth = useScreenWidth();
   useViewportKeyboard(state);
   const dialogsMounted = useDialogsMounted(state);
 
   // After the draw, never inside it.
   useEffect(() => {
-    state._saveOnStageChange(saveToken);
+    state.saveOnStageChange(saveToken);
   });
 
   return (
@@ -105,14 +105,14 @@ export function FirestoreSlideShow({ status, save, saveToken }: FirestoreSlideSh
             textAlign: "center",
           }}
         >
-          {_getHeader(state)}
+          <Header state={state} />
         </Box>
       </Box>
       {dialogsMounted && (
         <Suspense fallback={null}>
-          <PseudoDialog state={state} />
-          <JoinDialog state={state} />
-          <CreateEventDialog state={state} />
+          <PseudoDialog player={state.player} />
+          <JoinDialog groups={state.groups} />
+          <CreateGroupDialog groups={state.groups} />
           <HelpDialog state={state} />
           <ToastView state={state} />
         </Suspense>

@@ -77,6 +77,6 @@ test("a heart given with the server down survives a reload and reaches the store
   await goToPage(page, 0, 2);
   await eventually(() => heart().getAttribute("aria-pressed")).toBe("true");
   await page.waitForTimeout(1_000);
-  // A heart also takes the crotte back: two writes, in their order, each sent once.
-  expect(answered).toEqual(['200 {"fields":{"crotte":false}}', '200 {"fields":{"vote":true}}']);
+  // A heart also takes the crotte back: one write holds both marks, sent once.
+  expect(answered).toEqual(['200 {"fields":{"vote":true,"crotte":false}}']);
 });

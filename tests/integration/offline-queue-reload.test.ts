@@ -5,7 +5,7 @@ import WebSocket from "ws";
 import * as game from "../../src/services/game";
 import { credentials, setStore, store } from "../../src/services/game";
 import { ServerStore } from "../../src/store/server-store";
-import { FirestoreSlideShowState } from "../../src/voting/voting-state";
+import { VotingState } from "../../src/voting/voting-state";
 import type { TestServer } from "../support/server";
 import { organiserGet, Phone, startGameServer, until } from "./voting-phone";
 
@@ -14,7 +14,7 @@ let server: TestServer;
 const stores: ServerStore[] = [];
 
 /** The app's store on this phone; a new one over the same queue is the page after a reload. */
-function openPage(): FirestoreSlideShowState {
+function openPage(): VotingState {
   const store = new ServerStore({
     baseUrl: server.url,
     credentials,
@@ -23,8 +23,8 @@ function openPage(): FirestoreSlideShowState {
   });
   stores.push(store);
   setStore(store);
-  const s = new FirestoreSlideShowState();
-  s._start("all");
+  const s = new VotingState();
+  s.start("all");
   return s;
 }
 
@@ -41,35 +41,37 @@ test("a page started without the server loads the selections when it returns; th
   // Registered before the page starts, so the page knows its member id from its first read.
   await phone.register("Nina");
   const first = openPage();
-  await until(() => first.slidesList.length > 0 && first._votes.size > 0);
-  const [alsace, aquitaine] = first.slidesList;
+  await until(() => first.misses.filtered.length > 0 && first.selections.hearts.size > 0);
+  const [alsace, aquitaine] = first.misses.filtered;
   expect([alsace.title, aquitaine.title]).toEqual(["Alsace", "Aquitaine"]);
-  await first._setVote(alsace);
-  const mine = ["events", GROUP, "users", first._pseudoID as string, "misses"];
+  await first.selections.toggleHeart(alsace);
+  const mine = ["events", GROUP, "users", first.player.memberId as string, "misses"];
   await until(async () => (await organiserGet(server, [...mine, "Alsace"]))?.vote === true);
 
   // The heart for Aquitaine is given with the server gone, then the page is reloaded.
   await server.stop();
-  await first._setVote(aquitaine);
+  await first.selections.toggleHeart(aquitaine);
   await vi.waitFor(() => expect(store().hasPendingWrites()).toBe(true));
   for (const s of stores) s.close();
   phone.use();
   const loads = vi.spyOn(game, "loadMemberSelections");
   const reloaded = openPage();
   // Every start-up read has failed before the server comes back.
-  await until(() => reloaded._allMisses !== undefined && reloaded.eventsLoaded && loads.mock.calls.length > 0);
+  await until(() => reloaded.misses.all !== undefined && reloaded.groups.loaded && loads.mock.calls.length > 0);
   const settled = await Promise.allSettled(loads.mock.results.map((r) => r.value));
   expect(settled.map((r) => r.status)).not.toContain("fulfilled");
-  expect(reloaded._votes.size).toBe(0);
+  expect(reloaded.selections.hearts.size).toBe(0);
 
   await server.restart();
-  await until(() => reloaded._votes.get("Alsace") === true && reloaded._votes.get("Aquitaine") === true);
+  await until(
+    () => reloaded.selections.hearts.get("Alsace") === true && reloaded.selections.hearts.get("Aquitaine") === true,
+  );
   await until(() => !store().hasPendingWrites());
   expect(await organiserGet(server, [...mine, "Aquitaine"])).toEqual({ vote: true, crotte: false });
 
   reloaded.status = "15";
   reloaded.save = true;
-  reloaded._saveOnStageChange(1);
+  reloaded.saveOnStageChange(1);
   await until(async () => (await organiserGet(server, ["votes", GROUP, "15", "Nina"])) !== undefined);
   const saved = await organiserGet(server, ["votes", GROUP, "15", "Nina"]);
   expect(saved).toMatchObject({ Alsace: true, Aquitaine: true });

@@ -16,7 +16,7 @@ import {
 import { type KeyValueStorage, memoryStorage, setPreferenceStorage } from "../../src/services/preferences";
 import type { SocketFactory } from "../../src/store/listen-socket";
 import { ServerStore } from "../../src/store/server-store";
-import { formatDate } from "../../src/voting/pseudo";
+import { formatDate } from "../../src/voting/player";
 
 // Players of the ranking's tests and benchmark, each with its own device
 // preferences and store client, writing through the app's own services.

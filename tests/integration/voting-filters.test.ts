@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, test, vi } from "vitest";
+import { isInStage } from "../../core/gate";
 import * as game from "../../src/services/game";
 import type { TestServer } from "../support/server";
 import { Phone, startGameServer, until } from "./voting-phone";
@@ -20,26 +21,25 @@ test("the first list comes from the store by tag, the full list once, then every
   const byTag = vi.spyOn(game, "loadMissesTagged");
   const all = vi.spyOn(game, "loadMisses");
   const s = new Phone().state;
-  s._start("all");
-  await until(() => s._allMisses !== undefined && s.eventsLoaded);
+  s.start("all");
+  await until(() => s.misses.all !== undefined && s.groups.loaded);
   expect(byTag).toHaveBeenCalledWith("all");
-  expect(s.slidesList).toHaveLength(30);
-  expect(s.missesList).toBe(s.slidesList);
-  expect(s._allMisses).toHaveLength(30);
-  expect(s._version).toBe("test");
+  expect(s.misses.filtered).toHaveLength(30);
+  expect(s.misses.all).toHaveLength(30);
+  expect(s.appVersion).toBe("test");
 
   byTag.mockClear();
-  await s._queryDB("15");
-  expect(s._activeTag).toBe("15");
-  expect(s.missesList.map((r) => r.title)).toEqual([s._allMisses?.[1].title, s._allMisses?.[4].title]);
+  await s.misses.showFilter("15");
+  expect(s.misses.filter).toBe("15");
+  expect(s.misses.filtered.map((r) => r.title)).toEqual([s.misses.all?.[1].title, s.misses.all?.[4].title]);
   // Records are shared, not copied.
-  expect(s.missesList[0]).toBe(s._allMisses?.[1]);
-  await s._queryDB("5");
-  expect(s.slidesList).toEqual([]);
+  expect(s.misses.filtered[0]).toBe(s.misses.all?.[1]);
+  await s.misses.showFilter("5");
+  expect(s.misses.filtered).toEqual([]);
   expect(byTag).not.toHaveBeenCalled();
   const fullReads = all.mock.calls.length;
-  await s._queryDB("all");
-  expect(s.slidesList).toHaveLength(30);
+  await s.misses.showFilter("all");
+  expect(s.misses.filtered).toHaveLength(30);
   // The reset of the selections reads the contestants for their defaults; the list is not read again.
   expect(all.mock.calls.length - fullReads).toBeLessThanOrEqual(1);
   byTag.mockRestore();
@@ -48,17 +48,16 @@ test("the first list comes from the store by tag, the full list once, then every
 
 test("tags added while the phone is open reach the list, the filter in use and the gate", async () => {
   const s = new Phone().state;
-  s._start("all");
-  await until(() => s._allMisses !== undefined);
-  await s._queryDB("15");
-  const title = s._allMisses?.[7].title;
-  expect(s.missesList.map((r) => r.title)).not.toContain(title);
+  s.start("all");
+  await until(() => s.misses.all !== undefined);
+  await s.misses.showFilter("15");
+  const title = s.misses.all?.[7].title;
+  expect(s.misses.filtered.map((r) => r.title)).not.toContain(title);
 
   await tag("miss08", "15");
-  await until(() => s.missesList.some((r) => r.title === title));
-  expect(s.slidesList).toBe(s.missesList);
+  await until(() => s.misses.filtered.some((r) => r.title === title));
   s.status = "15";
-  const record = s.missesList.find((r) => r.title === title);
-  expect(record && s._isMissAlwaysActive(record)).toBe(true);
-  s.stopFollowingMisses?.();
+  const record = s.misses.filtered.find((r) => r.title === title);
+  expect(record && isInStage(s.status, record)).toBe(true);
+  s.misses.unfollow();
 });

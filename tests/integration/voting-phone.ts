@@ -4,7 +4,7 @@ import type { Fields } from "../../core/documents";
 import { credentials, setStore } from "../../src/services/game";
 import { type KeyValueStorage, memoryStorage, setPreferenceStorage } from "../../src/services/preferences";
 import { ServerStore } from "../../src/store/server-store";
-import { FirestoreSlideShowState } from "../../src/voting/voting-state";
+import { VotingState } from "../../src/voting/voting-state";
 import { startTestServer, type TestServer } from "../support/server";
 
 /** The real server, with the app's store pointed at it. */
@@ -21,14 +21,14 @@ export async function startGameServer(): Promise<TestServer> {
  */
 export class Phone {
   readonly storage: KeyValueStorage = memoryStorage();
-  readonly state: FirestoreSlideShowState;
+  readonly state: VotingState;
 
   constructor() {
     this.use();
-    this.state = new FirestoreSlideShowState();
+    this.state = new VotingState();
   }
 
-  use(): FirestoreSlideShowState {
+  use(): VotingState {
     setPreferenceStorage(this.storage);
     return this.state;
   }
@@ -40,13 +40,12 @@ export class Phone {
   /** Registers a nickname through the dialog, as a first action on a contestant page would. */
   async register(pseudo: string): Promise<void> {
     const s = this.use();
-    s._currentPage = 1;
-    await s._checkPseudo();
-    s._pseudoController = pseudo;
-    await s._submitPseudo();
-    if (s.pseudoDialog) throw new Error(`nickname refused: ${s.pseudoDialog.error}`);
-    await s._getPseudo();
-    s._currentPage = 0;
+    s.keyboard.page = 1;
+    await s.player.askIfMissing();
+    await s.player.submit(pseudo);
+    if (s.player.dialog) throw new Error(`nickname refused: ${s.player.dialog.error}`);
+    await s.player.load();
+    s.keyboard.page = 0;
   }
 }
 

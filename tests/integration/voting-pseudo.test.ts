@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { texts } from "../../core/texts";
-import { pseudoError } from "../../src/voting/pseudo";
+import { pseudoError } from "../../src/voting/player";
 import type { TestServer } from "../support/server";
 import { organiserGet, Phone, startGameServer, until } from "./voting-phone";
 
@@ -28,32 +28,32 @@ test.each([
 describe("registration", () => {
   test("nothing is asked on the first page; a run of taps opens one dialog", async () => {
     const s = new Phone().state;
-    await s._checkPseudo();
-    expect(s.pseudoDialog).toBeUndefined();
-    s._currentPage = 2;
-    await Promise.all([s._checkPseudo(), s._checkPseudo(), s._checkPseudo()]);
-    expect(s.pseudoDialog).toEqual({ error: undefined, busy: false });
-    expect(s._pseudoIsAlreadyAsked).toBe(true);
-    await s._popAlertPseudo();
-    expect(s.pseudoDialog).toBeUndefined();
-    await s._checkPseudo();
-    expect(s.pseudoDialog).toBeDefined();
+    await s.player.askIfMissing();
+    expect(s.player.dialog).toBeUndefined();
+    s.keyboard.page = 2;
+    await Promise.all([s.player.askIfMissing(), s.player.askIfMissing(), s.player.askIfMissing()]);
+    expect(s.player.dialog).toEqual({ error: undefined, busy: false });
+    expect(s.player.asked).toBe(true);
+    await s.player.dismiss();
+    expect(s.player.dialog).toBeUndefined();
+    await s.player.askIfMissing();
+    expect(s.player.dialog).toBeDefined();
   });
 
   test("OK registers the nickname, keeps it with its key and enters the group in use", async () => {
     const phone = new Phone();
     const s = phone.state;
-    s._currentPage = 1;
-    await s._checkPseudo();
-    await s._submitPseudo();
-    expect(s.pseudoDialog?.error).toBe(texts.auMoinsUnCaractere);
+    s.keyboard.page = 1;
+    await s.player.askIfMissing();
+    await s.player.submit("");
+    expect(s.player.dialog?.error).toBe(texts.auMoinsUnCaractere);
     await phone.register("Léa");
-    expect(s._pseudo).toBe("Léa");
+    expect(s.player.pseudo).toBe("Léa");
     expect(phone.pref("pseudo")).toBe("Léa");
     expect(phone.pref("pseudoKey")).toBeTruthy();
     const id = phone.pref("pseudoID");
     expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect(s._pseudoID).toBe(id);
+    expect(s.player.memberId).toBe(id);
     expect(await organiserGet(server, ["users", "Léa"])).toMatchObject({ pseudo: "Léa" });
     await until(
       async () => (await organiserGet(server, ["events", "Tout le monde", "users", id as string])) !== undefined,
@@ -65,27 +65,24 @@ describe("registration", () => {
     await new Phone().register("Max");
     const phone = new Phone();
     const s = phone.state;
-    s._currentPage = 1;
-    await s._checkPseudo();
-    await until(() => s._pseudos.includes("Max"));
-    s._pseudoController = "Max";
-    await s._submitPseudo();
-    expect(s.pseudoDialog?.error).toBe(texts.nomDejaPris);
+    s.keyboard.page = 1;
+    await s.player.askIfMissing();
+    await until(() => s.player.taken.includes("Max"));
+    await s.player.submit("Max");
+    expect(s.player.dialog?.error).toBe(texts.nomDejaPris);
 
     // Taken after the list was read: the server says so.
     await new Phone().register("Zoé");
     phone.use();
-    s._pseudoController = "Zoé";
-    await s._submitPseudo();
-    expect(s.pseudoDialog?.error).toBe(texts.nomDejaPris);
-    expect(await s._getPseudo()).toBeUndefined();
+    await s.player.submit("Zoé");
+    expect(s.player.dialog?.error).toBe(texts.nomDejaPris);
+    expect(await s.player.load()).toBeUndefined();
     expect(phone.pref("pseudoID")).toBeUndefined();
 
-    s._pseudoController = "Zoé2";
-    await s._submitPseudo();
-    expect(s.pseudoDialog).toBeUndefined();
-    expect(await s._getPseudo()).toBe("Zoé2");
-    const member = ["events", "Tout le monde", "users", s._pseudoID as string];
+    await s.player.submit("Zoé2");
+    expect(s.player.dialog).toBeUndefined();
+    expect(await s.player.load()).toBe("Zoé2");
+    const member = ["events", "Tout le monde", "users", s.player.memberId as string];
     await until(async () => (await organiserGet(server, member))?.pseudo === "Zoé2");
   });
 });

@@ -1,4 +1,4 @@
-import type { Fields } from "../../../core/documents";
+import type { Miss } from "../../../core/miss";
 import { texts } from "../../../core/texts";
 
 const ASSET = `${import.meta.env?.BASE_URL ?? "/"}assets/img/cocarde.jpg`;
@@ -15,18 +15,17 @@ const PLACES: [tag: string, text: string, border: string][] = [
 ];
 
 /** The sash of a finalist, once the winner is announced. */
-export function Cocarde({ miss, status }: { miss: Fields; status: string }) {
+export function Cocarde({ miss, status }: { miss: Miss; status: string }) {
   if (status !== "0") return null;
-  const tags = Array.isArray(miss.tags) ? miss.tags : [];
-  const place = PLACES.find(([tag]) => tags.includes(tag));
+  const place = PLACES.find(([tag]) => miss.tags.includes(tag));
   if (!place) return null;
   const [tag, color, border] = place;
-  return _getContent(ASSET, texts.cocarde[tag], color, border);
+  return <Sash picture={ASSET} label={texts.cocarde[tag]} color={color} border={border} />;
 }
 
 // The bar is laid out across, then turned a quarter clockwise about its top
 // left corner so that it runs down the card's left edge, reading downwards.
-function _getContent(picture: string, label: string, color: string, border: string) {
+function Sash({ picture, label, color, border }: { picture: string; label: string; color: string; border: string }) {
   const font = { fontFamily: "PWChristmasStars", color, lineHeight: 1 } as const;
   return (
     <div

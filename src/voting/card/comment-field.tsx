@@ -1,26 +1,20 @@
 import EditIcon from "@mui/icons-material/Edit";
 import { InputBase } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
+import { isInStage } from "../../../core/gate";
 import { MAX_COMMENT } from "../../../core/layout";
+import type { Miss } from "../../../core/miss";
 import { texts } from "../../../core/texts";
 import { FONT_SIZE } from "../../ui/sizes";
-import type { FirestoreSlideShowState, MissRecord } from "../voting-state";
+import type { VotingState } from "../voting-state";
 
 /**
  * The comment of one contestant. Typing changes the map only (no redraw, no
  * write): the screen's listeners store it when the keyboard closes or the page is left.
  */
-export function CommentField({
-  state,
-  record,
-  inset = false,
-}: {
-  state: FirestoreSlideShowState;
-  record: MissRecord;
-  inset?: boolean;
-}) {
-  const title = typeof record.title === "string" ? record.title : "";
-  const stored = state._commentaires.get(title) ?? "";
+export function CommentField({ state, miss, inset = false }: { state: VotingState; miss: Miss; inset?: boolean }) {
+  const { title } = miss;
+  const stored = state.selections.comments.get(title) ?? "";
   const [draft, setDraft] = useState<string>();
   const input = useRef<HTMLTextAreaElement>(null);
   const closeOnTap = useRef(false);
@@ -28,7 +22,7 @@ export function CommentField({
   // A page far from view is no longer built: a field that goes with the focus still lets the keyboard go.
   useEffect(
     () => () => {
-      if (focused.current) state._onCommentFocus(false);
+      if (focused.current) state.keyboard.onCommentFocus(false);
     },
     [state],
   );
@@ -48,23 +42,23 @@ export function CommentField({
         fullWidth
         inputRef={input}
         value={draft ?? stored}
-        disabled={!state._isMissAlwaysActive(record)}
+        disabled={!isInStage(state.status, miss)}
         onChange={(e) => {
           setDraft(e.target.value);
-          state._commentaires.set(title, e.target.value);
+          state.selections.comments.set(title, e.target.value);
         }}
         onFocus={() => {
           focused.current = true;
           setDraft(stored);
-          state._onCommentFocus(true);
+          state.keyboard.onCommentFocus(true);
         }}
         onBlur={() => {
           focused.current = false;
           setDraft(undefined);
-          state._onCommentFocus(false);
+          state.keyboard.onCommentFocus(false);
         }}
         onPointerDown={() => {
-          closeOnTap.current = state._keyboardVisible && document.activeElement === input.current;
+          closeOnTap.current = state.keyboard.visible && document.activeElement === input.current;
         }}
         onClick={() => {
           if (closeOnTap.current) input.current?.blur();

@@ -1,12 +1,11 @@
 import { useEffect, useRef } from "react";
-import type { FirestoreSlideShowState, MissRecord } from "../voting-state";
+import { hasTag, type Miss } from "../../../core/miss";
 
 const ANIMATION = `${import.meta.env?.BASE_URL ?? "/"}assets/anim/confetti_boom.flr`;
 
 /** Confetti over the winner's card, once she is announced. */
-export function _getConfetti(state: FirestoreSlideShowState, record: MissRecord) {
-  const winner = state.status === "0" && Array.isArray(record.tags) && record.tags.includes("0");
-  return winner ? <Confetti /> : null;
+export function WinnerConfetti({ status, miss }: { status: string; miss: Miss }) {
+  return status === "0" && hasTag(miss, "0") ? <Confetti /> : null;
 }
 
 function Confetti() {

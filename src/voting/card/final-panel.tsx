@@ -1,8 +1,9 @@
 import { ButtonBase } from "@mui/material";
+import type { Miss } from "../../../core/miss";
 import { texts } from "../../../core/texts";
 import { AppIcon, AppIcons } from "../../ui/app-icons";
 import { FONT_SIZE } from "../../ui/sizes";
-import type { FirestoreSlideShowState, MissRecord } from "../voting-state";
+import type { VotingState } from "../voting-state";
 import { CommentField } from "./comment-field";
 import { DARK_PANEL } from "./panel-styles";
 
@@ -16,28 +17,28 @@ const PLACE_COLOURS: Record<number, string> = {
 };
 
 /** Places 5 to 1, then the comment; on every page, in view or not. */
-export function _getCartoucheFinale(state: FirestoreSlideShowState, record: MissRecord) {
+export function FinalPanel({ state, miss }: { state: VotingState; miss: Miss }) {
   return (
     <div data-noflip>
       <div style={{ ...DARK_PANEL, display: "flex", justifyContent: "space-evenly" }}>
-        {[5, 4, 3, 2, 1].map((place) => _getBoutonPosition(state, place, record))}
+        {[5, 4, 3, 2, 1].map((place) => (
+          <PlaceButton key={place} state={state} place={place} miss={miss} />
+        ))}
       </div>
-      <CommentField state={state} record={record} />
+      <CommentField state={state} miss={miss} />
     </div>
   );
 }
 
-function _getBoutonPosition(state: FirestoreSlideShowState, place: number, record: MissRecord) {
-  const title = typeof record.title === "string" ? record.title : "";
-  const n = Math.trunc(state._notes.get(title) ?? 0);
+function PlaceButton({ state, place, miss }: { state: VotingState; place: number; miss: Miss }) {
+  const n = Math.trunc(state.selections.notes.get(miss.title) ?? 0);
   const isPlace = n > 0 && 6 - n === place;
   const colour = isPlace ? PLACE_COLOURS[place] : "#000";
   return (
     <ButtonBase
-      key={place}
       aria-label={texts.place(place)}
       aria-pressed={isPlace}
-      onClick={() => state._setNoteFinal(place, record)}
+      onClick={() => state.selections.predictPlace(place, miss)}
       sx={{
         flexDirection: "column",
         background: "rgba(255, 255, 255, 0.6)",

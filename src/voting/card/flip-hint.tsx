@@ -15,7 +15,7 @@ const CAPTION = {
  * Tells newcomers that a tap turns the card; gone once they have flipped five
  * times. It shows on the page in view only, so no stray half of it pokes out of a neighbour.
  */
-export function _getFlipIndicator(isCurrent: boolean) {
+export function FlipHint({ isCurrent }: { isCurrent: boolean }) {
   if (flipCount() > 4) return null;
   return (
     <div

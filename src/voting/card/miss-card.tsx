@@ -1,18 +1,19 @@
 import { Box } from "@mui/material";
 import { type MouseEvent, type Ref, useEffect, useRef, useState } from "react";
+import type { Miss } from "../../../core/miss";
 import { texts } from "../../../core/texts";
 import { missPhotoPath } from "../../store/photo-storage";
 import { photoCache } from "../../ui/photo/photo-cache";
 import { PhotoImage, StoragePhoto } from "../../ui/photo/storage-photo";
-import type { FirestoreSlideShowState, MissRecord } from "../voting-state";
+import type { VotingState } from "../voting-state";
 import { Cocarde } from "./cocarde";
-import { _getConfetti } from "./confetti";
-import { _getCartoucheFinale } from "./final-panel";
+import { WinnerConfetti } from "./confetti";
+import { FinalPanel } from "./final-panel";
 import { countFlip } from "./flip-count";
-import { _getFlipIndicator } from "./flip-hint";
+import { FlipHint } from "./flip-hint";
 import { MissDetail } from "./miss-detail";
 import { MissTitle } from "./miss-title";
-import { _getCartoucheSelection } from "./selection-panel";
+import { SelectionPanel } from "./selection-panel";
 
 const FACE = {
   position: "absolute",
@@ -23,14 +24,14 @@ const FACE = {
 
 /** What a contestant page, its card and the card's front are drawn from. */
 export interface MissPageProps {
-  state: FirestoreSlideShowState;
-  record: MissRecord;
+  state: VotingState;
+  miss: Miss;
   isCurrent: boolean;
 }
 
 /** The contestant's flip card: photo and panel in front, the detail card behind. */
-export function MissView({ state, record, isCurrent }: MissPageProps) {
-  const title = typeof record.title === "string" ? record.title : "";
+export function MissCard({ state, miss, isCurrent }: MissPageProps) {
+  const { title } = miss;
   const [flipped, setFlipped] = useState(() => state.flippedCards.has(title));
   // The back is made at the first flip, so that pages never turned load no extra photos.
   const [backMade, setBackMade] = useState(flipped);
@@ -48,7 +49,7 @@ export function MissView({ state, record, isCurrent }: MissPageProps) {
     if ((event.target as Element).closest("[data-noflip]")) return;
     focusFollows.current = event.target === frontButton.current || event.target === backButton.current;
     countFlip();
-    if (state._keyboardVisible && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    if (state.keyboard.visible && document.activeElement instanceof HTMLElement) document.activeElement.blur();
     setBackMade(true);
     setFlipped(!flipped);
     if (flipped) state.flippedCards.delete(title);
@@ -72,11 +73,11 @@ export function MissView({ state, record, isCurrent }: MissPageProps) {
       >
         <div inert={flipped} style={{ ...FACE, containerType: "size" }}>
           <FlipButton ref={frontButton} />
-          <Front state={state} record={record} isCurrent={isCurrent} />
+          <Front state={state} miss={miss} isCurrent={isCurrent} />
         </div>
         <div inert={!flipped} style={{ ...FACE, transform: "rotateY(180deg)" }}>
           <FlipButton ref={backButton} />
-          {backMade && <MissDetail miss={record} nbPhotos={Math.trunc(Number(record.nbPhotos) || 0)} />}
+          {backMade && <MissDetail miss={miss} />}
         </div>
       </div>
     </div>
@@ -120,36 +121,34 @@ function FlipButton({ ref }: { ref: Ref<HTMLButtonElement> }) {
   );
 }
 
-function Front({ state, record, isCurrent }: MissPageProps) {
-  const title = typeof record.title === "string" ? record.title : "";
+function Front({ state, miss, isCurrent }: MissPageProps) {
+  const { title } = miss;
   return (
     <>
       <div style={{ position: "absolute", inset: 0, borderRadius: 20, overflow: "hidden", background: "#000" }}>
-        {loadPhoto(missPhotoPath(record.imagepath, 1), texts.photoAlt(title, 1))}
+        <FrontPhoto path={missPhotoPath(miss.imagepath, 1)} alt={texts.photoAlt(title, 1)} />
       </div>
-      <Cocarde miss={record} status={state.status} />
+      <Cocarde miss={miss} status={state.status} />
       <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
         <div style={{ flex: 1, display: "flex", justifyContent: "center", alignItems: "flex-start", paddingTop: 8 }}>
           <div style={{ padding: "0 5px", background: "rgba(0, 0, 0, 0.38)", borderRadius: 20, maxWidth: "80%" }}>
             <MissTitle title={title} />
           </div>
         </div>
-        {_getCartouche(state, record, isCurrent)}
+        {state.misses.filter === "5" ? (
+          <FinalPanel state={state} miss={miss} />
+        ) : (
+          isCurrent && <SelectionPanel state={state} miss={miss} />
+        )}
       </div>
-      {_getFlipIndicator(isCurrent)}
-      {_getConfetti(state, record)}
+      <FlipHint isCurrent={isCurrent} />
+      <WinnerConfetti status={state.status} miss={miss} />
     </>
   );
 }
 
-function loadPhoto(path: string[] | undefined, alt: string) {
+function FrontPhoto({ path, alt }: { path: string[] | undefined; alt: string }) {
   const cached = path && photoCache.get(photoCache.keyOf(path, "fitHeight"));
   if (cached) return <PhotoImage view={cached} alt={alt} />;
   return <StoragePhoto path={path} fit="fitHeight" alt={alt} />;
-}
-
-function _getCartouche(state: FirestoreSlideShowState, record: MissRecord, isCurrent: boolean) {
-  return state._activeTag === "5"
-    ? _getCartoucheFinale(state, record)
-    : _getCartoucheSelection(state, record, isCurrent);
 }

@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, expect, test } from "vitest";
+import { parseMiss } from "../../../core/miss";
 import { MissDetail } from "./miss-detail";
 
 afterEach(cleanup);
 
-const lines = (miss: Record<string, string | number | null>) =>
-  Array.from(render(<MissDetail miss={miss} nbPhotos={0} />).container.querySelectorAll("p"), (p) => p.textContent);
+function lines(fields: Record<string, string | number | null>) {
+  const miss = parseMiss({ title: "Alsace", ...fields });
+  if (!miss) throw new Error("a titled contestant");
+  return Array.from(render(<MissDetail miss={miss} />).container.querySelectorAll("p"), (p) => p.textContent);
+}
 
 test.each([
   [

@@ -1,5 +1,5 @@
 import { IconButton, Typography } from "@mui/material";
-import type { Fields } from "../../../core/documents";
+import type { DetailField, Miss } from "../../../core/miss";
 import { texts } from "../../../core/texts";
 import { missPhotoPath } from "../../store/photo-storage";
 import { AppIcon, AppIcons } from "../../ui/app-icons";
@@ -7,17 +7,17 @@ import { pushPage } from "../../ui/page-stack";
 import { PhotoPage } from "../../ui/photo/photo-page";
 import { StoragePhoto } from "../../ui/photo/storage-photo";
 
-/** The information lines, in order; a line's record key is its label in lower case. */
-const INFO_LINES: [label: string, unit?: string][] = [
-  [texts.nom],
-  [texts.age, texts.ans],
-  [texts.taille, texts.metres],
-  [texts.ville],
-  [texts.pro],
+/** The information lines, in order. */
+const INFO_LINES: [field: DetailField, label: string, unit?: string][] = [
+  ["nom", texts.nom],
+  ["age", texts.age, texts.ans],
+  ["taille", texts.taille, texts.metres],
+  ["ville", texts.ville],
+  ["pro", texts.pro],
 ];
 
 /** The back of a contestant card: who she is, and all her photos. */
-export function MissDetail({ miss, nbPhotos }: { miss: Fields; nbPhotos: number }) {
+export function MissDetail({ miss }: { miss: Miss }) {
   return (
     <div
       style={{
@@ -31,28 +31,29 @@ export function MissDetail({ miss, nbPhotos }: { miss: Fields; nbPhotos: number 
       }}
     >
       <div style={{ position: "absolute", left: 5, right: 5, bottom: 8, display: "flex", justifyContent: "center" }}>
-        {_getSlider(miss, nbPhotos)}
+        <PhotoList miss={miss} />
       </div>
       <div style={{ position: "relative", display: "flex", flexDirection: "column", alignItems: "center" }}>
-        {INFO_LINES.map(([label, unit]) => _getInfoLine(miss, label, unit))}
+        {INFO_LINES.map(([field, label, unit]) => (
+          <InfoLine key={field} value={miss.details[field]} label={label} unit={unit} />
+        ))}
       </div>
     </div>
   );
 }
 
-function _getInfoLine(miss: Fields, label: string, unit?: string) {
-  const value = miss[label.toLowerCase()];
-  if (value === undefined || value === null) return null;
+function InfoLine({ value, label, unit }: { value: string | number | undefined; label: string; unit?: string }) {
+  if (value === undefined) return null;
   return (
-    <Typography key={label} sx={{ fontWeight: "bold", fontSize: 22, color: "rgba(0, 0, 0, 0.54)", lineHeight: 1.25 }}>
+    <Typography sx={{ fontWeight: "bold", fontSize: 22, color: "rgba(0, 0, 0, 0.54)", lineHeight: 1.25 }}>
       {`${label} : ${String(value)}${unit ? ` ${unit}` : ""}`}
     </Typography>
   );
 }
 
-function _getSlider(miss: Fields, nbPhotos: number) {
-  const title = typeof miss.title === "string" ? miss.title : "";
-  const photos = Array.from({ length: Math.max(0, nbPhotos) }, (_, i) => i + 1);
+function PhotoList({ miss }: { miss: Miss }) {
+  const { title } = miss;
+  const photos = Array.from({ length: miss.nbPhotos }, (_, i) => i + 1);
   return (
     <div
       style={{
@@ -85,7 +86,7 @@ function _getSlider(miss: Fields, nbPhotos: number) {
               <IconButton
                 data-noflip
                 aria-label={texts.agrandirLaPhoto}
-                onClick={() => _showPicture(path, title, n)}
+                onClick={() => showPhoto(path, title, n)}
                 sx={{ position: "absolute", top: 0, right: -13, bgcolor: "#9C27B0", "&:hover": { bgcolor: "#7B1FA2" } }}
               >
                 <AppIcon glyph={AppIcons.enlarge} size={30} color="#E0E0E0" />
@@ -98,6 +99,6 @@ function _getSlider(miss: Fields, nbPhotos: number) {
   );
 }
 
-function _showPicture(path: string[], title: string, n: number) {
+function showPhoto(path: string[], title: string, n: number) {
   pushPage(() => <PhotoPage path={path} title={title} photo={n} />);
 }

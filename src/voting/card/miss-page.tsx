@@ -1,9 +1,7 @@
-import type { ReactNode } from "react";
-import type { FirestoreSlideShowState, MissRecord } from "../voting-state";
-import { type MissPageProps, MissView } from "./miss-card";
+import { MissCard, type MissPageProps } from "./miss-card";
 
 /** One contestant page of the pager: the card in a frame that grows when the page is in view. */
-export function _buildItemPage(state: FirestoreSlideShowState, record: MissRecord, isCurrent: boolean): ReactNode {
+export function MissPage({ state, miss, isCurrent }: MissPageProps) {
   return (
     <div
       data-current={isCurrent}
@@ -14,12 +12,7 @@ export function _buildItemPage(state: FirestoreSlideShowState, record: MissRecor
         transition: "padding 500ms cubic-bezier(0.23, 1, 0.32, 1)",
       }}
     >
-      <MissView state={state} record={record} isCurrent={isCurrent} />
+      <MissCard state={state} miss={miss} isCurrent={isCurrent} />
     </div>
   );
-}
-
-/** The same page as a component, for the pager to load it apart from the first page. */
-export function ItemPage({ state, record, isCurrent }: MissPageProps) {
-  return _buildItemPage(state, record, isCurrent);
 }

@@ -3,15 +3,14 @@ import { useState } from "react";
 
 /** The region name over the photo; a tap grows or shrinks it, and never flips the card. */
 export function MissTitle({ title }: { title: string }) {
-  const [{ _fontSize, _isSmall }, setSize] = useState({ _fontSize: 12, _isSmall: true });
-  const _updateSize = () => setSize({ _fontSize: _isSmall ? 30 : 12, _isSmall: !_isSmall });
+  const [small, setSmall] = useState(true);
   return (
     <ButtonBase
       data-noflip
       disableRipple
-      onClick={_updateSize}
+      onClick={() => setSmall(!small)}
       aria-label={title}
-      aria-pressed={!_isSmall}
+      aria-pressed={!small}
       sx={{ display: "block", width: "100%", textAlign: "center", borderRadius: "20px" }}
     >
       <span
@@ -20,7 +19,7 @@ export function MissTitle({ title }: { title: string }) {
           fontFamily: "PWChristmasStars",
           fontWeight: "bold",
           color: "rgba(255, 255, 255, 0.7)",
-          fontSize: _fontSize,
+          fontSize: small ? 12 : 30,
           lineHeight: 1.3,
           transition: "font-size 1s ease-in",
         }}

@@ -3,9 +3,10 @@ import StarBorderIcon from "@mui/icons-material/StarBorder";
 import StarHalfIcon from "@mui/icons-material/StarHalf";
 import { IconButton, type IconContainerProps, Rating } from "@mui/material";
 import { createContext, useContext } from "react";
+import type { Miss } from "../../../core/miss";
 import { texts } from "../../../core/texts";
 import { AppIcon, AppIcons } from "../../ui/app-icons";
-import type { FirestoreSlideShowState, MissRecord } from "../voting-state";
+import type { VotingState } from "../voting-state";
 import { CommentField } from "./comment-field";
 import { DARK_PANEL } from "./panel-styles";
 
@@ -21,20 +22,23 @@ function StarSlot({ value, ...other }: IconContainerProps) {
   return <span {...other}>{half ? <StarHalfIcon fontSize="inherit" /> : other.children}</span>;
 }
 
-/** Crotte, stars and heart, then the comment; nothing on a page out of view. */
-export function _getCartoucheSelection(state: FirestoreSlideShowState, record: MissRecord, isCurrent: boolean) {
-  if (!isCurrent) return null;
-  const title = typeof record.title === "string" ? record.title : "";
-  const note = state._notes.get(title) ?? 0;
+/** Crotte, stars and heart, then the comment; drawn on the page in view only. */
+export function SelectionPanel({ state, miss }: { state: VotingState; miss: Miss }) {
+  const { title } = miss;
+  const note = state.selections.notes.get(title) ?? 0;
   return (
     <div data-noflip>
       <div style={{ ...DARK_PANEL, display: "flex", justifyContent: "space-evenly", alignItems: "center" }}>
         <IconButton
           aria-label={texts.crotte}
-          aria-pressed={state._crottes.get(title) === true}
-          onClick={() => state._setCrotte(record)}
+          aria-pressed={state.selections.crottes.get(title) === true}
+          onClick={() => state.selections.toggleCrotte(miss)}
         >
-          <AppIcon glyph={AppIcons.crotte} size={40} color={state._crottes.get(title) === true ? "#F44336" : GREY} />
+          <AppIcon
+            glyph={AppIcons.crotte}
+            size={40}
+            color={state.selections.crottes.get(title) === true ? "#F44336" : GREY}
+          />
         </IconButton>
         <NoteContext value={note}>
           <Rating
@@ -49,20 +53,24 @@ export function _getCartoucheSelection(state: FirestoreSlideShowState, record: M
             onChange={(event, value) => {
               // A tap on the lit star answers null: it gives that star again.
               const rating = value ?? Number((event.target as HTMLInputElement).value);
-              if (rating >= 1) state._changeRating(record, rating);
+              if (rating >= 1) state.selections.rate(miss, rating);
             }}
             sx={{ fontSize: 30, color: PURPLE, "& .MuiRating-iconFilled": { color: PURPLE } }}
           />
         </NoteContext>
         <IconButton
           aria-label={texts.coeur}
-          aria-pressed={state._votes.get(title) === true}
-          onClick={() => void state._setVote(record)}
+          aria-pressed={state.selections.hearts.get(title) === true}
+          onClick={() => state.selections.toggleHeart(miss)}
         >
-          <AppIcon glyph={AppIcons.heart} size={40} color={state._votes.get(title) === true ? "#4CAF50" : GREY} />
+          <AppIcon
+            glyph={AppIcons.heart}
+            size={40}
+            color={state.selections.hearts.get(title) === true ? "#4CAF50" : GREY}
+          />
         </IconButton>
       </div>
-      <CommentField state={state} record={record} inset />
+      <CommentField state={state} miss={miss} inset />
     </div>
   );
 }

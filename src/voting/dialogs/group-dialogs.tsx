@@ -1,9 +1,10 @@
 import { Button, CircularProgress, Dialog, DialogActions, DialogContent, TextField, Typography } from "@mui/material";
+import { useState } from "react";
 import { MAX_CODE, MAX_EVENT_NAME } from "../../../core/layout";
 import { texts } from "../../../core/texts";
 import { FONT_SIZE } from "../../ui/sizes";
 import { useBackCloses } from "../../ui/use-back-closes";
-import type { FirestoreSlideShowState } from "../voting-state";
+import type { Groups } from "../groups";
 import { fieldHelper } from "./field-counter";
 
 const GREEN = "#2E7D32";
@@ -19,19 +20,29 @@ const helper = { sx: { fontSize: 18 } } as const;
 
 const busyIndicator = <CircularProgress size={28} aria-label={texts.chargement} />;
 
-/** `_askCode`: the code of a private group, checked by the server. */
-export function JoinDialog({ state }: { state: FirestoreSlideShowState }) {
-  const dialog = state.joinDialog;
-  const code = state._codeController;
-  useBackCloses(dialog !== undefined, () => state._cancelCode());
+/** The code of a private group, checked by the server. */
+export function JoinDialog({ groups }: { groups: Groups }) {
+  const open = groups.joinDialog !== undefined;
+  useBackCloses(open, () => groups.cancelJoin());
   return (
     <Dialog
-      open={dialog !== undefined}
-      onClose={() => state._cancelCode()}
+      open={open}
+      onClose={() => groups.cancelJoin()}
       scroll="paper"
       aria-labelledby="join-title"
       slotProps={paper}
     >
+      <JoinForm groups={groups} />
+    </Dialog>
+  );
+}
+
+// The forms are inside their dialogs, so that each opening starts from empty fields.
+function JoinForm({ groups }: { groups: Groups }) {
+  const dialog = groups.joinDialog;
+  const [code, setCode] = useState("");
+  return (
+    <>
       <DialogContent>
         <Typography id="join-title" sx={{ color: GREEN, fontWeight: 700, fontSize: FONT_SIZE.body, lineHeight: 1.2 }}>
           {texts.rejoindrePrefix}
@@ -41,7 +52,7 @@ export function JoinDialog({ state }: { state: FirestoreSlideShowState }) {
         <form
           onSubmit={(e) => {
             e.preventDefault();
-            void state._submitCode();
+            void groups.submitJoin(code);
           }}
         >
           <TextField
@@ -50,12 +61,10 @@ export function JoinDialog({ state }: { state: FirestoreSlideShowState }) {
             placeholder={texts.leCode}
             value={code}
             disabled={dialog?.busy}
-            onChange={(e) =>
-              state.setState(() => {
-                state._codeController = e.target.value;
-                if (state.joinDialog) state.joinDialog = { ...state.joinDialog, error: undefined };
-              })
-            }
+            onChange={(e) => {
+              setCode(e.target.value);
+              groups.clearJoinError();
+            }}
             {...counted(code, MAX_CODE, dialog?.error)}
             slotProps={{
               formHelperText: helper,
@@ -71,39 +80,48 @@ export function JoinDialog({ state }: { state: FirestoreSlideShowState }) {
       <DialogActions>
         {dialog?.busy ? busyIndicator : null}
         <Button
-          onClick={() => state._cancelCode()}
+          onClick={() => groups.cancelJoin()}
           disabled={dialog?.busy}
           sx={{ fontSize: 30, lineHeight: 1.2, textTransform: "none" }}
         >
           {texts.annuler}
         </Button>
         <Button
-          onClick={() => state._submitCode()}
+          onClick={() => groups.submitJoin(code)}
           disabled={dialog?.busy}
           sx={{ fontSize: 30, lineHeight: 1.2, color: "#9C27B0", textTransform: "none" }}
         >
           {texts.ok}
         </Button>
       </DialogActions>
-    </Dialog>
+    </>
   );
 }
 
-/** `_addEvent`: a new private group, created by the server only if its name is free. */
-export function CreateEventDialog({ state }: { state: FirestoreSlideShowState }) {
-  const dialog = state.createDialog;
-  const name = state._eventNameController;
-  const code = state._eventCodeController;
-  const submit = () => void state._submitEvent();
-  useBackCloses(dialog !== undefined, () => state._cancelEvent());
+/** A new private group, created by the server only if its name is free. */
+export function CreateGroupDialog({ groups }: { groups: Groups }) {
+  const open = groups.createDialog !== undefined;
+  useBackCloses(open, () => groups.cancelCreate());
   return (
     <Dialog
-      open={dialog !== undefined}
-      onClose={() => state._cancelEvent()}
+      open={open}
+      onClose={() => groups.cancelCreate()}
       scroll="paper"
       aria-labelledby="create-title"
       slotProps={paper}
     >
+      <CreateForm groups={groups} />
+    </Dialog>
+  );
+}
+
+function CreateForm({ groups }: { groups: Groups }) {
+  const dialog = groups.createDialog;
+  const [name, setName] = useState("");
+  const [code, setCode] = useState("");
+  const submit = () => void groups.submitCreate(name, code);
+  return (
+    <>
       <DialogContent>
         <form
           onSubmit={(e) => {
@@ -120,12 +138,10 @@ export function CreateEventDialog({ state }: { state: FirestoreSlideShowState })
             placeholder={texts.leNomDuGroupe}
             value={name}
             disabled={dialog?.busy}
-            onChange={(e) =>
-              state.setState(() => {
-                state._eventNameController = e.target.value;
-                if (state.createDialog) state.createDialog = { ...state.createDialog, nameError: undefined };
-              })
-            }
+            onChange={(e) => {
+              setName(e.target.value);
+              groups.clearCreateError("nameError");
+            }}
             {...counted(name, MAX_EVENT_NAME, dialog?.nameError)}
             slotProps={{
               formHelperText: helper,
@@ -140,12 +156,10 @@ export function CreateEventDialog({ state }: { state: FirestoreSlideShowState })
             placeholder={texts.monCode}
             value={code}
             disabled={dialog?.busy}
-            onChange={(e) =>
-              state.setState(() => {
-                state._eventCodeController = e.target.value;
-                if (state.createDialog) state.createDialog = { ...state.createDialog, codeError: undefined };
-              })
-            }
+            onChange={(e) => {
+              setCode(e.target.value);
+              groups.clearCreateError("codeError");
+            }}
             {...counted(code, MAX_CODE, dialog?.codeError)}
             slotProps={{
               formHelperText: helper,
@@ -163,7 +177,7 @@ export function CreateEventDialog({ state }: { state: FirestoreSlideShowState })
         {dialog?.busy ? busyIndicator : null}
         <Button
           variant="contained"
-          onClick={() => state._cancelEvent()}
+          onClick={() => groups.cancelCreate()}
           disabled={dialog?.busy}
           sx={{
             fontSize: 30,
@@ -191,6 +205,6 @@ export function CreateEventDialog({ state }: { state: FirestoreSlideShowState })
           {texts.creer}
         </Button>
       </DialogActions>
-    </Dialog>
+    </>
   );
 }

@@ -1,16 +1,16 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { texts } from "../../../core/texts";
 import { useBackCloses } from "../../ui/use-back-closes";
-import type { FirestoreSlideShowState } from "../voting-state";
+import type { VotingState } from "../voting-state";
 
-export function HelpDialog({ state }: { state: FirestoreSlideShowState }) {
-  const close = () => state._closeHelp();
+export function HelpDialog({ state }: { state: VotingState }) {
+  const close = () => state.closeHelp();
   useBackCloses(state.helpOpen, close);
   return (
     <Dialog open={state.helpOpen} onClose={close} scroll="paper" aria-labelledby="help-title">
       <DialogTitle id="help-title" sx={{ color: "#9C27B0", fontWeight: 700 }}>
         {texts.helpTitlePrefix}
-        {state._version}
+        {state.appVersion}
       </DialogTitle>
       {/* The text scrolls: keys must reach it. */}
       <DialogContent dividers tabIndex={0}>

@@ -9,27 +9,49 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
+import { useState } from "react";
 import { MAX_PSEUDO } from "../../../core/layout";
 import { texts } from "../../../core/texts";
 import { FONT_SIZE } from "../../ui/sizes";
 import { useBackCloses } from "../../ui/use-back-closes";
-import type { FirestoreSlideShowState } from "../voting-state";
+import type { Player } from "../player";
 import { fieldHelper } from "./field-counter";
 
 const LIGHT_PURPLE = "#CE93D8";
 
-export function PseudoDialog({ state }: { state: FirestoreSlideShowState }) {
-  const dialog = state.pseudoDialog;
-  const text = state._pseudoController;
-  useBackCloses(dialog !== undefined, () => void state._popAlertPseudo());
+export function PseudoDialog({ player }: { player: Player }) {
+  const open = player.dialog !== undefined;
+  // A dismissed dialog keeps what was typed; a nickname taken by the server empties it.
+  const [text, setText] = useState("");
+  const submit = async () => {
+    await player.submit(text);
+    if (!player.dialog) setText("");
+  };
+  useBackCloses(open, () => void player.dismiss());
   return (
     <Dialog
-      open={dialog !== undefined}
-      onClose={() => state._popAlertPseudo()}
+      open={open}
+      onClose={() => player.dismiss()}
       scroll="paper"
       aria-labelledby="pseudo-prompt"
       slotProps={{ paper: { sx: { bgcolor: "#000", borderRadius: 3 } } }}
     >
+      <PseudoForm player={player} text={text} onText={setText} onSubmit={submit} />
+    </Dialog>
+  );
+}
+
+interface FormProps {
+  player: Player;
+  text: string;
+  onText: (text: string) => void;
+  onSubmit: () => Promise<void>;
+}
+
+function PseudoForm({ player, text, onText, onSubmit }: FormProps) {
+  const dialog = player.dialog;
+  return (
+    <>
       <DialogContent>
         <Typography
           id="pseudo-prompt"
@@ -40,7 +62,7 @@ export function PseudoDialog({ state }: { state: FirestoreSlideShowState }) {
         <form
           onSubmit={(e) => {
             e.preventDefault();
-            void state._submitPseudo();
+            void onSubmit();
           }}
         >
           <TextField
@@ -48,12 +70,10 @@ export function PseudoDialog({ state }: { state: FirestoreSlideShowState }) {
             fullWidth
             value={text}
             disabled={dialog?.busy}
-            onChange={(e) =>
-              state.setState(() => {
-                state._pseudoController = e.target.value;
-                if (state.pseudoDialog) state.pseudoDialog = { ...state.pseudoDialog, error: undefined };
-              })
-            }
+            onChange={(e) => {
+              onText(e.target.value);
+              player.clearError();
+            }}
             error={dialog?.error !== undefined}
             helperText={fieldHelper(text, MAX_PSEUDO, dialog?.error)}
             slotProps={{
@@ -90,13 +110,13 @@ export function PseudoDialog({ state }: { state: FirestoreSlideShowState }) {
           <CircularProgress size={28} sx={{ color: LIGHT_PURPLE }} aria-label={texts.chargement} />
         ) : null}
         <Button
-          onClick={() => state._submitPseudo()}
+          onClick={onSubmit}
           disabled={dialog?.busy}
           sx={{ color: LIGHT_PURPLE, fontWeight: 700, fontSize: 30, lineHeight: 1.2, textTransform: "none" }}
         >
           {texts.ok}
         </Button>
       </DialogActions>
-    </Dialog>
+    </>
   );
 }

@@ -1,5 +1,5 @@
 import { Snackbar } from "@mui/material";
-import type { FirestoreSlideShowState } from "../voting-state";
+import type { VotingState } from "../voting-state";
 
 const DURATIONS = { short: 2000, long: 3500 } as const;
 
@@ -8,7 +8,7 @@ const DURATIONS = { short: 2000, long: 3500 } as const;
  * screen tells of a refusal, so a screen reader says it at once; each toast is
  * a new element, so the same text twice is said twice.
  */
-export function ToastView({ state }: { state: FirestoreSlideShowState }) {
+export function ToastView({ state }: { state: VotingState }) {
   const toast = state.toast;
   return (
     <Snackbar
@@ -16,7 +16,7 @@ export function ToastView({ state }: { state: FirestoreSlideShowState }) {
       open={toast !== undefined}
       autoHideDuration={toast ? DURATIONS[toast.duration] : null}
       onClose={(_, reason) => {
-        if (reason !== "clickaway") state._hideToast(toast?.id);
+        if (reason !== "clickaway") state.hideToast(toast?.id);
       }}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       // A toast is no control: taps go through it, and nothing holds it on screen.

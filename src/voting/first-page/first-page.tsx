@@ -15,8 +15,9 @@ import { lazy, Suspense, useRef, useState } from "react";
 import { texts } from "../../../core/texts";
 import { FONT_SIZE } from "../../ui/sizes";
 import { useQuietMoment } from "../../ui/use-quiet-moment";
-import { type FilterTag, filterLabel, hasMarker } from "../filters";
-import type { FirestoreSlideShowState } from "../voting-state";
+import { type FilterTag, filterEnabled, filterLabel, hasMarker, markerOffset } from "../filters";
+import type { Groups } from "../groups";
+import type { VotingState } from "../voting-state";
 import { GREEN, type GroupChoice } from "./group-choice";
 
 const GroupMenu = lazy(() => import("./group-menu"));
@@ -39,8 +40,8 @@ if (typeof Image !== "undefined") {
 
 const separator = <Divider sx={{ borderColor: "rgba(0, 0, 0, 0.12)", my: 1 }} />;
 
-export function _getEventLine(state: FirestoreSlideShowState) {
-  if (!state.eventsLoaded) {
+function GroupLineOrWait({ groups }: { groups: Groups }) {
+  if (!groups.loaded) {
     return (
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", py: 1 }}>
         <CircularProgress aria-label={texts.chargement} />
@@ -50,13 +51,13 @@ export function _getEventLine(state: FirestoreSlideShowState) {
       </Box>
     );
   }
-  if (state.eventsList.length === 0) {
+  if (groups.labels.length === 0) {
     return <Typography sx={{ fontSize: 20, color: "rgba(0, 0, 0, 0.87)" }}>{texts.pasDEvenement}</Typography>;
   }
-  const labels = state.eventsList.map((e) => String(e.label ?? ""));
+  const { labels } = groups;
   // The drop-down shows the group in use: a chosen group only once the change is accepted.
-  const value = labels.includes(state._currentEvent) ? state._currentEvent : "";
-  return <GroupLine state={state} labels={labels} value={value} />;
+  const value = labels.includes(groups.group) ? groups.group : "";
+  return <GroupLine groups={groups} labels={labels} value={value} />;
 }
 
 /**
@@ -64,7 +65,7 @@ export function _getEventLine(state: FirestoreSlideShowState) {
  * moment: only the menu can run the change for the group already in use.
  * It never swaps under the player's finger.
  */
-function GroupLine({ state, labels, value }: GroupChoice) {
+function GroupLine({ groups, labels, value }: GroupChoice) {
   const quiet = useQuietMoment();
   const [focused, setFocused] = useState(false);
   const swapped = useRef(false);
@@ -73,7 +74,7 @@ function GroupLine({ state, labels, value }: GroupChoice) {
     <NativeSelect
       fullWidth
       value={value}
-      onChange={(e) => state._switchEvent(e.target.value)}
+      onChange={(e) => groups.switchGroup(e.target.value)}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       inputProps={{ "aria-label": texts.groupe }}
@@ -90,22 +91,21 @@ function GroupLine({ state, labels, value }: GroupChoice) {
   if (!swapped.current) return picker;
   return (
     <Suspense fallback={picker}>
-      <GroupMenu state={state} labels={labels} value={value} />
+      <GroupMenu groups={groups} labels={labels} value={value} />
     </Suspense>
   );
 }
 
-export function _buildButton(state: FirestoreSlideShowState, tag: FilterTag, label: string) {
-  const active = tag === state._activeTag;
-  const enabled = state._filterEnabled(tag);
+function FilterButton({ state, tag, label }: { state: VotingState; tag: FilterTag; label: string }) {
+  const active = tag === state.misses.filter;
+  const enabled = filterEnabled(state.status, tag);
   return (
     <Box
-      key={tag}
       sx={{
         display: "flex",
         alignItems: "center",
         maxWidth: "100%",
-        transform: `translateX(${state._getOffset(tag)}px)`,
+        transform: `translateX(${markerOffset(state.status, tag, state.android)}px)`,
         my: 0.5,
       }}
     >
@@ -116,7 +116,7 @@ export function _buildButton(state: FirestoreSlideShowState, tag: FilterTag, lab
         variant={active || !enabled ? "contained" : "text"}
         disabled={!enabled}
         aria-pressed={active}
-        onClick={() => state._queryDB(tag)}
+        onClick={() => state.misses.showFilter(tag)}
         sx={{
           minWidth: 0,
           maxWidth: "100%",
@@ -134,20 +134,22 @@ export function _buildButton(state: FirestoreSlideShowState, tag: FilterTag, lab
   );
 }
 
-export function _getFiltreMiss(state: FirestoreSlideShowState, screenWidth: number) {
+function FilterChoice({ state, screenWidth }: { state: VotingState; screenWidth: number }) {
   return (
     <Box>
       <Typography component="h2" sx={{ color: PURPLE, fontWeight: 700, fontSize: FONT_SIZE.menuItem, lineHeight: 1.2 }}>
         {texts.filtrerLesMiss}
       </Typography>
       <Box sx={{ pl: "15px", display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
-        {(["all", "15", "5"] as const).map((tag) => _buildButton(state, tag, filterLabel(tag, screenWidth)))}
+        {(["all", "15", "5"] as const).map((tag) => (
+          <FilterButton key={tag} state={state} tag={tag} label={filterLabel(tag, screenWidth)} />
+        ))}
       </Box>
     </Box>
   );
 }
 
-export function _buildFirstPage(state: FirestoreSlideShowState, screenWidth: number) {
+export function FirstPage({ state, screenWidth }: { state: VotingState; screenWidth: number }) {
   return (
     <Box
       data-testid="first-page"
@@ -171,13 +173,15 @@ export function _buildFirstPage(state: FirestoreSlideShowState, screenWidth: num
         >
           {texts.rejoindreUnGroupe}
         </Typography>
-        <IconButton aria-label={texts.creerUnGroupe} onClick={() => state._addEvent()} sx={{ color: GREEN }}>
+        <IconButton aria-label={texts.creerUnGroupe} onClick={() => state.groups.openCreate()} sx={{ color: GREEN }}>
           <AddBoxOutlinedIcon sx={{ fontSize: 40 }} />
         </IconButton>
       </Box>
-      <Box sx={{ pl: "10px" }}>{_getEventLine(state)}</Box>
+      <Box sx={{ pl: "10px" }}>
+        <GroupLineOrWait groups={state.groups} />
+      </Box>
       {separator}
-      {_getFiltreMiss(state, screenWidth)}
+      <FilterChoice state={state} screenWidth={screenWidth} />
       {separator}
       <Box
         sx={{ position: "relative", display: "flex", justifyContent: "center", alignItems: "center", minHeight: 200 }}
@@ -217,7 +221,7 @@ export function _buildFirstPage(state: FirestoreSlideShowState, screenWidth: num
       </Box>
       {separator}
       <ButtonBase
-        onClick={() => state._showPopUpHelp()}
+        onClick={() => state.openHelp()}
         sx={{ display: "flex", width: "100%", justifyContent: "center", gap: 1, py: 1, borderRadius: 2, mb: 3 }}
       >
         <HelpIcon sx={{ fontSize: 40, color: "grey.600" }} />

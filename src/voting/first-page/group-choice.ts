@@ -1,10 +1,10 @@
-import type { FirestoreSlideShowState } from "../voting-state";
+import type { Groups } from "../groups";
 
 export const GREEN = "#2E7D32";
 
 /** What the group drop-down shows, in either of its forms. */
 export interface GroupChoice {
-  state: FirestoreSlideShowState;
+  groups: Groups;
   labels: string[];
   /** The group in use, or "" while it is not in the list. */
   value: string;

@@ -3,7 +3,7 @@ import { texts } from "../../../core/texts";
 import { GREEN, type GroupChoice } from "./group-choice";
 
 /** The drop-down's menu: each item runs the change, the group already in use too. */
-export default function GroupMenu({ state, labels, value }: GroupChoice) {
+export default function GroupMenu({ groups, labels, value }: GroupChoice) {
   return (
     <Select
       variant="standard"
@@ -18,7 +18,7 @@ export default function GroupMenu({ state, labels, value }: GroupChoice) {
           key={label}
           value={label}
           sx={{ fontSize: 30, color: GREEN }}
-          onClick={() => state._switchEvent(label)}
+          onClick={() => groups.switchGroup(label)}
         >
           {label}
         </MenuItem>

@@ -2,15 +2,16 @@ import { Box } from "@mui/material";
 import type { EmblaCarouselType } from "embla-carousel";
 import useEmblaCarousel from "embla-carousel-react";
 import { type KeyboardEvent, lazy, memo, type ReactNode, Suspense, useEffect } from "react";
+import type { Miss } from "../../../core/miss";
 import { texts } from "../../../core/texts";
 import { flipCount } from "../card/flip-count";
-import { _buildFirstPage } from "../first-page/first-page";
+import { FirstPage } from "../first-page/first-page";
 import { positionInPages } from "../keyboard";
-import type { FirestoreSlideShowState, MissRecord } from "../voting-state";
+import type { VotingState } from "../voting-state";
 import { pagerStep } from "./pager-keys";
 
 // The cards' code comes beside the first page, which needs none of it.
-const ItemPage = lazy(() => import("../card/miss-page").then((m) => ({ default: m.ItemPage })));
+const MissPage = lazy(() => import("../card/miss-page").then((m) => ({ default: m.MissPage })));
 
 function position(api: EmblaCarouselType): number {
   return positionInPages(api.scrollProgress(), api.scrollSnapList());
@@ -22,15 +23,15 @@ function focusPage(api: EmblaCarouselType, page: number): void {
   api.slideNodes()[page]?.focus({ preventScroll: true });
 }
 
-export function Pager({ state, screenWidth }: { state: FirestoreSlideShowState; screenWidth: number }) {
+export function Pager({ state, screenWidth }: { state: VotingState; screenWidth: number }) {
   // Each page covers 90% of the width, centred, so the neighbours show at the edges.
   const [emblaRef, emblaApi] = useEmblaCarousel({ align: "center", containScroll: false, startIndex: 0 });
 
   useEffect(() => {
     if (!emblaApi) return;
-    const onScroll = () => state._onPageScroll(position(emblaApi));
+    const onScroll = () => state.keyboard.onPageScroll(position(emblaApi));
     emblaApi.on("scroll", onScroll).on("settle", onScroll).on("reInit", onScroll);
-    state._pagerController = {
+    state.pager = {
       jumpTo: (page) => {
         emblaApi.scrollTo(page, true);
         onScroll();
@@ -40,7 +41,7 @@ export function Pager({ state, screenWidth }: { state: FirestoreSlideShowState; 
     };
     return () => {
       emblaApi.off("scroll", onScroll).off("settle", onScroll).off("reInit", onScroll);
-      state._pagerController = undefined;
+      state.pager = undefined;
     };
   }, [emblaApi, state]);
 
@@ -61,8 +62,8 @@ export function Pager({ state, screenWidth }: { state: FirestoreSlideShowState; 
     focusPage(emblaApi, emblaApi.selectedScrollSnap());
   };
 
-  const list = state.slidesList;
-  const current = state._currentPage;
+  const list = state.misses.filtered;
+  const current = state.keyboard.page;
   return (
     <Box
       ref={emblaRef}
@@ -75,20 +76,18 @@ export function Pager({ state, screenWidth }: { state: FirestoreSlideShowState; 
       <Box sx={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
         <PageFrame label={texts.pageAccueil}>
           {isBuilt(0, current) && (
-            <Drawn inputs={firstPageInputs(state, screenWidth)}>{() => _buildFirstPage(state, screenWidth)}</Drawn>
+            <Drawn inputs={firstPageInputs(state, screenWidth)}>
+              {() => <FirstPage state={state} screenWidth={screenWidth} />}
+            </Drawn>
           )}
         </PageFrame>
-        {list.map((record, i) => (
-          <PageFrame
-            key={String(record.title ?? i)}
-            label={typeof record.title === "string" ? record.title : undefined}
-            testId="miss-page"
-          >
+        {list.map((miss, i) => (
+          <PageFrame key={miss.title} label={miss.title} testId="miss-page">
             {isBuilt(i + 1, current) && (
-              <Drawn inputs={itemPageInputs(state, record, i + 1 === current)}>
+              <Drawn inputs={missPageInputs(state, miss, i + 1 === current)}>
                 {() => (
                   <Suspense fallback={null}>
-                    <ItemPage state={state} record={record} isCurrent={i + 1 === current} />
+                    <MissPage state={state} miss={miss} isCurrent={i + 1 === current} />
                   </Suspense>
                 )}
               </Drawn>
@@ -107,21 +106,21 @@ function isBuilt(page: number, current: number): boolean {
 }
 
 // What a page's drawing reads from the state: a redraw remakes only the pages whose inputs changed.
-function firstPageInputs(state: FirestoreSlideShowState, screenWidth: number): readonly unknown[] {
-  return [screenWidth, state.status, state._activeTag, state.eventsLoaded, state.eventsList, state._currentEvent];
+function firstPageInputs(state: VotingState, screenWidth: number): readonly unknown[] {
+  return [screenWidth, state.status, state.misses.filter, state.groups.loaded, state.groups.labels, state.groups.group];
 }
 
-function itemPageInputs(state: FirestoreSlideShowState, record: MissRecord, isCurrent: boolean): readonly unknown[] {
-  const title = typeof record.title === "string" ? record.title : "";
+function missPageInputs(state: VotingState, miss: Miss, isCurrent: boolean): readonly unknown[] {
+  const { title } = miss;
   return [
-    record,
+    miss,
     isCurrent,
     state.status,
-    state._activeTag,
-    state._votes.get(title),
-    state._crottes.get(title),
-    state._notes.get(title),
-    state._commentaires.get(title),
+    state.misses.filter,
+    state.selections.hearts.get(title),
+    state.selections.crottes.get(title),
+    state.selections.notes.get(title),
+    state.selections.comments.get(title),
     flipCount() > 4,
   ];
 }
