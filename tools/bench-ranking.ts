@@ -5,6 +5,7 @@ import { performance } from "node:perf_hooks";
 import type { Fields, MemberSelections } from "../core/documents";
 import { randomId } from "../core/ids";
 import { EVENTS, MISSES, NOTES, USERS, VOTES } from "../core/layout";
+import { type Miss, parseMisses } from "../core/miss";
 import { SqliteEngine } from "../server/engine/sqlite";
 import { computePoints, STAGE_OF_TAB } from "../src/ranking/content";
 import { countSelections, gatherInOneRequest, gatherMemberByMember, usersVotes } from "../src/ranking/gather";
@@ -70,7 +71,7 @@ function seed(dataDir: string): number {
 }
 
 /** The "Total" tab's run: the gathering, its tables, then the points of the three stages. */
-async function totalPage(gather: (event: string) => Promise<MemberSelections[]>, allMisses: Fields[]) {
+async function totalPage(gather: (event: string) => Promise<MemberSelections[]>, allMisses: readonly Miss[]) {
   const members = await gather(GROUP);
   const counters = countSelections(members);
   const liste = usersVotes(members);
@@ -101,7 +102,7 @@ async function main() {
     const seeded = seed(server.dataDir);
     console.log(`seeded ${PLAYERS} members × ${SELECTIONS} selections and their saved stages in ${ms(seeded)} ms`);
     actAs(device);
-    const allMisses = await loadMisses();
+    const allMisses = parseMisses(await loadMisses());
     const batched: number[] = [];
     const sequential: number[] = [];
     const pointsOnly: number[] = [];

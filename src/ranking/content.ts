@@ -1,5 +1,5 @@
-import type { Fields } from "../../core/documents";
-import { _addPoints, type Points } from "../../core/points";
+import type { Miss } from "../../core/miss";
+import { FINAL_STAGE, type Points, stagesOf, sumStagePoints } from "../../core/points";
 import { loadFinalNotes, loadStageVotes } from "../services/game";
 import { countSelections, gatherInOneRequest, type ListeUsersVotes, usersVotes } from "./gather";
 import { isBeforeEvening, type PodiumLine, podiumLines, type TopLine, topLines } from "./lines";
@@ -15,34 +15,19 @@ export type PageContent =
 export const STAGE_OF_TAB = ["all", "15", "5", "1"] as const;
 
 /** Points of every player for one stage code; "all" sums the three stages. */
-export async function computePoints(event: string, status: string, allMisses: readonly Fields[]): Promise<Points> {
-  const points: Points = new Map();
-  switch (status) {
-    case "all": {
-      // Three independent reads: asked together, added in their fixed order.
-      const [votes15, votes5, notes] = await Promise.all([
-        loadStageVotes(event, "15"),
-        loadStageVotes(event, "5"),
-        loadFinalNotes(event),
-      ]);
-      _addPoints(points, votes15, undefined, "15", allMisses);
-      _addPoints(points, votes5, undefined, "5", allMisses);
-      return _addPoints(points, undefined, notes, "1", allMisses);
-    }
-    case "15":
-    case "5":
-      return _addPoints(points, await loadStageVotes(event, status), undefined, status, allMisses);
-    case "1":
-      return _addPoints(points, undefined, await loadFinalNotes(event), "1", allMisses);
-    default:
-      return points;
-  }
+export async function computePoints(event: string, status: string, allMisses: readonly Miss[]): Promise<Points> {
+  const stages = stagesOf(status);
+  // Independent reads: asked together, added in the stages' order.
+  const tables = await Promise.all(
+    stages.map((stage) => (stage === FINAL_STAGE ? loadFinalNotes(event) : loadStageVotes(event, stage))),
+  );
+  return sumStagePoints(Object.fromEntries(stages.map((stage, k) => [stage, tables[k]])), allMisses);
 }
 
 /** One page's run: reads only what the selected view shows, and writes nothing. */
 export async function _buildContent(
   event: string,
-  allMisses: readonly Fields[],
+  allMisses: readonly Miss[],
   selectedIndex: number,
   i: number,
   now: () => Date,

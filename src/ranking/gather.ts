@@ -1,5 +1,5 @@
 import type { DocSnap, MemberSelections } from "../../core/documents";
-import { _addCpt, type Counter } from "../../core/points";
+import { type Counter, countField } from "../../core/points";
 import { loadGroupSelections, loadMemberSelections, loadMembers } from "../services/game";
 
 /** What one player did for one contestant; an absent field holds nothing. */
@@ -45,9 +45,9 @@ export function countSelections(members: readonly MemberSelections[]): Counters 
     pseudoOf(member);
     for (const doc of member.misses) {
       checkSelection(doc);
-      counters.compteurcrottes = _addCpt(doc, counters.compteurcrottes, "crotte");
-      counters.compteurselections = _addCpt(doc, counters.compteurselections, "vote");
-      counters.compteuretoiles = _addCpt(doc, counters.compteuretoiles, "note", true);
+      counters.compteurcrottes = countField(doc, counters.compteurcrottes, "crotte");
+      counters.compteurselections = countField(doc, counters.compteurselections, "vote");
+      counters.compteuretoiles = countField(doc, counters.compteuretoiles, "note", true);
     }
   }
   return counters;

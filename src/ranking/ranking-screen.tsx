@@ -1,7 +1,7 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, BottomNavigation, BottomNavigationAction, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import { useEffect, useState, useSyncExternalStore } from "react";
-import type { Fields } from "../../core/documents";
+import type { Miss } from "../../core/miss";
 import { texts } from "../../core/texts";
 import { AppIcon } from "../ui/app-icons";
 import { popPage } from "../ui/page-stack";
@@ -14,7 +14,7 @@ import { BACKGROUND, VIEWS } from "./views";
 export interface ClassementProps extends ClassementOptions {
   event: string;
   /** Unset while the voting screen has not loaded the contestants yet. */
-  allMisses: Fields[] | undefined;
+  allMisses: readonly Miss[] | undefined;
 }
 
 /** The ranking of the group in use: top contestants, each player's choices, the podium. */

@@ -1,4 +1,5 @@
-import type { DocSnap, Fields } from "../../core/documents";
+import type { DocSnap } from "../../core/documents";
+import type { Miss } from "../../core/miss";
 import { loadMembers } from "../services/game";
 import { _buildContent, type PageContent } from "./content";
 import { VIEW_TOP, VIEWS } from "./views";
@@ -33,7 +34,7 @@ export class ClassementState {
 
   constructor(
     readonly event: string,
-    readonly allMisses: readonly Fields[],
+    readonly allMisses: readonly Miss[],
     options: ClassementOptions = {},
   ) {
     this.now = options.now ?? (() => new Date());

@@ -3,6 +3,7 @@ import FastRewindIcon from "@mui/icons-material/FastRewind";
 import HelpOutlineIcon from "@mui/icons-material/HelpOutlineRounded";
 import { AppBar, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import { lazy, Suspense } from "react";
+import { parseMisses } from "../../core/miss";
 import { texts } from "../../core/texts";
 import { BACKGROUND } from "../ranking/views";
 import { PageLoading } from "../ui/page-loading";
@@ -15,7 +16,7 @@ const Classement = lazy(() => import("../ranking/ranking-screen").then((m) => ({
 export function _openClassement(state: FirestoreSlideShowState): void {
   pushPage(() => (
     <Suspense fallback={<PageLoading background={BACKGROUND} />}>
-      <Classement event={state._currentEvent} allMisses={state._allMisses} />
+      <Classement event={state._currentEvent} allMisses={state._allMisses && parseMisses(state._allMisses)} />
     </Suspense>
   ));
 }

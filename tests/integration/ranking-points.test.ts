@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Fields } from "../../core/documents";
 import { EVENTS, MISSES, USERS, VOTES } from "../../core/layout";
+import { type Miss, parseMisses } from "../../core/miss";
 import { computePoints } from "../../src/ranking/content";
 import { gatherInOneRequest, gatherMemberByMember } from "../../src/ranking/gather";
 import { ClassementState } from "../../src/ranking/ranking-state";
@@ -15,7 +15,7 @@ const CODE = "1234";
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let lea: Player;
 let max: Player;
-let allMisses: Fields[];
+let allMisses: Miss[];
 
 /** Waits until the screen's state has settled on its page. */
 async function settle(state: ClassementState): Promise<void> {
@@ -57,7 +57,7 @@ beforeAll(async () => {
   await saveAtStage(max, GROUPE, "15", { X: false, Z: true });
 
   actAs(lea);
-  allMisses = await loadMisses();
+  allMisses = parseMisses(await loadMisses());
 });
 
 afterAll(async () => {
