@@ -5,7 +5,7 @@ import { texts } from "../../core/texts";
 import { AppIcon, AppIcons } from "../ui/app-icons";
 import { FONT_SIZE } from "../ui/sizes";
 import { BIG_SIGN, CardList, NoData } from "./card-parts";
-import type { ListeUsersVotes, SelectionRecord, UserTable } from "./gather";
+import type { SelectionRecord, SelectionsByPseudo, SelectionsByTitle } from "./gather";
 import { CARD_COLOR } from "./views";
 
 /** Whether a contestant is listed on a tab: comments, hearts, crottes, notes. */
@@ -69,7 +69,7 @@ export function _getCommentaire(record: SelectionRecord) {
   );
 }
 
-function _getList(userMisses: UserTable, tabIndex: number) {
+function _getList(userMisses: SelectionsByTitle, tabIndex: number) {
   return [...userMisses]
     .filter(([, record]) => _aAfficher(record, tabIndex))
     .map(([title, record]) => (
@@ -89,7 +89,15 @@ function _getList(userMisses: UserTable, tabIndex: number) {
 }
 
 /** What one player did; a player with nothing for this tab gets no card. */
-export function CardUser({ userMisses, user, tabIndex }: { userMisses: UserTable; user: string; tabIndex: number }) {
+export function CardUser({
+  userMisses,
+  user,
+  tabIndex,
+}: {
+  userMisses: SelectionsByTitle;
+  user: string;
+  tabIndex: number;
+}) {
   const lines = _getList(userMisses, tabIndex);
   if (lines.length === 0) return null;
   return (
@@ -101,7 +109,7 @@ export function CardUser({ userMisses, user, tabIndex }: { userMisses: UserTable
 }
 
 /** The group page: one card per player in the group's order; the people sign only for a group without players. */
-export function _getVoteClassment({ liste, tabIndex }: { liste: ListeUsersVotes; tabIndex: number }) {
+export function _getVoteClassment({ liste, tabIndex }: { liste: SelectionsByPseudo; tabIndex: number }) {
   if (liste.size === 0) {
     return <NoData icon={<PeopleIcon sx={{ ...BIG_SIGN, color: "#66BB6A" }} />} />;
   }

@@ -6,12 +6,12 @@ import { texts } from "../../core/texts";
 import { AppIcon } from "../ui/app-icons";
 import { popPage } from "../ui/page-stack";
 import { FONT_SIZE } from "../ui/sizes";
-import { type ClassementOptions, ClassementState } from "./ranking-state";
+import { type RankingOptions, RankingState } from "./ranking-state";
 import { _getTabBar } from "./tab-bar";
 import { TabPages } from "./tab-pages";
 import { BACKGROUND, VIEWS } from "./views";
 
-export interface ClassementProps extends ClassementOptions {
+export interface ClassementProps extends RankingOptions {
   event: string;
   /** Unset while the voting screen has not loaded the contestants yet. */
   allMisses: readonly Miss[] | undefined;
@@ -19,14 +19,14 @@ export interface ClassementProps extends ClassementOptions {
 
 /** The ranking of the group in use: top contestants, each player's choices, the podium. */
 export function Classement({ event, allMisses, now }: ClassementProps) {
-  const [state] = useState(() => new ClassementState(event, allMisses ?? [], { now }));
+  const [state] = useState(() => new RankingState(event, allMisses ?? [], { now }));
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
     state.open();
     return () => state.close();
   }, [state]);
 
-  const look = VIEWS[state._selectedIndex];
+  const look = VIEWS[state.view];
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: BACKGROUND }}>
       <AppBar position="static" elevation={2} sx={{ bgcolor: look.itemColor, transition: "background-color 200ms" }}>
@@ -38,14 +38,14 @@ export function Classement({ event, allMisses, now }: ClassementProps) {
             {look.title}
           </Typography>
         </Toolbar>
-        {_getTabBar({ look, current: state._curentTab, onTab: (i) => state._onTabShown(i) })}
+        {_getTabBar({ look, current: state.tab, onTab: (i) => state.showTab(i) })}
       </AppBar>
-      <TabPages key={state._selectedIndex} state={state} />
+      <TabPages key={state.view} state={state} />
       <BottomNavigation
         component="nav"
         showLabels
-        value={state._selectedIndex}
-        onChange={(_, index: number) => state._onItemTapped(index)}
+        value={state.view}
+        onChange={(_, index: number) => state.chooseView(index)}
         sx={{
           bgcolor: BACKGROUND,
           flexShrink: 0,

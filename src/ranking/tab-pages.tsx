@@ -6,40 +6,40 @@ import { ErrorText, Waiting } from "./card-parts";
 import type { PageContent } from "./content";
 import { _getVoteClassment } from "./group-votes-card";
 import { _getPodium } from "./podium-card";
-import type { ClassementState } from "./ranking-state";
+import type { RankingState } from "./ranking-state";
 import { panelId, tabId } from "./tab-keys";
 import { _getTopMiss } from "./top-miss-card";
-import { BACKGROUND, VIEW_GROUPE, VIEW_TOP } from "./views";
+import { BACKGROUND, VIEW_GROUP, VIEW_TOP } from "./views";
 
 function view(content: PageContent, tabIndex: number) {
   switch (content.view) {
     case VIEW_TOP:
       return _getTopMiss(content);
-    case VIEW_GROUPE:
-      return _getVoteClassment({ liste: content.liste, tabIndex });
+    case VIEW_GROUP:
+      return _getVoteClassment({ liste: content.selectionsByPseudo, tabIndex });
     default:
       return _getPodium(content);
   }
 }
 
 /** Page of tab i: the players' read, then the page's own run, then its view. */
-function _getBody(state: ClassementState, i: number) {
-  const players = state._eventData;
+function _getBody(state: RankingState, i: number) {
+  const players = state.members;
   if (players.state === "pending") return <Waiting text={texts.recuperation} />;
   if (players.state === "error") return <ErrorText message={players.message} />;
-  const page = state._page;
-  if (i !== state._curentTab || page.state === "pending") return <Waiting text={texts.calcul} color="#9C27B0" />;
+  const page = state.page;
+  if (i !== state.tab || page.state === "pending") return <Waiting text={texts.calcul} color="#9C27B0" />;
   if (page.state === "error") return <ErrorText message={page.message} />;
   return view(page.value, i);
 }
 
 /** The view's pages, swiped sideways; the page in view follows the tab bar both ways. */
-export function TabPages({ state }: { state: ClassementState }) {
-  const [viewportRef, embla] = useEmblaCarousel({ startIndex: state._curentTab });
+export function TabPages({ state }: { state: RankingState }) {
+  const [viewportRef, embla] = useEmblaCarousel({ startIndex: state.tab });
 
   useEffect(() => {
     if (!embla) return;
-    const onSelect = () => state._onTabShown(embla.selectedScrollSnap());
+    const onSelect = () => state.showTab(embla.selectedScrollSnap());
     embla.on("select", onSelect);
     return () => {
       embla.off("select", onSelect);
@@ -47,8 +47,8 @@ export function TabPages({ state }: { state: ClassementState }) {
   }, [embla, state]);
 
   useEffect(() => {
-    if (embla && embla.selectedScrollSnap() !== state._curentTab) embla.scrollTo(state._curentTab);
-  }, [embla, state._curentTab]);
+    if (embla && embla.selectedScrollSnap() !== state.tab) embla.scrollTo(state.tab);
+  }, [embla, state.tab]);
 
   return (
     <Box component="main" ref={viewportRef} sx={{ flex: 1, minHeight: 0, overflow: "hidden", bgcolor: BACKGROUND }}>
@@ -60,7 +60,7 @@ export function TabPages({ state }: { state: ClassementState }) {
             role="tabpanel"
             id={panelId(i)}
             aria-labelledby={tabId(i)}
-            aria-hidden={i !== state._curentTab}
+            aria-hidden={i !== state.tab}
             sx={{ flex: "0 0 100%", minWidth: 0, height: "100%", overflowY: "auto", overscrollBehavior: "contain" }}
           >
             {_getBody(state, i)}
