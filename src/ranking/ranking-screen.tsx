@@ -7,19 +7,19 @@ import { AppIcon } from "../ui/app-icons";
 import { popPage } from "../ui/page-stack";
 import { FONT_SIZE } from "../ui/sizes";
 import { type RankingOptions, RankingState } from "./ranking-state";
-import { _getTabBar } from "./tab-bar";
+import { TabBar } from "./tab-bar";
 import { TabPages } from "./tab-pages";
 import { BACKGROUND, VIEWS } from "./views";
 
-export interface ClassementProps extends RankingOptions {
-  event: string;
+export interface RankingScreenProps extends RankingOptions {
+  group: string;
   /** Unset while the voting screen has not loaded the contestants yet. */
   allMisses: readonly Miss[] | undefined;
 }
 
 /** The ranking of the group in use: top contestants, each player's choices, the podium. */
-export function Classement({ event, allMisses, now }: ClassementProps) {
-  const [state] = useState(() => new RankingState(event, allMisses ?? [], { now }));
+export function RankingScreen({ group, allMisses, now }: RankingScreenProps) {
+  const [state] = useState(() => new RankingState(group, allMisses ?? [], { now }));
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
     state.open();
@@ -38,14 +38,14 @@ export function Classement({ event, allMisses, now }: ClassementProps) {
             {look.title}
           </Typography>
         </Toolbar>
-        {_getTabBar({ look, current: state.tab, onTab: (i) => state.showTab(i) })}
+        <TabBar look={look} current={state.tab} onTab={(tab) => state.showTab(tab)} />
       </AppBar>
       <TabPages key={state.view} state={state} />
       <BottomNavigation
         component="nav"
         showLabels
         value={state.view}
-        onChange={(_, index: number) => state.chooseView(index)}
+        onChange={(_, view: number) => state.chooseView(view)}
         sx={{
           bgcolor: BACKGROUND,
           flexShrink: 0,

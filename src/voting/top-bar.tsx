@@ -11,12 +11,12 @@ import { pushPage } from "../ui/page-stack";
 import type { FirestoreSlideShowState } from "./voting-state";
 
 // The ranking's code comes only when a player first opens it.
-const Classement = lazy(() => import("../ranking/ranking-screen").then((m) => ({ default: m.Classement })));
+const RankingScreen = lazy(() => import("../ranking/ranking-screen").then((m) => ({ default: m.RankingScreen })));
 
 export function _openClassement(state: FirestoreSlideShowState): void {
   pushPage(() => (
     <Suspense fallback={<PageLoading background={BACKGROUND} />}>
-      <Classement event={state._currentEvent} allMisses={state._allMisses && parseMisses(state._allMisses)} />
+      <RankingScreen group={state._currentEvent} allMisses={state._allMisses && parseMisses(state._allMisses)} />
     </Suspense>
   ));
 }

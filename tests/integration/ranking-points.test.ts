@@ -99,8 +99,8 @@ describe("points from the saved documents", () => {
         view: VIEW_PODIUM,
         beforeEvening: false,
         lines: [
-          { user: "Lea", note: "8.0" },
-          { user: "Max", note: "0.0" },
+          { pseudo: "Lea", score: "8.0" },
+          { pseudo: "Max", score: "0.0" },
         ],
       },
     });
@@ -161,7 +161,7 @@ describe("runs that come too late", () => {
     state.showTab(2);
     await settle(state);
     // The stars tab: X has 4 + 2.5.
-    expect(state.page).toEqual({ state: "done", value: { view: VIEW_TOP, lines: [{ miss: "X", note: "6.5" }] } });
+    expect(state.page).toEqual({ state: "done", value: { view: VIEW_TOP, lines: [{ miss: "X", score: "6.5" }] } });
     state.close();
   });
 });
