@@ -1,14 +1,15 @@
 import type { Fields } from "./documents";
+import { hasTag, type Miss } from "./miss";
 
 /** Keyed tables keep their keys in the order of first insertion, as Map does. */
 export type Counter = Map<string, number>;
 export type Points = Map<string, number>;
 
-/** Counts one selection document into a counter; `value` sums the note instead of counting. */
-export function _addCpt(doc: { id: string; fields: Fields }, table: Counter, field: string, value = false): Counter {
+/** Counts one selection document into a counter; `sum` adds up the field's number instead of counting. */
+export function countField(doc: { id: string; fields: Fields }, table: Counter, field: string, sum = false): Counter {
   const held = doc.fields[field];
   let increment: number;
-  if (value) {
+  if (sum) {
     if (held === undefined) return table;
     if (typeof held !== "number") throw new TypeError(`« ${field} » de ${doc.id} n'est pas un nombre`);
     increment = held;
@@ -20,38 +21,36 @@ export function _addCpt(doc: { id: string; fields: Fields }, table: Counter, fie
   return table;
 }
 
-function hasTag(record: Fields, tag: string): boolean {
-  const tags = record.tags;
-  return Array.isArray(tags) && tags.includes(tag);
-}
+/** The final, where players give notes instead of hearts. */
+export const FINAL_STAGE = "1";
 
 /**
  * Points of one contestant for a stage. On the final stage the note is the
  * prediction: 6 − place, so it scores when her place code is 5 − the note.
  */
-export function _getPoints(title: string, records: readonly Fields[], status: string, note?: number): number {
-  let r = 0;
-  for (const record of records) {
-    if (record.title !== title) continue;
-    if (status !== "1") {
-      if (hasTag(record, status)) r = 1;
+export function missPoints(title: string, misses: readonly Miss[], status: string, note?: number): number {
+  let points = 0;
+  for (const miss of misses) {
+    if (miss.title !== title) continue;
+    if (status !== FINAL_STAGE) {
+      if (hasTag(miss, status)) points = 1;
     } else if (note !== undefined) {
       const place = String(5 - Math.trunc(note));
-      if (hasTag(record, place)) r = note;
+      if (hasTag(miss, place)) points = note;
     }
   }
-  return r;
+  return points;
 }
 
 export type SavedTable = ReadonlyMap<string, ReadonlyMap<string, unknown>>;
 
 /** Adds one stage's points per nickname; exactly one of `votes` and `notes` is given. */
-export function _addPoints(
+export function addStagePoints(
   points: Points,
   votes: SavedTable | undefined,
   notes: SavedTable | undefined,
   status: string,
-  allMisses: readonly Fields[],
+  allMisses: readonly Miss[],
 ): Points {
   const saved = votes ?? notes;
   if (!saved) return points;
@@ -62,13 +61,40 @@ export function _addPoints(
       let add: number;
       if (votes) {
         if (typeof value !== "boolean") throw new TypeError(`Le vote de ${pseudo} pour ${title} n'est pas un booléen`);
-        add = value ? _getPoints(title, allMisses, status) : 0;
+        add = value ? missPoints(title, allMisses, status) : 0;
       } else {
         if (typeof value !== "number") throw new TypeError(`La note de ${pseudo} pour ${title} n'est pas un nombre`);
-        add = _getPoints(title, allMisses, status, value);
+        add = missPoints(title, allMisses, status, value);
       }
       points.set(pseudo, (points.get(pseudo) ?? 0) + add);
     }
+  }
+  return points;
+}
+
+/** The stages that score, in the order their points add up: hearts at the fifteen and the five, the final's notes. */
+export const SCORED_STAGES = ["15", "5", FINAL_STAGE] as const;
+export type ScoredStage = (typeof SCORED_STAGES)[number];
+
+/** The stage code whose points are those of every scored stage. */
+export const TOTAL = "all";
+
+/** The stages a stage code's points come from; none for a code that does not score. */
+export function stagesOf(status: string): readonly ScoredStage[] {
+  if (status === TOTAL) return SCORED_STAGES;
+  return SCORED_STAGES.filter((stage) => stage === status);
+}
+
+/** Every player's points over the saved tables given, added in the stages' order. */
+export function sumStagePoints(
+  tables: Readonly<Partial<Record<ScoredStage, SavedTable>>>,
+  allMisses: readonly Miss[],
+): Points {
+  const points: Points = new Map();
+  for (const stage of SCORED_STAGES) {
+    const table = tables[stage];
+    if (stage === FINAL_STAGE) addStagePoints(points, undefined, table, stage, allMisses);
+    else addStagePoints(points, table, undefined, stage, allMisses);
   }
   return points;
 }

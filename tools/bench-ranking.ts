@@ -5,9 +5,10 @@ import { performance } from "node:perf_hooks";
 import type { Fields, MemberSelections } from "../core/documents";
 import { randomId } from "../core/ids";
 import { EVENTS, MISSES, NOTES, USERS, VOTES } from "../core/layout";
+import { type Miss, parseMisses } from "../core/miss";
 import { SqliteEngine } from "../server/engine/sqlite";
 import { computePoints, STAGE_OF_TAB } from "../src/ranking/content";
-import { countSelections, gatherInOneRequest, gatherMemberByMember, usersVotes } from "../src/ranking/gather";
+import { countSelections, gatherInOneRequest, gatherMemberByMember, selectionsByPseudo } from "../src/ranking/gather";
 import { podiumLines } from "../src/ranking/lines";
 import { loadMisses } from "../src/services/game";
 import { actAs, newDevice } from "../tests/integration/ranking-seed";
@@ -70,17 +71,21 @@ function seed(dataDir: string): number {
 }
 
 /** The "Total" tab's run: the gathering, its tables, then the points of the three stages. */
-async function totalPage(gather: (event: string) => Promise<MemberSelections[]>, allMisses: Fields[]) {
+async function totalPage(gather: (group: string) => Promise<MemberSelections[]>, allMisses: readonly Miss[]) {
   const members = await gather(GROUP);
   const counters = countSelections(members);
-  const liste = usersVotes(members);
+  const byPseudo = selectionsByPseudo(members);
   const points = await computePoints(GROUP, STAGE_OF_TAB[0], allMisses);
-  return { lines: podiumLines(points), counters, liste };
+  return { lines: podiumLines(points), counters, byPseudo };
 }
 
 /** Everything a run computed, as one text to compare runs by. */
-function asText({ lines, counters, liste }: Awaited<ReturnType<typeof totalPage>>): string {
-  return JSON.stringify([lines, [...liste].map(([p, t]) => [p, [...t]]), Object.values(counters).map((c) => [...c])]);
+function asText({ lines, counters, byPseudo }: Awaited<ReturnType<typeof totalPage>>): string {
+  return JSON.stringify([
+    lines,
+    [...byPseudo].map(([p, t]) => [p, [...t]]),
+    Object.values(counters).map((c) => [...c]),
+  ]);
 }
 
 async function timed<T>(run: () => Promise<T>): Promise<[number, T]> {
@@ -88,9 +93,6 @@ async function timed<T>(run: () => Promise<T>): Promise<[number, T]> {
   const value = await run();
   return [performance.now() - started, value];
 }
-
-// The app's own debug traces would drown the figures.
-console.debug = () => {};
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -101,7 +103,7 @@ async function main() {
     const seeded = seed(server.dataDir);
     console.log(`seeded ${PLAYERS} members × ${SELECTIONS} selections and their saved stages in ${ms(seeded)} ms`);
     actAs(device);
-    const allMisses = await loadMisses();
+    const allMisses = parseMisses(await loadMisses());
     const batched: number[] = [];
     const sequential: number[] = [];
     const pointsOnly: number[] = [];

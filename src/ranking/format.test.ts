@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { showNumber, sortByIntegerPart } from "./format";
-import { avecPoints, isBeforeEvening, podiumLines, topLines } from "./lines";
+import { isBeforeEvening, podiumLines, topLines, withPoints } from "./lines";
 
 describe("shown numbers", () => {
   test.each([
@@ -22,20 +22,20 @@ describe("shown numbers", () => {
     ["1.0", " avec 1.0 point"],
     ["1.5", " avec 1.5 points"],
     ["0.0", " avec 0.0 point"],
-  ])("%s points read %j", (note, text) => {
-    expect(avecPoints(note, " avec ", " point")).toBe(text);
+  ])("%s points read %j", (score, text) => {
+    expect(withPoints(score, " avec ", " point")).toBe(text);
   });
 });
 
 describe("sorting by the integer part", () => {
   test("highest first; equal integer parts keep their order", () => {
     const lines = [
-      { id: "a", note: "7.1" },
-      { id: "b", note: "12.0" },
-      { id: "c", note: "7.9" },
-      { id: "d", note: "3.0" },
-      { id: "e", note: "-0.5" },
-      { id: "f", note: "0.0" },
+      { id: "a", score: "7.1" },
+      { id: "b", score: "12.0" },
+      { id: "c", score: "7.9" },
+      { id: "d", score: "3.0" },
+      { id: "e", score: "-0.5" },
+      { id: "f", score: "0.0" },
     ];
     expect(sortByIntegerPart(lines).map((l) => l.id)).toEqual(["b", "a", "c", "d", "e", "f"]);
   });
@@ -51,12 +51,12 @@ describe("sorting by the integer part", () => {
         ]),
       ),
     ).toEqual([
-      { user: "Max", note: "12.0" },
-      { user: "Lea", note: "7.0" },
-      { user: "Ana", note: "5.0" },
-      { user: "Zoe", note: "3.0" },
+      { pseudo: "Max", score: "12.0" },
+      { pseudo: "Lea", score: "7.0" },
+      { pseudo: "Ana", score: "5.0" },
+      { pseudo: "Zoe", score: "3.0" },
     ]);
-    expect(topLines(new Map([["Corse", 6.5]]))).toEqual([{ miss: "Corse", note: "6.5" }]);
+    expect(topLines(new Map([["Corse", 6.5]]))).toEqual([{ miss: "Corse", score: "6.5" }]);
     expect(topLines(undefined)).toEqual([]);
   });
 });

@@ -12,6 +12,6 @@ export function integerPart(shown: string): number {
 }
 
 /** Highest integer part first; equal integer parts keep their order (the sort is stable). */
-export function sortByIntegerPart<T extends { note: string }>(lines: T[]): T[] {
-  return lines.sort((a, b) => integerPart(b.note) - integerPart(a.note));
+export function sortByIntegerPart<T extends { score: string }>(lines: T[]): T[] {
+  return lines.sort((a, b) => integerPart(b.score) - integerPart(a.score));
 }

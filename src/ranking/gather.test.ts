@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Fields, MemberSelections } from "../../core/documents";
-import { countSelections, usersVotes } from "./gather";
+import { countSelections, selectionsByPseudo } from "./gather";
 
 const member = (id: string, pseudo: unknown, misses: Record<string, Fields> = {}): MemberSelections => ({
   id,
@@ -11,40 +11,38 @@ const member = (id: string, pseudo: unknown, misses: Record<string, Fields> = {}
 describe("the group's tables", () => {
   test("no players: every table is empty", () => {
     const counters = countSelections([]);
-    expect([counters.compteurselections.size, counters.compteurcrottes.size, counters.compteuretoiles.size]).toEqual([
-      0, 0, 0,
-    ]);
-    expect(usersVotes([]).size).toBe(0);
+    expect([counters.hearts.size, counters.crottes.size, counters.stars.size]).toEqual([0, 0, 0]);
+    expect(selectionsByPseudo([]).size).toBe(0);
   });
 
   test("hearts, crottes and notes are counted over every player", () => {
-    const { compteurselections, compteurcrottes, compteuretoiles } = countSelections([
+    const { hearts, crottes, stars } = countSelections([
       member("a", "Lea", { Corse: { vote: true, note: 4 }, Alsace: { crotte: true } }),
       member("b", "Max", { Corse: { vote: true, crotte: true, note: 2.5 } }),
       member("c", "Zoe", { Corse: { vote: true }, Alsace: { note: 0 } }),
     ]);
-    expect([...compteurselections]).toEqual([["Corse", 3]]);
-    expect([...compteurcrottes]).toEqual([
+    expect([...hearts]).toEqual([["Corse", 3]]);
+    expect([...crottes]).toEqual([
       ["Alsace", 1],
       ["Corse", 1],
     ]);
-    expect([...compteuretoiles]).toEqual([
+    expect([...stars]).toEqual([
       ["Corse", 6.5],
       ["Alsace", 0],
     ]);
   });
 
   test("a second member with the same pseudo replaces the first at its place; no selections is an empty table", () => {
-    const liste = usersVotes([
+    const byPseudo = selectionsByPseudo([
       member("a", "Lea", { Corse: { vote: true } }),
       member("b", "Max"),
       member("c", "Lea", { Alsace: { commentaire: "Bof", crotte: true } }),
     ]);
-    expect([...liste.keys()]).toEqual(["Lea", "Max"]);
-    expect([...(liste.get("Lea") ?? [])]).toEqual([
+    expect([...byPseudo.keys()]).toEqual(["Lea", "Max"]);
+    expect([...(byPseudo.get("Lea") ?? [])]).toEqual([
       ["Alsace", { vote: undefined, crotte: true, note: undefined, commentaire: "Bof" }],
     ]);
-    expect(liste.get("Max")?.size).toBe(0);
+    expect(byPseudo.get("Max")?.size).toBe(0);
   });
 
   test.each([
@@ -54,6 +52,6 @@ describe("the group's tables", () => {
     ["a pseudo that is not text", member("a", 12)],
   ])("%s ends the run", (_name, bad) => {
     expect(() => countSelections([bad])).toThrow(TypeError);
-    expect(() => usersVotes([bad])).toThrow(TypeError);
+    expect(() => selectionsByPseudo([bad])).toThrow(TypeError);
   });
 });

@@ -1,5 +1,5 @@
 import type { DocSnap, MemberSelections } from "../../core/documents";
-import { _addCpt, type Counter } from "../../core/points";
+import { type Counter, countField } from "../../core/points";
 import { loadGroupSelections, loadMemberSelections, loadMembers } from "../services/game";
 
 /** What one player did for one contestant; an absent field holds nothing. */
@@ -10,13 +10,15 @@ export interface SelectionRecord {
   commentaire: string | undefined;
 }
 
-export type UserTable = Map<string, SelectionRecord>;
-export type ListeUsersVotes = Map<string, UserTable>;
+/** One player's selections, by contestant title. */
+export type SelectionsByTitle = Map<string, SelectionRecord>;
+export type SelectionsByPseudo = Map<string, SelectionsByTitle>;
 
+/** Per contestant title: hearts and crottes counted, notes added up. */
 export interface Counters {
-  compteurselections: Counter;
-  compteurcrottes: Counter;
-  compteuretoiles: Counter;
+  hearts: Counter;
+  crottes: Counter;
+  stars: Counter;
 }
 
 function wrongKind(doc: DocSnap, field: string, kind: string): never {
@@ -40,42 +42,42 @@ export function pseudoOf(member: MemberSelections): string {
 
 /** The top view's three counters over every player's selections. */
 export function countSelections(members: readonly MemberSelections[]): Counters {
-  const counters: Counters = { compteurselections: new Map(), compteurcrottes: new Map(), compteuretoiles: new Map() };
+  const counters: Counters = { hearts: new Map(), crottes: new Map(), stars: new Map() };
   for (const member of members) {
     pseudoOf(member);
     for (const doc of member.misses) {
       checkSelection(doc);
-      counters.compteurcrottes = _addCpt(doc, counters.compteurcrottes, "crotte");
-      counters.compteurselections = _addCpt(doc, counters.compteurselections, "vote");
-      counters.compteuretoiles = _addCpt(doc, counters.compteuretoiles, "note", true);
+      countField(doc, counters.crottes, "crotte");
+      countField(doc, counters.hearts, "vote");
+      countField(doc, counters.stars, "note", true);
     }
   }
   return counters;
 }
 
 /** The group view's table; a later member with the same pseudo replaces the earlier one at its place. */
-export function usersVotes(members: readonly MemberSelections[]): ListeUsersVotes {
-  const liste: ListeUsersVotes = new Map();
+export function selectionsByPseudo(members: readonly MemberSelections[]): SelectionsByPseudo {
+  const byPseudo: SelectionsByPseudo = new Map();
   for (const member of members) {
     const pseudo = pseudoOf(member);
-    const table: UserTable = new Map();
-    for (const doc of member.misses) table.set(doc.id, checkSelection(doc));
-    liste.set(pseudo, table);
+    const byTitle: SelectionsByTitle = new Map();
+    for (const doc of member.misses) byTitle.set(doc.id, checkSelection(doc));
+    byPseudo.set(pseudo, byTitle);
   }
-  return liste;
+  return byPseudo;
 }
 
 /** Every member with its selections, in one request to the server. */
-export function gatherInOneRequest(event: string): Promise<MemberSelections[]> {
-  return loadGroupSelections(event);
+export function gatherInOneRequest(group: string): Promise<MemberSelections[]> {
+  return loadGroupSelections(group);
 }
 
 /** The same gathering, one read per member after another: kept to measure against. */
-export async function gatherMemberByMember(event: string): Promise<MemberSelections[]> {
-  const players = await loadMembers(event);
+export async function gatherMemberByMember(group: string): Promise<MemberSelections[]> {
+  const players = await loadMembers(group);
   const members: MemberSelections[] = [];
   for (const player of players) {
-    const misses = await loadMemberSelections(event, player.id);
+    const misses = await loadMemberSelections(group, player.id);
     members.push({ id: player.id, fields: player.fields, misses });
   }
   return members;

@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
 import type { SelectionRecord } from "./gather";
-import { _aAfficher, starCount } from "./group-votes-card";
+import { shownOnTab, starCount } from "./group-votes-card";
 
 const record = (r: Partial<SelectionRecord>): SelectionRecord => ({
   vote: undefined,
@@ -20,8 +20,8 @@ test.each([
   [{ note: 0 }, [false, false, false, false]],
   [{}, [false, false, false, false]],
 ])("%o is listed on the comments, hearts, crottes, notes tabs: %o", (r, shown) => {
-  expect([0, 1, 2, 3].map((tab) => _aAfficher(record(r), tab))).toEqual(shown);
-  expect(_aAfficher(record(r), 4)).toBe(false);
+  expect([0, 1, 2, 3].map((tab) => shownOnTab(record(r), tab))).toEqual(shown);
+  expect(shownOnTab(record(r), 4)).toBe(false);
 });
 
 test.each([

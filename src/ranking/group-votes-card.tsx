@@ -5,12 +5,12 @@ import { texts } from "../../core/texts";
 import { AppIcon, AppIcons } from "../ui/app-icons";
 import { FONT_SIZE } from "../ui/sizes";
 import { BIG_SIGN, CardList, NoData } from "./card-parts";
-import type { ListeUsersVotes, SelectionRecord, UserTable } from "./gather";
+import type { SelectionRecord, SelectionsByPseudo, SelectionsByTitle } from "./gather";
 import { CARD_COLOR } from "./views";
 
 /** Whether a contestant is listed on a tab: comments, hearts, crottes, notes. */
-export function _aAfficher(record: SelectionRecord, tabIndex: number): boolean {
-  switch (tabIndex) {
+export function shownOnTab(record: SelectionRecord, tab: number): boolean {
+  switch (tab) {
     case 0:
       return record.commentaire !== undefined && record.commentaire !== "";
     case 1:
@@ -29,7 +29,7 @@ export function starCount(note: number | undefined): number {
   return note !== undefined && note > 0 ? Math.ceil(note) : 0;
 }
 
-export function _getVote(record: SelectionRecord) {
+export function HeartMark({ record }: { record: SelectionRecord }) {
   if (record.vote !== true) return null;
   return (
     <Box component="span" sx={{ px: 1 }} role="img" aria-label={texts.coeur}>
@@ -38,7 +38,7 @@ export function _getVote(record: SelectionRecord) {
   );
 }
 
-export function _getCrotte(record: SelectionRecord) {
+export function CrotteMark({ record }: { record: SelectionRecord }) {
   if (record.crotte !== true) return null;
   return (
     <Box component="span" sx={{ px: 1 }} role="img" aria-label={texts.crotte}>
@@ -47,7 +47,7 @@ export function _getCrotte(record: SelectionRecord) {
   );
 }
 
-export function _getNote(record: SelectionRecord) {
+export function StarsMark({ record }: { record: SelectionRecord }) {
   const count = starCount(record.note);
   if (count === 0) return null;
   return (
@@ -60,7 +60,7 @@ export function _getNote(record: SelectionRecord) {
   );
 }
 
-export function _getCommentaire(record: SelectionRecord) {
+export function CommentText({ record }: { record: SelectionRecord }) {
   if (record.commentaire === undefined || record.commentaire === "") return null;
   return (
     <Typography sx={{ fontSize: FONT_SIZE.body, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
@@ -69,46 +69,55 @@ export function _getCommentaire(record: SelectionRecord) {
   );
 }
 
-function _getList(userMisses: UserTable, tabIndex: number) {
-  return [...userMisses]
-    .filter(([, record]) => _aAfficher(record, tabIndex))
-    .map(([title, record]) => (
-      <Box key={title} data-miss={title}>
-        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center" }}>
-          <Typography component="span" sx={{ fontSize: FONT_SIZE.body }}>
-            {title}
-          </Typography>
-          {_getVote(record)}
-          {_getCrotte(record)}
-          {_getNote(record)}
-        </Box>
-        {_getCommentaire(record)}
-        <Divider sx={{ borderColor: "rgba(0,0,0,0.26)" }} />
+/** One contestant on a player's card: her title, the player's marks, the comment. */
+function SelectionLine({ title, record }: { title: string; record: SelectionRecord }) {
+  return (
+    <Box data-miss={title}>
+      <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center" }}>
+        <Typography component="span" sx={{ fontSize: FONT_SIZE.body }}>
+          {title}
+        </Typography>
+        <HeartMark record={record} />
+        <CrotteMark record={record} />
+        <StarsMark record={record} />
       </Box>
-    ));
+      <CommentText record={record} />
+      <Divider sx={{ borderColor: "rgba(0,0,0,0.26)" }} />
+    </Box>
+  );
 }
 
 /** What one player did; a player with nothing for this tab gets no card. */
-export function CardUser({ userMisses, user, tabIndex }: { userMisses: UserTable; user: string; tabIndex: number }) {
-  const lines = _getList(userMisses, tabIndex);
-  if (lines.length === 0) return null;
+export function PlayerCard({
+  pseudo,
+  selections,
+  tab,
+}: {
+  pseudo: string;
+  selections: SelectionsByTitle;
+  tab: number;
+}) {
+  const shown = [...selections].filter(([, record]) => shownOnTab(record, tab));
+  if (shown.length === 0) return null;
   return (
-    <Paper component="li" elevation={2} sx={{ bgcolor: CARD_COLOR, p: 1 }} aria-label={user}>
-      <Typography sx={{ fontSize: FONT_SIZE.menuItem, fontWeight: "bold", textAlign: "center" }}>{user}</Typography>
-      {lines}
+    <Paper component="li" elevation={2} sx={{ bgcolor: CARD_COLOR, p: 1 }} aria-label={pseudo}>
+      <Typography sx={{ fontSize: FONT_SIZE.menuItem, fontWeight: "bold", textAlign: "center" }}>{pseudo}</Typography>
+      {shown.map(([title, record]) => (
+        <SelectionLine key={title} title={title} record={record} />
+      ))}
     </Paper>
   );
 }
 
 /** The group page: one card per player in the group's order; the people sign only for a group without players. */
-export function _getVoteClassment({ liste, tabIndex }: { liste: ListeUsersVotes; tabIndex: number }) {
-  if (liste.size === 0) {
+export function GroupVotesCard({ selectionsByPseudo, tab }: { selectionsByPseudo: SelectionsByPseudo; tab: number }) {
+  if (selectionsByPseudo.size === 0) {
     return <NoData icon={<PeopleIcon sx={{ ...BIG_SIGN, color: "#66BB6A" }} />} />;
   }
   return (
     <CardList label={texts.votesTitle}>
-      {[...liste].map(([user, table]) => (
-        <CardUser key={user} userMisses={table} user={user} tabIndex={tabIndex} />
+      {[...selectionsByPseudo].map(([pseudo, selections]) => (
+        <PlayerCard key={pseudo} pseudo={pseudo} selections={selections} tab={tab} />
       ))}
     </CardList>
   );

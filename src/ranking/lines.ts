@@ -1,14 +1,16 @@
 import type { Counter, Points } from "../../core/points";
 import { showNumber, sortByIntegerPart } from "./format";
 
+/** A player of the podium with the points shown for her. */
 export interface PodiumLine {
-  user: string;
-  note: string;
+  pseudo: string;
+  score: string;
 }
 
+/** A contestant of the top with the count shown for her. */
 export interface TopLine {
   miss: string;
-  note: string;
+  score: string;
 }
 
 /** The evening of the election, in the device's local time. */
@@ -19,15 +21,15 @@ export function isBeforeEvening(now: Date): boolean {
 }
 
 export function podiumLines(points: Points): PodiumLine[] {
-  return sortByIntegerPart([...points].map(([user, n]) => ({ user, note: showNumber(n) })));
+  return sortByIntegerPart([...points].map(([pseudo, n]) => ({ pseudo, score: showNumber(n) })));
 }
 
 export function topLines(counter: Counter | undefined): TopLine[] {
   if (!counter) return [];
-  return sortByIntegerPart([...counter].map(([miss, n]) => ({ miss, note: showNumber(n) })));
+  return sortByIntegerPart([...counter].map(([miss, n]) => ({ miss, score: showNumber(n) })));
 }
 
 /** " avec 7.0 points": plural when the points are above 1. */
-export function avecPoints(note: string, avec: string, point: string): string {
-  return `${avec}${note}${point}${Number(note) > 1 ? "s" : ""}`;
+export function withPoints(score: string, before: string, unit: string): string {
+  return `${before}${score}${unit}${Number(score) > 1 ? "s" : ""}`;
 }

@@ -3,20 +3,19 @@ import { texts } from "../../core/texts";
 import { AppIcon, AppIcons } from "../ui/app-icons";
 import { FONT_SIZE } from "../ui/sizes";
 import { BIG_SIGN, CardList, NoData } from "./card-parts";
-import { avecPoints, type PodiumLine } from "./lines";
+import { type PodiumLine, withPoints } from "./lines";
 import { CARD_COLOR } from "./views";
 
 const BADGE_COLORS: Record<number, string> = { 1: "#FFEB3B", 2: "#FAFAFA", 3: "#8D6E63" };
 
 /** The badge of a place: the podium sign in gold, near-white or brown, then digits. */
-export function _getPlace(place: number) {
+export function PlaceBadge({ place }: { place: number }) {
   const color = BADGE_COLORS[place];
   if (color) return <AppIcon glyph={AppIcons.podium} size={28} color={color} />;
   return <Typography sx={{ fontSize: 25, lineHeight: 1, textAlign: "center" }}>{place}</Typography>;
 }
 
-export function CardPodium({ entry, index }: { entry: PodiumLine; index: number }) {
-  const place = index + 1;
+export function PodiumLineCard({ line, place }: { line: PodiumLine; place: number }) {
   return (
     <Paper component="li" elevation={2} sx={{ bgcolor: CARD_COLOR, p: 1 }}>
       <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center" }}>
@@ -33,14 +32,14 @@ export function CardPodium({ entry, index }: { entry: PodiumLine; index: number 
             flexShrink: 0,
           }}
         >
-          {_getPlace(place)}
+          <PlaceBadge place={place} />
         </Box>
         <Box sx={{ width: 20, flexShrink: 0 }} />
         <Typography component="span" sx={{ fontSize: FONT_SIZE.body, fontWeight: "bold" }}>
-          {entry.user}
+          {line.pseudo}
         </Typography>
         <Typography component="span" sx={{ fontSize: FONT_SIZE.body, whiteSpace: "pre-wrap" }}>
-          {avecPoints(entry.note, texts.avec, texts.point)}
+          {withPoints(line.score, texts.avec, texts.point)}
         </Typography>
       </Box>
     </Paper>
@@ -48,7 +47,7 @@ export function CardPodium({ entry, index }: { entry: PodiumLine; index: number 
 }
 
 /** The podium page: the appointment before the evening, then the players by points. */
-export function _getPodium({ beforeEvening, lines }: { beforeEvening: boolean; lines: PodiumLine[] }) {
+export function PodiumCard({ beforeEvening, lines }: { beforeEvening: boolean; lines: PodiumLine[] }) {
   if (beforeEvening) {
     return (
       <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center", p: 2 }}>
@@ -62,7 +61,7 @@ export function _getPodium({ beforeEvening, lines }: { beforeEvening: boolean; l
   return (
     <CardList label={texts.podiumTitle}>
       {lines.map((line, k) => (
-        <CardPodium key={line.user} entry={line} index={k} />
+        <PodiumLineCard key={line.pseudo} line={line} place={k + 1} />
       ))}
     </CardList>
   );

@@ -1,32 +1,32 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, BottomNavigation, BottomNavigationAction, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import { useEffect, useState, useSyncExternalStore } from "react";
-import type { Fields } from "../../core/documents";
+import type { Miss } from "../../core/miss";
 import { texts } from "../../core/texts";
 import { AppIcon } from "../ui/app-icons";
 import { popPage } from "../ui/page-stack";
 import { FONT_SIZE } from "../ui/sizes";
-import { type ClassementOptions, ClassementState } from "./ranking-state";
-import { _getTabBar } from "./tab-bar";
+import { type RankingOptions, RankingState } from "./ranking-state";
+import { TabBar } from "./tab-bar";
 import { TabPages } from "./tab-pages";
 import { BACKGROUND, VIEWS } from "./views";
 
-export interface ClassementProps extends ClassementOptions {
-  event: string;
+export interface RankingScreenProps extends RankingOptions {
+  group: string;
   /** Unset while the voting screen has not loaded the contestants yet. */
-  allMisses: Fields[] | undefined;
+  allMisses: readonly Miss[] | undefined;
 }
 
 /** The ranking of the group in use: top contestants, each player's choices, the podium. */
-export function Classement({ event, allMisses, now }: ClassementProps) {
-  const [state] = useState(() => new ClassementState(event, allMisses ?? [], { now }));
+export function RankingScreen({ group, allMisses, now }: RankingScreenProps) {
+  const [state] = useState(() => new RankingState(group, allMisses ?? [], { now }));
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
     state.open();
     return () => state.close();
   }, [state]);
 
-  const look = VIEWS[state._selectedIndex];
+  const look = VIEWS[state.view];
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: BACKGROUND }}>
       <AppBar position="static" elevation={2} sx={{ bgcolor: look.itemColor, transition: "background-color 200ms" }}>
@@ -38,14 +38,14 @@ export function Classement({ event, allMisses, now }: ClassementProps) {
             {look.title}
           </Typography>
         </Toolbar>
-        {_getTabBar({ look, current: state._curentTab, onTab: (i) => state._onTabShown(i) })}
+        <TabBar look={look} current={state.tab} onTab={(tab) => state.showTab(tab)} />
       </AppBar>
-      <TabPages key={state._selectedIndex} state={state} />
+      <TabPages key={state.view} state={state} />
       <BottomNavigation
         component="nav"
         showLabels
-        value={state._selectedIndex}
-        onChange={(_, index: number) => state._onItemTapped(index)}
+        value={state.view}
+        onChange={(_, view: number) => state.chooseView(view)}
         sx={{
           bgcolor: BACKGROUND,
           flexShrink: 0,

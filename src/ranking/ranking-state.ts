@@ -1,6 +1,7 @@
-import type { DocSnap, Fields } from "../../core/documents";
+import type { DocSnap } from "../../core/documents";
+import type { Miss } from "../../core/miss";
 import { loadMembers } from "../services/game";
-import { _buildContent, type PageContent } from "./content";
+import { buildPage, type PageContent } from "./content";
 import { VIEW_TOP, VIEWS } from "./views";
 
 export type Read<T> = { state: "pending" } | { state: "done"; value: T } | { state: "error"; message: string };
@@ -11,18 +12,18 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export interface ClassementOptions {
+export interface RankingOptions {
   /** The clock the podium's start time is checked against. */
   now?: () => Date;
 }
 
 /** The ranking screen's state: the view, the tab in view, the players' read and the page in view. */
-export class ClassementState {
-  _selectedIndex = VIEW_TOP;
-  _curentTab = 0;
-  _eventData: Read<DocSnap[]> = PENDING;
+export class RankingState {
+  view = VIEW_TOP;
+  tab = 0;
+  members: Read<DocSnap[]> = PENDING;
   /** Content of the page in view; pages out of view are computed again when they come back. */
-  _page: Read<PageContent> = PENDING;
+  page: Read<PageContent> = PENDING;
 
   private version = 0;
   // Bumped on every new read and on closing, so a late result finds itself outdated and is dropped.
@@ -32,9 +33,9 @@ export class ClassementState {
   private readonly now: () => Date;
 
   constructor(
-    readonly event: string,
-    readonly allMisses: readonly Fields[],
-    options: ClassementOptions = {},
+    readonly group: string,
+    readonly allMisses: readonly Miss[],
+    options: RankingOptions = {},
   ) {
     this.now = options.now ?? (() => new Date());
   }
@@ -52,25 +53,25 @@ export class ClassementState {
   }
 
   get tabCount(): number {
-    return VIEWS[this._selectedIndex].tabs.length;
+    return VIEWS[this.view].tabs.length;
   }
 
   /** The screen is shown: the players are read once for its whole life. */
   open(): void {
     const generation = ++this.openGeneration;
-    this._curentTab = 0;
-    this._eventData = PENDING;
-    this._page = PENDING;
+    this.tab = 0;
+    this.members = PENDING;
+    this.page = PENDING;
     this.redraw();
-    loadMembers(this.event).then(
+    loadMembers(this.group).then(
       (players) => {
         if (generation !== this.openGeneration) return;
-        this._eventData = { state: "done", value: players };
+        this.members = { state: "done", value: players };
         this.runPage();
       },
       (e) => {
         if (generation !== this.openGeneration) return;
-        this._eventData = { state: "error", message: messageOf(e) };
+        this.members = { state: "error", message: messageOf(e) };
         this.redraw();
       },
     );
@@ -83,32 +84,32 @@ export class ClassementState {
   }
 
   /** Choosing a view, even the one in view, opens it on its first tab. */
-  _onItemTapped(index: number): void {
-    this._curentTab = 0;
-    this._selectedIndex = index;
+  chooseView(view: number): void {
+    this.tab = 0;
+    this.view = view;
     this.runPage();
   }
 
-  _onTabShown(i: number): void {
-    if (i === this._curentTab) return;
-    this._curentTab = i;
+  showTab(tab: number): void {
+    if (tab === this.tab) return;
+    this.tab = tab;
     this.runPage();
   }
 
   private runPage(): void {
     const generation = ++this.pageGeneration;
-    this._page = PENDING;
+    this.page = PENDING;
     this.redraw();
-    if (this._eventData.state !== "done") return;
-    _buildContent(this.event, this.allMisses, this._selectedIndex, this._curentTab, this.now).then(
+    if (this.members.state !== "done") return;
+    buildPage(this.group, this.allMisses, this.view, this.tab, this.now).then(
       (content) => {
         if (generation !== this.pageGeneration) return;
-        this._page = { state: "done", value: content };
+        this.page = { state: "done", value: content };
         this.redraw();
       },
       (e) => {
         if (generation !== this.pageGeneration) return;
-        this._page = { state: "error", message: messageOf(e) };
+        this.page = { state: "error", message: messageOf(e) };
         this.redraw();
       },
     );

@@ -5,7 +5,7 @@ import { AppIcon } from "../ui/app-icons";
 import { panelId, tabAfterKey, tabId } from "./tab-keys";
 import type { TabLabel, ViewLook } from "./views";
 
-function label(tab: TabLabel, color: string) {
+function TabSign({ tab, color }: { tab: TabLabel; color: string }) {
   switch (tab.kind) {
     case "glyph":
       return <AppIcon glyph={tab.glyph} color={color} />;
@@ -22,7 +22,7 @@ function label(tab: TabLabel, color: string) {
  * The view's tabs; the selected one sits on a pill of the view's colour. The
  * bar is one stop for Tab, and its arrows move between the tabs, as swipes do.
  */
-export function _getTabBar({ look, current, onTab }: { look: ViewLook; current: number; onTab: (i: number) => void }) {
+export function TabBar({ look, current, onTab }: { look: ViewLook; current: number; onTab: (tab: number) => void }) {
   return (
     <Box
       role="tablist"
@@ -61,7 +61,7 @@ export function _getTabBar({ look, current, onTab }: { look: ViewLook; current: 
                 justifyContent: "center",
               }}
             >
-              {label(tab, selected ? look.selectedLabel : look.otherLabel)}
+              <TabSign tab={tab} color={selected ? look.selectedLabel : look.otherLabel} />
             </Box>
           </ButtonBase>
         );

@@ -15,5 +15,5 @@ export function tabAfterKey(key: string, current: number, count: number): number
 }
 
 /** Ties a tab to its page for assistive tech; one ranking screen shows at a time. */
-export const tabId = (i: number) => `classement-tab-${i}`;
-export const panelId = (i: number) => `classement-panel-${i}`;
+export const tabId = (i: number) => `ranking-tab-${i}`;
+export const panelId = (i: number) => `ranking-panel-${i}`;

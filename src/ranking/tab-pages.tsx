@@ -4,42 +4,41 @@ import { useEffect } from "react";
 import { texts } from "../../core/texts";
 import { ErrorText, Waiting } from "./card-parts";
 import type { PageContent } from "./content";
-import { _getVoteClassment } from "./group-votes-card";
-import { _getPodium } from "./podium-card";
-import type { ClassementState } from "./ranking-state";
+import { GroupVotesCard } from "./group-votes-card";
+import { PodiumCard } from "./podium-card";
+import type { RankingState } from "./ranking-state";
 import { panelId, tabId } from "./tab-keys";
-import { _getTopMiss } from "./top-miss-card";
-import { BACKGROUND, VIEW_GROUPE, VIEW_TOP } from "./views";
+import { TopMissCard } from "./top-miss-card";
+import { BACKGROUND, VIEW_GROUP, VIEW_TOP } from "./views";
 
-function view(content: PageContent, tabIndex: number) {
+function PageView({ content, tab }: { content: PageContent; tab: number }) {
   switch (content.view) {
     case VIEW_TOP:
-      return _getTopMiss(content);
-    case VIEW_GROUPE:
-      return _getVoteClassment({ liste: content.liste, tabIndex });
+      return <TopMissCard lines={content.lines} />;
+    case VIEW_GROUP:
+      return <GroupVotesCard selectionsByPseudo={content.selectionsByPseudo} tab={tab} />;
     default:
-      return _getPodium(content);
+      return <PodiumCard beforeEvening={content.beforeEvening} lines={content.lines} />;
   }
 }
 
-/** Page of tab i: the players' read, then the page's own run, then its view. */
-function _getBody(state: ClassementState, i: number) {
-  const players = state._eventData;
-  if (players.state === "pending") return <Waiting text={texts.recuperation} />;
-  if (players.state === "error") return <ErrorText message={players.message} />;
-  const page = state._page;
-  if (i !== state._curentTab || page.state === "pending") return <Waiting text={texts.calcul} color="#9C27B0" />;
+/** Page of a tab: the players' read, then the page's own run, then its view. */
+function PageBody({ state, tab }: { state: RankingState; tab: number }) {
+  const { members, page } = state;
+  if (members.state === "pending") return <Waiting text={texts.recuperation} />;
+  if (members.state === "error") return <ErrorText message={members.message} />;
+  if (tab !== state.tab || page.state === "pending") return <Waiting text={texts.calcul} color="#9C27B0" />;
   if (page.state === "error") return <ErrorText message={page.message} />;
-  return view(page.value, i);
+  return <PageView content={page.value} tab={tab} />;
 }
 
 /** The view's pages, swiped sideways; the page in view follows the tab bar both ways. */
-export function TabPages({ state }: { state: ClassementState }) {
-  const [viewportRef, embla] = useEmblaCarousel({ startIndex: state._curentTab });
+export function TabPages({ state }: { state: RankingState }) {
+  const [viewportRef, embla] = useEmblaCarousel({ startIndex: state.tab });
 
   useEffect(() => {
     if (!embla) return;
-    const onSelect = () => state._onTabShown(embla.selectedScrollSnap());
+    const onSelect = () => state.showTab(embla.selectedScrollSnap());
     embla.on("select", onSelect);
     return () => {
       embla.off("select", onSelect);
@@ -47,23 +46,23 @@ export function TabPages({ state }: { state: ClassementState }) {
   }, [embla, state]);
 
   useEffect(() => {
-    if (embla && embla.selectedScrollSnap() !== state._curentTab) embla.scrollTo(state._curentTab);
-  }, [embla, state._curentTab]);
+    if (embla && embla.selectedScrollSnap() !== state.tab) embla.scrollTo(state.tab);
+  }, [embla, state.tab]);
 
   return (
     <Box component="main" ref={viewportRef} sx={{ flex: 1, minHeight: 0, overflow: "hidden", bgcolor: BACKGROUND }}>
       <Box sx={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
-        {Array.from({ length: state.tabCount }, (_, i) => (
+        {Array.from({ length: state.tabCount }, (_, tab) => (
           <Box
             // biome-ignore lint/suspicious/noArrayIndexKey: one page per tab, fixed for the view
-            key={i}
+            key={tab}
             role="tabpanel"
-            id={panelId(i)}
-            aria-labelledby={tabId(i)}
-            aria-hidden={i !== state._curentTab}
+            id={panelId(tab)}
+            aria-labelledby={tabId(tab)}
+            aria-hidden={tab !== state.tab}
             sx={{ flex: "0 0 100%", minWidth: 0, height: "100%", overflowY: "auto", overscrollBehavior: "contain" }}
           >
-            {_getBody(state, i)}
+            <PageBody state={state} tab={tab} />
           </Box>
         ))}
       </Box>

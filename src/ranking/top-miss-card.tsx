@@ -8,19 +8,19 @@ import type { TopLine } from "./lines";
 import { CARD_COLOR } from "./views";
 
 /** One contestant of the top: "12 - " then her title. */
-export function CardMiss({ entry }: { entry: TopLine }) {
+export function TopMissLine({ line }: { line: TopLine }) {
   const text = { fontSize: FONT_SIZE.body } as const;
   return (
     <Paper component="li" elevation={2} sx={{ bgcolor: CARD_COLOR, p: 1 }}>
       <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "baseline" }}>
         <Typography component="span" sx={{ ...text, textAlign: "center", minWidth: "1.2em" }}>
-          {integerPart(entry.note)}
+          {integerPart(line.score)}
         </Typography>
         <Typography component="span" sx={{ ...text, whiteSpace: "pre" }}>
           {" - "}
         </Typography>
         <Typography component="span" sx={text}>
-          {entry.miss}
+          {line.miss}
         </Typography>
       </Box>
     </Paper>
@@ -28,12 +28,12 @@ export function CardMiss({ entry }: { entry: TopLine }) {
 }
 
 /** The top page: the tab's contestants, highest first, or the top sign with "Pas de données". */
-export function _getTopMiss({ lines }: { lines: TopLine[] }) {
+export function TopMissCard({ lines }: { lines: TopLine[] }) {
   if (lines.length === 0) return <NoData icon={<AppIcon glyph={AppIcons.top} color="#CE93D8" style={BIG_SIGN} />} />;
   return (
     <CardList label={texts.topMiss}>
       {lines.map((line) => (
-        <CardMiss key={line.miss} entry={line} />
+        <TopMissLine key={line.miss} line={line} />
       ))}
     </CardList>
   );

@@ -2,7 +2,7 @@ import { texts } from "../../core/texts";
 import { type AppGlyph, AppIcons } from "../ui/app-icons";
 
 export const VIEW_TOP = 0;
-export const VIEW_GROUPE = 1;
+export const VIEW_GROUP = 1;
 export const VIEW_PODIUM = 2;
 
 /** A tab shows a glyph of the game, a standard icon, or a text. */

@@ -10,12 +10,12 @@ import { pushPage } from "../ui/page-stack";
 import type { VotingState } from "./voting-state";
 
 // The ranking's code comes only when a player first opens it.
-const Classement = lazy(() => import("../ranking/ranking-screen").then((m) => ({ default: m.Classement })));
+const RankingScreen = lazy(() => import("../ranking/ranking-screen").then((m) => ({ default: m.RankingScreen })));
 
 function openRanking(state: VotingState): void {
   pushPage(() => (
     <Suspense fallback={<PageLoading background={BACKGROUND} />}>
-      <Classement event={state.groups.group} allMisses={state.misses.all} />
+      <RankingScreen group={state.groups.group} allMisses={state.misses.all} />
     </Suspense>
   ));
 }

@@ -6,7 +6,7 @@ import { launchBrowser, phoneContext, screenshot, swipe } from "../support/brows
 import { startTestServer, type TestServer } from "../support/server";
 import { currentCard, goToPage, missTitle } from "./page-support";
 
-const GROUPE = PUBLIC_EVENT;
+const GROUP = PUBLIC_EVENT;
 // Alsace wins, Bretagne is first runner-up, Provence second; Corse stops at the fifteen.
 const TAGS: Record<string, string[]> = {
   Alsace: ["all", "15", "5", "0"],
@@ -26,25 +26,25 @@ beforeAll(async () => {
   for (const [title, tags] of Object.entries(TAGS)) await organiserTag(url, token, title, tags);
 
   players = [];
-  for (const pseudo of ["Léa", "Maxime", "Zoé", "Tom"]) players.push(await newPlayer(url, pseudo, GROUPE));
+  for (const pseudo of ["Léa", "Maxime", "Zoé", "Tom"]) players.push(await newPlayer(url, pseudo, GROUP));
   const [lea, max, zoe, tom] = players;
-  await select(lea, GROUPE, {
+  await select(lea, GROUP, {
     Alsace: { vote: true, note: 4.5, commentaire: "Elle a tout pour gagner !" },
     Corse: { vote: true },
     Normandie: { crotte: true, commentaire: "Bof" },
   });
-  await select(max, GROUPE, { Alsace: { vote: true, note: 3 }, Bretagne: { vote: true, commentaire: "Ma préférée" } });
-  await select(zoe, GROUPE, { Corse: { crotte: true } });
+  await select(max, GROUP, { Alsace: { vote: true, note: 3 }, Bretagne: { vote: true, commentaire: "Ma préférée" } });
+  await select(zoe, GROUP, { Corse: { crotte: true } });
 
   // Totals: Léa 3 + 2 + 9 = 14, Maxime 4 + 2 + 0 = 6, Zoé 1, Tom 0.
-  await saveAtStage(lea, GROUPE, "15", { Alsace: true, Corse: true, Bretagne: true, Normandie: false });
-  await saveAtStage(max, GROUPE, "15", { Alsace: true, Bretagne: true, Provence: true, Corse: true });
-  await saveAtStage(zoe, GROUPE, "15", { Corse: true });
-  await saveAtStage(tom, GROUPE, "15", { Normandie: true });
-  await saveAtStage(lea, GROUPE, "5", { Alsace: true, Bretagne: true });
-  await saveAtStage(max, GROUPE, "5", { Alsace: true, Provence: true });
-  await saveAtStage(lea, GROUPE, "1", { Alsace: true }, { Alsace: 5, Bretagne: 4 });
-  await saveAtStage(max, GROUPE, "1", { Alsace: true }, { Provence: 5, Alsace: 4.5 });
+  await saveAtStage(lea, GROUP, "15", { Alsace: true, Corse: true, Bretagne: true, Normandie: false });
+  await saveAtStage(max, GROUP, "15", { Alsace: true, Bretagne: true, Provence: true, Corse: true });
+  await saveAtStage(zoe, GROUP, "15", { Corse: true });
+  await saveAtStage(tom, GROUP, "15", { Normandie: true });
+  await saveAtStage(lea, GROUP, "5", { Alsace: true, Bretagne: true });
+  await saveAtStage(max, GROUP, "5", { Alsace: true, Provence: true });
+  await saveAtStage(lea, GROUP, "1", { Alsace: true }, { Alsace: 5, Bretagne: 4 });
+  await saveAtStage(max, GROUP, "1", { Alsace: true }, { Provence: 5, Alsace: 4.5 });
 
   browser = await launchBrowser();
 });

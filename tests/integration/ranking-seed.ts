@@ -45,41 +45,41 @@ export function newDevice(baseUrl: string, codes: Record<string, string> = {}): 
 export async function newPlayer(
   baseUrl: string,
   pseudo: string,
-  groupe: string,
+  group: string,
   codes: Record<string, string> = {},
 ): Promise<Player> {
   const device = newDevice(baseUrl, codes);
   actAs(device);
   if ((await registerPseudo(pseudo, formatDate(new Date()))) !== "ok") throw new Error(`${pseudo} pris`);
   const memberId = newMemberId();
-  await writeMember(groupe, memberId, pseudo);
+  await writeMember(group, memberId, pseudo);
   return { pseudo, memberId, ...device };
 }
 
-export async function select(player: Player, groupe: string, choices: Record<string, Fields>): Promise<void> {
+export async function select(player: Player, group: string, choices: Record<string, Fields>): Promise<void> {
   actAs(player);
   await Promise.all(
-    Object.entries(choices).map(([title, fields]) => writeSelection(groupe, player.memberId, title, fields)),
+    Object.entries(choices).map(([title, fields]) => writeSelection(group, player.memberId, title, fields)),
   );
 }
 
 /** A stage change on this player's phone; the save is not awaited by the app, so wait until it reads back. */
 export async function saveAtStage(
   player: Player,
-  groupe: string,
+  group: string,
   status: string,
   hearts: Record<string, boolean>,
   notes: Record<string, number> = {},
 ): Promise<void> {
   actAs(player);
-  saveStageSelections(groupe, player.pseudo, status, new Map(Object.entries(hearts)), new Map(Object.entries(notes)));
+  saveStageSelections(group, player.pseudo, status, new Map(Object.entries(hearts)), new Map(Object.entries(notes)));
   const deadline = Date.now() + 10_000;
   for (;;) {
-    const votes = await loadStageVotes(groupe, status);
+    const votes = await loadStageVotes(group, status);
     const saved = votes.get(player.pseudo);
     if (saved && saved.size === Object.keys(hearts).length) {
       if (Object.keys(notes).length === 0 || status !== "1") return;
-      const savedNotes = (await loadFinalNotes(groupe)).get(player.pseudo);
+      const savedNotes = (await loadFinalNotes(group)).get(player.pseudo);
       if (savedNotes) return;
     }
     if (Date.now() > deadline) throw new Error(`La sauvegarde de ${player.pseudo} à l'étape ${status} n'arrive pas`);
