@@ -1,11 +1,12 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, BottomNavigation, BottomNavigationAction, Box, IconButton, Toolbar, Typography } from "@mui/material";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
 import type { Miss } from "../../core/miss";
 import { texts } from "../../core/texts";
 import { AppIcon } from "../ui/app-icons";
 import { popPage } from "../ui/page-stack";
 import { FONT_SIZE } from "../ui/sizes";
+import { useObservable } from "../ui/use-observable";
 import { type RankingOptions, RankingState } from "./ranking-state";
 import { TabBar } from "./tab-bar";
 import { TabPages } from "./tab-pages";
@@ -20,7 +21,7 @@ export interface RankingScreenProps extends RankingOptions {
 /** The ranking of the group in use: top contestants, each player's choices, the podium. */
 export function RankingScreen({ group, allMisses, now }: RankingScreenProps) {
   const [state] = useState(() => new RankingState(group, allMisses ?? [], { now }));
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useObservable(state);
   useEffect(() => {
     state.open();
     return () => state.close();

@@ -1,5 +1,6 @@
 import type { DocSnap } from "../../core/documents";
 import type { Miss } from "../../core/miss";
+import { Observable } from "../observable";
 import { loadMembers } from "../services/game";
 import { buildPage, type PageContent } from "./content";
 import { VIEW_TOP, VIEWS } from "./views";
@@ -18,18 +19,16 @@ export interface RankingOptions {
 }
 
 /** The ranking screen's state: the view, the tab in view, the players' read and the page in view. */
-export class RankingState {
+export class RankingState extends Observable {
   view = VIEW_TOP;
   tab = 0;
   members: Read<DocSnap[]> = PENDING;
   /** Content of the page in view; pages out of view are computed again when they come back. */
   page: Read<PageContent> = PENDING;
 
-  private version = 0;
   // Bumped on every new read and on closing, so a late result finds itself outdated and is dropped.
   private openGeneration = 0;
   private pageGeneration = 0;
-  private readonly listeners = new Set<() => void>();
   private readonly now: () => Date;
 
   constructor(
@@ -37,19 +36,8 @@ export class RankingState {
     readonly allMisses: readonly Miss[],
     options: RankingOptions = {},
   ) {
+    super();
     this.now = options.now ?? (() => new Date());
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  private redraw() {
-    this.version++;
-    for (const l of this.listeners) l();
   }
 
   get tabCount(): number {
@@ -62,7 +50,7 @@ export class RankingState {
     this.tab = 0;
     this.members = PENDING;
     this.page = PENDING;
-    this.redraw();
+    this.changed();
     loadMembers(this.group).then(
       (players) => {
         if (generation !== this.openGeneration) return;
@@ -72,7 +60,7 @@ export class RankingState {
       (e) => {
         if (generation !== this.openGeneration) return;
         this.members = { state: "error", message: messageOf(e) };
-        this.redraw();
+        this.changed();
       },
     );
   }
@@ -99,18 +87,18 @@ export class RankingState {
   private runPage(): void {
     const generation = ++this.pageGeneration;
     this.page = PENDING;
-    this.redraw();
+    this.changed();
     if (this.members.state !== "done") return;
     buildPage(this.group, this.allMisses, this.view, this.tab, this.now).then(
       (content) => {
         if (generation !== this.pageGeneration) return;
         this.page = { state: "done", value: content };
-        this.redraw();
+        this.changed();
       },
       (e) => {
         if (generation !== this.pageGeneration) return;
         this.page = { state: "error", message: messageOf(e) };
-        this.redraw();
+        this.changed();
       },
     );
   }

@@ -1,5 +1,6 @@
 import { Box } from "@mui/material";
 import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from "react";
+import { useObservable } from "../ui/use-observable";
 import { useQuietMoment } from "../ui/use-quiet-moment";
 import { Header } from "./header";
 import { viewportShrunk } from "./keyboard";
@@ -31,7 +32,7 @@ function useVotingState(status: string, save: true | undefined): VotingState {
   const state = shared;
   state.status = status;
   state.save = save;
-  useSyncExternalStore(state.subscribe, () => state.revision);
+  useObservable(state);
   return state;
 }
 

@@ -82,11 +82,6 @@ export class VotingState extends Observable {
     startVoting(this, status);
   }
 
-  /** The screen's snapshot for useSyncExternalStore: it grows at each redraw. */
-  get revision(): number {
-    return this.getVersion();
-  }
-
   redraw(): void {
     this.changed();
   }
