@@ -5,7 +5,7 @@ import "../ui/fonts.css";
 import { texts } from "../../core/texts";
 import { PageStack } from "../ui/page-stack";
 import { theme } from "../ui/theme";
-import { type StageFrame, StageStream } from "./stage-stream";
+import { type StageFrame, startStageStream } from "./stage-stream";
 
 // Seen only when the connection drops or a new version waits: they come after the first page.
 const ConnectionChip = lazy(() => import("./connection-chip").then((m) => ({ default: m.ConnectionChip })));
@@ -18,7 +18,7 @@ export interface AppProps {
 
 /** The root: theme, title, the home under the page stack, and the stage stream for the whole run. */
 export function App({ home }: AppProps) {
-  const [stream] = useState(StageStream.start);
+  const [stream] = useState(startStageStream);
   const stage = useSyncExternalStore(stream.subscribe, stream.getSnapshot);
 
   useEffect(() => {

@@ -8,10 +8,10 @@ const UPDATE_CHECK_MS = 15 * 60 * 1000;
 /** Registers the worker that keeps the shell for offline starts; a new version goes to the prompt. */
 export function registerServiceWorker(prompt: UpdatePromptState = updatePrompt): void {
   if (!("serviceWorker" in navigator)) return;
-  navigator.serviceWorker.addEventListener("controllerchange", () => prompt._controllerChanged());
+  navigator.serviceWorker.addEventListener("controllerchange", () => prompt.controllerChanged());
   const activate = registerSW({
     immediate: true,
-    onNeedRefresh: () => prompt._newVersionWaiting(() => activate()),
+    onNeedRefresh: () => prompt.newVersionWaiting(() => activate()),
     // Without this the library reloads the page itself; the prompt decides, from the controller change.
     onNeedReload: () => {},
     onRegisteredSW: (_url, registration) => {

@@ -89,21 +89,21 @@ describe("stage stream", () => {
     },
   ])("$name", ({ events, draws }) => {
     const stream = new StageStream();
-    const frames = [stream.getSnapshot(), ...events.map((e) => stream._draw(e))];
+    const frames = [stream.getSnapshot(), ...events.map((e) => stream.draw(e))];
     expect(frames.map((f) => [f.status, f.save === true])).toEqual(draws);
   });
 
   test("the save token grows once per change, whatever redraws between", () => {
     const stream = new StageStream();
-    const tokens = [s("all"), s("15"), s("15"), s("stop"), s("5")].map((e) => stream._draw(e).saveToken);
+    const tokens = [s("all"), s("15"), s("15"), s("stop"), s("5")].map((e) => stream.draw(e).saveToken);
     expect(tokens).toEqual([0, 1, 1, 2, 3]);
   });
 
   test("a status stored as a number counts as none and is reported", () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     const stream = new StageStream();
-    stream._draw(s("15"));
-    const frame = stream._draw([{ status: 5 }]);
+    stream.draw(s("15"));
+    const frame = stream.draw([{ status: 5 }]);
     expect([frame.status, frame.save]).toEqual(["all", undefined]);
     expect(String(errors.mock.calls[0]?.[0])).toContain("status");
     errors.mockRestore();

@@ -17,32 +17,41 @@ export interface StageFrame {
   online: boolean;
 }
 
+/** The status of the last map, even when that map has none; a stored non-text counts as none. */
+function statusOf(list: readonly Fields[] | undefined): string | undefined {
+  if (!list) return undefined;
+  let status: unknown;
+  for (const map of list) status = map.status;
+  return typeof status === "string" ? status : undefined;
+}
+
+/** A change counts only between two known statuses: the first one heard, or one removed, saves nothing. */
+function statusChanged(previous: readonly Fields[] | undefined, next: readonly Fields[] | undefined): boolean {
+  const before = statusOf(previous);
+  const after = statusOf(next);
+  if (before === undefined || after === undefined) return false;
+  return before !== after;
+}
+
 /**
  * The root's state: follows the parameters collection for the app's whole
  * life and turns each event into one draw of the frame.
  */
 export class StageStream {
-  newParam: Fields[] | undefined;
-  oldParam: Fields[] | undefined;
+  private previous: Fields[] | undefined;
   private frame: StageFrame = { status: "all", save: undefined, saveToken: 0, online: true };
   private readonly subscribers = new Set<() => void>();
 
   /** Before the first event the frame is drawn once, with an empty list. */
   constructor() {
-    this._draw([]);
+    this.draw([]);
   }
 
-  /** A stream that listens from now on; the app makes exactly one. */
-  static start(): StageStream {
-    const stream = new StageStream();
-    stream._initParametres();
-    return stream;
-  }
-
-  _initParametres(): void {
+  /** Listens to the connection and the parameters collection from now on. */
+  follow(): void {
     store().onConnectionChange((online) => this.setFrame({ ...this.frame, online }));
     listenParametres(
-      (docs) => this._draw(docs.map((d) => d.fields)),
+      (docs) => this.draw(docs.map((d) => d.fields)),
       (e) => {
         // A refused listen is not retried: show the player that the stage no longer follows.
         reportError(e);
@@ -52,18 +61,14 @@ export class StageStream {
   }
 
   /** The draw of the root for the latest parameters event. */
-  _draw(list: Fields[]): StageFrame {
-    this.newParam = list;
-    const status = StageStream._getStatusFromData(this.newParam);
-    const changed = StageStream._statusChange(this.oldParam, this.newParam);
-    const save = changed ? true : undefined;
-    console.debug("stage draw", status);
-    if (save) console.debug("stage changed: save under", status);
+  draw(list: Fields[]): StageFrame {
+    const status = statusOf(list);
+    const save = statusChanged(this.previous, list) ? true : undefined;
     const raw = list.at(-1)?.status;
     if (raw !== undefined && typeof raw !== "string") {
       reportError(new TypeError(`parametres: « status » n'est pas un texte : ${JSON.stringify(raw)}`));
     }
-    this.oldParam = this.newParam;
+    this.previous = list;
     this.setFrame({
       status: status ?? "all",
       save,
@@ -71,21 +76,6 @@ export class StageStream {
       online: this.frame.online,
     });
     return this.frame;
-  }
-
-  /** The status of the last map, even when that map has none; a stored non-text counts as none. */
-  static _getStatusFromData(list: readonly Fields[] | undefined): string | undefined {
-    if (!list) return undefined;
-    let status: unknown;
-    for (const map of list) status = map.status;
-    return typeof status === "string" ? status : undefined;
-  }
-
-  static _statusChange(previous: readonly Fields[] | undefined, next: readonly Fields[] | undefined): boolean {
-    const before = StageStream._getStatusFromData(previous);
-    const after = StageStream._getStatusFromData(next);
-    if (before === undefined || after === undefined) return false;
-    return before !== after;
   }
 
   readonly getSnapshot = (): StageFrame => this.frame;
@@ -99,4 +89,11 @@ export class StageStream {
     this.frame = frame;
     for (const s of this.subscribers) s();
   }
+}
+
+/** A stream that listens from now on; the app makes exactly one. */
+export function startStageStream(): StageStream {
+  const stream = new StageStream();
+  stream.follow();
+  return stream;
 }

@@ -13,7 +13,7 @@ test("the snackbar appears with the new version, and its button starts the reloa
   render(<UpdatePrompt state={state} />);
   expect(screen.queryByText(texts.nouvelleVersion)).toBeNull();
 
-  act(() => state._newVersionWaiting(activate));
+  act(() => state.newVersionWaiting(activate));
   expect(screen.getByRole("alert").textContent).toContain("Nouvelle version disponible");
   const button = screen.getByRole("button", { name: "Recharger" });
 

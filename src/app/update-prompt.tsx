@@ -19,7 +19,7 @@ export function UpdatePrompt({ state = updatePrompt }: { state?: UpdatePromptSta
       message={texts.nouvelleVersion}
       action={
         <Button
-          onClick={() => state._reloadNow()}
+          onClick={() => state.reloadNow()}
           disabled={reloading}
           startIcon={reloading ? <CircularProgress size={16} color="inherit" /> : undefined}
           sx={{

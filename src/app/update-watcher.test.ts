@@ -14,12 +14,12 @@ describe("the offer of a new version", () => {
     const { state, reload, redraws } = prompt();
     expect(state.getSnapshot()).toEqual({ open: false, reloading: false });
 
-    state._newVersionWaiting(() => Promise.resolve());
+    state.newVersionWaiting(() => Promise.resolve());
     expect(state.getSnapshot()).toEqual({ open: true, reloading: false });
     expect(redraws).toHaveBeenCalledTimes(1);
 
     // The same version announced again (installed, then waiting) draws nothing new.
-    state._newVersionWaiting(() => Promise.resolve());
+    state.newVersionWaiting(() => Promise.resolve());
     expect(redraws).toHaveBeenCalledTimes(1);
     expect(reload).not.toHaveBeenCalled();
   });
@@ -27,52 +27,52 @@ describe("the offer of a new version", () => {
   test("the tap asks the new version to take over, and reloads once it controls the page", () => {
     const { state, reload } = prompt();
     const activate = vi.fn(() => Promise.resolve());
-    state._newVersionWaiting(activate);
+    state.newVersionWaiting(activate);
 
-    state._reloadNow();
-    state._reloadNow();
+    state.reloadNow();
+    state.reloadNow();
     expect(activate).toHaveBeenCalledTimes(1);
     expect(state.getSnapshot()).toEqual({ open: true, reloading: true });
     expect(reload).not.toHaveBeenCalled();
 
-    state._controllerChanged();
+    state.controllerChanged();
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
   test("a tap in another tab leaves this page as it is; its own tap then reloads at once", () => {
     const { state, reload } = prompt();
     const activate = vi.fn(() => Promise.resolve());
-    state._newVersionWaiting(activate);
+    state.newVersionWaiting(activate);
 
-    state._controllerChanged();
+    state.controllerChanged();
     expect(reload).not.toHaveBeenCalled();
     expect(state.getSnapshot().open).toBe(true);
 
-    state._reloadNow();
+    state.reloadNow();
     expect(reload).toHaveBeenCalledTimes(1);
     expect(activate).not.toHaveBeenCalled();
   });
 
   test("the first visit's worker taking control offers nothing and reloads nothing", () => {
     const { state, reload } = prompt();
-    state._controllerChanged();
-    state._reloadNow();
+    state.controllerChanged();
+    state.reloadNow();
     expect(state.getSnapshot()).toEqual({ open: false, reloading: false });
     expect(reload).not.toHaveBeenCalled();
 
     // A later new version is still asked to take over before the reload.
     const activate = vi.fn(() => Promise.resolve());
-    state._newVersionWaiting(activate);
-    state._reloadNow();
+    state.newVersionWaiting(activate);
+    state.reloadNow();
     expect(activate).toHaveBeenCalledTimes(1);
     expect(reload).not.toHaveBeenCalled();
   });
 
   test("a new version that cannot take over leaves the offer for another tap", async () => {
     const { state, reload } = prompt();
-    state._newVersionWaiting(() => Promise.reject(new Error("no waiting worker")));
+    state.newVersionWaiting(() => Promise.reject(new Error("no waiting worker")));
 
-    state._reloadNow();
+    state.reloadNow();
     await vi.waitFor(() => expect(state.getSnapshot()).toEqual({ open: true, reloading: false }));
     expect(reload).not.toHaveBeenCalled();
   });

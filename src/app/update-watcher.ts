@@ -26,7 +26,7 @@ export class UpdatePromptState {
   readonly getSnapshot = (): UpdatePromptFrame => this.frame;
 
   /** A new version waits; `activate` asks it to take over the open pages. */
-  _newVersionWaiting(activate: () => Promise<void>): void {
+  newVersionWaiting(activate: () => Promise<void>): void {
     this.activate = activate;
     if (!this.frame.open) this.setFrame({ open: true, reloading: false });
   }
@@ -36,14 +36,14 @@ export class UpdatePromptState {
    * tap in another tab of the same phone leaves this one as it is, still
    * offering. The first visit's worker taking control offers nothing.
    */
-  _controllerChanged(): void {
+  controllerChanged(): void {
     if (!this.frame.open) return;
     this.newVersionControls = true;
     if (this.frame.reloading) this.reload();
   }
 
   /** The player's tap on the reload button. */
-  _reloadNow(): void {
+  reloadNow(): void {
     if (!this.frame.open || this.frame.reloading) return;
     this.setFrame({ open: true, reloading: true });
     if (this.newVersionControls) {

@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { MAX_ARCHIVE_BYTES } from "../../server/admin/archive";
 import { registerAdmin } from "../../server/admin/routes";
 import { exportBackup, importBackup } from "../../tools/organiser/backup";
-import { httpClient, main } from "../../tools/organiser/cli";
+import { main } from "../../tools/organiser/cli";
+import { httpClient } from "../../tools/organiser/client";
 import { bilevelPng } from "../support/pictures";
 import { call, startTestServer, type TestServer } from "../support/server";
 

@@ -1,7 +1,7 @@
 // Export and import of the whole store (documents and photos) through the
 // running server's admin API, for the organiser's command line.
 import { readFile, rename, writeFile } from "node:fs/promises";
-import { type Client, CommandError } from "./cli";
+import { type Client, CommandError } from "./client";
 
 export interface BackupCounts {
   documents: number;

@@ -7,12 +7,7 @@ import type { DocSnap, Fields } from "../../core/documents";
 import { isValidId } from "../../core/ids";
 import { MISSES, PARAMETRES } from "../../core/layout";
 import { exportCommand, importCommand } from "./backup";
-
-export class CommandError extends Error {}
-
-export interface Client {
-  request<T>(method: string, path: string, body?: unknown): Promise<T>;
-}
+import { type Client, CommandError, httpClient } from "./client";
 
 export interface Command {
   usage: string;
@@ -97,31 +92,6 @@ export const COMMANDS: Record<string, Command> = {
 };
 
 const tagsOf = (fields: Fields) => (Array.isArray(fields.tags) ? fields.tags : []);
-
-export function httpClient(url: string, token: string | undefined): Client {
-  const base = url.replace(/\/+$/, "");
-  return {
-    async request<T>(method: string, path: string, body?: unknown): Promise<T> {
-      const headers: Record<string, string> = {};
-      if (token) headers.Authorization = `Bearer ${token}`;
-      if (body !== undefined) headers["Content-Type"] = "application/json";
-      let response: Response;
-      try {
-        response = await fetch(base + path, {
-          method,
-          headers,
-          body: body === undefined ? undefined : JSON.stringify(body),
-          signal: AbortSignal.timeout(15_000),
-        });
-      } catch (e) {
-        throw new CommandError(`Serveur injoignable à ${base} : ${(e as Error).message}`);
-      }
-      const answer = (await response.json().catch(() => ({}))) as { message?: string; error?: string };
-      if (!response.ok) throw new CommandError(`Refusé (${response.status}) : ${answer.message ?? answer.error ?? ""}`);
-      return answer as T;
-    },
-  };
-}
 
 function usage(): string {
   const lines = Object.values(COMMANDS).map((c) => `  ${c.usage}`);
