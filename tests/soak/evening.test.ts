@@ -97,18 +97,14 @@ test(
         await tag(15, "15", false);
         await tag(5, "5", false);
       }
-      const before = players.reduce((sum, p) => sum + p.saves, 0);
       await admin("PUT", "/api/admin/status", { status });
-      // Every open phone saves once under the new stage, and the server counts each save.
-      await until(
-        `every phone saved under "${status}"`,
-        () => players.reduce((s, p) => s + p.saves, 0) === before + PLAYERS,
-      );
-      await until(`the server counted the saves under "${status}"`, async () => {
-        const overview = (await admin("GET", "/api/admin/overview")) as { groups: { group: string; saves: number }[] };
-        const saves = (g: Group) => overview.groups.find((x) => x.group === g.label)?.saves ?? 0;
-        return saves(PUBLIC) === inGroup(PUBLIC) && saves(OFFICE) === inGroup(OFFICE);
-      });
+      // The server has saved every member under the new stage, and every phone hears of it.
+      const overview = (await admin("GET", "/api/admin/overview")) as {
+        groups: { group: string; frozen: number }[];
+      };
+      const frozen = (g: Group) => overview.groups.find((x) => x.group === g.label)?.frozen ?? 0;
+      expect([frozen(PUBLIC), frozen(OFFICE)]).toEqual([inGroup(PUBLIC), inGroup(OFFICE)]);
+      await until(`every phone heard of "${status}"`, () => players.every((p) => p.status === status));
     };
 
     const started = Date.now();

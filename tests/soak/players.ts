@@ -28,7 +28,14 @@ export class Http {
     private readonly problems: Problems,
   ) {}
 
-  async send(method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<unknown> {
+  /** The parsed answer; for a refusal whose code is in `refusals`, `{ refused: code }` and no problem. */
+  async send(
+    method: string,
+    path: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+    refusals: readonly string[] = [],
+  ): Promise<unknown> {
     this.requests++;
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const all = payload ? { ...headers, "content-type": "application/json" } : headers;
@@ -57,6 +64,8 @@ export class Http {
       req.end(payload);
     }).catch((e: Error) => ({ status: 0, text: e.message }));
     if (answer.status < 200 || answer.status >= 300) {
+      const code = answer.status >= 400 && answer.status < 500 ? errorCode(answer.text) : undefined;
+      if (code !== undefined && refusals.includes(code)) return { refused: code };
       this.problems.add(`${method} ${decodeURIComponent(path)} → ${answer.status} ${answer.text.slice(0, 120)}`);
       return undefined;
     }
@@ -65,6 +74,14 @@ export class Http {
 
   close() {
     this.agent.destroy();
+  }
+}
+
+function errorCode(text: string): string | undefined {
+  try {
+    return (JSON.parse(text) as { error?: string }).error;
+  } catch {
+    return undefined;
   }
 }
 
@@ -78,17 +95,15 @@ export interface Group {
 
 /**
  * One phone: a nickname, its member document, one WebSocket listening to the
- * contestants and the parameters as the app does, and its hearts and notes,
- * saved under each new status as the app saves them.
+ * contestants and the parameters as the app does, and its taps; the server
+ * saves its predictions at each announcement.
  */
 export class Player {
   readonly memberId: string;
   readonly votes = new Map<string, boolean>();
-  readonly notes = new Map<string, number>();
   readonly selections = new Map<string, Record<string, unknown>>();
   key = "";
   status: string | undefined;
-  saves = 0;
   busy = false;
   private socket: WebSocket | undefined;
   private closing = false;
@@ -143,7 +158,6 @@ export class Player {
           const first = this.status === undefined;
           this.status = status;
           if (first) resolve();
-          else this.save(status);
         }
       });
       socket.on("error", (e) => {
@@ -154,20 +168,6 @@ export class Player {
         if (!this.closing) this.problems.add(`${this.pseudo}: socket closed (${code})`);
       });
     });
-  }
-
-  private save(status: string) {
-    this.saves++;
-    const { label } = this.group;
-    void this.http.send(
-      "PUT",
-      docs(["votes", label, status, this.pseudo]),
-      { fields: Object.fromEntries(this.votes) },
-      this.headers(),
-    );
-    if (this.notes.size === 0) return;
-    const positive = Object.fromEntries([...this.notes].filter(([, note]) => note > 0));
-    void this.http.send("PUT", docs(["notes", label, status, this.pseudo]), { fields: positive }, this.headers());
   }
 
   /** One tap: a heart, a dropping, a note or a comment on a random contestant. */
@@ -183,9 +183,7 @@ export class Player {
     } else if (roll < 0.6) {
       fields = { crotte: random() < 0.5 };
     } else if (roll < 0.8) {
-      const note = Math.round(random() * 10) / 2;
-      this.notes.set(title, note);
-      fields = { note };
+      fields = { note: Math.round(random() * 10) / 2 };
     } else {
       const words = Array.from(
         { length: 1 + Math.floor(random() * 12) },
@@ -194,8 +192,11 @@ export class Player {
       fields = { commentaire: random() < 0.1 ? null : words.join(" ") };
     }
     const path = ["events", this.group.label, "users", this.memberId, "misses", title];
-    const answer = await this.http.send("PATCH", docs(path), { fields }, this.headers());
-    if (answer !== undefined) this.selections.set(title, { ...this.selections.get(title), ...fields });
+    // A closed stage or one heart too many is refused, as the phone's own toast would say.
+    const answer = await this.http.send("PATCH", docs(path), { fields }, this.headers(), ["stage_closed", "limit"]);
+    const refused = typeof answer === "object" && answer !== null && "refused" in answer;
+    if (refused && "vote" in fields) this.votes.set(title, !fields.vote);
+    if (answer !== undefined && !refused) this.selections.set(title, { ...this.selections.get(title), ...fields });
     this.busy = false;
   }
 
