@@ -27,3 +27,16 @@ export function gateRefusal(status: string, filter: string, miss: Miss): Refusal
 export function isInStage(status: string, miss: Miss): boolean {
   return hasTag(miss, status);
 }
+
+const OPEN_STAGES = new Set(["all", "15", "5"]);
+
+/**
+ * The gate as the server holds it, without the phone's filter: a heart, a crotte
+ * or stars only while the stage is open and the contestant is still in it.
+ */
+export function stageRefusal(status: string, miss: Miss): Refusal | undefined {
+  if (status === "0" || status === "1") return { message: texts.finPourCetteAnnee, long: true };
+  if (status === "stop") return { message: texts.votesBloques };
+  if (OPEN_STAGES.has(status) && hasTag(miss, status)) return undefined;
+  return { message: texts.plusDansLaSelection };
+}

@@ -8,6 +8,8 @@ export type ErrorCode =
   | "unauthorized"
   | "forbidden"
   | "code_required"
+  | "stage_closed"
+  | "limit"
   | "not_found"
   | "taken"
   | "rate_limited"
@@ -22,6 +24,8 @@ const STATUS: Record<ErrorCode, number> = {
   unauthorized: 401,
   forbidden: 403,
   code_required: 403,
+  stage_closed: 403,
+  limit: 409,
   not_found: 404,
   taken: 409,
   rate_limited: 429,

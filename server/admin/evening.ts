@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import { EVENTS, PARAMETRES, USERS } from "../../core/layout";
+import { EVENTS, PARAMETRES, USERS, VOTES } from "../../core/layout";
 import type { AppContext } from "../context";
 import { refuse } from "../errors";
-import { isStatus, StatusLog, savesPerGroup } from "./status-log";
+import { writeParametres } from "../rules/stage";
+import { isStatus, StatusLog } from "./status-log";
 
 // Used when the store holds no parameters document yet.
 const DEFAULT_PARAMETRES_ID = "status";
@@ -12,13 +13,15 @@ export function registerEveningRoutes(app: FastifyInstance, ctx: AppContext) {
   const log = new StatusLog(engine);
   app.addHook("onClose", async () => log.close());
 
+  // Per group, its members and how many of them were saved at the current stage.
   const overview = () => {
-    const members = new Map(engine.list([EVENTS]).map((e) => [e.id, engine.list([EVENTS, e.id, USERS]).length]));
-    return {
-      ...log.get(),
-      clients: ctx.hub.clientCount(),
-      groups: savesPerGroup(engine, log).map((g) => ({ ...g, members: members.get(g.group) ?? 0 })),
-    };
+    const record = log.get();
+    const groups = engine.list([EVENTS]).map(({ id: group }) => ({
+      group,
+      members: engine.count([EVENTS, group, USERS]),
+      frozen: engine.count([VOTES, group, record.status]),
+    }));
+    return { ...record, clients: ctx.hub.clientCount(), groups };
   };
 
   app.get("/api/admin/overview", overview);
@@ -29,7 +32,7 @@ export function registerEveningRoutes(app: FastifyInstance, ctx: AppContext) {
     // The document with the greatest id is the one the phones follow.
     const docs = engine.list([PARAMETRES]);
     const id = docs[docs.length - 1]?.id ?? DEFAULT_PARAMETRES_ID;
-    engine.update([PARAMETRES, id], (existing) => ({ ...existing, status: status as string }));
+    writeParametres(engine, [PARAMETRES, id], (existing) => ({ ...existing, status: status as string }));
     return overview();
   });
 }

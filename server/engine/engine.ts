@@ -52,6 +52,16 @@ export interface Engine {
   /** Resolves once the works queued so far have committed or failed (at once when there are none). */
   settled(): Promise<void>;
   isEmpty(): boolean;
+  /** How many documents the collection holds. */
+  count(collection: readonly string[]): number;
+  /**
+   * Saves every member's predictions under `status`, in the caller's
+   * transaction: for each group and each of its members (by "pseudo"),
+   * `votes/<group>/<status>/<pseudo>` holds a boolean for each of `titles`, true
+   * where the member's selection has a heart, and `notes/<group>/<status>/<pseudo>`
+   * the member's positive notes. Answers the members saved, by group.
+   */
+  freeze(status: string, titles: readonly string[]): Map<string, number>;
   /** Called after each committed change, with the collection that changed. */
   onChange(listener: (collection: readonly string[]) => void): () => void;
 

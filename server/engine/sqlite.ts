@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { EVENTS, NOTES, USERS, VOTES } from "../../core/layout";
 import type { ArrayContains, Compute, DocSnap, Engine, Fields, JsonDoc, PlayerKey } from "./engine";
 import { prepareStatements, type Row, SCHEMA, type Statements } from "./statements";
 
@@ -193,6 +194,36 @@ export class SqliteEngine implements Engine {
     return this.stmt.any.get() === undefined;
   }
 
+  count(collection: readonly string[]): number {
+    return this.stmt.count.get(JSON.stringify(collection))?.n ?? 0;
+  }
+
+  freeze(status: string, titles: readonly string[]): Map<string, number> {
+    return this.atomically(() => {
+      const unmarked = JSON.stringify(Object.fromEntries(titles.map((t) => [t, false])));
+      const titlesJson = JSON.stringify(titles);
+      const saved = new Map<string, number>();
+      for (const { id: group } of this.stmt.list.all(JSON.stringify([EVENTS]))) {
+        const members = JSON.stringify([EVENTS, group, USERS]);
+        // Every selection parent of the group starts with its members' parent less
+        // the bracket, and a comma: the range runs from that text to the next one.
+        const prefix = members.slice(0, -1);
+        this.stmt.clearFrozen.run();
+        this.stmt.fillFrozen.run({ lo: `${prefix},`, hi: `${prefix}-`, titles: titlesJson });
+        const votes = [VOTES, group, status];
+        const count = this.stmt.freezeVotes.run({ votes: JSON.stringify(votes), members, unmarked }).changes;
+        if (count === 0) continue;
+        const notes = [NOTES, group, status];
+        this.stmt.freezeNotes.run({ notes: JSON.stringify(notes), members });
+        saved.set(group, count);
+        this.collectionChanged(votes);
+        this.collectionChanged(notes);
+      }
+      this.stmt.clearFrozen.run();
+      return saved;
+    });
+  }
+
   onChange(listener: (collection: readonly string[]) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -260,7 +291,10 @@ export class SqliteEngine implements Engine {
   }
 
   private changed(doc: readonly string[]) {
-    const collection = doc.slice(0, -1);
+    this.collectionChanged(doc.slice(0, -1));
+  }
+
+  private collectionChanged(collection: readonly string[]) {
     this.pending.set(JSON.stringify(collection), collection);
   }
 

@@ -17,6 +17,11 @@ CREATE TABLE IF NOT EXISTS member_claims (
   member_id TEXT PRIMARY KEY,
   nickname TEXT NOT NULL
 ) WITHOUT ROWID;
+CREATE TEMP TABLE IF NOT EXISTS frozen (
+  member TEXT PRIMARY KEY,
+  hearts TEXT NOT NULL,
+  notes TEXT NOT NULL
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -64,6 +69,40 @@ export function prepareStatements(db: Database.Database) {
       "INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
     ),
     deleteMeta: db.prepare<[string]>("DELETE FROM meta WHERE key = ?"),
+    count: db.prepare<[string], { n: number }>("SELECT count(*) AS n FROM docs WHERE parent = ?"),
+    ...freezeStatements(db),
+  };
+}
+
+// A freeze reads a group's selections in one pass over their range of parents
+// (as `children` does), then writes every member's two documents from that.
+function freezeStatements(db: Database.Database) {
+  return {
+    clearFrozen: db.prepare<[]>("DELETE FROM frozen"),
+    fillFrozen: db.prepare<[{ lo: string; hi: string; titles: string }]>(
+      `INSERT INTO frozen (member, hearts, notes)
+       SELECT json_extract(parent, '$[3]'),
+         json_group_object(id, json('true')) FILTER (WHERE json_type(fields, '$.vote') = 'true'
+           AND id IN (SELECT value FROM json_each(@titles))),
+         json_group_object(id, json_extract(fields, '$.note')) FILTER (WHERE json_extract(fields, '$.note') > 0)
+       FROM docs WHERE parent >= @lo AND parent < @hi AND json_extract(parent, '$[4]') = 'misses'
+       GROUP BY parent`,
+    ),
+    // `unmarked`: every title set to false, as a JSON object.
+    freezeVotes: db.prepare<[{ votes: string; members: string; unmarked: string }]>(
+      `INSERT INTO docs (parent, id, fields)
+       SELECT @votes, json_extract(m.fields, '$.pseudo'), json_patch(@unmarked, coalesce(f.hearts, '{}'))
+       FROM docs AS m LEFT JOIN frozen AS f ON f.member = m.id
+       WHERE m.parent = @members AND json_type(m.fields, '$.pseudo') = 'text'
+       ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields`,
+    ),
+    freezeNotes: db.prepare<[{ notes: string; members: string }]>(
+      `INSERT INTO docs (parent, id, fields)
+       SELECT @notes, json_extract(m.fields, '$.pseudo'), coalesce(f.notes, '{}')
+       FROM docs AS m LEFT JOIN frozen AS f ON f.member = m.id
+       WHERE m.parent = @members AND json_type(m.fields, '$.pseudo') = 'text'
+       ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields`,
+    ),
   };
 }
 

@@ -7,6 +7,7 @@ import type { ArrayContains } from "../engine/engine";
 import { refuse } from "../errors";
 import { type Caller, forCaller, placeOrRefuse, planWrite, requireGroupCode } from "../rules/access";
 import { checkDocument, readFields } from "../rules/fields";
+import { checkSelectionWrite, writeParametres } from "../rules/stage";
 import { callerOf } from "./caller";
 import { segmentsAfter } from "./paths";
 
@@ -78,12 +79,15 @@ export function registerDocRoutes(app: FastifyInstance, ctx: AppContext) {
         if (!ctx.engine.create(path, fields)) refuse("taken", "Ce nom est déjà pris, pas très original!");
         return { ok: true };
       }
-      ctx.engine.update(path, (existing) => {
+      const compute = (existing: Fields | undefined) => {
         const final = merge ? { ...existing, ...fields } : fields;
         checkDocument(plan.kind, docId, final);
         if (plan.kind === "miss") checkUniqueTitle(ctx, docId, final);
+        if (plan.kind === "selection" && !caller.organiser) checkSelectionWrite(ctx.engine, path, existing, fields);
         return final;
-      });
+      };
+      if (plan.kind === "parametre") writeParametres(ctx.engine, path, compute);
+      else ctx.engine.update(path, compute);
       return { ok: true };
     });
   };

@@ -74,10 +74,6 @@ function needPlayer(caller: Caller): string {
   return caller.nickname ?? refuse("unauthorized", "Il faut d'abord choisir un pseudo (clé de joueur manquante).");
 }
 
-function needOwner(caller: Caller, nickname: string) {
-  if (needPlayer(caller) !== nickname) refuse("forbidden", "Ce document appartient à un autre joueur.");
-}
-
 function needGroup(engine: Engine, label: string) {
   if (!engine.getDoc([EVENTS, label])) refuse("not_found", "Ce groupe n'existe pas.");
 }
@@ -101,7 +97,9 @@ export function planWrite(
   if (place.collection) refuse("invalid_id", "On n'écrit que des documents, pas des collections.");
   const { kind } = place;
   const docId = path[path.length - 1];
-  if ((kind === "votes" || kind === "notes") && !(STATUSES as readonly string[]).includes(path[2])) {
+  const saved = kind === "votes" || kind === "notes";
+  if (saved && !caller.organiser) refuse("forbidden", "Les votes sont enregistrés par le serveur à chaque annonce.");
+  if (saved && !(STATUSES as readonly string[]).includes(path[2])) {
     refuse("invalid_id", `Étape inconnue : « ${path[2]} ».`);
   }
   checkDocument(kind, docId, fields, merge);
@@ -131,13 +129,6 @@ export function planWrite(
       claim(engine, path[3], nickname);
       return { kind, merge, createOnly: false };
     }
-    case "votes":
-    case "notes":
-      needOwner(caller, docId);
-      if (merge) forbidden();
-      needGroup(engine, path[1]);
-      requireGroupCode(engine, limiter, path, caller);
-      return { kind, merge, createOnly: false };
     case "registration":
       return refuse("forbidden", "Un pseudo s'enregistre par /api/register.");
     default:

@@ -37,14 +37,14 @@ beforeAll(async () => {
   await select(zoe, GROUP, { Corse: { crotte: true } });
 
   // Totals: Léa 3 + 2 + 9 = 14, Maxime 4 + 2 + 0 = 6, Zoé 1, Tom 0.
-  await saveAtStage(lea, GROUP, "15", { Alsace: true, Corse: true, Bretagne: true, Normandie: false });
-  await saveAtStage(max, GROUP, "15", { Alsace: true, Bretagne: true, Provence: true, Corse: true });
-  await saveAtStage(zoe, GROUP, "15", { Corse: true });
-  await saveAtStage(tom, GROUP, "15", { Normandie: true });
-  await saveAtStage(lea, GROUP, "5", { Alsace: true, Bretagne: true });
-  await saveAtStage(max, GROUP, "5", { Alsace: true, Provence: true });
-  await saveAtStage(lea, GROUP, "1", { Alsace: true }, { Alsace: 5, Bretagne: 4 });
-  await saveAtStage(max, GROUP, "1", { Alsace: true }, { Provence: 5, Alsace: 4.5 });
+  await saveAtStage(server, lea, GROUP, "15", { Alsace: true, Corse: true, Bretagne: true, Normandie: false });
+  await saveAtStage(server, max, GROUP, "15", { Alsace: true, Bretagne: true, Provence: true, Corse: true });
+  await saveAtStage(server, zoe, GROUP, "15", { Corse: true });
+  await saveAtStage(server, tom, GROUP, "15", { Normandie: true });
+  await saveAtStage(server, lea, GROUP, "5", { Alsace: true, Bretagne: true });
+  await saveAtStage(server, max, GROUP, "5", { Alsace: true, Provence: true });
+  await saveAtStage(server, lea, GROUP, "1", { Alsace: true }, { Alsace: 5, Bretagne: 4 });
+  await saveAtStage(server, max, GROUP, "1", { Alsace: true }, { Provence: 5, Alsace: 4.5 });
 
   browser = await launchBrowser();
 });

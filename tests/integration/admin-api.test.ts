@@ -55,30 +55,31 @@ describe("admin access", () => {
 });
 
 describe("the evening", () => {
-  test("a status change is recorded, and the phones' saves under it are counted per group", async () => {
+  test("a status change is recorded, and the members saved under it are counted per group", async () => {
     const registered = await fetch(`${server.url}/api/register`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ pseudo: "Lea", date: "2021-12-11 20:15:00.123" }),
     });
     const { key } = await registered.json();
-    const moved = await call("PUT", "/api/admin/status", { status: "15" });
-    expect(moved.body).toMatchObject({ status: "15", previous: "all", changedAt: expect.any(String) });
-
-    const save = await fetch(`${server.url}/api/docs/votes/${encodeURIComponent("Tout le monde")}/15/Lea`, {
+    const joined = await fetch(`${server.url}/api/docs/events/${encodeURIComponent("Tout le monde")}/users/m1`, {
       method: "PUT",
       headers: { "Content-Type": "application/json", "X-Player-Key": key },
-      body: JSON.stringify({ fields: { Bretagne: true } }),
+      body: JSON.stringify({ fields: { pseudo: "Lea" } }),
     });
-    expect(save.status).toBe(200);
-    const overview = await call("GET", "/api/admin/overview");
-    expect(overview.body.groups).toContainEqual({ group: "Tout le monde", saves: 1, members: 0 });
-    expect(overview.body.clients).toBe(0);
+    expect(joined.status).toBe(200);
+    const before = await call("GET", "/api/admin/overview");
+    expect(before.body.groups).toContainEqual({ group: "Tout le monde", members: 1, frozen: 0 });
+
+    const moved = await call("PUT", "/api/admin/status", { status: "15" });
+    expect(moved.body).toMatchObject({ status: "15", previous: "all", changedAt: expect.any(String) });
+    expect(moved.body.groups).toContainEqual({ group: "Tout le monde", members: 1, frozen: 1 });
+    expect(moved.body.clients).toBe(0);
 
     await call("PUT", "/api/admin/status", { status: "stop" });
     const after = await call("PUT", "/api/admin/status", { status: "5" });
     expect(after.body).toMatchObject({ status: "5", previous: "15" });
-    expect(after.body.groups).toContainEqual({ group: "Tout le monde", saves: 0, members: 0 });
+    expect(after.body.groups).toContainEqual({ group: "Tout le monde", members: 1, frozen: 1 });
     const parametres = await call("GET", "/api/docs/parametres");
     expect(parametres.body.docs.at(-1).fields).toEqual({ status: "5" });
   });
@@ -162,7 +163,11 @@ describe("groups", () => {
     });
     expect(created.status).toBe(200);
     const groups = await call("GET", "/api/admin/groups");
-    expect(groups.body.groups).toContainEqual({ label: "Tout le monde", code: null, members: [] });
+    expect(groups.body.groups).toContainEqual({
+      label: "Tout le monde",
+      code: null,
+      members: [{ id: "m1", pseudo: "Lea" }],
+    });
     expect(groups.body.groups).toContainEqual({ label: "Amis", code: "1234", members: [] });
     expect(groups.body.players).toContainEqual({ pseudo: "Lea", date: "2021-12-11 20:15:00.123" });
   });

@@ -46,14 +46,15 @@ beforeAll(async () => {
     })
   ).json();
   player = { ...headers, "X-Player-Key": key, "X-Group-Code": "12" };
-  for (const [path, fields] of [
-    ["events/Amis/users/m1", { pseudo: "Lea" }],
-    ["votes/Amis/15/Lea", { Bretagne: true, Corse: false }],
-    ["notes/Amis/1/Lea", { Bretagne: 4.5 }],
+  const organiser = { ...headers, Authorization: `Bearer ${source.token}` };
+  for (const [path, fields, by] of [
+    ["events/Amis/users/m1", { pseudo: "Lea" }, player],
+    ["votes/Amis/15/Lea", { Bretagne: true, Corse: false }, organiser],
+    ["notes/Amis/1/Lea", { Bretagne: 4.5 }, organiser],
   ] as const) {
     const written = await fetch(`${source.url}/api/docs/${path}`, {
       method: "PUT",
-      headers: player,
+      headers: by,
       body: JSON.stringify({ fields }),
     });
     expect(written.status, path).toBe(200);
@@ -134,10 +135,10 @@ describe("backup", () => {
       })
     ).json();
     await importBackup(httpClient(target.url, target.token), file, { force: true });
-    const write = await fetch(`${target.url}/api/docs/votes/Tout%20le%20monde/15/Zoe`, {
+    const write = await fetch(`${target.url}/api/docs/events/Tout%20le%20monde/users/z1`, {
       method: "PUT",
       headers: { "Content-Type": "application/json", "X-Player-Key": key },
-      body: JSON.stringify({ fields: { Corse: true } }),
+      body: JSON.stringify({ fields: { pseudo: "Zoe" } }),
     });
     expect(write.status).toBe(401);
   });

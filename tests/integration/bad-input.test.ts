@@ -177,9 +177,19 @@ test("every generated bad request is refused with a 4xx and a French reason, and
 // The spoilt requests are refused for what was spoilt: unspoilt, each one is taken.
 test("every route's unspoilt request is accepted", async () => {
   const [fresh, freshFx] = await startPrepared();
-  // Removals last, the contestant's own at the very end, so each finds what it removes.
+  // Stage moves after the marks, which the stage gate takes only while it is open; removals last,
+  // the contestant's own at the very end, so each finds what it removes.
+  const movesStage = (c: HttpCase) => c.url.includes("/parametres/") || c.url.endsWith("/api/admin/status");
   const order = (c: HttpCase) =>
-    c.method !== "DELETE" ? 0 : c.url.includes("/photos/") ? 1 : c.url.startsWith("/api/storage/") ? 2 : 3;
+    c.method !== "DELETE"
+      ? movesStage(c)
+        ? 1
+        : 0
+      : c.url.includes("/photos/")
+        ? 2
+        : c.url.startsWith("/api/storage/")
+          ? 3
+          : 4;
   const cases = validRequests(freshFx).sort((a, b) => order(a) - order(b));
   const refused: string[] = [];
   for (const c of cases) {

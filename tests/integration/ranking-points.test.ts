@@ -48,10 +48,10 @@ beforeAll(async () => {
   });
   await select(max, GROUP, { X: { vote: true, note: 2.5 }, Z: { crotte: true } });
 
-  await saveAtStage(lea, GROUP, "15", { X: true, Y: true, Z: false });
-  await saveAtStage(lea, GROUP, "5", { X: true, Y: false });
-  await saveAtStage(lea, GROUP, "1", { X: true, Y: false }, { X: 5, Y: 3 });
-  await saveAtStage(max, GROUP, "15", { X: false, Z: true });
+  await saveAtStage(server, lea, GROUP, "15", { X: true, Y: true, Z: false });
+  await saveAtStage(server, lea, GROUP, "5", { X: true, Y: false });
+  await saveAtStage(server, lea, GROUP, "1", { X: true, Y: false }, { X: 5, Y: 3 });
+  await saveAtStage(server, max, GROUP, "15", { X: false, Z: true });
 
   actAs(lea);
   allMisses = parseMisses(await loadMisses());

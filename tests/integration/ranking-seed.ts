@@ -1,14 +1,11 @@
 import { WebSocket } from "ws";
 import type { Fields } from "../../core/documents";
 import { encodePath } from "../../core/ids";
-import { MISSES } from "../../core/layout";
+import { MISSES, NOTES, VOTES } from "../../core/layout";
 import {
   credentials,
-  loadFinalNotes,
-  loadStageVotes,
   newMemberId,
   registerPseudo,
-  saveStageSelections,
   setStore,
   writeMember,
   writeSelection,
@@ -63,28 +60,17 @@ export async function select(player: Player, group: string, choices: Record<stri
   );
 }
 
-/** A stage change on this player's phone; the save is not awaited by the app, so wait until it reads back. */
+/** What the server saves of this player at a stage change, written here as the organiser would. */
 export async function saveAtStage(
+  organiser: { url: string; token: string },
   player: Player,
   group: string,
   status: string,
   hearts: Record<string, boolean>,
   notes: Record<string, number> = {},
 ): Promise<void> {
-  actAs(player);
-  saveStageSelections(group, player.pseudo, status, new Map(Object.entries(hearts)), new Map(Object.entries(notes)));
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const votes = await loadStageVotes(group, status);
-    const saved = votes.get(player.pseudo);
-    if (saved && saved.size === Object.keys(hearts).length) {
-      if (Object.keys(notes).length === 0 || status !== "1") return;
-      const savedNotes = (await loadFinalNotes(group)).get(player.pseudo);
-      if (savedNotes) return;
-    }
-    if (Date.now() > deadline) throw new Error(`La sauvegarde de ${player.pseudo} à l'étape ${status} n'arrive pas`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
+  await organiserPut(organiser.url, organiser.token, [VOTES, group, status, player.pseudo], hearts);
+  await organiserPut(organiser.url, organiser.token, [NOTES, group, status, player.pseudo], notes);
 }
 
 /** The organiser's own writes: contestants and their stage tags. */

@@ -64,7 +64,7 @@ describe("documents", () => {
     expect(await tagged("Test")).toEqual([]);
   });
 
-  test("a registered player writes its member, selections and saves; the group gathers them in one read", async () => {
+  test("a registered player writes its member and selections; the group gathers them in one read", async () => {
     const key = (await call(server, "POST", "/api/register", { body: { pseudo: "Lea", date: DATE } })).body.key;
     expect(key).toMatch(/^[\w-]{40,}$/);
     expect((await get(["users", "Lea"])).fields).toEqual({ date: DATE, pseudo: "Lea" });
@@ -76,8 +76,6 @@ describe("documents", () => {
     await write("PUT", ["events", "Amis", "users", "m1"], { pseudo: "Lea" }, lea);
     await write("PATCH", ["events", "Amis", "users", "m1", "misses", "Corse"], { vote: true }, lea);
     await write("PATCH", ["events", "Amis", "users", "m1", "misses", "Corse"], { note: 4.5, commentaire: null }, lea);
-    await write("PUT", ["votes", "Amis", "15", "Lea"], { Corse: true, Alsace: false }, lea);
-    await write("PUT", ["notes", "Amis", "15", "Lea"], { Corse: 4.5 }, lea);
     // The member id is Lea's in every group.
     await write("PUT", ["events", "Tout le monde", "users", "m1"], { pseudo: "Lea" }, { "x-player-key": key });
 
@@ -91,9 +89,16 @@ describe("documents", () => {
         },
       ],
     });
-    expect((await get(["votes", "Amis", "15"], { "x-group-code": "12" })).docs).toEqual([
-      { id: "Lea", fields: { Corse: true, Alsace: false } },
+    // The next announcement saves Lea's predictions in both groups.
+    await write("PATCH", ["parametres", "current"], { status: "15" }, asOrganiser());
+    const [saved] = (await get(["votes", "Amis", "15"], { "x-group-code": "12" })).docs;
+    expect(saved).toMatchObject({ id: "Lea", fields: { Corse: true, Alsace: false } });
+    expect(Object.keys(saved.fields)).toHaveLength((await get(["misses"])).docs.length);
+    expect((await get(["notes", "Amis", "15"], { "x-group-code": "12" })).docs).toEqual([
+      { id: "Lea", fields: { Corse: 4.5 } },
     ]);
+    expect((await get(["votes", "Tout le monde", "15", "Lea"])).fields.Corse).toBe(false);
+    await write("PATCH", ["parametres", "current"], { status: "all" }, asOrganiser());
   });
 
   test("a code is checked by the server, and a group without one is open", async () => {

@@ -126,7 +126,7 @@ const REFUSALS: Refusal[] = [
   },
   {
     name: "an unknown stage",
-    who: "lea",
+    who: "organiser",
     method: "PUT",
     url: ["votes", PUBLIC, "16", "Lea"],
     body: fields({ Alsace: true }),
@@ -289,7 +289,7 @@ const REFUSALS: Refusal[] = [
   },
   {
     name: "saved votes that are not booleans",
-    who: "lea",
+    who: "organiser",
     method: "PUT",
     url: ["votes", PUBLIC, "15", "Lea"],
     body: fields({ Alsace: 1 }),
@@ -376,8 +376,8 @@ const REFUSALS: Refusal[] = [
     method: "PUT",
     url: ["votes", PUBLIC, "15", "Lea"],
     body: fields({ Alsace: true }),
-    status: 401,
-    error: "unauthorized",
+    status: 403,
+    error: "forbidden",
   },
   {
     name: "a registration written directly",
@@ -497,7 +497,7 @@ const REFUSALS: Refusal[] = [
     url: ["votes", "Amis", "15", "Lea"],
     body: fields({ Alsace: true }),
     status: 403,
-    error: "code_required",
+    error: "forbidden",
   },
   {
     name: "a selection in a private group with a wrong code",
