@@ -8,7 +8,9 @@ export interface BenchServer {
   token: string;
   dataDir: string;
   pid: number;
-  /** Stops the child (SIGKILL after 10 s) and removes its data folder. */
+  /** Stops the child (SIGKILL after 10 s), keeping its data folder to be read. */
+  stop(): Promise<void>;
+  /** Stops the child and removes its data folder. */
   close(): Promise<void>;
 }
 
@@ -24,18 +26,21 @@ export async function startChildServer(opts: { profileDir?: string } = {}): Prom
   try {
     const { port, tokenFile } = await started(child);
     const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+    const stop = async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      child.send("stop");
+      const timer = setTimeout(() => child.kill("SIGKILL"), STOP_TIMEOUT_MS);
+      await exited;
+      clearTimeout(timer);
+    };
     return {
       url: `http://127.0.0.1:${port}`,
       token: readFileSync(tokenFile, "utf8").trim(),
       dataDir,
       pid: child.pid as number,
+      stop,
       async close() {
-        if (child.exitCode === null && child.signalCode === null) {
-          child.send("stop");
-          const timer = setTimeout(() => child.kill("SIGKILL"), STOP_TIMEOUT_MS);
-          await exited;
-          clearTimeout(timer);
-        }
+        await stop();
         rmSync(dataDir, { recursive: true, force: true });
       },
     };

@@ -1,34 +1,18 @@
-// A share of the burst's phones, in a process of its own so that the bench's
+// A share of the freeze's phones, in a process of its own so that the bench's
 // clients do not slow each other down. Each phone listens to the status over
-// its own WebSocket and, on the new stage, saves as the app's save does.
+// its own WebSocket, as the app does, and notes when the new stage reaches it.
 import { performance } from "node:perf_hooks";
 import { WebSocket } from "ws";
-import type { DocSnap, Fields } from "../../core/documents";
-import { encodePath } from "../../core/ids";
-import { NOTES, PARAMETRES, PUBLIC_EVENT, VOTES } from "../../core/layout";
-import { jsonClient, pool } from "./http";
+import type { DocSnap } from "../../core/documents";
+import { PARAMETRES } from "../../core/layout";
+import { pool } from "./http";
 
-export interface PhoneSpec {
-  pseudo: string;
-  key: string;
-  votes: Fields;
-  notes: Fields;
-}
-
-export interface PhoneResult {
-  pseudo: string;
-  /** Epoch milliseconds, comparable between processes. */
-  eventAt?: number;
-  ackAt?: number;
-  failure?: string;
-}
-
-export type ToPhones = { type: "start"; url: string; stage: string; sockets: number; phones: PhoneSpec[] } | "report";
-export type FromPhones = { type: "ready" } | { type: "results"; results: PhoneResult[] };
+export type ToPhones = { type: "start"; url: string; stage: string; count: number } | "report";
+/** `receivedAt`: epoch milliseconds, comparable between processes; null for a phone the stage never reached. */
+export type FromPhones = { type: "ready" } | { type: "results"; receivedAt: (number | null)[]; failures: string[] };
 
 const CONNECT_CONCURRENCY = 64;
 const now = () => performance.timeOrigin + performance.now();
-const docPath = (path: string[]) => `/api/docs/${encodePath(path)}`;
 
 function statusOf(data: unknown): string | undefined {
   const message = JSON.parse(String(data)) as { type: string; docs?: DocSnap[] };
@@ -38,67 +22,48 @@ function statusOf(data: unknown): string | undefined {
 }
 
 async function run(start: Extract<ToPhones, { type: "start" }>, reply: (m: FromPhones) => void) {
-  const api = jsonClient(start.url, start.sockets);
   const sockets: WebSocket[] = [];
-  const results = start.phones.map((p): PhoneResult => ({ pseudo: p.pseudo }));
-  let answered = 0;
+  const receivedAt: (number | null)[] = Array.from({ length: start.count }, () => null);
+  const failures: string[] = [];
+  let received = 0;
+  let ready = false;
   let reported = false;
   const report = () => {
     if (reported) return;
     reported = true;
-    reply({ type: "results", results });
+    reply({ type: "results", receivedAt, failures });
     for (const socket of sockets) socket.terminate();
-    api.close();
     process.off("disconnect", orphaned);
     process.disconnect();
   };
   process.on("message", (m: ToPhones) => m === "report" && report());
 
-  const save = (phone: PhoneSpec, result: PhoneResult) => {
-    const headers = { "x-player-key": phone.key };
-    Promise.all([
-      api.send("PUT", docPath([VOTES, PUBLIC_EVENT, start.stage, phone.pseudo]), { fields: phone.votes }, headers),
-      api.send("PUT", docPath([NOTES, PUBLIC_EVENT, start.stage, phone.pseudo]), { fields: phone.notes }, headers),
-    ])
-      .then(
-        (replies) => {
-          const refused = replies.find((r) => r.status !== 200);
-          if (refused) result.failure = `${refused.status} ${JSON.stringify(refused.body)}`;
-          else result.ackAt = now();
-        },
-        (e: Error) => {
-          result.failure = e.message;
-        },
-      )
-      .finally(() => {
-        if (++answered === results.length) report();
-      });
-  };
-
-  await pool(start.phones, CONNECT_CONCURRENCY, (phone, i) => {
-    const result = results[i];
+  await pool(receivedAt, CONNECT_CONCURRENCY, (_, i) => {
     return new Promise<void>((resolve, reject) => {
       const socket = new WebSocket(`${start.url.replace(/^http/, "ws")}/api/listen`);
       sockets.push(socket);
       let first = true;
       socket.on("open", () => socket.send(JSON.stringify({ type: "listen", id: 1, path: [PARAMETRES] })));
-      socket.on("error", reject);
+      socket.on("error", (e) => {
+        if (!ready) reject(e);
+        else failures.push(e.message);
+      });
+      socket.on("close", () => {
+        if (ready && !reported && receivedAt[i] === null) failures.push("socket closed before the stage");
+      });
       socket.on("message", (data) => {
         const status = statusOf(data);
         if (first) {
           first = false;
           return resolve();
         }
-        if (status !== start.stage || result.eventAt !== undefined) return;
-        result.eventAt = now();
-        save(phone, result);
+        if (status !== start.stage || receivedAt[i] !== null) return;
+        receivedAt[i] = now();
+        if (++received === start.count) report();
       });
     });
   });
-  // The phones' connections are open from their earlier reads and writes, as on the evening.
-  await pool(Array.from({ length: start.sockets }), start.sockets, async () => {
-    await api.send("GET", "/api/health");
-  });
+  ready = true;
   reply({ type: "ready" });
 }
 

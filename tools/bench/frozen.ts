@@ -1,0 +1,52 @@
+// Reads the frozen documents back through the engine, once the server has
+// stopped, and counts those that are missing or differ from the selections.
+import type { Fields } from "../../core/documents";
+import { NOTES, PUBLIC_EVENT, VOTES } from "../../core/layout";
+import { SqliteEngine } from "../../server/engine/sqlite";
+import { expectedFrozen, type Member } from "./members";
+
+// Key order is the server's business: same keys, same values.
+function same(json: string | undefined, expected: Fields): boolean {
+  if (json === undefined) return false;
+  const stored = JSON.parse(json) as Fields;
+  const keys = Object.keys(expected);
+  return Object.keys(stored).length === keys.length && keys.every((k) => stored[k] === expected[k]);
+}
+
+export interface FrozenCheck {
+  lost: number;
+  /** The first lost document, to show what went wrong. */
+  example?: string;
+}
+
+export function checkFrozen(
+  dataDir: string,
+  stage: string,
+  members: readonly Member[],
+  titles: readonly string[],
+  selected: readonly string[],
+): FrozenCheck {
+  const engine = new SqliteEngine(dataDir);
+  try {
+    const stored = (collection: string) =>
+      new Map(engine.listJson([collection, PUBLIC_EVENT, stage]).map((d) => [d.id, d.json]));
+    const votes = stored(VOTES);
+    const notes = stored(NOTES);
+    let lost = 0;
+    let example: string | undefined;
+    for (const m of members) {
+      const expected = expectedFrozen(m.index, titles, selected);
+      for (const [collection, json, fields] of [
+        [VOTES, votes.get(m.pseudo), expected.votes],
+        [NOTES, notes.get(m.pseudo), expected.notes],
+      ] as const) {
+        if (same(json, fields)) continue;
+        lost++;
+        example ??= `${collection}/${PUBLIC_EVENT}/${stage}/${m.pseudo}: ${json ?? "missing"}`;
+      }
+    }
+    return { lost, example };
+  } finally {
+    engine.close();
+  }
+}
