@@ -201,7 +201,8 @@ export class SqliteEngine implements Engine {
   freeze(status: string, titles: readonly string[]): Map<string, number> {
     return this.atomically(() => {
       const unmarked = JSON.stringify(Object.fromEntries(titles.map((t) => [t, false])));
-      const titlesJson = JSON.stringify(titles);
+      this.stmt.clearTitles.run();
+      for (const title of titles) this.stmt.addTitle.run(title);
       const saved = new Map<string, number>();
       for (const { id: group } of this.stmt.list.all(JSON.stringify([EVENTS]))) {
         const members = JSON.stringify([EVENTS, group, USERS]);
@@ -209,7 +210,7 @@ export class SqliteEngine implements Engine {
         // the bracket, and a comma: the range runs from that text to the next one.
         const prefix = members.slice(0, -1);
         this.stmt.clearFrozen.run();
-        this.stmt.fillFrozen.run({ lo: `${prefix},`, hi: `${prefix}-`, titles: titlesJson });
+        this.stmt.fillFrozen.run({ lo: `${prefix},`, hi: `${prefix}-` });
         const votes = [VOTES, group, status];
         const count = this.stmt.freezeVotes.run({ votes: JSON.stringify(votes), members, unmarked }).changes;
         if (count === 0) continue;
@@ -220,6 +221,7 @@ export class SqliteEngine implements Engine {
         this.collectionChanged(notes);
       }
       this.stmt.clearFrozen.run();
+      this.stmt.clearTitles.run();
       return saved;
     });
   }

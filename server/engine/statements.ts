@@ -17,6 +17,7 @@ CREATE TABLE IF NOT EXISTS member_claims (
   member_id TEXT PRIMARY KEY,
   nickname TEXT NOT NULL
 ) WITHOUT ROWID;
+CREATE TEMP TABLE IF NOT EXISTS frozen_titles (title TEXT PRIMARY KEY) WITHOUT ROWID;
 CREATE TEMP TABLE IF NOT EXISTS frozen (
   member TEXT PRIMARY KEY,
   hearts TEXT NOT NULL,
@@ -79,28 +80,32 @@ export function prepareStatements(db: Database.Database) {
 function freezeStatements(db: Database.Database) {
   return {
     clearFrozen: db.prepare<[]>("DELETE FROM frozen"),
-    fillFrozen: db.prepare<[{ lo: string; hi: string; titles: string }]>(
+    clearTitles: db.prepare<[]>("DELETE FROM frozen_titles"),
+    addTitle: db.prepare<[string]>("INSERT OR IGNORE INTO frozen_titles (title) VALUES (?)"),
+    // The tree holds nothing but selections in that range: no parent needs reading.
+    fillFrozen: db.prepare<[{ lo: string; hi: string }]>(
       `INSERT INTO frozen (member, hearts, notes)
        SELECT json_extract(parent, '$[3]'),
          json_group_object(id, json('true')) FILTER (WHERE json_type(fields, '$.vote') = 'true'
-           AND id IN (SELECT value FROM json_each(@titles))),
+           AND id IN frozen_titles),
          json_group_object(id, json_extract(fields, '$.note')) FILTER (WHERE json_extract(fields, '$.note') > 0)
-       FROM docs WHERE parent >= @lo AND parent < @hi AND json_extract(parent, '$[4]') = 'misses'
+       FROM docs WHERE parent >= @lo AND parent < @hi
        GROUP BY parent`,
     ),
-    // `unmarked`: every title set to false, as a JSON object.
+    // `unmarked`: every title set to false, as a JSON object. Written in key order,
+    // the documents fill the table's pages one after the other.
     freezeVotes: db.prepare<[{ votes: string; members: string; unmarked: string }]>(
       `INSERT INTO docs (parent, id, fields)
-       SELECT @votes, json_extract(m.fields, '$.pseudo'), json_patch(@unmarked, coalesce(f.hearts, '{}'))
+       SELECT @votes, json_extract(m.fields, '$.pseudo') AS pseudo, json_patch(@unmarked, coalesce(f.hearts, '{}'))
        FROM docs AS m LEFT JOIN frozen AS f ON f.member = m.id
-       WHERE m.parent = @members AND json_type(m.fields, '$.pseudo') = 'text'
+       WHERE m.parent = @members AND json_type(m.fields, '$.pseudo') = 'text' ORDER BY pseudo
        ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields`,
     ),
     freezeNotes: db.prepare<[{ notes: string; members: string }]>(
       `INSERT INTO docs (parent, id, fields)
-       SELECT @notes, json_extract(m.fields, '$.pseudo'), coalesce(f.notes, '{}')
+       SELECT @notes, json_extract(m.fields, '$.pseudo') AS pseudo, coalesce(f.notes, '{}')
        FROM docs AS m LEFT JOIN frozen AS f ON f.member = m.id
-       WHERE m.parent = @members AND json_type(m.fields, '$.pseudo') = 'text'
+       WHERE m.parent = @members AND json_type(m.fields, '$.pseudo') = 'text' ORDER BY pseudo
        ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields`,
     ),
   };
