@@ -1,14 +1,11 @@
 import { WebSocket } from "ws";
 import type { Fields } from "../../core/documents";
 import { encodePath } from "../../core/ids";
-import { MISSES } from "../../core/layout";
+import { MISSES, NOTES, VOTES } from "../../core/layout";
 import {
   credentials,
-  loadFinalNotes,
-  loadStageVotes,
   newMemberId,
   registerPseudo,
-  saveStageSelections,
   setStore,
   writeMember,
   writeSelection,
@@ -23,6 +20,7 @@ import { formatDate } from "../../src/voting/player";
 export interface Player {
   pseudo: string;
   memberId: string;
+  baseUrl: string;
   storage: KeyValueStorage;
   store: ServerStore;
 }
@@ -53,7 +51,7 @@ export async function newPlayer(
   if ((await registerPseudo(pseudo, formatDate(new Date()))) !== "ok") throw new Error(`${pseudo} pris`);
   const memberId = newMemberId();
   await writeMember(group, memberId, pseudo);
-  return { pseudo, memberId, ...device };
+  return { pseudo, memberId, baseUrl, ...device };
 }
 
 export async function select(player: Player, group: string, choices: Record<string, Fields>): Promise<void> {
@@ -63,7 +61,7 @@ export async function select(player: Player, group: string, choices: Record<stri
   );
 }
 
-/** A stage change on this player's phone; the save is not awaited by the app, so wait until it reads back. */
+/** What a stage keeps of this player, written straight to the API: the app itself no longer writes it. */
 export async function saveAtStage(
   player: Player,
   group: string,
@@ -72,19 +70,27 @@ export async function saveAtStage(
   notes: Record<string, number> = {},
 ): Promise<void> {
   actAs(player);
-  saveStageSelections(group, player.pseudo, status, new Map(Object.entries(hearts)), new Map(Object.entries(notes)));
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const votes = await loadStageVotes(group, status);
-    const saved = votes.get(player.pseudo);
-    if (saved && saved.size === Object.keys(hearts).length) {
-      if (Object.keys(notes).length === 0 || status !== "1") return;
-      const savedNotes = (await loadFinalNotes(group)).get(player.pseudo);
-      if (savedNotes) return;
-    }
-    if (Date.now() > deadline) throw new Error(`La sauvegarde de ${player.pseudo} à l'étape ${status} n'arrive pas`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
+  await playerPut(player, [VOTES, group, status, player.pseudo], hearts);
+  if (Object.keys(notes).length === 0) return;
+  await playerPut(
+    player,
+    [NOTES, group, status, player.pseudo],
+    Object.fromEntries(Object.entries(notes).filter(([, note]) => note > 0)),
+  );
+}
+
+async function playerPut(player: Player, path: string[], fields: Fields): Promise<void> {
+  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  const key = credentials.playerKey();
+  if (key) headers["X-Player-Key"] = key;
+  const code = credentials.groupCode(path);
+  if (code) headers["X-Group-Code"] = encodeURIComponent(code);
+  const res = await fetch(`${player.baseUrl}/api/docs/${encodePath(path)}`, {
+    method: "PUT",
+    headers,
+    body: JSON.stringify({ fields }),
+  });
+  if (!res.ok) throw new Error(`${path.join(" / ")} : ${res.status} ${await res.text()}`);
 }
 
 /** The organiser's own writes: contestants and their stage tags. */
