@@ -3,7 +3,7 @@ import { gateRefusal, type Refusal } from "../../core/gate";
 import { heartLimitRefusal } from "../../core/limits";
 import { type Miss, parseMisses } from "../../core/miss";
 import { reportError } from "../services/crash-reporter";
-import { loadMemberSelections, loadMisses, saveStageSelections, writeSelection } from "../services/game";
+import { loadMemberSelections, loadMisses, writeSelection } from "../services/game";
 import type { VotingContext } from "./context";
 import type { Player } from "./player";
 
@@ -139,11 +139,6 @@ export class Selections {
     else this.comments.set(miss.title, text);
     this.ctx.redraw();
     this.write(miss, { commentaire: text ?? null });
-  }
-
-  /** The hearts and notes of this moment, under the stage just announced. */
-  saveForStage(): void {
-    saveStageSelections(this.ctx.group, this.player.pseudo, this.ctx.status, this.hearts, this.notes);
   }
 
   private hasPseudo(): boolean {
