@@ -8,6 +8,7 @@ export const texts = {
   serveurInjoignable: "Le serveur ne répond pas, vérifie ta connexion",
   serveurErreur: "Le serveur a refusé la demande",
   ecritureAbandonnee: (where: string, why: string) => `Écriture abandonnée (${where}) : ${why}`,
+  votesParLeServeur: "Les votes sont enregistrés par le serveur à chaque annonce.",
   erreurInattendue: "Oups, quelque chose s'est mal passé.",
   reessayer: "Réessayer",
 
