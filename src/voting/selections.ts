@@ -4,8 +4,23 @@ import { heartLimitRefusal } from "../../core/limits";
 import { type Miss, parseMisses } from "../../core/miss";
 import { reportError } from "../services/crash-reporter";
 import { loadMemberSelections, loadMisses, writeSelection } from "../services/game";
+import { StoreError } from "../store/port";
 import type { VotingContext } from "./context";
 import type { Player } from "./player";
+
+/** The server's refusals of a change that the phone's own rules let through, e.g. at a stage it has not seen yet. */
+const SERVER_REFUSALS = new Set(["stage_closed", "limit"]);
+
+/** What one write sets: a contestant's heart and crotte together, or her note. */
+type Marks = { vote: boolean; crotte: boolean } | { note: number };
+
+/** The writes of one contestant's marks still on their way, and what the server holds of them meanwhile. */
+interface Unsettled {
+  writes: number;
+  /** The number of the latest change: only its refusal puts the marks back. */
+  latest: number;
+  held: Marks;
+}
 
 /** The player's own marks in the group in use, by contestant title. */
 export class Selections {
@@ -17,6 +32,9 @@ export class Selections {
   loaded = false;
   /** Bumped by every group switch, so that reads started before it are dropped. */
   private generation = 0;
+  /** Numbers the changes of marks, so that a refusal knows whether another change came after it. */
+  private changes = 0;
+  private readonly unsettled = new Map<string, Unsettled>();
 
   constructor(
     private readonly ctx: VotingContext,
@@ -91,9 +109,10 @@ export class Selections {
       gateRefusal(this.ctx.status, this.ctx.filter, miss) ??
       (heart ? heartLimitRefusal(this.ctx.status, this.heartCount()) : undefined);
     if (this.refused(refusal)) return;
+    const before = this.votes(miss.title);
     this.hearts.set(miss.title, heart);
     if (heart) this.crottes.set(miss.title, false);
-    this.writeMarks(miss);
+    this.writeMarks(miss, before, this.votes(miss.title));
   }
 
   toggleCrotte(miss: Miss): void {
@@ -102,24 +121,24 @@ export class Selections {
     const current = this.crottes.get(miss.title);
     if (current === undefined) return;
     const crotte = !current;
+    const before = this.votes(miss.title);
     this.crottes.set(miss.title, crotte);
     if (crotte) this.hearts.set(miss.title, false);
-    this.writeMarks(miss);
+    this.writeMarks(miss, before, this.votes(miss.title));
   }
 
   // A heart takes the crotte away and the other way round: one write holds both.
-  private writeMarks(miss: Miss): void {
-    this.ctx.redraw();
-    this.write(miss, { vote: this.hearts.get(miss.title) ?? false, crotte: this.crottes.get(miss.title) ?? false });
+  private votes(title: string): Marks {
+    return { vote: this.hearts.get(title) ?? false, crotte: this.crottes.get(title) ?? false };
   }
 
   /** Without a nickname the stars stay on this phone only, and show at the next redraw. */
   rate(miss: Miss, stars: number): void {
     if (this.refused(gateRefusal(this.ctx.status, this.ctx.filter, miss))) return;
+    const before = { note: this.notes.get(miss.title) ?? 0 };
     this.notes.set(miss.title, stars);
     if (!this.hasPseudo()) return;
-    this.ctx.redraw();
-    this.write(miss, { note: stars });
+    this.writeMarks(miss, before, { note: stars });
   }
 
   /** Place 1 to 5 among the finalists, stored as the note 5 to 1. */
@@ -128,9 +147,9 @@ export class Selections {
     if (this.refused(gateRefusal(this.ctx.status, this.ctx.filter, miss))) return;
     if (!this.player.pseudo) return;
     const note = 6 - place;
+    const before = { note: this.notes.get(miss.title) ?? 0 };
     this.notes.set(miss.title, note);
-    this.ctx.redraw();
-    this.write(miss, { note });
+    this.writeMarks(miss, before, { note });
   }
 
   saveComment(miss: Miss, text: string | undefined): void {
@@ -155,6 +174,47 @@ export class Selections {
     const id = this.player.memberId;
     if (!id) return;
     writeSelection(this.ctx.group, id, miss.title, fields).catch(reportError);
+  }
+
+  /**
+   * Writes the marks. When the server refuses them for a reason of its own, the
+   * player reads why and sees them again as the server holds them, unless changed since.
+   */
+  private writeMarks(miss: Miss, before: Marks, marks: Marks): void {
+    this.ctx.redraw();
+    const id = this.player.memberId;
+    if (!id) return;
+    const { group } = this.ctx;
+    const key = JSON.stringify([group, miss.title, "note" in marks]);
+    const unsettled = this.unsettled.get(key) ?? { writes: 0, latest: 0, held: before };
+    const change = ++this.changes;
+    const generation = this.generation;
+    unsettled.writes++;
+    unsettled.latest = change;
+    this.unsettled.set(key, unsettled);
+    writeSelection(group, id, miss.title, marks)
+      .then(
+        () => {
+          unsettled.held = marks;
+        },
+        (e: unknown) => {
+          if (!(e instanceof StoreError && SERVER_REFUSALS.has(e.code))) return reportError(e);
+          this.ctx.toast({ message: e.message });
+          if (unsettled.latest === change && generation === this.generation) this.show(miss.title, unsettled.held);
+        },
+      )
+      .finally(() => {
+        if (--unsettled.writes === 0) this.unsettled.delete(key);
+      });
+  }
+
+  private show(title: string, marks: Marks): void {
+    if ("note" in marks) this.notes.set(title, marks.note);
+    else {
+      this.hearts.set(title, marks.vote);
+      this.crottes.set(title, marks.crotte);
+    }
+    this.ctx.redraw();
   }
 }
 
