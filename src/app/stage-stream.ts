@@ -10,13 +10,6 @@ export interface StageFrame {
   online: boolean;
 }
 
-/** The status of the last map, even when that map has none; a stored non-text counts as none. */
-function statusOf(list: readonly Fields[]): string | undefined {
-  let status: unknown;
-  for (const map of list) status = map.status;
-  return typeof status === "string" ? status : undefined;
-}
-
 /**
  * The root's state: follows the parameters collection for the app's whole
  * life and turns each event into one draw of the frame.
@@ -43,14 +36,13 @@ export class StageStream {
     );
   }
 
-  /** The draw of the root for the latest parameters event. */
+  /** The draw of the root for the latest parameters event: the status of the last map, even when that map has none. */
   draw(list: Fields[]): StageFrame {
-    const status = statusOf(list);
-    const raw = list.at(-1)?.status;
-    if (raw !== undefined && typeof raw !== "string") {
-      reportError(new TypeError(`parametres: « status » n'est pas un texte : ${JSON.stringify(raw)}`));
+    const status = list.at(-1)?.status;
+    if (status !== undefined && typeof status !== "string") {
+      reportError(new TypeError(`parametres: « status » n'est pas un texte : ${JSON.stringify(status)}`));
     }
-    this.setFrame({ status: status ?? "all", online: this.frame.online });
+    this.setFrame({ status: typeof status === "string" ? status : "all", online: this.frame.online });
     return this.frame;
   }
 
