@@ -19,6 +19,7 @@ type Action = (s: Selections) => void;
 const heart: Action = (s) => s.toggleHeart(miss);
 const crotte: Action = (s) => s.toggleCrotte(miss);
 const rate3: Action = (s) => s.rate(miss, 3);
+const switchGroup: Action = (s) => s.forget();
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -28,7 +29,7 @@ test.each<{
   name: string;
   actions: Action[];
   answers: (StoreError | undefined)[];
-  marks: [boolean, boolean, number];
+  marks: [boolean, boolean, number] | [undefined, undefined, undefined];
   toasts: string[];
 }>([
   {
@@ -81,6 +82,13 @@ test.each<{
     toasts: [texts.votesBloques],
   },
   {
+    name: "a refusal that comes after a group switch leaves the other group's marks alone",
+    actions: [heart, switchGroup],
+    answers: [closed],
+    marks: [undefined, undefined, undefined],
+    toasts: [texts.votesBloques],
+  },
+  {
     name: "another refusal goes to the crash log only",
     actions: [heart],
     answers: [invalid],
@@ -91,6 +99,8 @@ test.each<{
   const writes: { resolve: () => void; reject: (e: unknown) => void }[] = [];
   setStore({
     setDoc: () => new Promise<void>((resolve, reject) => writes.push({ resolve, reject })),
+    // The other group's contestants, read after a switch: none here.
+    getDocs: async () => [],
   } as never);
   const errors = vi.spyOn(console, "error").mockImplementation(() => {});
   const shown: string[] = [];
@@ -112,7 +122,7 @@ test.each<{
   s.notes.set(miss.title, 2);
 
   for (const act of actions) act(s);
-  expect(writes).toHaveLength(actions.length);
+  expect(writes).toHaveLength(actions.filter((a) => a !== switchGroup).length);
   for (const [i, answer] of answers.entries()) {
     if (answer) writes[i].reject(answer);
     else writes[i].resolve();

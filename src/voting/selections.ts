@@ -8,19 +8,8 @@ import { StoreError } from "../store/port";
 import type { VotingContext } from "./context";
 import type { Player } from "./player";
 
-/** The server's refusals of a change that the phone's own rules let through, e.g. at a stage it has not seen yet. */
-const SERVER_REFUSALS = new Set(["stage_closed", "limit"]);
-
 /** What one write sets: a contestant's heart and crotte together, or her note. */
 type Marks = { vote: boolean; crotte: boolean } | { note: number };
-
-/** The writes of one contestant's marks still on their way, and what the server holds of them meanwhile. */
-interface Unsettled {
-  writes: number;
-  /** The number of the latest change: only its refusal puts the marks back. */
-  latest: number;
-  held: Marks;
-}
 
 /** The player's own marks in the group in use, by contestant title. */
 export class Selections {
@@ -32,9 +21,8 @@ export class Selections {
   loaded = false;
   /** Bumped by every group switch, so that reads started before it are dropped. */
   private generation = 0;
-  /** Numbers the changes of marks, so that a refusal knows whether another change came after it. */
-  private changes = 0;
-  private readonly unsettled = new Map<string, Unsettled>();
+  /** By kind of mark and contestant: what the server holds, and the latest change written. */
+  private readonly held = new Map<string, { stored: Marks; last: Marks }>();
 
   constructor(
     private readonly ctx: VotingContext,
@@ -44,6 +32,7 @@ export class Selections {
   /** Another group comes: the marks go at once, and a read for the old group will be dropped. */
   forget(): void {
     this.generation++;
+    this.held.clear();
     void this.reset();
   }
 
@@ -109,10 +98,8 @@ export class Selections {
       gateRefusal(this.ctx.status, this.ctx.filter, miss) ??
       (heart ? heartLimitRefusal(this.ctx.status, this.heartCount()) : undefined);
     if (this.refused(refusal)) return;
-    const before = this.votes(miss.title);
-    this.hearts.set(miss.title, heart);
-    if (heart) this.crottes.set(miss.title, false);
-    this.writeMarks(miss, before, this.votes(miss.title));
+    // A heart takes the crotte away and the other way round: one write holds both.
+    this.mark(miss, { vote: heart, crotte: !heart && (this.crottes.get(miss.title) ?? false) });
   }
 
   toggleCrotte(miss: Miss): void {
@@ -121,24 +108,14 @@ export class Selections {
     const current = this.crottes.get(miss.title);
     if (current === undefined) return;
     const crotte = !current;
-    const before = this.votes(miss.title);
-    this.crottes.set(miss.title, crotte);
-    if (crotte) this.hearts.set(miss.title, false);
-    this.writeMarks(miss, before, this.votes(miss.title));
-  }
-
-  // A heart takes the crotte away and the other way round: one write holds both.
-  private votes(title: string): Marks {
-    return { vote: this.hearts.get(title) ?? false, crotte: this.crottes.get(title) ?? false };
+    this.mark(miss, { vote: !crotte && (this.hearts.get(miss.title) ?? false), crotte });
   }
 
   /** Without a nickname the stars stay on this phone only, and show at the next redraw. */
   rate(miss: Miss, stars: number): void {
     if (this.refused(gateRefusal(this.ctx.status, this.ctx.filter, miss))) return;
-    const before = { note: this.notes.get(miss.title) ?? 0 };
-    this.notes.set(miss.title, stars);
-    if (!this.hasPseudo()) return;
-    this.writeMarks(miss, before, { note: stars });
+    if (this.hasPseudo()) this.mark(miss, { note: stars });
+    else this.notes.set(miss.title, stars);
   }
 
   /** Place 1 to 5 among the finalists, stored as the note 5 to 1. */
@@ -146,10 +123,7 @@ export class Selections {
     void this.player.askIfMissing();
     if (this.refused(gateRefusal(this.ctx.status, this.ctx.filter, miss))) return;
     if (!this.player.pseudo) return;
-    const note = 6 - place;
-    const before = { note: this.notes.get(miss.title) ?? 0 };
-    this.notes.set(miss.title, note);
-    this.writeMarks(miss, before, { note });
+    this.mark(miss, { note: 6 - place });
   }
 
   saveComment(miss: Miss, text: string | undefined): void {
@@ -177,35 +151,35 @@ export class Selections {
   }
 
   /**
-   * Writes the marks. When the server refuses them for a reason of its own, the
-   * player reads why and sees them again as the server holds them, unless changed since.
+   * Shows the marks and writes them. When the server refuses them for a reason
+   * of its own, the player reads why and sees them again as the server holds
+   * them, unless changed since.
    */
-  private writeMarks(miss: Miss, before: Marks, marks: Marks): void {
-    this.ctx.redraw();
+  private mark(miss: Miss, marks: Marks): void {
+    const { title } = miss;
+    const note = "note" in marks;
+    const before: Marks = note
+      ? { note: this.notes.get(title) ?? 0 }
+      : { vote: this.hearts.get(title) ?? false, crotte: this.crottes.get(title) ?? false };
+    this.show(title, marks);
     const id = this.player.memberId;
     if (!id) return;
-    const { group } = this.ctx;
-    const key = JSON.stringify([group, miss.title, "note" in marks]);
-    const unsettled = this.unsettled.get(key) ?? { writes: 0, latest: 0, held: before };
-    const change = ++this.changes;
-    const generation = this.generation;
-    unsettled.writes++;
-    unsettled.latest = change;
-    this.unsettled.set(key, unsettled);
-    writeSelection(group, id, miss.title, marks)
-      .then(
-        () => {
-          unsettled.held = marks;
-        },
-        (e: unknown) => {
-          if (!(e instanceof StoreError && SERVER_REFUSALS.has(e.code))) return reportError(e);
-          this.ctx.toast({ message: e.message });
-          if (unsettled.latest === change && generation === this.generation) this.show(miss.title, unsettled.held);
-        },
-      )
-      .finally(() => {
-        if (--unsettled.writes === 0) this.unsettled.delete(key);
-      });
+    const key = (note ? "note:" : "vote:") + title;
+    const held = this.held.get(key) ?? { stored: before, last: marks };
+    held.last = marks;
+    this.held.set(key, held);
+    writeSelection(this.ctx.group, id, title, marks).then(
+      () => {
+        held.stored = marks;
+      },
+      (e: unknown) => {
+        // The server's own gate and limit, e.g. at a stage this phone has not seen yet.
+        if (!(e instanceof StoreError && (e.code === "stage_closed" || e.code === "limit"))) return reportError(e);
+        this.ctx.toast({ message: e.message });
+        // Not when another change came since, or another group is in use.
+        if (this.held.get(key)?.last === marks) this.show(title, held.stored);
+      },
+    );
   }
 
   private show(title: string, marks: Marks): void {
