@@ -9,7 +9,8 @@ import { Selections } from "./selections";
 
 // The server's refusals of changes the phone's own gate let through, as the
 // store rejects them; each write waits until the case answers it, in order,
-// and a write left unanswered is still on its way.
+// and a write left unanswered is still on its way. Every case starts with a
+// crotte and two stars on Alsace: [heart, crotte, note] = [false, true, 2].
 const [miss] = parseMisses([{ title: "Alsace", tags: ["all", "15"] }]);
 const closed = new StoreError(403, "stage_closed", texts.votesBloques);
 const limit = new StoreError(409, "limit", texts.selectionMax(5));
