@@ -8,6 +8,7 @@ export const texts = {
   serveurInjoignable: "Le serveur ne répond pas, vérifie ta connexion",
   serveurErreur: "Le serveur a refusé la demande",
   ecritureAbandonnee: (where: string, why: string) => `Écriture abandonnée (${where}) : ${why}`,
+  votesParLeServeur: "Les votes sont enregistrés par le serveur à chaque annonce.",
   erreurInattendue: "Oups, quelque chose s'est mal passé.",
   reessayer: "Réessayer",
 
@@ -24,7 +25,7 @@ export const texts = {
   helpVersionUnknown: "AIDE",
   ok: "OK",
   helpText:
-    "Bienvenue!\n\nCette application est faite pour le jour de l'élection de miss France, prévue pour cette édition le \n11 Décembre 2021\nAu terme de chaque étape ; séléction des 15, des 5 finalistes et de la gagnante, le classement sera mis à jour en direct.\nATTENTION: Votre application doit être démarrée au moment ou les résultats sont donnés (15, 5 et finale) pour que vos votes soient envoyés sur le serveur. Sinon vos points ne seront pas comptabilisés.\nAnnonce des 15 ; 1 point par miss sélectionnée. Annonce des 5 ; 1 point par miss sélectionnée. Annonce de miss France ; 5 points pour miss France, 4, pour la première dauphine, puis 3... \n\nLe but est donc de deviner quelles miss seront élues le 11 décembre ; sélectionnez vos miss en votant pour elles avec le 'coeur'.\n\nRejoignez le groupe 'Tout le monde' ou créez votre propre évènement entre amis ou en famille! Pour créer un evènement privé (les notes, commentaires... ne sont visibles qu'aux membres du groupe), il suffit de lui donner un nom et définir un code d'accès, partagez ensuite le nom du groupe avec ce code d'accès autour de vous.",
+    "Bienvenue!\n\nCette application est faite pour le jour de l'élection de miss France, prévue pour cette édition le \n11 Décembre 2021\nAu terme de chaque étape ; séléction des 15, des 5 finalistes et de la gagnante, le classement sera mis à jour en direct.\nATTENTION: vos votes sont enregistrés sur le serveur au moment où les résultats sont donnés (15, 5 et finale), même si votre application est fermée. Pensez à voter avant l'annonce !\nAnnonce des 15 ; 1 point par miss sélectionnée. Annonce des 5 ; 1 point par miss sélectionnée. Annonce de miss France ; 5 points pour miss France, 4, pour la première dauphine, puis 3... \n\nLe but est donc de deviner quelles miss seront élues le 11 décembre ; sélectionnez vos miss en votant pour elles avec le 'coeur'.\n\nRejoignez le groupe 'Tout le monde' ou créez votre propre évènement entre amis ou en famille! Pour créer un evènement privé (les notes, commentaires... ne sont visibles qu'aux membres du groupe), il suffit de lui donner un nom et définir un code d'accès, partagez ensuite le nom du groupe avec ce code d'accès autour de vous.",
   photoCredits:
     "Crédits photos : les portraits des candidates sont des avatars générés avec le style « Lorelei » de DiceBear (licence CC0 1.0, domaine public).",
 

@@ -6,31 +6,8 @@ import { listenParametres, store } from "../services/game";
 export interface StageFrame {
   /** The stage status; "all" while none is known. */
   status: string;
-  /** Set only on the draw that follows a change of status, until the next parameters event. */
-  save: true | undefined;
-  /**
-   * Grows by one at each draw that sets `save`: the voting screen saves once
-   * per new value, however often React renders it in between.
-   */
-  saveToken: number;
   /** False while the listening connection is lost. */
   online: boolean;
-}
-
-/** The status of the last map, even when that map has none; a stored non-text counts as none. */
-function statusOf(list: readonly Fields[] | undefined): string | undefined {
-  if (!list) return undefined;
-  let status: unknown;
-  for (const map of list) status = map.status;
-  return typeof status === "string" ? status : undefined;
-}
-
-/** A change counts only between two known statuses: the first one heard, or one removed, saves nothing. */
-function statusChanged(previous: readonly Fields[] | undefined, next: readonly Fields[] | undefined): boolean {
-  const before = statusOf(previous);
-  const after = statusOf(next);
-  if (before === undefined || after === undefined) return false;
-  return before !== after;
 }
 
 /**
@@ -38,8 +15,7 @@ function statusChanged(previous: readonly Fields[] | undefined, next: readonly F
  * life and turns each event into one draw of the frame.
  */
 export class StageStream {
-  private previous: Fields[] | undefined;
-  private frame: StageFrame = { status: "all", save: undefined, saveToken: 0, online: true };
+  private frame: StageFrame = { status: "all", online: true };
   private readonly subscribers = new Set<() => void>();
 
   /** Before the first event the frame is drawn once, with an empty list. */
@@ -60,21 +36,13 @@ export class StageStream {
     );
   }
 
-  /** The draw of the root for the latest parameters event. */
+  /** The draw of the root for the latest parameters event: the status of the last map, even when that map has none. */
   draw(list: Fields[]): StageFrame {
-    const status = statusOf(list);
-    const save = statusChanged(this.previous, list) ? true : undefined;
-    const raw = list.at(-1)?.status;
-    if (raw !== undefined && typeof raw !== "string") {
-      reportError(new TypeError(`parametres: « status » n'est pas un texte : ${JSON.stringify(raw)}`));
+    const status = list.at(-1)?.status;
+    if (status !== undefined && typeof status !== "string") {
+      reportError(new TypeError(`parametres: « status » n'est pas un texte : ${JSON.stringify(status)}`));
     }
-    this.previous = list;
-    this.setFrame({
-      status: status ?? "all",
-      save,
-      saveToken: this.frame.saveToken + (save ? 1 : 0),
-      online: this.frame.online,
-    });
+    this.setFrame({ status: typeof status === "string" ? status : "all", online: this.frame.online });
     return this.frame;
   }
 

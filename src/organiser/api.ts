@@ -19,7 +19,8 @@ export interface Overview {
   previous?: string;
   changedAt?: string;
   clients: number;
-  groups: { group: string; saves: number; members: number }[];
+  /** `frozen`: the members whose predictions the server saved at the current status. */
+  groups: { group: string; members: number; frozen: number }[];
 }
 
 export interface Groups {

@@ -119,9 +119,14 @@ export function EveningPanel({ api, refused }: { api: AdminApi; refused: (e: unk
           {overview && overview.groups.length === 0 && <Typography sx={{ mt: 1 }}>{texts.aucunGroupe}</Typography>}
           <List dense>
             {overview?.groups.map((g) => (
-              <ListItem key={g.group} divider>
-                <ListItemText primary={g.group} secondary={texts.membres(g.members)} />
-                <Chip label={texts.votesDuGroupe(g.saves)} color={g.saves > 0 ? "success" : "default"} />
+              // On a phone the chip, long with the stage's label, goes under the group's name.
+              <ListItem key={g.group} divider sx={{ flexWrap: "wrap", columnGap: 2 }}>
+                <ListItemText primary={g.group} secondary={texts.membres(g.members)} sx={{ minWidth: 120 }} />
+                <Chip
+                  label={texts.membresEnregistres(g.frozen, label(overview.status))}
+                  color={g.frozen > 0 ? "success" : "default"}
+                  sx={{ height: "auto", maxWidth: "100%", "& .MuiChip-label": { whiteSpace: "normal", py: 0.5 } }}
+                />
               </ListItem>
             ))}
           </List>

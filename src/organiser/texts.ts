@@ -33,9 +33,10 @@ export const texts = {
   joueursConnectes: (n: number) => (n > 1 ? `${n} téléphones connectés` : `${n} téléphone connecté`),
   votesRecus: "Votes enregistrés depuis le dernier changement",
   votesRecusAide:
-    "Chaque téléphone ouvert enregistre ses votes au changement d'étape : ce nombre doit monter dans les secondes qui suivent.",
+    "À chaque changement d'étape, le serveur enregistre les votes de tous les membres, téléphone ouvert ou non.",
   aucunGroupe: "Aucun groupe pour le moment.",
-  votesDuGroupe: (n: number) => (n > 1 ? `${n} enregistrements` : `${n} enregistrement`),
+  membresEnregistres: (n: number, stage: string) =>
+    n > 1 ? `${n} membres enregistrés à l'étape ${stage}` : `${n} membre enregistré à l'étape ${stage}`,
   confirmerTitre: "Changer d'étape ?",
   confirmerTexte: (from: string, to: string) =>
     `Passer de « ${from} » à « ${to} » ? Tous les téléphones le verront aussitôt.`,

@@ -96,25 +96,6 @@ export async function rememberedCode(label: string): Promise<string | undefined>
   return getPref(PREF_CODE_PREFIX + label);
 }
 
-/**
- * Saves the hearts and notes under the new stage. Writes are not awaited by
- * the caller; a failure is logged and the next save replaces the documents.
- */
-export function saveStageSelections(
-  group: string,
-  pseudo: string | undefined,
-  status: string,
-  hearts: ReadonlyMap<string, boolean>,
-  notes: ReadonlyMap<string, number>,
-): void {
-  if (!pseudo) return;
-  store().setDoc([VOTES, group, status, pseudo], Object.fromEntries(hearts)).catch(reportError);
-  if (notes.size === 0) return;
-  const positive: Fields = {};
-  for (const [title, note] of notes) if (note > 0) positive[title] = note;
-  store().setDoc([NOTES, group, status, pseudo], positive).catch(reportError);
-}
-
 export function loadMembers(group: string): Promise<DocSnap[]> {
   return store().getDocs([EVENTS, group, USERS]);
 }

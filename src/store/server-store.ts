@@ -6,7 +6,7 @@ import { reportError } from "../services/crash-reporter";
 import { ListenSocket, type SocketFactory } from "./listen-socket";
 import { inCollection, overlayWrites } from "./overlay";
 import { type Credentials, type DocumentStore, type GameServer, type SetOptions, StoreError } from "./port";
-import { openWriteLog, type QueuedWrite } from "./write-log";
+import { isServerWritten, openWriteLog, type QueuedWrite } from "./write-log";
 import { WriteQueue } from "./write-queue";
 
 export interface ServerStoreOptions {
@@ -56,10 +56,12 @@ export class ServerStore implements DocumentStore, GameServer {
 
   /**
    * Waits in the device's queue until the server has it, so nothing is lost
-   * while the network is down; `onlineOnly` writes go at once or fail.
+   * while the network is down; `onlineOnly` writes go at once or fail. The
+   * stage's votes and notes are refused here, as the server would refuse them.
    */
   async setDoc(doc: string[], fields: Fields, opts?: SetOptions): Promise<void> {
     const url = `/api/docs/${encodePath(doc)}`;
+    if (isServerWritten(doc)) throw new StoreError(403, "forbidden", texts.votesParLeServeur);
     const merge = opts?.merge === true;
     if (opts?.onlineOnly) {
       await this.request(merge ? "PATCH" : "PUT", url, { path: doc, body: { fields } });

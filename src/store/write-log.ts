@@ -1,5 +1,6 @@
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
 import type { Fields } from "../../core/documents";
+import { NOTES, VOTES } from "../../core/layout";
 
 /** A player's write as it waits for the server: replace, or merge when `merge` is set. */
 export interface PendingWrite {
@@ -11,6 +12,11 @@ export interface PendingWrite {
 /** Numbered in the order the writes were made, on this device. */
 export interface QueuedWrite extends PendingWrite {
   seq: number;
+}
+
+/** The stage's votes and notes: the server keeps them at each announcement, a phone never writes them. */
+export function isServerWritten(path: readonly string[]): boolean {
+  return path[0] === VOTES || path[0] === NOTES;
 }
 
 /** Where the waiting writes are kept; every answer is in `seq` order. */
@@ -74,7 +80,8 @@ class IdbWriteLog implements WriteLog {
   async list(): Promise<QueuedWrite[]> {
     const db = await this.db;
     if (db instanceof MemoryWriteLog) return db.list();
-    return (await db.getAll(STORE)).filter(wellFormed);
+    // Older builds queued the stage's votes and notes: they are never sent now.
+    return (await db.getAll(STORE)).filter((w) => wellFormed(w) && !isServerWritten(w.path));
   }
 
   async remove(seq: number): Promise<void> {

@@ -122,6 +122,24 @@ describe("the write queue", () => {
     expect(String(d.report.mock.calls[0][0].message)).toContain("misses / B");
   });
 
+  test.each([
+    [["votes", "Amis", "15", "Lea"], { Alsace: true }],
+    [["notes", "Amis", "1", "Lea"], { Alsace: 5 }],
+  ])("a %j write an older build left in the log is never sent, shown or reported", async (path, fields) => {
+    const d = device();
+    const older = openWriteLog(d.name);
+    await older.add({ path, fields, merge: false });
+    await older.add(heart("A"));
+    older.close();
+
+    const queue = d.start();
+    await vi.waitFor(() => expect(d.sent.map((w) => w.path.at(-1))).toEqual(["A"]));
+    await vi.waitFor(() => expect(queue.hasPending).toBe(false));
+    const { writes } = await queue.around(async () => "docs");
+    expect(writes).toEqual([]);
+    expect(d.report).not.toHaveBeenCalled();
+  });
+
   test("two tabs over one log: every write is sent once, in the log's order", async () => {
     const d = device();
     const tabs = [d.start(), d.start()];

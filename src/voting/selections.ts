@@ -3,9 +3,13 @@ import { gateRefusal, type Refusal } from "../../core/gate";
 import { heartLimitRefusal } from "../../core/limits";
 import { type Miss, parseMisses } from "../../core/miss";
 import { reportError } from "../services/crash-reporter";
-import { loadMemberSelections, loadMisses, saveStageSelections, writeSelection } from "../services/game";
+import { loadMemberSelections, loadMisses, writeSelection } from "../services/game";
+import { StoreError } from "../store/port";
 import type { VotingContext } from "./context";
 import type { Player } from "./player";
+
+/** What one write sets: a contestant's heart and crotte together, or her note. */
+type Marks = { vote: boolean; crotte: boolean } | { note: number };
 
 /** The player's own marks in the group in use, by contestant title. */
 export class Selections {
@@ -17,6 +21,8 @@ export class Selections {
   loaded = false;
   /** Bumped by every group switch, so that reads started before it are dropped. */
   private generation = 0;
+  /** By kind of mark and contestant: what the server holds, and the latest change written. */
+  private readonly held = new Map<string, { stored: Marks; last: Marks }>();
 
   constructor(
     private readonly ctx: VotingContext,
@@ -26,6 +32,7 @@ export class Selections {
   /** Another group comes: the marks go at once, and a read for the old group will be dropped. */
   forget(): void {
     this.generation++;
+    this.held.clear();
     void this.reset();
   }
 
@@ -91,9 +98,8 @@ export class Selections {
       gateRefusal(this.ctx.status, this.ctx.filter, miss) ??
       (heart ? heartLimitRefusal(this.ctx.status, this.heartCount()) : undefined);
     if (this.refused(refusal)) return;
-    this.hearts.set(miss.title, heart);
-    if (heart) this.crottes.set(miss.title, false);
-    this.writeMarks(miss);
+    // A heart takes the crotte away and the other way round: one write holds both.
+    this.mark(miss, { vote: heart, crotte: !heart && (this.crottes.get(miss.title) ?? false) });
   }
 
   toggleCrotte(miss: Miss): void {
@@ -102,24 +108,14 @@ export class Selections {
     const current = this.crottes.get(miss.title);
     if (current === undefined) return;
     const crotte = !current;
-    this.crottes.set(miss.title, crotte);
-    if (crotte) this.hearts.set(miss.title, false);
-    this.writeMarks(miss);
-  }
-
-  // A heart takes the crotte away and the other way round: one write holds both.
-  private writeMarks(miss: Miss): void {
-    this.ctx.redraw();
-    this.write(miss, { vote: this.hearts.get(miss.title) ?? false, crotte: this.crottes.get(miss.title) ?? false });
+    this.mark(miss, { vote: !crotte && (this.hearts.get(miss.title) ?? false), crotte });
   }
 
   /** Without a nickname the stars stay on this phone only, and show at the next redraw. */
   rate(miss: Miss, stars: number): void {
     if (this.refused(gateRefusal(this.ctx.status, this.ctx.filter, miss))) return;
-    this.notes.set(miss.title, stars);
-    if (!this.hasPseudo()) return;
-    this.ctx.redraw();
-    this.write(miss, { note: stars });
+    if (this.hasPseudo()) this.mark(miss, { note: stars });
+    else this.notes.set(miss.title, stars);
   }
 
   /** Place 1 to 5 among the finalists, stored as the note 5 to 1. */
@@ -127,10 +123,7 @@ export class Selections {
     void this.player.askIfMissing();
     if (this.refused(gateRefusal(this.ctx.status, this.ctx.filter, miss))) return;
     if (!this.player.pseudo) return;
-    const note = 6 - place;
-    this.notes.set(miss.title, note);
-    this.ctx.redraw();
-    this.write(miss, { note });
+    this.mark(miss, { note: 6 - place });
   }
 
   saveComment(miss: Miss, text: string | undefined): void {
@@ -139,11 +132,6 @@ export class Selections {
     else this.comments.set(miss.title, text);
     this.ctx.redraw();
     this.write(miss, { commentaire: text ?? null });
-  }
-
-  /** The hearts and notes of this moment, under the stage just announced. */
-  saveForStage(): void {
-    saveStageSelections(this.ctx.group, this.player.pseudo, this.ctx.status, this.hearts, this.notes);
   }
 
   private hasPseudo(): boolean {
@@ -160,6 +148,47 @@ export class Selections {
     const id = this.player.memberId;
     if (!id) return;
     writeSelection(this.ctx.group, id, miss.title, fields).catch(reportError);
+  }
+
+  /**
+   * Shows the marks and writes them. When the server refuses them for a reason
+   * of its own, the player reads why and sees them again as the server holds
+   * them, unless changed since.
+   */
+  private mark(miss: Miss, marks: Marks): void {
+    const { title } = miss;
+    const note = "note" in marks;
+    const before: Marks = note
+      ? { note: this.notes.get(title) ?? 0 }
+      : { vote: this.hearts.get(title) ?? false, crotte: this.crottes.get(title) ?? false };
+    this.show(title, marks);
+    const id = this.player.memberId;
+    if (!id) return;
+    const key = (note ? "note:" : "vote:") + title;
+    const held = this.held.get(key) ?? { stored: before, last: marks };
+    held.last = marks;
+    this.held.set(key, held);
+    writeSelection(this.ctx.group, id, title, marks).then(
+      () => {
+        held.stored = marks;
+      },
+      (e: unknown) => {
+        // The server's own gate and limit, e.g. at a stage this phone has not seen yet.
+        if (!(e instanceof StoreError && (e.code === "stage_closed" || e.code === "limit"))) return reportError(e);
+        this.ctx.toast({ message: e.message });
+        // Not when another change came since, or another group is in use.
+        if (this.held.get(key)?.last === marks) this.show(title, held.stored);
+      },
+    );
+  }
+
+  private show(title: string, marks: Marks): void {
+    if ("note" in marks) this.notes.set(title, marks.note);
+    else {
+      this.hearts.set(title, marks.vote);
+      this.crottes.set(title, marks.crotte);
+    }
+    this.ctx.redraw();
   }
 }
 

@@ -28,8 +28,8 @@ export function startVoting(parts: VotingParts, status: string): void {
 
 /**
  * A start without the server reads nothing. When it is back the screen reads
- * again, so that a later stage save never stores an empty selection over the
- * player's own; the group switch's generation still drops a late answer.
+ * again, so that the player's next change starts from the stored marks, not
+ * from empty defaults; the group switch's generation still drops a late answer.
  */
 export function reloadOnReconnect({ misses, selections, player, groups }: VotingParts): () => void {
   return store().onConnectionChange((online) => {

@@ -17,21 +17,18 @@ const ToastView = lazy(() => import("./dialogs/toast").then((m) => ({ default: m
 
 export interface VotingScreenProps {
   status: string;
-  save: true | undefined;
-  saveToken: number;
 }
 
 // One state for the app's whole run: the root's rebuilds hand it new values only.
 let shared: VotingState | undefined;
 
-function useVotingState(status: string, save: true | undefined): VotingState {
+function useVotingState(status: string): VotingState {
   if (!shared) {
     shared = new VotingState();
     shared.start(status);
   }
   const state = shared;
   state.status = status;
-  state.save = save;
   useObservable(state);
   return state;
 }
@@ -77,16 +74,11 @@ function useDialogsMounted(state: VotingState): boolean {
 }
 
 /** The home screen: top bar, the pager under its header, and the screen's dialogs. */
-export function VotingScreen({ status, save, saveToken }: VotingScreenProps) {
-  const state = useVotingState(status, save);
+export function VotingScreen({ status }: VotingScreenProps) {
+  const state = useVotingState(status);
   const screenWidth = useScreenWidth();
   useViewportKeyboard(state);
   const dialogsMounted = useDialogsMounted(state);
-
-  // After the draw, never inside it.
-  useEffect(() => {
-    state.saveOnStageChange(saveToken);
-  });
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#F3E5F5", overflow: "hidden" }}>

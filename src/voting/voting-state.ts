@@ -19,7 +19,6 @@ export interface Toast {
 export class VotingState extends Observable {
   // From the stage stream, handed over at each rebuild of the root.
   status = "all";
-  save: true | undefined;
 
   readonly misses: Misses;
   readonly player: Player;
@@ -37,8 +36,6 @@ export class VotingState extends Observable {
   readonly android = typeof navigator !== "undefined" && /Android/i.test(navigator.userAgent);
 
   private toastCount = 0;
-  /** The save token last saved for: one save per stage change. */
-  private savedToken: number | undefined;
 
   constructor() {
     super();
@@ -84,16 +81,6 @@ export class VotingState extends Observable {
 
   redraw(): void {
     this.changed();
-  }
-
-  /**
-   * After a draw: the selections are saved once per stage change, at the first
-   * draw that carries the flag, so no later change can be scored.
-   */
-  saveOnStageChange(saveToken: number): void {
-    if (!this.save || saveToken === this.savedToken) return;
-    this.savedToken = saveToken;
-    this.selections.saveForStage();
   }
 
   hideToast(id: number | undefined): void {

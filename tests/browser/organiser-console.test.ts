@@ -2,6 +2,8 @@ import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { encodePath, randomId } from "../../core/ids";
+import { EVENTS, PUBLIC_EVENT, USERS } from "../../core/layout";
 import { registerAdmin } from "../../server/admin/routes";
 import { statusLabels, texts } from "../../src/organiser/texts";
 import { launchBrowser, phoneContext, screenshot as shoot } from "../support/browser";
@@ -25,6 +27,22 @@ async function openConsole(context: BrowserContext, token = server.token): Promi
 async function screenshot(page: Page, name: string) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
   await shoot(page, name);
+}
+
+/** A player who joined the public group, through the players' API. */
+async function publicMember(pseudo: string): Promise<void> {
+  const registered = await fetch(`${server.url}/api/register`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ pseudo, date: "2021-12-11 20:15:00.123" }),
+  });
+  const { key } = (await registered.json()) as { key: string };
+  const joined = await fetch(`${server.url}/api/docs/${encodePath([EVENTS, PUBLIC_EVENT, USERS, randomId()])}`, {
+    method: "PUT",
+    headers: { "Content-Type": "application/json", "X-Player-Key": key },
+    body: JSON.stringify({ fields: { pseudo } }),
+  });
+  expect(joined.status).toBe(200);
 }
 
 beforeAll(async () => {
@@ -65,6 +83,7 @@ describe("organiser console", () => {
     await phone.evaluate(() => {
       (window as unknown as { notReloaded: boolean }).notReloaded = true;
     });
+    await publicMember("Lea");
 
     const console = await openConsole(await laptop(browser));
     await console.getByTestId("current-status").getByText(statusLabels.all).waitFor();
@@ -79,7 +98,9 @@ describe("organiser console", () => {
     await expect.poll(() => filter15.isEnabled(), { timeout: 10_000 }).toBe(true);
     expect(await phone.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(true);
     await screenshot(phone, "organiser-player-filter-15-enabled");
-    await console.getByRole("listitem").filter({ hasText: "Tout le monde" }).waitFor();
+    // The server saved the member's predictions in the status change itself.
+    const group = console.getByRole("listitem").filter({ hasText: PUBLIC_EVENT });
+    await group.getByText(texts.membresEnregistres(1, statusLabels["15"])).waitFor();
     await screenshot(console, "organiser-evening-after-15-laptop");
   });
 

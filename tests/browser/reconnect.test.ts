@@ -6,7 +6,7 @@ import { firstHeartOnNewPhone, organiserGet, startGameForFile } from "./voting-s
 
 const game = startGameForFile();
 
-test("a server restart shows the lost connection, the page comes back, and the next status saves hearts and notes", async () => {
+test("a server restart shows the lost connection, the page comes back and follows the next status", async () => {
   const titles = (await (await fetch(`${game.server.url}/api/docs/misses`)).json()).docs.map(
     (d: { fields: { title: string } }) => d.fields.title,
   ) as string[];
@@ -33,13 +33,7 @@ test("a server restart shows the lost connection, the page comes back, and the n
   await screenshot(page, "reconnect-back");
 
   await setStatus(game.server, "15");
-  const path = ["votes", "Tout le monde", "15", "Lou"];
-  await expect.poll(() => organiserGet(game.server, path), { timeout: 10_000 }).toBeDefined();
-  const saved = await organiserGet(game.server, path);
-  expect(saved?.[titles[0]]).toBe(true);
-  expect(saved?.[titles[1]]).toBe(false);
-  expect(Object.keys(saved ?? {})).toHaveLength(titles.length);
-  await expect
-    .poll(() => organiserGet(game.server, ["notes", "Tout le monde", "15", "Lou"]), { timeout: 10_000 })
-    .toEqual({ [titles[0]]: note });
+  await page.getByRole("button", { name: texts.revenirAuDebut }).click();
+  await page.getByTestId("marker-15").waitFor();
+  expect((await organiserGet(game.server, selection))?.note).toBe(note);
 });

@@ -5,7 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchBrowser, screenshot } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
-import { currentCard, goToPage, missTitle, register } from "./page-support";
+import { currentCard, goToPage, register } from "./page-support";
 import { openPhone } from "./voting-support";
 
 const run = promisify(execFile);
@@ -38,15 +38,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** The saved hearts of a player under a stage, as the organiser reads them. */
-async function savedVotes(status: string, pseudo: string): Promise<Record<string, unknown> | undefined> {
-  const path = ["votes", "Tout le monde", status, pseudo].map(encodeURIComponent).join("/");
-  const res = await fetch(`${server.url}/api/docs/${path}`, { headers: { authorization: `Bearer ${server.token}` } });
-  return res.ok ? ((await res.json()) as { fields: Record<string, unknown> }).fields : undefined;
-}
-
 describe("the stage status on the phone", () => {
-  test("shows 'all', then '15' when the organiser sets it, without a reload, and saves the hearts under it", async () => {
+  test("shows 'all', then '15' when the organiser sets it, without a reload", async () => {
     await page.getByTestId("marker-all").waitFor();
     expect(await filter15().isDisabled()).toBe(true);
     await page.evaluate(() => Object.assign(window, { sameLoad: true }));
@@ -67,9 +60,6 @@ describe("the stage status on the phone", () => {
     expect(await page.getByTestId("marker-all").count()).toBe(0);
     expect(await page.evaluate(() => "sameLoad" in window)).toBe(true);
     await screenshot(page, "status-15");
-
-    const title = await missTitle(server, 1);
-    await expect.poll(async () => (await savedVotes("15", "Lea"))?.[title]).toBe(true);
   });
 
   test("a lost connection shows a discreet chip, and the stage follows again once the server is back", async () => {

@@ -36,7 +36,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-test("a page started without the server loads the selections when it returns; the next stage save keeps them", async () => {
+test("a page started without the server loads the selections when it returns, the heart given offline included", async () => {
   const phone = new Phone();
   // Registered before the page starts, so the page knows its member id from its first read.
   await phone.register("Nina");
@@ -68,11 +68,4 @@ test("a page started without the server loads the selections when it returns; th
   );
   await until(() => !store().hasPendingWrites());
   expect(await organiserGet(server, [...mine, "Aquitaine"])).toEqual({ vote: true, crotte: false });
-
-  reloaded.status = "15";
-  reloaded.save = true;
-  reloaded.saveOnStageChange(1);
-  await until(async () => (await organiserGet(server, ["votes", GROUP, "15", "Nina"])) !== undefined);
-  const saved = await organiserGet(server, ["votes", GROUP, "15", "Nina"]);
-  expect(saved).toMatchObject({ Alsace: true, Aquitaine: true });
 });

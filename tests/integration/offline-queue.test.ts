@@ -74,13 +74,14 @@ describe("writes made while the server is down", () => {
   test("arrive in order once it is back, each once; a refused one is dropped and the next go on", async () => {
     const store = page(`offline-${++queues}`);
     const misses = await registeredPlayer(store);
+    const member = misses.slice(0, -1);
     await server.stop();
 
     const outcomes = [
       store.setDoc([...misses, "Alsace"], { vote: true }, { merge: true }),
       store.setDoc([...misses, "Bretagne"], { note: 9 }, { merge: true }),
       store.setDoc([...misses, "Alsace"], { vote: false, crotte: true }, { merge: true }),
-      store.setDoc(["votes", GROUP, "15", "Lea"], { Alsace: false }),
+      store.setDoc(member, { pseudo: "Lea" }),
     ].map((p) => p.then(() => "ok").catch((e: unknown) => e));
     await vi.waitFor(() => expect(store.hasPendingWrites()).toBe(true));
     expect(arrived).toEqual([]);
@@ -94,7 +95,7 @@ describe("writes made while the server is down", () => {
       { method: "PATCH", doc: "Alsace", status: 200 },
       { method: "PATCH", doc: "Bretagne", status: 400 },
       { method: "PATCH", doc: "Alsace", status: 200 },
-      { method: "PUT", doc: "Lea", status: 200 },
+      { method: "PUT", doc: member.at(-1), status: 200 },
     ]);
     expect(server.engine.getDoc([...misses, "Alsace"])).toEqual({ vote: false, crotte: true });
     expect(server.engine.getDoc([...misses, "Bretagne"])).toBeUndefined();

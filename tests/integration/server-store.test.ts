@@ -64,10 +64,30 @@ describe("ServerStore", () => {
     await store.setDoc(["events", "Amis"], { label: "Amis", code: "été" });
     expect(await store.verifyCode("Amis", "été")).toBe(true);
     expect(await store.verifyCode("Amis", "ete")).toBe(false);
-    await store.setDoc(["votes", "Amis", "15", "Lea"], { A: true });
-    expect(await store.getDocs(["votes", "Amis", "15"])).toEqual([{ id: "Lea", fields: { A: true } }]);
+    const member = store.newId();
+    await store.setDoc(["events", "Amis", "users", member], { pseudo: "Lea" });
+    expect(await store.getDocs(["events", "Amis", "users"])).toEqual([{ id: member, fields: { pseudo: "Lea" } }]);
     await expect(store.register("Lea", "2021-12-11 20:16:00.000")).rejects.toMatchObject({ code: "taken" });
   });
+
+  test.each<[string, string[], { onlineOnly: true } | undefined]>([
+    ["queued", ["votes", "Amis", "15", "Lea"], undefined],
+    ["online only", ["notes", "Amis", "1", "Lea"], { onlineOnly: true }],
+  ])(
+    "a write of a stage's votes or notes, %s, is refused on the phone and never reaches the server",
+    async (_kind, path, opts) => {
+      let key: string | undefined;
+      const { server, store } = await setUp({ playerKey: () => key });
+      key = await store.register("Lea", "2021-12-11 20:15:00.123");
+      await expect(store.setDoc(path, { A: true }, opts)).rejects.toMatchObject({
+        status: 403,
+        code: "forbidden",
+        message: "Les votes sont enregistrés par le serveur à chaque annonce.",
+      });
+      expect(store.hasPendingWrites()).toBe(false);
+      expect(server.engine.getDoc(path)).toBeUndefined();
+    },
+  );
 
   test("listens come back by themselves after the server restarts, with the current content", async () => {
     const { server, store } = await setUp();

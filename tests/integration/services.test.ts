@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import WebSocket from "ws";
 import type { Fields } from "../../core/documents";
 import {
@@ -9,10 +9,8 @@ import {
   loadMisses,
   loadMissesTagged,
   loadStageVotes,
-  registerPseudo,
   rememberCode,
   rememberedCode,
-  saveStageSelections,
   setStore,
 } from "../../src/services/game";
 import { memoryStorage, setPreferenceStorage } from "../../src/services/preferences";
@@ -21,21 +19,6 @@ import { startTestServer, type TestServer } from "../support/server";
 
 let server: TestServer;
 let store: ServerStore;
-
-const DATE = "2021-12-11 20:15:00.123";
-
-/** Saves are started and not awaited, as on the phone: wait for the document to land. */
-async function savedDoc(path: string[]): Promise<Fields> {
-  const id = path.at(-1);
-  return vi.waitFor(
-    async () => {
-      const doc = (await store.getDocs(path.slice(0, -1))).find((d) => d.id === id);
-      if (!doc) throw new Error(`${path.join(" / ")} not saved yet`);
-      return doc.fields;
-    },
-    { timeout: 5_000, interval: 50 },
-  );
-}
 
 beforeAll(async () => {
   server = await startTestServer({ seed: "documents" });
@@ -52,53 +35,11 @@ afterAll(async () => {
 });
 
 describe("Services against the server", () => {
-  test.each<{ name: string; status: string; notes: [string, number][]; savedNotes: Fields | undefined }>([
-    {
-      name: "positive notes only",
-      status: "15",
-      notes: [
-        ["A", 4],
-        ["B", 0],
-      ],
-      savedNotes: { A: 4 },
-    },
-    {
-      name: "all notes at 0 give an empty notes document",
-      status: "5",
-      notes: [
-        ["A", 0],
-        ["B", 0],
-      ],
-      savedNotes: {},
-    },
-    { name: "an empty note map writes no notes document", status: "4", notes: [], savedNotes: undefined },
-  ])("saveState: $name", async ({ status, notes, savedNotes }) => {
-    expect(await registerPseudo(`Lea${status}`, DATE)).toBe("ok");
-    const hearts = new Map([
-      ["A", true],
-      ["B", false],
-    ]);
-    saveStageSelections("Amis", `Lea${status}`, status, hearts, new Map(notes));
-
-    expect(await savedDoc(["votes", "Amis", status, `Lea${status}`])).toEqual({ A: true, B: false });
-    if (savedNotes) {
-      expect(await savedDoc(["notes", "Amis", status, `Lea${status}`])).toEqual(savedNotes);
-    } else {
-      expect(await store.getDocs(["notes", "Amis", status])).toEqual([]);
-    }
-  });
-
   test("getVoteData gives every saved document by nickname order, and fails on a value of another type", async () => {
-    // Max saves first: the table still follows the ids.
-    for (const [pseudo, hearts] of [
-      ["Max", { A: false }],
-      ["Lea", { A: true, B: false }],
-    ] as const) {
-      expect(await registerPseudo(pseudo, DATE)).toBe("ok");
-      saveStageSelections("Amis", pseudo, "1", new Map(Object.entries(hearts)), new Map([["A", 2.5]]));
-      await savedDoc(["notes", "Amis", "1", pseudo]);
-    }
-    await savedDoc(["votes", "Amis", "1", "Lea"]);
+    // Planted as the server keeps them, Max first: the table still follows the ids.
+    server.engine.update(["votes", "Amis", "1", "Max"], () => ({ A: false }));
+    server.engine.update(["votes", "Amis", "1", "Lea"], () => ({ A: true, B: false }));
+    for (const pseudo of ["Max", "Lea"]) server.engine.update(["notes", "Amis", "1", pseudo], () => ({ A: 2.5 }));
 
     const votes = await loadStageVotes("Amis", "1");
     expect([...votes.keys()]).toEqual(["Lea", "Max"]);
@@ -121,11 +62,6 @@ describe("Services against the server", () => {
     server.engine.update([...path.slice(0, -1), "Ana"], () => ({ A: path[0] === "votes" ? true : 2 }));
     server.engine.update(path, () => fields);
     await expect(read()).rejects.toThrow(TypeError);
-  });
-
-  test("a save without a known nickname writes nothing", async () => {
-    saveStageSelections("Amis", undefined, "3", new Map([["A", true]]), new Map([["A", 1]]));
-    expect(await store.getDocs(["votes", "Amis", "3"])).toEqual([]);
   });
 
   test("getAllMissByTag: nobody tagged 15 yet, everybody tagged all", async () => {

@@ -168,29 +168,3 @@ describe("the comment of the page left", () => {
     s.keyboard.onPageScroll(0);
   });
 });
-
-describe("save at a stage change", () => {
-  test("once per new save token, with the hearts and positive notes of that moment", async () => {
-    const s = phone.use();
-    await s.selections.load(s.groups.group);
-    await until(() => s.selections.hearts.size === 30 && s.selections.notes.size === 30);
-    s.selections.hearts.set("Alsace", true);
-    s.selections.notes.set("Alsace", 4);
-    s.status = "15";
-    s.save = true;
-    const spy = vi.spyOn(game, "saveStageSelections");
-    s.saveOnStageChange(1);
-    s.saveOnStageChange(1);
-    s.save = undefined;
-    s.saveOnStageChange(2);
-    expect(spy).toHaveBeenCalledTimes(1);
-    spy.mockRestore();
-    const path = ["votes", "Tout le monde", "15", "Nina"];
-    await until(async () => (await organiserGet(server, path)) !== undefined);
-    const saved = await organiserGet(server, path);
-    expect(Object.keys(saved ?? {})).toHaveLength(30);
-    expect(saved?.Alsace).toBe(true);
-    await until(async () => (await organiserGet(server, ["notes", "Tout le monde", "15", "Nina"])) !== undefined);
-    expect(await organiserGet(server, ["notes", "Tout le monde", "15", "Nina"])).toEqual({ Alsace: 4 });
-  });
-});

@@ -13,7 +13,7 @@ const organiser = (...args: string[]) =>
     timeout: 30_000,
   });
 
-test("a status change saves the hearts once; later redraws do not rewrite them", async () => {
+test("after a status change a heart asks for the 15 filter, and there it is stored", async () => {
   const titles = (await (await fetch(`${game.server.url}/api/docs/misses`)).json()).docs.map(
     (d: { fields: { title: string } }) => d.fields.title,
   ) as string[];
@@ -21,24 +21,20 @@ test("a status change saves the hearts once; later redraws do not rewrite them",
 
   const page = await firstHeartOnNewPhone(game.browser, game.server, "Lou");
   const heart = page.getByRole("button", { name: texts.coeur }).first();
+  const rewind = page.getByRole("button", { name: texts.revenirAuDebut });
 
   await organiser("status", "15");
-  const path = ["votes", "Tout le monde", "15", "Lou"];
-  await expect.poll(() => organiserGet(game.server, path), { timeout: 10_000 }).toBeDefined();
-  const saved = await organiserGet(game.server, path);
-  expect(saved?.[titles[0]]).toBe(true);
-  expect(saved?.[titles[1]]).toBe(false);
-  expect(Object.keys(saved ?? {})).toHaveLength(titles.length);
-
-  // Redraws after the change (a toast, the filter, swipes, a new heart) must not save again.
+  // The first page shows the phone has the new stage before the heart is tapped.
+  await rewind.click();
+  await page.getByTestId("marker-15").waitFor();
+  await swipePages(page, 1);
   await heart.click();
   await page.getByText(/il faut filtrer les miss sur\s+'15 sélectionnées'/).waitFor();
   await page.waitForTimeout(600);
   await screenshot(page, "voting-toast");
-  await page.getByRole("button", { name: texts.revenirAuDebut }).click();
+  await rewind.click();
   const filter15 = page.getByRole("button", { name: texts.quinzeSelectionnees });
   await expect.poll(() => filter15.isEnabled()).toBe(true);
-  await page.getByTestId("marker-15").waitFor();
   await filter15.click();
   await expect.poll(() => filter15.getAttribute("aria-pressed")).toBe("true");
   await screenshot(page, "voting-filter-15");
@@ -49,5 +45,4 @@ test("a status change saves the hearts once; later redraws do not rewrite them",
   await heart.click();
   await expect.poll(async () => (await organiserGet(game.server, selection))?.vote, { timeout: 10_000 }).toBe(true);
   await page.getByTestId("nb-selected").getByText("2 miss sélectionnées.").waitFor();
-  expect(await organiserGet(game.server, path)).toEqual(saved);
 });
