@@ -55,6 +55,8 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   const app = (Fastify as (opts: object) => FastifyInstance)({
     ...(options.tls ? { https: options.tls } : {}),
     bodyLimit: MAX_BODY_BYTES,
+    // A stopping server cuts every connection: a phone whose request is cut sends it again later.
+    forceCloseConnections: true,
     routerOptions: { maxParamLength: 16_384 },
     // A URL the router cannot decode is a bad id like any other.
     frameworkErrors: (error: FastifyError, _req: unknown, reply: FastifyReply) => {
