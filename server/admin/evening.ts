@@ -26,13 +26,16 @@ export function registerEveningRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.get("/api/admin/overview", overview);
 
-  app.put("/api/admin/status", (req) => {
+  app.put("/api/admin/status", async (req) => {
     const status = (req.body as { status?: unknown } | null)?.status;
     if (!isStatus(status)) refuse("invalid_field", "Étape inconnue.");
-    // The document with the greatest id is the one the phones follow.
-    const docs = engine.list([PARAMETRES]);
-    const id = docs[docs.length - 1]?.id ?? DEFAULT_PARAMETRES_ID;
-    writeParametres(engine, [PARAMETRES, id], (existing) => ({ ...existing, status: status as string }));
+    // In the write queue, so that a heart sent just before the change is saved with it.
+    await engine.groupCommit(() => {
+      // The document with the greatest id is the one the phones follow.
+      const docs = engine.list([PARAMETRES]);
+      const id = docs[docs.length - 1]?.id ?? DEFAULT_PARAMETRES_ID;
+      writeParametres(engine, [PARAMETRES, id], (existing) => ({ ...existing, status: status as string }));
+    });
     return overview();
   });
 }

@@ -151,3 +151,33 @@ test("settled waits for the works queued before it, and answers at once when the
   await expect(write).resolves.toEqual({ title: "A" });
   await expect(failed).rejects.toThrow("refused");
 });
+
+// The freeze finds a group's selections by the text of their parent paths:
+// labels, member ids and nicknames that JSON escapes must not lose anyone.
+test.each([
+  ["plain names", "Amis", "m1", "Lea"],
+  ["quotes and a backslash", 'Les "amis"', 'm"1\\', 'Lé"a\\'],
+  ["accents, emoji and a line break", "Soirée 🎉\n", "m\u2028é", "Zoé\t"],
+])("a freeze saves every member of every group, with %s", (_name, label, memberId, pseudo) => {
+  engine.transaction(() => {
+    engine.create(["events", label], { label });
+    engine.create(["events", label, "users", memberId], { pseudo });
+    engine.create(["events", label, "users", "quiet"], { pseudo: "Sans choix" });
+    engine.create(["events", label, "users", memberId, "misses", "Alsace"], { vote: true, note: 4.5, crotte: false });
+    engine.create(["events", label, "users", memberId, "misses", "Corse"], { vote: false, note: 0 });
+    // A heart on a contestant who is no longer in the game counts for no one.
+    engine.create(["events", label, "users", memberId, "misses", "Ancienne"], { vote: true });
+  });
+  heard = [];
+  const saved = engine.transaction(() => engine.freeze("15", ["Alsace", "Bretagne", "Corse"]));
+  expect(saved).toEqual(new Map([[label, 2]]));
+  expect(engine.list(["votes", label, "15"])).toEqual(
+    [
+      { id: pseudo, fields: { Alsace: true, Bretagne: false, Corse: false } },
+      { id: "Sans choix", fields: { Alsace: false, Bretagne: false, Corse: false } },
+    ].sort((a, b) => Buffer.compare(Buffer.from(a.id), Buffer.from(b.id))),
+  );
+  expect(engine.getDoc(["notes", label, "15", pseudo])).toEqual({ Alsace: 4.5 });
+  expect(engine.getDoc(["notes", label, "15", "Sans choix"])).toEqual({});
+  expect(heard.sort()).toEqual([JSON.stringify(["notes", label, "15"]), JSON.stringify(["votes", label, "15"])]);
+});

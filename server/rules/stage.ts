@@ -17,7 +17,7 @@ export function currentStatus(engine: Engine): string {
 /**
  * Writes a parameters document. When that moves the status, every member's
  * predictions are saved under the new one in the same transaction, so no
- * announcement can pass without them, nor be undone without them.
+ * announcement can pass without them. Coming back to a stage saves it again.
  */
 export function writeParametres(engine: Engine, doc: readonly string[], compute: Compute): Fields {
   return engine.transaction(() => {

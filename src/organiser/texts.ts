@@ -31,7 +31,7 @@ export const texts = {
   etapeSuivante: "étape suivante",
   passerA: (label: string) => `Étape suivante : ${label}`,
   joueursConnectes: (n: number) => (n > 1 ? `${n} téléphones connectés` : `${n} téléphone connecté`),
-  votesRecus: "Votes enregistrés depuis le dernier changement",
+  votesRecus: "Votes enregistrés au dernier changement",
   votesRecusAide:
     "À chaque changement d'étape, le serveur enregistre les votes de tous les membres, téléphone ouvert ou non.",
   aucunGroupe: "Aucun groupe pour le moment.",

@@ -21,6 +21,7 @@ const heart: Action = (s) => s.toggleHeart(miss);
 const crotte: Action = (s) => s.toggleCrotte(miss);
 const rate3: Action = (s) => s.rate(miss, 3);
 const switchGroup: Action = (s) => s.forget();
+const comment: Action = (s) => s.saveComment(miss, "Belle robe");
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -87,6 +88,13 @@ test.each<{
     actions: [heart, switchGroup],
     answers: [closed],
     marks: [undefined, undefined, undefined],
+    toasts: [texts.votesBloques],
+  },
+  {
+    name: "a comment kept from before the stage closed is refused with the server's word",
+    actions: [comment],
+    answers: [closed],
+    marks: [false, true, 2],
     toasts: [texts.votesBloques],
   },
   {

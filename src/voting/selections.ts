@@ -147,7 +147,11 @@ export class Selections {
   private write(miss: Miss, fields: Fields): void {
     const id = this.player.memberId;
     if (!id) return;
-    writeSelection(this.ctx.group, id, miss.title, fields).catch(reportError);
+    writeSelection(this.ctx.group, id, miss.title, fields).catch((e: unknown) => {
+      // A comment kept from before the stage closed: the player reads why it was not stored.
+      if (isStageRefusal(e)) this.ctx.toast({ message: e.message });
+      else reportError(e);
+    });
   }
 
   /**
@@ -174,7 +178,7 @@ export class Selections {
       },
       (e: unknown) => {
         // The server's own gate and limit, e.g. at a stage this phone has not seen yet.
-        if (!(e instanceof StoreError && (e.code === "stage_closed" || e.code === "limit"))) return reportError(e);
+        if (!isStageRefusal(e)) return reportError(e);
         this.ctx.toast({ message: e.message });
         // Not when another change came since, or another group is in use.
         if (this.held.get(key)?.last === marks) this.show(title, held.stored);
@@ -190,6 +194,11 @@ export class Selections {
     }
     this.ctx.redraw();
   }
+}
+
+/** The server's own gate and heart limit. */
+function isStageRefusal(e: unknown): e is StoreError {
+  return e instanceof StoreError && (e.code === "stage_closed" || e.code === "limit");
 }
 
 function present(v: Value | undefined): v is Exclude<Value, null> {

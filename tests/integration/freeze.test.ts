@@ -271,7 +271,7 @@ describe("writes the server refuses", () => {
       { vote: true },
     ],
     [
-      "a comment, a heart taken back, stars: changes that change nothing, at the pause too",
+      "a heart and a comment that change nothing, at the pause too",
       "stop",
       ["M0"],
       "M0",

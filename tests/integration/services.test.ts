@@ -34,8 +34,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-describe("Services against the server", () => {
-  test("getVoteData gives every saved document by nickname order, and fails on a value of another type", async () => {
+describe("the store operations against the server", () => {
+  test("loadStageVotes gives every saved document by nickname order, and fails on a value of another type", async () => {
     // Planted as the server keeps them, Max first: the table still follows the ids.
     server.engine.update(["votes", "Amis", "1", "Max"], () => ({ A: false }));
     server.engine.update(["votes", "Amis", "1", "Lea"], () => ({ A: true, B: false }));
@@ -64,7 +64,7 @@ describe("Services against the server", () => {
     await expect(read()).rejects.toThrow(TypeError);
   });
 
-  test("getAllMissByTag: nobody tagged 15 yet, everybody tagged all", async () => {
+  test("loadMissesTagged: nobody tagged 15 yet, everybody tagged all", async () => {
     // The demo contestants are all tagged "all" and nobody "15" yet.
     expect(await loadMissesTagged("15")).toEqual([]);
     const all = await loadMissesTagged("all");
