@@ -2,7 +2,7 @@ import { isValidId } from "../../core/ids";
 import { MAX_CODE, MAX_EVENT_NAME, PUBLIC_EVENT } from "../../core/layout";
 import { texts } from "../../core/texts";
 import { reportError } from "../services/crash-reporter";
-import { createGroup, loadGroups, rememberCode, rememberedCode, verifyCode } from "../services/game";
+import { createGroup, loadGroups as readGroupList, rememberCode, rememberedCode, verifyCode } from "../services/game";
 import { StoreError } from "../store/port";
 import type { DialogState, Player } from "./player";
 import type { Selections } from "./selections";
@@ -43,7 +43,7 @@ export class Groups {
   ) {}
 
   loadGroups(): void {
-    const reading = loadGroups();
+    const reading = readGroupList();
     this.reading = reading;
     this.loaded = false;
     this.labels = [];
