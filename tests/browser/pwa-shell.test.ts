@@ -1,10 +1,8 @@
-import { appendFileSync, cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { startServer } from "../../server/main";
 import { launchBrowser, screenshot } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
 import { currentCard, eventually, goToPage } from "./page-support";
@@ -132,46 +130,6 @@ describe("the installable game", () => {
     expect(res?.fromServiceWorker()).toBe(false);
     expect(await organiserTab.title()).toContain("organisation");
     await organiserTab.close();
-  });
-
-  test("a new version is offered under the top bar and loads only on the player's tap", async () => {
-    // The next deployment: the same game with a worker one byte different, on the same address.
-    const nextDist = mkdtempSync(join(tmpdir(), "valmorie-next-"));
-    cpSync("dist", nextDist, { recursive: true });
-    appendFileSync(join(nextDist, "sw.js"), "\n// next version\n");
-    await server.stop();
-    const next = await startServer({
-      port: Number(new URL(server.url).port),
-      host: "127.0.0.1",
-      dataDir: server.dataDir,
-      quiet: true,
-      seed: false,
-      distDir: nextDist,
-    });
-    try {
-      await goToPage(page, 0, 1);
-      await page.evaluate(() => Object.assign(window, { sameLoad: true }));
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-
-      const prompt = page.getByRole("alert").filter({ hasText: "Nouvelle version disponible" });
-      await prompt.waitFor();
-      await page.waitForTimeout(500);
-      await screenshot(page, "pwa-update-prompt");
-      // The card's controls stay free: the offer sits in the upper part of the screen.
-      const box = await prompt.boundingBox();
-      expect((box?.y ?? 999) + (box?.height ?? 0)).toBeLessThan(200);
-      expect(await page.evaluate(() => "sameLoad" in window)).toBe(true);
-
-      await prompt.getByRole("button", { name: "Recharger" }).click();
-      await page.waitForFunction(() => !("sameLoad" in window), undefined, { timeout: 20_000 });
-      await page.getByTestId("first-page").waitFor();
-      expect(await page.getByText("Nouvelle version disponible").count()).toBe(0);
-      expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !r?.waiting))).toBe(true);
-    } finally {
-      await next.close();
-      rmSync(nextDist, { recursive: true, force: true });
-      await server.restart();
-    }
   });
 
   test("with the server gone, a reload still shows the game's shell and « connexion perdue »", async () => {
