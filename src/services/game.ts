@@ -10,7 +10,8 @@ import {
   USERS,
   VOTES,
 } from "../../core/layout";
-import { type DocumentStore, type GameServer, StoreError } from "../store/port";
+import type { PlayersPage, PodiumPage, PodiumTab, TopPage } from "../../core/standings";
+import { type DocumentStore, type GameServer, type PageRange, StoreError } from "../store/port";
 import { ServerStore } from "../store/server-store";
 import { reportError } from "./crash-reporter";
 import { getPref, openPreferences, setPref } from "./preferences";
@@ -177,4 +178,24 @@ export function writeSelection(group: string, memberId: string, title: string, f
 /** The member documents of a group with their selections, in one request. */
 export function loadGroupSelections(group: string): Promise<MemberSelections[]> {
   return store().getGroupSelections(group);
+}
+
+/** One page of a podium tab; `me` gets the player's own line wherever it stands. */
+export function loadPodiumPage(group: string, tab: PodiumTab, page: PageRange, me?: string): Promise<PodiumPage> {
+  return store().podiumPage(group, tab, page, me);
+}
+
+/** The contestants of a top tab with their counts. */
+export function loadTopPage(group: string, tab: number): Promise<TopPage> {
+  return store().topPage(group, tab);
+}
+
+/** One page of the group view's player cards for a tab. */
+export function loadPlayersPage(group: string, tab: number, page: PageRange): Promise<PlayersPage> {
+  return store().playersPage(group, tab, page);
+}
+
+/** Calls `changed` at once and whenever the group's standings change; returns the stop. */
+export function followStandings(group: string, changed: () => void, error: (e: Error) => void): () => void {
+  return store().followStandings(group, changed, error);
 }

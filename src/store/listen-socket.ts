@@ -1,4 +1,5 @@
 import type { DocSnap } from "../../core/documents";
+import { EVENTS } from "../../core/layout";
 import type { Credentials } from "./port";
 import { StoreError } from "./port";
 
@@ -14,14 +15,15 @@ export interface SocketLike {
 }
 export type SocketFactory = new (url: string) => SocketLike;
 
-interface Listen {
-  path: string[];
-  next: (docs: DocSnap[]) => void;
-  error: (e: Error) => void;
-}
+/** A collection's content, or a group's standings (told only that they changed). */
+type Listen =
+  | { kind: "docs"; path: string[]; next: (docs: DocSnap[]) => void; error: (e: Error) => void }
+  | { kind: "standings"; group: string; changed: () => void; error: (e: Error) => void };
 
 type ServerMessage =
-  { type: "docs"; id: number; docs: DocSnap[] } | { type: "error"; id: number; error: string; message: string };
+  | { type: "docs"; id: number; docs: DocSnap[] }
+  | { type: "changed"; id: number }
+  | { type: "error"; id: number; error: string; message: string };
 
 const OPEN = 1;
 const FIRST_DELAY_MS = 500;
@@ -51,8 +53,17 @@ export class ListenSocket {
   ) {}
 
   listen(path: string[], next: (docs: DocSnap[]) => void, error: (e: Error) => void): () => void {
+    return this.add({ kind: "docs", path: [...path], next, error });
+  }
+
+  /** `changed` is called at once and after each change of the group's standings, also after a reconnection. */
+  followStandings(group: string, changed: () => void, error: (e: Error) => void): () => void {
+    return this.add({ kind: "standings", group, changed, error });
+  }
+
+  private add(listen: Listen): () => void {
     const id = this.nextId++;
-    this.listens.set(id, { path: [...path], next, error });
+    this.listens.set(id, listen);
     if (this.socket?.readyState === OPEN) this.sendListen(id);
     else this.connect();
     return () => {
@@ -158,6 +169,11 @@ export class ListenSocket {
   private sendListen(id: number): void {
     const listen = this.listens.get(id);
     if (!listen || !this.socket) return;
+    if (listen.kind === "standings") {
+      const code = this.credentials.groupCode([EVENTS, listen.group]);
+      this.socket.send(JSON.stringify({ type: "standings", id, group: listen.group, ...(code ? { code } : {}) }));
+      return;
+    }
     const code = this.credentials.groupCode(listen.path);
     this.socket.send(JSON.stringify({ type: "listen", id, path: listen.path, ...(code ? { code } : {}) }));
   }
@@ -171,8 +187,10 @@ export class ListenSocket {
     }
     const listen = this.listens.get(message.id);
     if (!listen) return;
-    if (message.type === "docs") {
+    if (message.type === "docs" && listen.kind === "docs") {
       listen.next(message.docs);
+    } else if (message.type === "changed" && listen.kind === "standings") {
+      listen.changed();
     } else if (message.type === "error") {
       // A refused listen stays refused: asking again would get the same answer.
       this.listens.delete(message.id);

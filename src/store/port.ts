@@ -1,4 +1,5 @@
 import type { ArrayContains, DocSnap, Fields, MemberSelections } from "../../core/documents";
+import type { PlayersPage, PodiumPage, PodiumTab, TopPage } from "../../core/standings";
 
 // The client's view of the shared document store.
 export interface DocumentStore {
@@ -43,11 +44,24 @@ export interface GameServer {
   verifyCode(label: string, code: string): Promise<boolean>;
   /** Every member of a group with its selections, in one request; members and selections by ascending id. */
   getGroupSelections(label: string): Promise<MemberSelections[]>;
+  /** One page of a podium tab, with the line of `me` wherever it stands. */
+  podiumPage(label: string, tab: PodiumTab, page: PageRange, me?: string): Promise<PodiumPage>;
+  /** The contestants of a top tab (0 hearts, 1 crottes, 2 stars) with their counts. */
+  topPage(label: string, tab: number): Promise<TopPage>;
+  /** One page of the group view's cards for a tab (0 comments, 1 hearts, 2 crottes, 3 notes). */
+  playersPage(label: string, tab: number, page: PageRange): Promise<PlayersPage>;
+  /** `changed` at once, after each change of the group's standings, and after a lost connection comes back. */
+  followStandings(label: string, changed: () => void, error: (e: Error) => void): () => void;
   /** Follows the listening connection: false while it is lost. */
   onConnectionChange(listener: (online: boolean) => void): () => void;
   /** True while some of the player's writes wait for the server. */
   hasPendingWrites(): boolean;
   onPendingWritesChange(listener: (waiting: boolean) => void): () => void;
+}
+
+export interface PageRange {
+  offset: number;
+  limit: number;
 }
 
 /** Secrets the adapter sends with each request; the services decide where they come from. */

@@ -1,11 +1,19 @@
 import type { ArrayContains, DocSnap, Fields, MemberSelections } from "../../core/documents";
 import { encodePath, randomId } from "../../core/ids";
 import { EVENTS, MISSES, USERS } from "../../core/layout";
+import type { PlayersPage, PodiumPage, PodiumTab, TopPage } from "../../core/standings";
 import { texts } from "../../core/texts";
 import { reportError } from "../services/crash-reporter";
 import { ListenSocket, type SocketFactory } from "./listen-socket";
 import { inCollection, overlayWrites } from "./overlay";
-import { type Credentials, type DocumentStore, type GameServer, type SetOptions, StoreError } from "./port";
+import {
+  type Credentials,
+  type DocumentStore,
+  type GameServer,
+  type PageRange,
+  type SetOptions,
+  StoreError,
+} from "./port";
 import { isServerWritten, openWriteLog, type QueuedWrite } from "./write-log";
 import { WriteQueue } from "./write-queue";
 
@@ -121,6 +129,31 @@ export class ServerStore implements DocumentStore, GameServer {
       fields,
       misses: overlayWrites([...members, id, MISSES], misses.get(id) ?? [], writes),
     }));
+  }
+
+  podiumPage(label: string, tab: PodiumTab, { offset, limit }: PageRange, me?: string): Promise<PodiumPage> {
+    const query = new URLSearchParams({ tab, offset: String(offset), limit: String(limit), ...(me ? { me } : {}) });
+    return this.rankingRead(label, "podium", query);
+  }
+
+  topPage(label: string, tab: number): Promise<TopPage> {
+    return this.rankingRead(label, "top", new URLSearchParams({ tab: String(tab) }));
+  }
+
+  playersPage(label: string, tab: number, { offset, limit }: PageRange): Promise<PlayersPage> {
+    const query = new URLSearchParams({ tab: String(tab), offset: String(offset), limit: String(limit) });
+    return this.rankingRead(label, "players", query);
+  }
+
+  followStandings(label: string, changed: () => void, error: (e: Error) => void): () => void {
+    encodePath([label]);
+    return this.socket.followStandings(label, changed, error);
+  }
+
+  private rankingRead<T>(label: string, view: string, query: URLSearchParams): Promise<T> {
+    return this.request<T>("GET", `/api/groups/${encodePath([label])}/ranking/${view}?${query}`, {
+      path: [EVENTS, label],
+    });
   }
 
   onConnectionChange(listener: (online: boolean) => void): () => void {
