@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { WebSocket } from "ws";
 import type { Fields } from "../../core/documents";
 import { EVENTS, MISSES, NOTES, PARAMETRES, USERS, VOTES } from "../../core/layout";
+import { followStandings, loadTopPage } from "../../src/services/game";
 import { call, startTestServer, type TestServer } from "../support/server";
-import { miss, organiserPut } from "./ranking-seed";
+import { actAs, miss, newDevice, organiserPut } from "./ranking-seed";
 import { expectedStandings, servedStandings } from "./standings-reference";
 
 let server: TestServer;
@@ -230,6 +231,25 @@ describe("following a group's standings", () => {
     await new Promise((r) => setTimeout(r, 1_300));
     expect(heard.length).toBe(3);
     socket.close();
+  });
+
+  test("the phone's store follows with the group code it remembers, and reads the page again", async () => {
+    const device = newDevice(server.url, { Foule: "42" });
+    actAs(device);
+    let calls = 0;
+    const stop = followStandings(
+      "Foule",
+      () => calls++,
+      (e) => {
+        throw e;
+      },
+    );
+    await until(() => calls === 1);
+    await patch([EVENTS, "Foule", USERS, "u1", MISSES, "B"], { crotte: true });
+    await until(() => calls === 2);
+    expect((await loadTopPage("Foule", 1)).lines).toEqual([{ miss: "B", score: "1.0" }]);
+    stop();
+    device.store.close();
   });
 
   test("a private group is followed only with its code", async () => {
