@@ -83,29 +83,26 @@ async function recompute(dataDir: string, titles: readonly string[]) {
   }
 }
 
-/**
- * The podium's first page as a phone opens it, on a kept-alive connection:
- * from the request to the parsed answer, decompression included. The first
- * read, which loads the group on the server, is shown apart.
- */
-async function open(api: Api, me: string) {
+/** The podium's first page as a phone opens it, with `me`: from the request to the parsed answer, decompression included. */
+async function readPodium(api: Api, me: string) {
   const query = `tab=Total&offset=0&limit=${PAGE}&me=${encodeURIComponent(me)}`;
   const path = `/api/groups/${encodeURIComponent(PUBLIC_EVENT)}/ranking/podium?${query}`;
-  const headers = { "accept-encoding": "gzip, br" };
-  const read = async () => {
-    const started = performance.now();
-    const reply = await api.send("GET", path, undefined, headers);
-    const took = performance.now() - started;
-    if (reply.status !== 200 || reply.body.lines?.length !== Math.min(PAGE, MEMBERS) || reply.body.me?.pseudo !== me) {
-      throw new Error(`podium read: ${reply.status} ${JSON.stringify(reply.body).slice(0, 200)}`);
-    }
-    return { took, bytes: reply.bytes };
-  };
-  const first = await read();
+  const started = performance.now();
+  const reply = await api.send("GET", path, undefined, { "accept-encoding": "gzip, br" });
+  const took = performance.now() - started;
+  if (reply.status !== 200 || reply.body.lines?.length !== Math.min(PAGE, MEMBERS) || reply.body.me?.pseudo !== me) {
+    throw new Error(`podium read: ${reply.status} ${JSON.stringify(reply.body).slice(0, 200)}`);
+  }
+  return { took, bytes: reply.bytes };
+}
+
+/** `readPodium` again and again on a kept-alive connection; the first read, which loads the group on the server, apart. */
+async function open(api: Api, me: string) {
+  const first = await readPodium(api, me);
   const times: number[] = [];
   let bytes = 0;
   for (let r = 0; r < OPENS; r++) {
-    const reply = await read();
+    const reply = await readPodium(api, me);
     times.push(reply.took);
     bytes = Math.max(bytes, reply.bytes);
   }
@@ -177,6 +174,8 @@ async function main() {
     console.log(
       `tag change answered in ${ms(answered)} ms; changed reached ${reached}/${FOLLOWERS}: ${summary(delivered)} ms`,
     );
+    const after = await readPodium(api, ranked.me);
+    console.log(`podium page, first read after the change (sorts the tab): ${ms(after.took)} ms`);
 
     console.log(
       `ranking members=${MEMBERS} recompute_ms=${ms(percentile(ranked.reads, 0.5))} ` +
