@@ -49,8 +49,9 @@ function summary(values: readonly number[]): string {
  * The podium ranked again after a freeze at "15", in this process on the
  * seeded folder. Timed: the first podium read after the freeze's commit, which
  * catches up with it at once — the rewritten saved table read again (every
- * member's votes of "15", parsed and reduced to its hearts), the four tabs
- * scored and sorted, and the first page built with a player far down. Not
+ * member's votes of "15", parsed and reduced to its hearts), the stages
+ * scored as far as they changed, "Total" added up and sorted, and the first
+ * page built with a player far down. Not
  * timed (shown apart): the freeze's own SQL and commit, and the group's first
  * load. Also answers that player, for the phones' reads.
  */

@@ -40,7 +40,7 @@ export function expectedFrozen(member: number, titles: readonly string[], select
 }
 
 /** Makes the member's selection of the k-th selected title. */
-export type MakeSelection = (member: number, k: number) => Fields;
+type MakeSelection = (member: number, k: number) => Fields;
 
 /**
  * Writes `count` members and their selections of `selected` through the engine,
