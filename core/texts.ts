@@ -134,4 +134,8 @@ export const texts = {
   // Accessible names: what a screen reader says where the screen shows a sign
   photoAlt: (title: string, n: number) => `${title}, photo ${n}`,
   pageAccueil: "Accueil",
+
+  // Ranking on the server's standings: the player's own line, pinned under the podium
+  toiSur: (place: number, total: number) =>
+    `Toi : ${place.toLocaleString("fr-FR")}${place === 1 ? "er" : "e"} sur ${total.toLocaleString("fr-FR")}`,
 } as const;
