@@ -132,6 +132,14 @@ describe("the standings equal a count made from every stored document", () => {
   });
 });
 
+test("a saved vote planted below the API fails the podium with the rule's message, and only the podium", async () => {
+  server.engine.update([EVENTS, "Casse"], () => ({ label: "Casse" }));
+  server.engine.update([VOTES, "Casse", "15", "Lea"], () => ({ A: 1 }));
+  const podium = await call(server, "GET", "/api/groups/Casse/ranking/podium?tab=15");
+  expect([podium.status, podium.body.message]).toEqual([500, "Le vote de Lea pour A n'est pas un booléen"]);
+  expect((await call(server, "GET", "/api/groups/Casse/ranking/top?tab=0")).status).toBe(200);
+});
+
 describe("paging a big group", () => {
   const group = "Foule";
   const size = 10_000;
