@@ -140,6 +140,11 @@ test("a saved vote planted below the API fails the podium with the rule's messag
   expect((await call(server, "GET", "/api/groups/Casse/ranking/top?tab=0")).status).toBe(200);
 });
 
+test("a group that does not exist ranks nobody", async () => {
+  const read = await call(server, "GET", "/api/groups/Personne/ranking/players?tab=0");
+  expect([read.status, read.body]).toEqual([200, { members: 0, total: 0, players: [] }]);
+});
+
 describe("paging a big group", () => {
   const group = "Foule";
   const size = 10_000;
