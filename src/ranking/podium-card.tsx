@@ -1,10 +1,11 @@
 import { Box, Paper, Typography } from "@mui/material";
+import { dayText } from "../../core/edition";
 import type { RankedLine } from "../../core/standings";
 import { texts } from "../../core/texts";
 import { AppIcon, AppIcons } from "../ui/app-icons";
 import { FONT_SIZE } from "../ui/sizes";
 import { BIG_SIGN, LineWaiting, NoData } from "./card-parts";
-import { withPoints } from "./lines";
+import { PODIUM_START, withPoints } from "./lines";
 import type { PodiumPager } from "./podium-pager";
 import { CARD_COLOR } from "./views";
 import { type CardPlace, VirtualCards } from "./virtual-cards";
@@ -93,7 +94,9 @@ export function PodiumCard({ lines }: { lines: PodiumPager }) {
 export function Appointment() {
   return (
     <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center", p: 2 }}>
-      <Typography sx={{ fontSize: 30, textAlign: "center" }}>{texts.rendezVous}</Typography>
+      <Typography sx={{ fontSize: 30, textAlign: "center" }}>
+        {texts.rendezVous(dayText(PODIUM_START, false))}
+      </Typography>
     </Box>
   );
 }

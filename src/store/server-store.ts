@@ -1,6 +1,6 @@
 import type { ArrayContains, DocSnap, Fields } from "../../core/documents";
 import { encodePath, randomId } from "../../core/ids";
-import { EVENTS } from "../../core/layout";
+import { EVENTS, USERS } from "../../core/layout";
 import type { PlayersPage, PodiumPage, PodiumTab, TopPage } from "../../core/standings";
 import { texts } from "../../core/texts";
 import { reportError } from "../services/crash-reporter";
@@ -137,7 +137,7 @@ export class ServerStore implements DocumentStore, GameServer {
 
   private rankingRead<T>(label: string, view: string, query: URLSearchParams): Promise<T> {
     return this.request<T>("GET", `/api/groups/${encodePath([label])}/ranking/${view}?${query}`, {
-      path: [EVENTS, label],
+      path: [EVENTS, label, USERS],
     });
   }
 

@@ -17,18 +17,20 @@ const ToastView = lazy(() => import("./dialogs/toast").then((m) => ({ default: m
 
 export interface VotingScreenProps {
   status: string;
+  soiree?: Date;
 }
 
 // One state for the app's whole run: the root's rebuilds hand it new values only.
 let shared: VotingState | undefined;
 
-function useVotingState(status: string): VotingState {
+function useVotingState(status: string, soiree: Date | undefined): VotingState {
   if (!shared) {
     shared = new VotingState();
     shared.start(status);
   }
   const state = shared;
   state.status = status;
+  state.soiree = soiree;
   useObservable(state);
   return state;
 }
@@ -74,8 +76,8 @@ function useDialogsMounted(state: VotingState): boolean {
 }
 
 /** The home screen: top bar, the pager under its header, and the screen's dialogs. */
-export function VotingScreen({ status }: VotingScreenProps) {
-  const state = useVotingState(status);
+export function VotingScreen({ status, soiree }: VotingScreenProps) {
+  const state = useVotingState(status, soiree);
   const screenWidth = useScreenWidth();
   useViewportKeyboard(state);
   const dialogsMounted = useDialogsMounted(state);
