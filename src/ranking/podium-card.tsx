@@ -11,8 +11,8 @@ import { CARD_COLOR } from "./views";
 import { type CardPlace, VirtualCards } from "./virtual-cards";
 
 const BADGE_COLORS: Record<number, string> = { 1: "#FFEB3B", 2: "#FAFAFA", 3: "#8D6E63" };
-/** A podium card's height: the 40 high badge and the card's spacing. */
-const LINE_HEIGHT = 56;
+/** A podium card's height: a line of the 30 px text and the card's spacing. */
+const LINE_HEIGHT = 61;
 
 /** The badge of a place: the podium sign in gold, near-white or brown, then digits. */
 export function PlaceBadge({ place }: { place: number }) {

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { PUBLIC_EVENT } from "../../core/layout";
 import { newPlayer, organiserTag, type Player, saveAtStage, select } from "../integration/ranking-seed";
@@ -164,34 +164,31 @@ describe("the ranking screen on a phone", () => {
     await page.context().close();
   });
 
-  test("each page waits for the players, then for its own run, and runs again when shown again", async () => {
-    const held: Record<string, Array<() => void>> = { players: [], gathering: [] };
-    const hold = (kind: string) => async (route: Route) => {
-      await new Promise<void>((release) => held[kind].push(release));
-      await route.continue();
-    };
-    const release = async (kind: string) => {
-      await expect.poll(() => held[kind].length).toBeGreaterThan(0);
-      for (const r of held[kind].splice(0)) r();
+  test("the first page waits as fetching, a later one as computing, and a page shown again is read again", async () => {
+    const held: Array<() => void> = [];
+    const release = async () => {
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      for (const r of held.splice(0)) r();
     };
     const page = await openRanking(async (context) => {
-      await context.route(/\/api\/docs\/events\/[^/]+\/users$/, hold("players"));
-      await context.route(/\/api\/groups\/[^/]+\/selections$/, hold("gathering"));
+      await context.route(/\/api\/groups\/[^/]+\/ranking\//, async (route) => {
+        await new Promise<void>((r) => held.push(r));
+        await route.continue();
+      });
     });
     await panel(page).getByText("Patience, récupération des données...").waitFor();
     await picture(page, "ranking-wait-players");
-    await release("players");
-    await panel(page).getByText("Patience, calcul des données...").waitFor();
-    await picture(page, "ranking-wait-computation");
-    await release("gathering");
+    await release();
     await expect.poll(() => panel(page).getByRole("listitem").count()).toBe(3);
 
     await page.getByRole("tab", { name: "Crottes" }).click();
-    await release("gathering");
+    await panel(page).getByText("Patience, calcul des données...").waitFor();
+    await picture(page, "ranking-wait-computation");
+    await release();
     await expect.poll(() => panel(page).getByRole("listitem").count()).toBe(2);
     await page.getByRole("tab", { name: "Coeurs" }).click();
     await panel(page).getByText("Patience, calcul des données...").waitFor();
-    await release("gathering");
+    await release();
     await expect.poll(() => panel(page).getByRole("listitem").count()).toBe(3);
     await page.context().close();
   });
