@@ -37,8 +37,9 @@ function count(refused: Record<string, number>): string {
 
 function startWriters(url: string, players: Registered[], titles: string[]) {
   const child = fork(join(import.meta.dirname, "bench", "writers.ts"), [], { execArgv: ["--import", "tsx"] });
+  // Its messages all come before its channel closes; its exit may come before them.
   const exited = new Promise<never>((_, reject) =>
-    child.once("exit", (code) => reject(new Error(`the writers process exited (${code})`))),
+    child.once("disconnect", () => reject(new Error("the writers process left without its results"))),
   );
   exited.catch(() => {});
   const started = new Promise<void>((resolve) =>

@@ -36,7 +36,7 @@ function backgroundWrite(p: number, k: number, titles: readonly string[]): { tit
   return { title, fields: { commentaire: `Avis ${p}-${k}` } };
 }
 
-async function run(start: Extract<ToWriters, { type: "start" }>, reply: (m: FromWriters) => void) {
+async function run(start: Extract<ToWriters, { type: "start" }>, reply: (m: FromWriters, sent?: () => void) => void) {
   const phones = start.players.map((player) => ({ player, api: jsonClient(start.url, 1), writes: 0 }));
   // Phones that have been playing already hold their connection.
   await pool(phones, WARM_CONCURRENCY, async ({ api }) => {
@@ -88,7 +88,7 @@ async function run(start: Extract<ToWriters, { type: "start" }>, reply: (m: From
     const tick = () => {
       if (stopped) return;
       const elapsed = performance.now() - t0;
-      const due = Math.floor((elapsed * start.wps) / 1000);
+      const due = Math.floor((elapsed * start.wps) / 1000) + 1;
       for (; sent < due; sent++) send(sent, t0 + (sent * 1000) / start.wps);
       setTimeout(tick, TICK_MS);
     };
@@ -99,9 +99,9 @@ async function run(start: Extract<ToWriters, { type: "start" }>, reply: (m: From
   const drained = Promise.all(inFlight);
   await Promise.race([drained, new Promise((resolve) => setTimeout(resolve, DRAIN_MS).unref())]);
   for (const { api } of phones) api.close();
-  reply({ type: "results", elapsedMs: stoppedAt - t0, sent, ok, latencies, refused });
+  // Closed only once the results are written: closing drops a message still queued.
   process.off("disconnect", orphaned);
-  process.disconnect();
+  reply({ type: "results", elapsedMs: stoppedAt - t0, sent, ok, latencies, refused }, () => process.disconnect());
 }
 
 // Without its bench, a writers process has nothing left to do.
@@ -109,7 +109,7 @@ const orphaned = () => process.exit(0);
 process.once("disconnect", orphaned);
 process.once("message", (m: ToWriters) => {
   if (m === "stop") return;
-  run(m, (out) => process.send?.(out)).catch((e: unknown) => {
+  run(m, (out, sent) => process.send?.(out, sent)).catch((e: unknown) => {
     console.error(e);
     process.exit(1);
   });
