@@ -103,6 +103,8 @@ export const texts = {
   joueurs: (n: number) => (n > 1 ? `${n} joueurs inscrits` : `${n} joueur inscrit`),
   aucunJoueur: "Aucun joueur inscrit pour le moment.",
   actualiser: "Actualiser",
+  ecranTv: "Écran TV",
+  ouvrirEcran: (label: string) => `Ouvrir l'écran TV de ${label} dans un nouvel onglet`,
 
   // Join
   rejoindreTitre: "Rejoindre la partie",
