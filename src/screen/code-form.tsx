@@ -32,6 +32,7 @@ export function CodeForm({ state, error, busy }: { state: TvScreenState; error?:
       </Typography>
       <TextField
         autoFocus
+        variant="outlined"
         value={code}
         disabled={busy}
         onChange={(e) => {
@@ -40,10 +41,13 @@ export function CodeForm({ state, error, busy }: { state: TvScreenState; error?:
         }}
         label={texts.leCode}
         slotProps={{
-          htmlInput: { maxLength: MAX_CODE, autoComplete: "off", style: { fontSize: tv(5), textAlign: "center" } },
-          inputLabel: { style: { fontSize: tv(3) } },
+          htmlInput: {
+            maxLength: MAX_CODE,
+            autoComplete: "off",
+            style: { fontSize: tv(5), textAlign: "center", height: "auto" },
+          },
         }}
-        sx={{ width: tv(40) }}
+        sx={{ width: tv(40), "& .MuiInputBase-root, & .MuiInputLabel-root": { fontSize: tv(3.2) } }}
       />
       {error && (
         <Alert severity="error" sx={{ fontSize: tv(3), alignItems: "center" }}>

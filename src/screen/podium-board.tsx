@@ -3,7 +3,7 @@ import type { RankedLine } from "../../core/standings";
 import { texts } from "../../core/texts";
 import { withPoints } from "../ranking/lines";
 import { BOARD_SIZE } from "./tv-screen-state";
-import { TV_COLORS, tv } from "./tv-sizes";
+import { PLAIN_DIGITS, TV_COLORS, tv } from "./tv-sizes";
 
 // Gold, silver and bronze discs for the first three; the others in light purple.
 const MEDALS: Record<number, string> = { 1: "#FFD600", 2: "#E0E0E0", 3: "#BC8A6A" };
@@ -32,7 +32,8 @@ function BoardLine({ line }: { line: RankedLine }) {
           borderRadius: "50%",
           display: "grid",
           placeItems: "center",
-          fontSize: tv(3.6),
+          fontFamily: PLAIN_DIGITS,
+          fontSize: tv(3.2),
           fontWeight: 700,
           bgcolor: MEDALS[line.place] ?? TV_COLORS.lightPurple,
           color: MEDALS[line.place] ? TV_COLORS.ink : TV_COLORS.purple,
@@ -47,7 +48,10 @@ function BoardLine({ line }: { line: RankedLine }) {
       >
         {line.pseudo}
       </Typography>
-      <Typography component="span" sx={{ flexShrink: 0, fontSize: tv(3.8), color: TV_COLORS.purple, fontWeight: 700 }}>
+      <Typography
+        component="span"
+        sx={{ flexShrink: 0, fontFamily: PLAIN_DIGITS, fontSize: tv(3.4), color: TV_COLORS.purple, fontWeight: 700 }}
+      >
         {withPoints(line.score, "", texts.point)}
       </Typography>
     </Box>

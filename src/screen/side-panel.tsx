@@ -2,7 +2,7 @@ import { Box, CircularProgress, Typography } from "@mui/material";
 import { texts } from "../../core/texts";
 import type { StageFrame } from "../app/stage-stream";
 import type { JoinCode } from "./join-address";
-import { TV_COLORS, tv } from "./tv-sizes";
+import { PLAIN_DIGITS, TV_COLORS, tv } from "./tv-sizes";
 
 const card = {
   bgcolor: TV_COLORS.card,
@@ -47,7 +47,10 @@ export function JoinCard({ join, privateLabel }: { join: JoinCode | null | undef
             alt={texts.ecranQrCode(join.url)}
             sx={{ flex: 1, minHeight: 0, width: "100%", maxHeight: tv(40), objectFit: "contain", display: "block" }}
           />
-          <Typography data-testid="tv-join-url" sx={{ fontSize: tv(3.4), fontWeight: 700, wordBreak: "break-all" }}>
+          <Typography
+            data-testid="tv-join-url"
+            sx={{ fontFamily: PLAIN_DIGITS, fontSize: tv(3.2), fontWeight: 700, wordBreak: "break-all" }}
+          >
             {join.url.replace(/\/$/, "")}
           </Typography>
         </>

@@ -19,6 +19,8 @@ function fakeStore() {
     podium: vi.fn<() => Promise<PodiumPage>>(),
     members: 3,
     codeAnswer: vi.fn<(label: string, code: string) => Promise<boolean>>(),
+    groups: ["Tout le monde", "Amis"],
+    getDocs: async () => fake.groups.map((label) => ({ id: label, fields: { label } })),
     listen: (_path: string[], next: (docs: DocSnap[]) => void) => {
       fake.parametres = next;
       return () => {};
@@ -113,6 +115,15 @@ describe("the TV's board", () => {
     expect(state.stage.status).toBe("all");
     fake.parametres?.([{ id: "current", fields: { status: "15" } }]);
     expect(state.stage.status).toBe("15");
+  });
+
+  test.each([
+    { name: "a group nobody created is said unknown", groups: ["Tout le monde"], view: "unknown", follows: 0 },
+    { name: "a failed list of groups leaves the standings to tell", groups: [], view: "loading", follows: 1 },
+  ])("$name", async ({ groups, view, follows }) => {
+    fake.groups = groups;
+    const state = await started("Amis");
+    expect([state.view.kind, fake.follows.length]).toEqual([view, follows]);
   });
 
   test("without a group in the address, asks the store nothing", async () => {

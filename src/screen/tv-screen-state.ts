@@ -4,7 +4,14 @@ import { texts } from "../../core/texts";
 import { type StageFrame, StageStream } from "../app/stage-stream";
 import { Observable } from "../observable";
 import { reportError } from "../services/crash-reporter";
-import { followStandings, loadPlayersPage, loadPodiumPage, rememberCode, verifyCode } from "../services/game";
+import {
+  followStandings,
+  loadGroups,
+  loadPlayersPage,
+  loadPodiumPage,
+  rememberCode,
+  verifyCode,
+} from "../services/game";
 import { StoreError } from "../store/port";
 import { codeError } from "../voting/groups";
 import { type JoinCode, joinCode } from "./join-address";
@@ -72,7 +79,8 @@ export class TvScreenState extends Observable {
         this.changed();
       },
     );
-    this.follow(this.label);
+    if (this.label === PUBLIC_EVENT) this.follow(this.label);
+    else void this.checkGroup(this.label);
   }
 
   /** The code typed on the TV: checked by the server, remembered once taken. */
@@ -96,6 +104,14 @@ export class TvScreenState extends Observable {
 
   clearCodeError(): void {
     if (this.view.kind === "code" && this.view.error !== undefined) this.show({ ...this.view, error: undefined });
+  }
+
+  // The standings of a label nobody created are only empty: the list of groups tells it is unknown.
+  private async checkGroup(label: string): Promise<void> {
+    const groups = await loadGroups();
+    // An empty list is a failed read: the standings' own answers then tell.
+    if (groups.length > 0 && !groups.some((g) => g.label === label)) return this.show({ kind: "unknown" });
+    this.follow(label);
   }
 
   private follow(label: string): void {

@@ -57,7 +57,7 @@ function TopBar({ state }: { state: TvScreenState }) {
         <Chip label={texts.connexionPerdue} color="error" sx={{ fontSize: tv(2.6), height: "auto", py: tv(0.6) }} />
       )}
       {state.board && (
-        <Typography data-testid="tv-players" sx={{ fontSize: tv(4), fontWeight: 700, whiteSpace: "nowrap" }}>
+        <Typography data-testid="tv-players" sx={{ fontSize: tv(4.4), fontWeight: 700, whiteSpace: "nowrap" }}>
           {texts.ecranJoueurs(state.board.members)}
         </Typography>
       )}

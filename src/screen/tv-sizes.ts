@@ -9,3 +9,6 @@ export const TV_COLORS = {
   purple: "#7B1FA2",
   lightPurple: "#F3E5F5",
 } as const;
+
+/** Digits in a plain face: the game's festive one draws "2.0" as "2.o" from across a room. */
+export const PLAIN_DIGITS = '"Roboto", "Helvetica", "Arial", sans-serif';
