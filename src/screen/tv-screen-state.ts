@@ -149,7 +149,7 @@ export class TvScreenState extends Observable {
     }
     if (!(e instanceof StoreError)) reportError(e);
     if (otherwise) this.show(otherwise);
-    else if (!this.board) this.show({ kind: "failed", message: (e as Error).message ?? texts.serveurInjoignable });
+    else if (!this.board) this.show({ kind: "failed", message: (e as Error).message || texts.serveurInjoignable });
   }
 
   private show(view: ScreenView): void {
