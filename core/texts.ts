@@ -134,4 +134,15 @@ export const texts = {
   // Accessible names: what a screen reader says where the screen shows a sign
   photoAlt: (title: string, n: number) => `${title}, photo ${n}`,
   pageAccueil: "Accueil",
+
+  // Announcement card: each phone's points and place when a stage is announced
+  annonceTitre: { "15": "Annonce des 15", "5": "Annonce des 5 finalistes", "1": "Résultats finaux" } as Record<
+    string,
+    string
+  >,
+  annoncePoints: (points: string, plural: boolean) => `+${points} ${plural ? "points" : "point"}`,
+  annoncePremier: "1er",
+  annonceRang: (n: number) => `${n}e`,
+  annoncePlace: (place: string, total: number, group: string) => `${place} sur ${total} dans «\u00a0${group}\u00a0»`,
+  fermerAnnonce: "Fermer l'annonce",
 } as const;

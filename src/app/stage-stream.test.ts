@@ -32,6 +32,12 @@ describe("stage stream", () => {
     expect(frames.map((f) => f.status)).toEqual(draws);
   });
 
+  test('the placeholder before the first event is told apart from a stored "all"', () => {
+    const stream = new StageStream();
+    expect(stream.getSnapshot().known).toBe(false);
+    expect(stream.draw(s("all"))).toEqual({ status: "all", online: true, known: true });
+  });
+
   test("a status stored as a number counts as none and is reported", () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     const stream = new StageStream();

@@ -8,6 +8,8 @@ export interface StageFrame {
   status: string;
   /** False while the listening connection is lost. */
   online: boolean;
+  /** False until the first parameters event: "all" is then only a placeholder. */
+  known: boolean;
 }
 
 /**
@@ -15,13 +17,8 @@ export interface StageFrame {
  * life and turns each event into one draw of the frame.
  */
 export class StageStream {
-  private frame: StageFrame = { status: "all", online: true };
+  private frame: StageFrame = { status: "all", online: true, known: false };
   private readonly subscribers = new Set<() => void>();
-
-  /** Before the first event the frame is drawn once, with an empty list. */
-  constructor() {
-    this.draw([]);
-  }
 
   /** Listens to the connection and the parameters collection from now on. */
   follow(): void {
@@ -42,7 +39,7 @@ export class StageStream {
     if (status !== undefined && typeof status !== "string") {
       reportError(new TypeError(`parametres: « status » n'est pas un texte : ${JSON.stringify(status)}`));
     }
-    this.setFrame({ status: typeof status === "string" ? status : "all", online: this.frame.online });
+    this.setFrame({ status: typeof status === "string" ? status : "all", online: this.frame.online, known: true });
     return this.frame;
   }
 
