@@ -42,9 +42,13 @@ export function missPoints(title: string, misses: readonly Miss[], status: strin
   return points;
 }
 
-export type SavedTable = ReadonlyMap<string, ReadonlyMap<string, unknown>>;
+/** A saved table: nickname -> its pairs (title, saved value), in the stored order. */
+export type SavedTable = ReadonlyMap<string, Iterable<readonly [string, unknown]>>;
 
-/** Adds one stage's points per nickname; exactly one of `votes` and `notes` is given. */
+/**
+ * Adds one stage's points per nickname; exactly one of `votes` and `notes` is
+ * given. A nickname whose table is empty gets no entry.
+ */
 export function addStagePoints(
   points: Points,
   votes: SavedTable | undefined,
@@ -54,17 +58,26 @@ export function addStagePoints(
 ): Points {
   const saved = votes ?? notes;
   if (!saved) return points;
+  // A title scores the same for every player (and, for notes, every equal note): looked up once.
+  const known = new Map<string, number>();
+  const pointsOf = (title: string, note?: number) => {
+    const key = note === undefined ? title : `${note} ${title}`;
+    let found = known.get(key);
+    if (found === undefined) {
+      found = missPoints(title, allMisses, status, note);
+      known.set(key, found);
+    }
+    return found;
+  };
   for (const [pseudo, table] of saved) {
-    if (!table || table.size === 0) continue;
-    if (!points.has(pseudo)) points.set(pseudo, 0);
     for (const [title, value] of table) {
       let add: number;
       if (votes) {
         if (typeof value !== "boolean") throw new TypeError(`Le vote de ${pseudo} pour ${title} n'est pas un booléen`);
-        add = value ? missPoints(title, allMisses, status) : 0;
+        add = value ? pointsOf(title) : 0;
       } else {
         if (typeof value !== "number") throw new TypeError(`La note de ${pseudo} pour ${title} n'est pas un nombre`);
-        add = missPoints(title, allMisses, status, value);
+        add = pointsOf(title, value);
       }
       points.set(pseudo, (points.get(pseudo) ?? 0) + add);
     }
@@ -85,7 +98,14 @@ export function stagesOf(status: string): readonly ScoredStage[] {
   return SCORED_STAGES.filter((stage) => stage === status);
 }
 
-/** Every player's points over the saved tables given, added in the stages' order. */
+/** One stage's points per nickname: hearts for the fifteen and the five, notes for the final. */
+export function stagePoints(stage: ScoredStage, table: SavedTable | undefined, allMisses: readonly Miss[]): Points {
+  const points: Points = new Map();
+  if (stage === FINAL_STAGE) return addStagePoints(points, undefined, table, stage, allMisses);
+  return addStagePoints(points, table, undefined, stage, allMisses);
+}
+
+/** Every player's points over the saved tables given, added in the stages' order into one table. */
 export function sumStagePoints(
   tables: Readonly<Partial<Record<ScoredStage, SavedTable>>>,
   allMisses: readonly Miss[],

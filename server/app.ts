@@ -5,6 +5,7 @@ import compress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import websocket from "@fastify/websocket";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import { EVENTS, USERS } from "../core/layout";
 import type { AppContext } from "./context";
 import type { Engine } from "./engine/engine";
 import { PhotoStore } from "./engine/photo-store";
@@ -14,8 +15,11 @@ import { registerCrashRoute } from "./http/crash";
 import { readCollection, registerDocRoutes } from "./http/docs";
 import { ListenHub } from "./http/listen";
 import { registerPlayerRoutes } from "./http/players";
+import { registerRankingRoutes } from "./http/ranking";
 import { registerStorageRoutes } from "./http/storage";
+import { requireGroupCode } from "./rules/access";
 import { FailureLimiter } from "./rules/limiter";
+import { Standings } from "./standings/standings";
 import type { TlsFiles } from "./tls";
 
 const MAX_BODY_BYTES = 64 * 1024;
@@ -69,10 +73,18 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   });
   const photos = new PhotoStore(dataDir);
   const codeFailures = new FailureLimiter();
-  const hub = new ListenHub(engine, (path, caller) => readCollection({ engine, codeFailures }, path, caller));
+  const standings = new Standings(engine);
+  const hub = new ListenHub(engine, {
+    read: (path, caller) => readCollection({ engine, codeFailures }, path, caller),
+    follow: (group, caller, changed) => {
+      requireGroupCode(engine, codeFailures, [EVENTS, group, USERS], caller);
+      return standings.follow(group, changed);
+    },
+  });
   const ctx: AppContext = {
     engine,
     hub,
+    standings,
     photos,
     dataDir,
     codeFailures,
@@ -101,13 +113,17 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   await app.register(websocket, { options: { maxPayload: MAX_BODY_BYTES } });
   app.get("/api/listen", { websocket: true }, (socket, req) => hub.attach(socket, req.ip));
   registerDocRoutes(app, ctx);
+  registerRankingRoutes(app, ctx);
   registerPlayerRoutes(app, ctx);
   registerStorageRoutes(app, ctx);
   registerCrashRoute(app, dataDir);
   app.get("/api/health", (req) => ({ ok: true, organiser: callerOf(req, engine, tokenMatches).organiser }));
   await registerClient(app, options.distDir);
   if (options.registerAdmin) await app.register(async (scope) => options.registerAdmin?.(scope, ctx));
-  app.addHook("onClose", () => hub.close());
+  app.addHook("onClose", () => {
+    hub.close();
+    standings.close();
+  });
   return { app, ctx };
 }
 

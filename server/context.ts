@@ -3,11 +3,14 @@ import type { Engine } from "./engine/engine";
 import type { PhotoStore } from "./engine/photo-store";
 import type { ListenHub } from "./http/listen";
 import type { FailureLimiter } from "./rules/limiter";
+import type { Standings } from "./standings/standings";
 
 /** What the server's modules share; a later module gets it to add its own routes. */
 export interface AppContext {
   engine: Engine;
   hub: ListenHub;
+  /** Every group's ranking, kept up to date as the store changes. */
+  standings: Standings;
   photos: PhotoStore;
   dataDir: string;
   /** Wrong codes per client and group, for the verify endpoint and every code check. */

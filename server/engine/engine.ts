@@ -17,6 +17,21 @@ export interface PlayerKey {
   nickname: string;
 }
 
+/** One committed document change: `before` absent for a creation, `after` absent for a deletion. */
+export interface DocChange {
+  doc: readonly string[];
+  before: Fields | undefined;
+  after: Fields | undefined;
+}
+
+/** The marks of a group's current selections, counted by the store itself. */
+export interface SelectionSummary {
+  /** Per contestant title: hearts, crottes, the sum of the notes and how many notes were given. */
+  byTitle: { title: string; hearts: number; crottes: number; stars: number; notes: number }[];
+  /** Per member id: how many selections hold a comment, a heart, a crotte, a note above 0. */
+  byMember: { member: string; comments: number; hearts: number; crottes: number; rated: number }[];
+}
+
 /** Makes the new document from the stored one; throwing aborts the write and stores nothing. */
 export type Compute = (existing: Fields | undefined) => Fields;
 
@@ -62,8 +77,16 @@ export interface Engine {
    * the member's positive notes. Answers the members saved, by group.
    */
   freeze(status: string, titles: readonly string[]): Map<string, number>;
+  /** The marks of the selections below the members' collection `events/<group>/users`. */
+  selectionSummary(members: readonly string[]): SelectionSummary;
   /** Called after each committed change, with the collection that changed. */
   onChange(listener: (collection: readonly string[]) => void): () => void;
+  /**
+   * Called after each commit with every document written one by one, before
+   * and after, in the order written; a freeze's bulk writes are told by
+   * `onChange` only.
+   */
+  onDocChanges(listener: (changes: readonly DocChange[]) => void): () => void;
 
   /** Player keys, kept as hashes only; a nickname has one key, the latest given. */
   setPlayerKey(keyHash: string, nickname: string): void;

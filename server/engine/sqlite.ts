@@ -2,7 +2,17 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { EVENTS, NOTES, USERS, VOTES } from "../../core/layout";
-import type { ArrayContains, Compute, DocSnap, Engine, Fields, JsonDoc, PlayerKey } from "./engine";
+import type {
+  ArrayContains,
+  Compute,
+  DocChange,
+  DocSnap,
+  Engine,
+  Fields,
+  JsonDoc,
+  PlayerKey,
+  SelectionSummary,
+} from "./engine";
 import { prepareStatements, type Row, SCHEMA, type Statements } from "./statements";
 
 // The parent collection as a JSON array of segments: never a joined string,
@@ -17,12 +27,19 @@ interface Queued {
   reject(error: unknown): void;
 }
 
-type Outcome = { ok: true; value: unknown; changes: (readonly string[])[] } | { ok: false; error: unknown };
+interface Changes {
+  collections: (readonly string[])[];
+  docs: DocChange[];
+}
+
+type Outcome = { ok: true; value: unknown; changes: Changes } | { ok: false; error: unknown };
 
 export class SqliteEngine implements Engine {
   private readonly db: Database.Database;
   private readonly listeners = new Set<(collection: readonly string[]) => void>();
+  private readonly docListeners = new Set<(changes: readonly DocChange[]) => void>();
   private readonly pending = new Map<string, readonly string[]>();
+  private pendingDocs: DocChange[] = [];
   private depth = 0;
   private queue: Queued[] = [];
   // Every player write looks its key up: committed answers are kept, dropped on any key change.
@@ -81,9 +98,10 @@ export class SqliteEngine implements Engine {
 
   update(doc: readonly string[], compute: Compute): Fields {
     return this.atomically(() => {
-      const fields = compute(this.getDoc(doc));
+      const before = this.getDoc(doc);
+      const fields = compute(before);
       this.stmt.upsert.run(...split(doc), JSON.stringify(fields));
-      this.changed(doc);
+      this.changed(doc, before, fields);
       return fields;
     });
   }
@@ -91,15 +109,16 @@ export class SqliteEngine implements Engine {
   create(doc: readonly string[], fields: Fields): boolean {
     return this.atomically(() => {
       const created = this.stmt.insert.run(...split(doc), JSON.stringify(fields)).changes > 0;
-      if (created) this.changed(doc);
+      if (created) this.changed(doc, undefined, fields);
       return created;
     });
   }
 
   delete(doc: readonly string[]): boolean {
     return this.atomically(() => {
+      const before = this.docListeners.size > 0 ? this.getDoc(doc) : undefined;
       const removed = this.stmt.remove.run(...split(doc)).changes > 0;
-      if (removed) this.changed(doc);
+      if (removed) this.changed(doc, before, undefined);
       return removed;
     });
   }
@@ -116,7 +135,7 @@ export class SqliteEngine implements Engine {
     try {
       result = this.atomic.immediate(work) as T;
     } catch (e) {
-      if (this.depth === 1) this.pending.clear();
+      if (this.depth === 1) this.clearPending();
       throw e;
     } finally {
       this.depth--;
@@ -154,7 +173,7 @@ export class SqliteEngine implements Engine {
       }
       // The write has committed: a listener's failure must not leave it unanswered, nor the ones after it.
       try {
-        for (const collection of outcome.changes) for (const listener of this.listeners) listener(collection);
+        this.tell(outcome.changes);
       } catch (e) {
         console.error(e);
       }
@@ -169,10 +188,10 @@ export class SqliteEngine implements Engine {
     try {
       this.atomic.immediate(() => {
         for (const item of batch) {
-          this.pending.clear();
+          this.clearPending();
           try {
             const value = this.atomic(item.work);
-            outcomes.push({ ok: true, value, changes: [...this.pending.values()] });
+            outcomes.push({ ok: true, value, changes: this.takePending() });
           } catch (error) {
             outcomes.push({ ok: false, error });
           }
@@ -184,7 +203,7 @@ export class SqliteEngine implements Engine {
     } catch (error) {
       return batch.map(() => ({ ok: false, error }));
     } finally {
-      this.pending.clear();
+      this.clearPending();
       this.depth--;
     }
     return outcomes;
@@ -226,9 +245,25 @@ export class SqliteEngine implements Engine {
     });
   }
 
+  selectionSummary(members: readonly string[]): SelectionSummary {
+    // Every selection parent of the group starts with the members' parent less
+    // the bracket, and a comma: the range runs from that text to the next one.
+    const prefix = JSON.stringify(members).slice(0, -1);
+    const range = { lo: `${prefix},`, hi: `${prefix}-` };
+    return this.transaction(() => ({
+      byTitle: this.stmt.byTitle.all(range),
+      byMember: this.stmt.byMember.all(range),
+    }));
+  }
+
   onChange(listener: (collection: readonly string[]) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  onDocChanges(listener: (changes: readonly DocChange[]) => void): () => void {
+    this.docListeners.add(listener);
+    return () => this.docListeners.delete(listener);
   }
 
   setPlayerKey(keyHash: string, nickname: string): void {
@@ -289,21 +324,38 @@ export class SqliteEngine implements Engine {
     // Works already queued still commit and answer.
     this.commitQueued();
     this.listeners.clear();
+    this.docListeners.clear();
     if (this.db.open) this.db.close();
   }
 
-  private changed(doc: readonly string[]) {
+  private changed(doc: readonly string[], before: Fields | undefined, after: Fields | undefined) {
     this.collectionChanged(doc.slice(0, -1));
+    if (this.docListeners.size > 0) this.pendingDocs.push({ doc, before, after });
   }
 
   private collectionChanged(collection: readonly string[]) {
     this.pending.set(JSON.stringify(collection), collection);
   }
 
+  private clearPending() {
+    this.pending.clear();
+    this.pendingDocs = [];
+  }
+
+  private takePending(): Changes {
+    const changes = { collections: [...this.pending.values()], docs: this.pendingDocs };
+    this.clearPending();
+    return changes;
+  }
+
+  // Documents first: a collection's listener may read what was built from them.
+  private tell({ collections, docs }: Changes) {
+    if (docs.length > 0) for (const listener of this.docListeners) listener(docs);
+    for (const collection of collections) for (const listener of this.listeners) listener(collection);
+  }
+
   // Listeners hear only about committed changes, once per outermost transaction.
   private flush() {
-    const changed = [...this.pending.values()];
-    this.pending.clear();
-    for (const collection of changed) for (const listener of this.listeners) listener(collection);
+    this.tell(this.takePending());
   }
 }

@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import type { PlayerKey } from "./engine";
+import type { PlayerKey, SelectionSummary } from "./engine";
 
 // The store's tables and the statements prepared once on them.
 export const SCHEMA = `
@@ -72,6 +72,7 @@ export function prepareStatements(db: Database.Database) {
     deleteMeta: db.prepare<[string]>("DELETE FROM meta WHERE key = ?"),
     count: db.prepare<[string], { n: number }>("SELECT count(*) AS n FROM docs WHERE parent = ?"),
     ...freezeStatements(db),
+    ...summaryStatements(db),
   };
 }
 
@@ -107,6 +108,30 @@ function freezeStatements(db: Database.Database) {
        FROM docs AS m LEFT JOIN frozen AS f ON f.member = m.id
        WHERE m.parent = @members AND json_type(m.fields, '$.pseudo') = 'text' ORDER BY pseudo
        ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields`,
+    ),
+  };
+}
+
+// Both read the group's selections in one pass over their range of parents, as the freeze does.
+function summaryStatements(db: Database.Database) {
+  const isNumber = "json_type(fields, '$.note') IN ('integer', 'real')";
+  return {
+    byTitle: db.prepare<[{ lo: string; hi: string }], SelectionSummary["byTitle"][number]>(
+      `SELECT id AS title,
+         count(*) FILTER (WHERE json_type(fields, '$.vote') = 'true') AS hearts,
+         count(*) FILTER (WHERE json_type(fields, '$.crotte') = 'true') AS crottes,
+         coalesce(sum(json_extract(fields, '$.note')) FILTER (WHERE ${isNumber}), 0) AS stars,
+         count(*) FILTER (WHERE ${isNumber}) AS notes
+       FROM docs WHERE parent >= @lo AND parent < @hi GROUP BY id ORDER BY id`,
+    ),
+    byMember: db.prepare<[{ lo: string; hi: string }], SelectionSummary["byMember"][number]>(
+      `SELECT json_extract(parent, '$[3]') AS member,
+         count(*) FILTER (WHERE json_type(fields, '$.commentaire') = 'text'
+           AND json_extract(fields, '$.commentaire') <> '') AS comments,
+         count(*) FILTER (WHERE json_type(fields, '$.vote') = 'true') AS hearts,
+         count(*) FILTER (WHERE json_type(fields, '$.crotte') = 'true') AS crottes,
+         count(*) FILTER (WHERE ${isNumber} AND json_extract(fields, '$.note') > 0) AS rated
+       FROM docs WHERE parent >= @lo AND parent < @hi GROUP BY parent`,
     ),
   };
 }

@@ -4,8 +4,13 @@ import type { Engine } from "../engine/engine";
 import { HttpError } from "../errors";
 import type { Caller } from "../rules/access";
 
-/** Reads a collection for a listener as the JSON text of its documents, or throws an HttpError when it may not. */
-export type CollectionReader = (path: readonly string[], caller: Caller) => string;
+/** What the hub asks of the store, each refusing with an HttpError when the caller may not. */
+export interface ListenSources {
+  /** A collection as the JSON text of its documents. */
+  read(path: readonly string[], caller: Caller): string;
+  /** Calls `changed` after each change of the group's standings; answers the stop. */
+  follow(group: string, caller: Caller, changed: () => void): () => void;
+}
 
 const MAX_LISTENS_PER_CLIENT = 100;
 const HEARTBEAT_MS = 30_000;
@@ -17,13 +22,17 @@ interface Listen {
   caller: Caller;
 }
 
+interface Following {
+  stop: () => void;
+}
+
 /**
  * One WebSocket per client; each listen gets the full collection at once and
  * again after every committed change to it.
  */
 export class ListenHub {
   private readonly byCollection = new Map<string, Set<Listen>>();
-  private readonly bySocket = new Map<WebSocket, Map<number, Listen>>();
+  private readonly bySocket = new Map<WebSocket, Map<number, Listen | Following>>();
   private readonly due = new Set<string>();
   private readonly alive = new WeakSet<WebSocket>();
   private readonly heartbeat: NodeJS.Timeout;
@@ -31,7 +40,7 @@ export class ListenHub {
 
   constructor(
     engine: Engine,
-    private readonly read: CollectionReader,
+    private readonly sources: ListenSources,
   ) {
     this.stopListening = engine.onChange((collection) => this.changed(collection));
     // Phones that vanish without closing are dropped, so the count stays true.
@@ -61,7 +70,7 @@ export class ListenHub {
   }
 
   private receive(socket: WebSocket, ip: string, text: string) {
-    let message: { type?: unknown; id?: unknown; path?: unknown; code?: unknown };
+    let message: { type?: unknown; id?: unknown; path?: unknown; group?: unknown; code?: unknown };
     try {
       message = JSON.parse(text);
     } catch {
@@ -70,6 +79,7 @@ export class ListenHub {
     const id = typeof message?.id === "number" ? message.id : null;
     if (id === null) return send(socket, { type: "error", id, error: "invalid_body", message: "Identifiant attendu." });
     if (message.type === "unlisten") return this.unlisten(socket, id);
+    if (message.type === "standings") return this.followStandings(socket, ip, id, message.group, message.code);
     if (message.type !== "listen") {
       return send(socket, { type: "error", id, error: "invalid_body", message: "Type de message inconnu." });
     }
@@ -93,10 +103,34 @@ export class ListenHub {
     this.byCollection.set(key, set);
   }
 
+  private followStandings(socket: WebSocket, ip: string, id: number, group: unknown, code: unknown) {
+    if (typeof group !== "string" || !isValidId(group)) {
+      return send(socket, { type: "error", id, error: "invalid_id", message: "Nom de groupe invalide." });
+    }
+    const listens = this.bySocket.get(socket);
+    if (!listens) return;
+    if (!listens.has(id) && listens.size >= MAX_LISTENS_PER_CLIENT) {
+      return send(socket, { type: "error", id, error: "too_large", message: "Trop d'écoutes ouvertes." });
+    }
+    const caller: Caller = { organiser: false, code: typeof code === "string" ? code : undefined, ip };
+    const changed = `{"type":"changed","id":${JSON.stringify(id)}}`;
+    let stop: () => void;
+    try {
+      stop = this.sources.follow(group, caller, () => sendText(socket, changed));
+    } catch (e) {
+      const error = e instanceof HttpError ? e : new HttpError("internal", "Erreur du serveur.");
+      return send(socket, { type: "error", id, ...error.toJSON() });
+    }
+    this.unlisten(socket, id);
+    listens.set(id, { stop });
+    sendText(socket, changed);
+  }
+
   private unlisten(socket: WebSocket, id: number) {
     const listen = this.bySocket.get(socket)?.get(id);
     if (!listen) return;
     this.bySocket.get(socket)?.delete(id);
+    if ("stop" in listen) return listen.stop();
     const key = JSON.stringify(listen.path);
     this.byCollection.get(key)?.delete(listen);
     if (this.byCollection.get(key)?.size === 0) this.byCollection.delete(key);
@@ -155,7 +189,7 @@ export class ListenHub {
   /** The collection as JSON, or undefined once the listen is refused and dropped. */
   private readFor(listen: Listen): string | undefined {
     try {
-      return this.read(listen.path, listen.caller);
+      return this.sources.read(listen.path, listen.caller);
     } catch (e) {
       const error = e instanceof HttpError ? e : new HttpError("internal", "Erreur du serveur.");
       send(listen.socket, { type: "error", id: listen.id, ...error.toJSON() });

@@ -1,0 +1,62 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { isValidId } from "../../core/ids";
+import { EVENTS, USERS } from "../../core/layout";
+import { DEFAULT_PAGE, MAX_PAGE, PLAYER_TAB_COUNT, PODIUM_TABS, TOP_TAB_COUNT } from "../../core/standings";
+import type { AppContext } from "../context";
+import { refuse } from "../errors";
+import { requireGroupCode } from "../rules/access";
+import { callerOf } from "./caller";
+
+type Query = Record<string, string | undefined>;
+type RankingRequest = FastifyRequest<{ Params: { label: string }; Querystring: Query }>;
+
+function whole(value: string | undefined, name: string, fallback: number, max: number): number {
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n > max) refuse("invalid_body", `« ${name} » : un entier de 0 à ${max} est attendu.`);
+  return n;
+}
+
+function tabIndex(value: string | undefined, count: number): number {
+  const tab = value === undefined || !/^\d$/.test(value) ? -1 : Number(value);
+  if (tab < 0 || tab >= count) refuse("invalid_body", `« tab » : de 0 à ${count - 1}.`);
+  return tab;
+}
+
+/** The group's label once its code, if it is private, is checked; every change committed before is counted. */
+async function groupOf(ctx: AppContext, req: RankingRequest): Promise<string> {
+  await ctx.engine.settled();
+  const { label } = req.params;
+  if (!isValidId(label)) refuse("invalid_id", "Nom de groupe invalide.");
+  const caller = callerOf(req, ctx.engine, ctx.tokenMatches);
+  requireGroupCode(ctx.engine, ctx.codeFailures, [EVENTS, label, USERS], caller);
+  return label;
+}
+
+function range(query: Query) {
+  return {
+    offset: whole(query.offset, "offset", 0, Number.MAX_SAFE_INTEGER),
+    limit: whole(query.limit, "limit", DEFAULT_PAGE, MAX_PAGE),
+  };
+}
+
+export function registerRankingRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { standings } = ctx;
+  app.get("/api/groups/:label/ranking/podium", async (req: RankingRequest) => {
+    const group = await groupOf(ctx, req);
+    const tab = PODIUM_TABS.indexOf(req.query.tab as (typeof PODIUM_TABS)[number]);
+    if (tab < 0) refuse("invalid_body", `« tab » : ${PODIUM_TABS.join(", ")}.`);
+    const { offset, limit } = range(req.query);
+    return standings.podium(group, tab, offset, limit, req.query.me);
+  });
+  app.get("/api/groups/:label/ranking/top", async (req: RankingRequest) => {
+    const group = await groupOf(ctx, req);
+    return standings.top(group, tabIndex(req.query.tab, TOP_TAB_COUNT));
+  });
+  app.get("/api/groups/:label/ranking/players", async (req: RankingRequest) => {
+    const group = await groupOf(ctx, req);
+    const tab = tabIndex(req.query.tab, PLAYER_TAB_COUNT);
+    const { offset, limit } = range(req.query);
+    return standings.players(group, tab, offset, limit);
+  });
+}

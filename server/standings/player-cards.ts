@@ -1,0 +1,119 @@
+import type { DocSnap, Fields } from "../../core/documents";
+import { type CardLine, PLAYER_TAB_COUNT, type PlayersPage, shownOnTab } from "../../core/standings";
+import type { SelectionSummary } from "../engine/engine";
+
+/** Ids in the store's order: their UTF-8 bytes. */
+function byteOrder(a: string, b: string): number {
+  return Buffer.compare(Buffer.from(a), Buffer.from(b));
+}
+
+interface Entry {
+  pseudo: string;
+  /** The member whose selections the card shows: the last one with this nickname. */
+  source: string;
+}
+
+function cardLine(doc: DocSnap): CardLine {
+  const { vote, crotte, note, commentaire } = doc.fields;
+  return {
+    title: doc.id,
+    ...(typeof vote === "boolean" ? { vote } : {}),
+    ...(typeof crotte === "boolean" ? { crotte } : {}),
+    ...(typeof note === "number" ? { note } : {}),
+    ...(typeof commentaire === "string" ? { commentaire } : {}),
+  };
+}
+
+/**
+ * The group view's cards: the members in the store's order, a later member
+ * with the same nickname at the earlier one's place, and for each member how
+ * many of its selections each tab shows, kept up to date write by write.
+ */
+export class PlayerCards {
+  private readonly ids: string[] = [];
+  private readonly pseudoOf = new Map<string, string>();
+  private readonly shown = new Map<string, number[]>();
+  private entries: Entry[] | undefined;
+  private readonly visible: (Entry[] | undefined)[] = [];
+
+  constructor(members: readonly DocSnap[], summary: SelectionSummary["byMember"]) {
+    for (const { id, fields } of members) {
+      if (typeof fields.pseudo !== "string") continue;
+      this.ids.push(id);
+      this.pseudoOf.set(id, fields.pseudo);
+    }
+    for (const { member, comments, hearts, crottes, rated } of summary) {
+      this.shown.set(member, [comments, hearts, crottes, rated]);
+    }
+  }
+
+  memberChanged(id: string, after: Fields | undefined): void {
+    const pseudo = typeof after?.pseudo === "string" ? after.pseudo : undefined;
+    const known = this.pseudoOf.has(id);
+    if (pseudo === undefined) {
+      if (known) this.ids.splice(this.position(id), 1);
+      this.pseudoOf.delete(id);
+    } else {
+      if (!known) this.ids.splice(this.position(id), 0, id);
+      this.pseudoOf.set(id, pseudo);
+    }
+    this.entries = undefined;
+    this.visible.length = 0;
+  }
+
+  selectionChanged(member: string, before: Fields | undefined, after: Fields | undefined): void {
+    const counts = this.shown.get(member) ?? new Array(PLAYER_TAB_COUNT).fill(0);
+    for (let tab = 0; tab < PLAYER_TAB_COUNT; tab++) {
+      counts[tab] +=
+        Number(after !== undefined && shownOnTab(after, tab)) - Number(before !== undefined && shownOnTab(before, tab));
+    }
+    this.shown.set(member, counts);
+    this.visible.length = 0;
+  }
+
+  /** `read` gives a member's selections by ascending title. */
+  page(tab: number, offset: number, limit: number, read: (member: string) => DocSnap[]): PlayersPage {
+    const entries = this.allEntries();
+    const visible = this.visibleOn(tab);
+    const players = visible.slice(offset, offset + limit).map(({ pseudo, source }) => ({
+      pseudo,
+      misses: read(source)
+        .map(cardLine)
+        .filter((line) => shownOnTab(line, tab)),
+    }));
+    return { members: entries.length, total: visible.length, players };
+  }
+
+  private position(id: string): number {
+    let lo = 0;
+    let hi = this.ids.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (byteOrder(this.ids[mid], id) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private allEntries(): Entry[] {
+    if (this.entries) return this.entries;
+    const byPseudo = new Map<string, Entry>();
+    for (const id of this.ids) {
+      const pseudo = this.pseudoOf.get(id) as string;
+      const entry = byPseudo.get(pseudo);
+      if (entry) entry.source = id;
+      else byPseudo.set(pseudo, { pseudo, source: id });
+    }
+    this.entries = [...byPseudo.values()];
+    return this.entries;
+  }
+
+  private visibleOn(tab: number): Entry[] {
+    let visible = this.visible[tab];
+    if (!visible) {
+      visible = this.allEntries().filter(({ source }) => (this.shown.get(source)?.[tab] ?? 0) > 0);
+      this.visible[tab] = visible;
+    }
+    return visible;
+  }
+}

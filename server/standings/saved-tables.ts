@@ -1,0 +1,34 @@
+import type { SavedTable } from "../../core/points";
+import type { Engine } from "../engine/engine";
+
+/** A saved table kept for scoring: nickname -> the pairs that can score, in the stored order. */
+export type KeptTable = Map<string, (readonly [string, unknown])[]>;
+
+/**
+ * A stage's saved votes or notes, read in one pass and reduced to what the
+ * points rule looks at. A vote of false scores nothing, so only the hearts
+ * stay; a table of nothing but false keeps one of them, because an empty
+ * table gives no entry at all while an all-false one gives 0. Anything that
+ * is not a boolean stays, for the rule to refuse.
+ */
+export function loadSaved(engine: Engine, collection: readonly string[], kind: "votes" | "notes"): SavedTable {
+  const titles = new Map<string, string>();
+  const intern = (title: string) => {
+    const known = titles.get(title);
+    if (known !== undefined) return known;
+    titles.set(title, title);
+    return title;
+  };
+  const table: KeptTable = new Map();
+  for (const { id, json } of engine.listJson(collection)) {
+    const pairs: (readonly [string, unknown])[] = [];
+    let firstFalse: readonly [string, unknown] | undefined;
+    for (const [title, value] of Object.entries(JSON.parse(json) as Record<string, unknown>)) {
+      if (kind === "votes" && value === false) firstFalse ??= [intern(title), false];
+      else pairs.push([intern(title), value]);
+    }
+    if (pairs.length === 0 && firstFalse) pairs.push(firstFalse);
+    table.set(id, pairs);
+  }
+  return table;
+}
