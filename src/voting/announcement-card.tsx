@@ -51,6 +51,8 @@ export function AnnouncementCard({ announcement }: { announcement: Announcement 
   return (
     <Portal>
       <Box data-testid="announcement" onClick={close} sx={card ? shownOverlay : hiddenOverlay}>
+        {/* Behind the card: the points stay readable. */}
+        {card?.podium && <Confetti key={card.id} />}
         <Paper
           elevation={8}
           sx={{
@@ -90,7 +92,6 @@ export function AnnouncementCard({ announcement }: { announcement: Announcement 
             )}
           </div>
         </Paper>
-        {card?.podium && <Confetti key={card.id} />}
       </Box>
     </Portal>
   );
