@@ -1,4 +1,5 @@
 import type { Fields, Value } from "../../core/documents";
+import { parseSoiree, SOIREE_FIELD } from "../../core/edition";
 import { isValidId } from "../../core/ids";
 import { MAX_CODE, MAX_COMMENT, MAX_EVENT_NAME, MAX_PSEUDO, STATUSES } from "../../core/layout";
 import { refuse } from "../errors";
@@ -67,6 +68,8 @@ const DATE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
 const date: Check = (v) =>
   typeof v === "string" && DATE.test(v) ? undefined : "doit être une date AAAA-MM-JJ hh:mm:ss.mmm";
 
+const soiree: Check = (v) => (parseSoiree(v) ? undefined : "doit être une date et une heure AAAA-MM-JJThh:mm");
+
 interface Schema {
   fields?: Record<string, Check>;
   /** For documents keyed by contestant title: every field has this check. */
@@ -89,7 +92,7 @@ export const SCHEMAS: Record<Kind, Schema> = {
     },
     required: ["title"],
   },
-  parametre: { fields: { status: oneOf(STATUSES) }, required: ["status"] },
+  parametre: { fields: { status: oneOf(STATUSES), [SOIREE_FIELD]: orNull(soiree) }, required: ["status"] },
   event: { fields: { label: all(text(1, MAX_EVENT_NAME), equalsId), code: text(1, MAX_CODE) }, required: ["label"] },
   member: { fields: { pseudo: all(text(1, MAX_PSEUDO), id) }, required: ["pseudo"] },
   selection: {

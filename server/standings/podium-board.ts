@@ -9,6 +9,7 @@ import {
 } from "../../core/points";
 import { byIntegerPart, showNumber } from "../../core/scores";
 import type { PodiumPage, RankedLine } from "../../core/standings";
+import { HttpError } from "../errors";
 
 interface Ranked {
   pseudo: string;
@@ -44,7 +45,7 @@ class RankedTab {
 export class PodiumBoard {
   private readonly saved: Partial<Record<ScoredStage, SavedTable>> = {};
   private tabs: RankedTab[] = [];
-  private failure: Error | undefined;
+  private failure: HttpError | undefined;
 
   setSaved(stage: ScoredStage, table: SavedTable): void {
     this.saved[stage] = table;
@@ -59,7 +60,8 @@ export class PodiumBoard {
       ];
       this.failure = undefined;
     } catch (e) {
-      this.failure = e instanceof Error ? e : new Error(String(e));
+      // Types are checked on every write: only a document planted below the API gets here.
+      this.failure = new HttpError("internal", e instanceof Error ? e.message : String(e));
     }
   }
 

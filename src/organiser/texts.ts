@@ -26,6 +26,14 @@ export const texts = {
   tabSauvegarde: "Sauvegarde",
 
   // Evening
+  soireeTitre: "Date de la soirée",
+  soireeAide:
+    "Les joueurs la lisent dans l'aide, et le podium donne rendez-vous à cette heure-là tant que rien n'est annoncé.",
+  soireeChamp: "Date et heure (heure locale)",
+  soireeEnregistrer: "Enregistrer la date",
+  soireeEffacer: "Effacer la date",
+  soireeAucune: "Aucune date : l'aide n'en donne pas et le podium montre les points tout de suite.",
+  soireeEnregistree: "Date de la soirée enregistrée.",
   statutActuel: "Étape actuelle",
   depuis: (time: string) => `depuis ${time}`,
   etapeSuivante: "étape suivante",

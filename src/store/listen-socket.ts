@@ -1,5 +1,5 @@
 import type { DocSnap } from "../../core/documents";
-import { EVENTS } from "../../core/layout";
+import { EVENTS, USERS } from "../../core/layout";
 import type { Credentials } from "./port";
 import { StoreError } from "./port";
 
@@ -170,7 +170,7 @@ export class ListenSocket {
     const listen = this.listens.get(id);
     if (!listen || !this.socket) return;
     if (listen.kind === "standings") {
-      const code = this.credentials.groupCode([EVENTS, listen.group]);
+      const code = this.credentials.groupCode([EVENTS, listen.group, USERS]);
       this.socket.send(JSON.stringify({ type: "standings", id, group: listen.group, ...(code ? { code } : {}) }));
       return;
     }

@@ -152,7 +152,7 @@ export class ServerStore implements DocumentStore, GameServer {
 
   private rankingRead<T>(label: string, view: string, query: URLSearchParams): Promise<T> {
     return this.request<T>("GET", `/api/groups/${encodePath([label])}/ranking/${view}?${query}`, {
-      path: [EVENTS, label],
+      path: [EVENTS, label, USERS],
     });
   }
 

@@ -18,6 +18,7 @@ const ToastView = lazy(() => import("./dialogs/toast").then((m) => ({ default: m
 
 export interface VotingScreenProps {
   status: string;
+  soiree?: Date;
   /** False while the status is only the stream's placeholder. */
   known: boolean;
 }
@@ -25,13 +26,14 @@ export interface VotingScreenProps {
 // One state for the app's whole run: the root's rebuilds hand it new values only.
 let shared: VotingState | undefined;
 
-function useVotingState(status: string): VotingState {
+function useVotingState(status: string, soiree: Date | undefined): VotingState {
   if (!shared) {
     shared = new VotingState();
     shared.start(status);
   }
   const state = shared;
   state.status = status;
+  state.soiree = soiree;
   useObservable(state);
   return state;
 }
@@ -77,8 +79,8 @@ function useDialogsMounted(state: VotingState): boolean {
 }
 
 /** The home screen: top bar, the pager under its header, and the screen's dialogs. */
-export function VotingScreen({ status, known }: VotingScreenProps) {
-  const state = useVotingState(status);
+export function VotingScreen({ status, soiree, known }: VotingScreenProps) {
+  const state = useVotingState(status, soiree);
   useEffect(() => {
     if (known) state.announcement.onStatus(status);
   }, [state, status, known]);

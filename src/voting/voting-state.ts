@@ -20,6 +20,8 @@ export interface Toast {
 export class VotingState extends Observable {
   // From the stage stream, handed over at each rebuild of the root.
   status = "all";
+  /** The evening's start, when the organiser has set it: the help text and the sashes read it. */
+  soiree: Date | undefined;
 
   readonly misses: Misses;
   readonly player: Player;

@@ -4,7 +4,7 @@ import type { Fields } from "../../core/documents";
 import { EVENTS, MISSES, NOTES, PARAMETRES, PUBLIC_EVENT, USERS, VOTES } from "../../core/layout";
 import { parseMisses } from "../../core/miss";
 import { texts } from "../../core/texts";
-import { computePoints } from "../../src/ranking/content";
+import { loadPodiumPage } from "../../src/services/game";
 import { call, docsUrl, startTestServer, type TestServer } from "../support/server";
 import { actAs, miss, newDevice, newPlayer, organiserPut, type Player, select } from "./ranking-seed";
 
@@ -108,11 +108,12 @@ describe("an evening's announcements", () => {
 
     await tag("A", ["all", "15", "5", "0"]);
     actAs(max);
-    const misses = parseMisses((await max.store.getDocs([MISSES])).map((d) => d.fields));
-    const ranked = [...(await computePoints(GROUP, "all", misses)).keys()].sort();
-    expect(ranked).toEqual(["Max", "Zoé"]);
+    const ranked = (await loadPodiumPage(GROUP, "Total", { offset: 0, limit: 50 })).lines.map((l) => l.pseudo);
+    expect(ranked.sort()).toEqual(["Max", "Zoé"]);
     actAs(lea);
-    expect([...(await computePoints(PUBLIC_EVENT, "all", misses)).keys()]).toEqual(["Léa"]);
+    const everyone = await loadPodiumPage(PUBLIC_EVENT, "Total", { offset: 0, limit: 50 }, "Léa");
+    expect(everyone.lines.map((l) => l.pseudo)).toEqual(["Léa"]);
+    expect(everyone.me?.place).toBe(1);
   });
 
   test("a status set to the one it already has saves nothing again", async () => {

@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { WebSocket } from "ws";
 import type { Fields } from "../../core/documents";
 import { EVENTS, MISSES, NOTES, PARAMETRES, USERS, VOTES } from "../../core/layout";
+import { followStandings, loadTopPage } from "../../src/services/game";
 import { call, startTestServer, type TestServer } from "../support/server";
-import { miss, organiserPut } from "./ranking-seed";
+import { actAs, miss, newDevice, organiserPut } from "./ranking-seed";
 import { expectedStandings, servedStandings } from "./standings-reference";
 
 let server: TestServer;
@@ -131,6 +132,19 @@ describe("the standings equal a count made from every stored document", () => {
   });
 });
 
+test("a saved vote planted below the API fails the podium with the rule's message, and only the podium", async () => {
+  server.engine.update([EVENTS, "Casse"], () => ({ label: "Casse" }));
+  server.engine.update([VOTES, "Casse", "15", "Lea"], () => ({ A: 1 }));
+  const podium = await call(server, "GET", "/api/groups/Casse/ranking/podium?tab=15");
+  expect([podium.status, podium.body.message]).toEqual([500, "Le vote de Lea pour A n'est pas un booléen"]);
+  expect((await call(server, "GET", "/api/groups/Casse/ranking/top?tab=0")).status).toBe(200);
+});
+
+test("a group that does not exist ranks nobody", async () => {
+  const read = await call(server, "GET", "/api/groups/Personne/ranking/players?tab=0");
+  expect([read.status, read.body]).toEqual([200, { members: 0, total: 0, players: [] }]);
+});
+
 describe("paging a big group", () => {
   const group = "Foule";
   const size = 10_000;
@@ -230,6 +244,25 @@ describe("following a group's standings", () => {
     await new Promise((r) => setTimeout(r, 1_300));
     expect(heard.length).toBe(3);
     socket.close();
+  });
+
+  test("the phone's store follows with the group code it remembers, and reads the page again", async () => {
+    const device = newDevice(server.url, { Foule: "42" });
+    actAs(device);
+    let calls = 0;
+    const stop = followStandings(
+      "Foule",
+      () => calls++,
+      (e) => {
+        throw e;
+      },
+    );
+    await until(() => calls === 1);
+    await patch([EVENTS, "Foule", USERS, "u1", MISSES, "B"], { crotte: true });
+    await until(() => calls === 2);
+    expect((await loadTopPage("Foule", 1)).lines).toEqual([{ miss: "B", score: "1.0" }]);
+    stop();
+    device.store.close();
   });
 
   test("a private group is followed only with its code", async () => {
