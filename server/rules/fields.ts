@@ -96,7 +96,10 @@ export const SCHEMAS: Record<Kind, Schema> = {
     required: ["title"],
   },
   parametre: { fields: { status: oneOf(STATUSES), [SOIREE_FIELD]: orNull(soiree) }, required: ["status"] },
-  event: { fields: { label: all(text(1, MAX_EVENT_NAME), trimmed, equalsId), code: text(1, MAX_CODE) }, required: ["label"] },
+  event: {
+    fields: { label: all(text(1, MAX_EVENT_NAME), trimmed, equalsId), code: text(1, MAX_CODE) },
+    required: ["label"],
+  },
   member: { fields: { pseudo: all(text(1, MAX_PSEUDO), trimmed, id) }, required: ["pseudo"] },
   selection: {
     fields: { vote: boolean, crotte: boolean, note: number(0, MAX_NOTE), commentaire: orNull(text(0, MAX_COMMENT)) },
