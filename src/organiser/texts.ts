@@ -115,6 +115,8 @@ export const texts = {
   // Join
   rejoindreTitre: "Rejoindre la partie",
   rejoindreAide: "Même Wi-Fi, puis scanne le code ou tape l'adresse :",
+  boucleLocale:
+    "Le serveur n'écoute que sur cet ordinateur (HOST=127.0.0.1) : les téléphones ne peuvent pas le joindre. Relance-le sans HOST, ou avec HOST=0.0.0.0, pour le réseau de la soirée.",
   adresseInconnue: "Adresse du réseau local inconnue : relie l'ordinateur au Wi-Fi de la soirée.",
   pleinEcran: "Plein écran",
   qrCode: (url: string) => `QR code de l'adresse ${url}`,
