@@ -2,8 +2,9 @@ import { mkdirSync } from "node:fs";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { EVENTS, PUBLIC_EVENT } from "../../core/layout";
+import { requireChromium } from "../../tools/chromium";
 import { newPlayer, organiserPut, organiserTag, type Player, select } from "../integration/ranking-seed";
-import { CHROMIUM_FLAGS, findChromium, screenshot } from "../support/browser";
+import { CHROMIUM_FLAGS, screenshot } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
 import { imagesWithoutAlt, unnamedControls } from "./a11y-support";
 import { setStatus } from "./page-support";
@@ -33,10 +34,8 @@ beforeAll(async () => {
   await select(zoe, PUBLIC_EVENT, { Corse: { vote: true } });
 
   tvOrigin = url.replace("127.0.0.1", HOST);
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("Chromium not found: install it (apt-get install -y chromium)");
   browser = await chromium.launch({
-    executablePath,
+    executablePath: (await requireChromium()).path,
     args: [...CHROMIUM_FLAGS, `--host-resolver-rules=MAP ${HOST} 127.0.0.1`],
   });
 });
