@@ -1,9 +1,10 @@
 import { Box, Paper, Typography } from "@mui/material";
+import { dayText } from "../../core/edition";
 import { texts } from "../../core/texts";
 import { AppIcon, AppIcons } from "../ui/app-icons";
 import { FONT_SIZE } from "../ui/sizes";
 import { BIG_SIGN, CardList, NoData } from "./card-parts";
-import { type PodiumLine, withPoints } from "./lines";
+import { PODIUM_START, type PodiumLine, withPoints } from "./lines";
 import { CARD_COLOR } from "./views";
 
 const BADGE_COLORS: Record<number, string> = { 1: "#FFEB3B", 2: "#FAFAFA", 3: "#8D6E63" };
@@ -51,7 +52,9 @@ export function PodiumCard({ beforeEvening, lines }: { beforeEvening: boolean; l
   if (beforeEvening) {
     return (
       <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center", p: 2 }}>
-        <Typography sx={{ fontSize: 30, textAlign: "center" }}>{texts.rendezVous}</Typography>
+        <Typography sx={{ fontSize: 30, textAlign: "center" }}>
+          {texts.rendezVous(dayText(PODIUM_START, false))}
+        </Typography>
       </Box>
     );
   }
