@@ -1,11 +1,10 @@
 import { Box, Paper, Typography } from "@mui/material";
-import { dayText } from "../../core/edition";
 import type { RankedLine } from "../../core/standings";
 import { texts } from "../../core/texts";
 import { AppIcon, AppIcons } from "../ui/app-icons";
 import { FONT_SIZE } from "../ui/sizes";
 import { BIG_SIGN, LineWaiting, NoData } from "./card-parts";
-import { PODIUM_START, withPoints } from "./lines";
+import { withPoints } from "./lines";
 import type { PodiumPager } from "./podium-pager";
 import { CARD_COLOR } from "./views";
 import { type CardPlace, VirtualCards } from "./virtual-cards";
@@ -91,12 +90,10 @@ export function PodiumCard({ lines }: { lines: PodiumPager }) {
 }
 
 /** Before the evening, every podium tab gives the appointment. */
-export function Appointment() {
+export function Appointment({ day }: { day: string }) {
   return (
     <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center", p: 2 }}>
-      <Typography sx={{ fontSize: 30, textAlign: "center" }}>
-        {texts.rendezVous(dayText(PODIUM_START, false))}
-      </Typography>
+      <Typography sx={{ fontSize: 30, textAlign: "center" }}>{texts.rendezVous(day)}</Typography>
     </Box>
   );
 }

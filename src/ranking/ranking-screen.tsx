@@ -16,8 +16,8 @@ export interface RankingScreenProps extends RankingOptions {
 }
 
 /** The ranking of the group in use: top contestants, each player's choices, the podium. */
-export function RankingScreen({ group, me, now }: RankingScreenProps) {
-  const [state] = useState(() => new RankingState(group, { me, now }));
+export function RankingScreen({ group, me, now, stage }: RankingScreenProps) {
+  const [state] = useState(() => new RankingState(group, { me, now, stage }));
   useObservable(state);
   useEffect(() => {
     state.open();

@@ -124,14 +124,17 @@ describe("views and tabs", () => {
     expect(store.asked()).toEqual(["top 0", "top 1", "top 0"]);
   });
 
-  test("before the evening the podium gives the appointment without reading", async () => {
+  test("before the evening the podium gives the appointment without reading, until the first announcement", async () => {
     const store = fakeStore();
-    const state = new RankingState("Amis", { now: () => new Date(2021, 11, 11, 18, 59) });
+    const stage = { status: "all", soiree: new Date(2026, 11, 19, 21, 0) };
+    const state = new RankingState("Amis", { now: () => new Date(2026, 11, 19, 20, 59), stage: () => stage });
     state.open();
     state.chooseView(VIEW_PODIUM);
+    expect(state.board).toEqual({ kind: "appointment", day: "19 Décembre" });
     store.calls.splice(0);
+    stage.status = "15";
     await store.changed();
-    expect([state.board.kind, store.calls]).toEqual(["appointment", []]);
+    expect([state.board.kind, store.asked()]).toEqual(["podium", ["podium Total 0"]]);
   });
 
   test("the group view tells a group without players from a tab without cards", async () => {

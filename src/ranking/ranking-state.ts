@@ -1,7 +1,7 @@
+import { dayText, podiumWaits } from "../../core/edition";
 import type { PlayerCardData, PlayersPage, TopPage } from "../../core/standings";
 import { Observable } from "../observable";
 import { followStandings, loadPlayersPage, loadTopPage } from "../services/game";
-import { isBeforeEvening } from "./lines";
 import { LiveRead } from "./live-read";
 import { Pager } from "./pager";
 import { PodiumPager } from "./podium-pager";
@@ -13,7 +13,8 @@ export type Board =
   | { kind: "top"; read: LiveRead<TopPage> }
   | { kind: "players"; read: Pager<PlayersPage, PlayerCardData> }
   | { kind: "podium"; read: PodiumPager }
-  | { kind: "appointment"; read?: undefined }
+  /** `day`: the evening's, as the appointment gives it ("19 Décembre"). */
+  | { kind: "appointment"; day: string; read?: undefined }
   /** Before the screen opens and once it is closed. */
   | { kind: "idle"; read?: undefined };
 
@@ -22,6 +23,8 @@ export interface RankingOptions {
   me?: string;
   /** The clock the podium's start time is checked against. */
   now?: () => Date;
+  /** The stage and the evening's start as they are now: the podium waits for them. */
+  stage?: () => { status: string; soiree: Date | undefined };
 }
 
 /** The ranking screen's state: the view, the tab in view and what its page shows, kept up to date. */
@@ -34,6 +37,7 @@ export class RankingState extends Observable {
   private stopFollowing: (() => void) | undefined;
   private readonly me: string | undefined;
   private readonly now: () => Date;
+  private readonly stage: () => { status: string; soiree: Date | undefined };
 
   constructor(
     readonly group: string,
@@ -42,6 +46,7 @@ export class RankingState extends Observable {
     super();
     this.me = options.me;
     this.now = options.now ?? (() => new Date());
+    this.stage = options.stage ?? (() => ({ status: "all", soiree: undefined }));
   }
 
   get tabCount(): number {
@@ -57,7 +62,8 @@ export class RankingState extends Observable {
     // A refused follow leaves the page as read: its own read tells why.
     this.stopFollowing = followStandings(
       this.group,
-      () => this.board.read?.refresh(),
+      // The first announcement saves everyone, which tells this: the appointment gives way to the podium.
+      () => (this.board.kind === "appointment" ? this.show() : this.board.read?.refresh()),
       () => {},
     );
   }
@@ -94,9 +100,12 @@ export class RankingState extends Observable {
     const { group, tab } = this;
     const update = () => this.boardChanged();
     switch (this.view) {
-      case VIEW_PODIUM:
-        if (isBeforeEvening(this.now())) return { kind: "appointment" };
+      case VIEW_PODIUM: {
+        const { status, soiree } = this.stage();
+        if (soiree && podiumWaits(status, soiree, this.now()))
+          return { kind: "appointment", day: dayText(soiree, false) };
         return { kind: "podium", read: new PodiumPager(group, tab, this.me, update) };
+      }
       case VIEW_GROUP: {
         const read = (range: { offset: number; limit: number }) => loadPlayersPage(group, tab, range);
         const shape = { items: (page: PlayersPage) => page.players, total: (page: PlayersPage) => page.total };

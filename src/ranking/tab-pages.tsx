@@ -18,8 +18,10 @@ function BoardView({ board }: { board: Board }) {
       return <GroupVotesCard cards={board.read} />;
     case "podium":
       return <PodiumCard lines={board.read} />;
+    case "appointment":
+      return <Appointment day={board.day} />;
     default:
-      return <Appointment />;
+      return null;
   }
 }
 

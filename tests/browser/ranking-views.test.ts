@@ -4,7 +4,7 @@ import { PUBLIC_EVENT } from "../../core/layout";
 import { newPlayer, organiserTag, type Player, saveAtStage, select } from "../integration/ranking-seed";
 import { launchBrowser, phoneContext, screenshot, swipe } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
-import { currentCard, goToPage, missTitle } from "./page-support";
+import { currentCard, goToPage, missTitle, organiser } from "./page-support";
 
 const GROUP = PUBLIC_EVENT;
 // Alsace wins, Bretagne is first runner-up, Provence second; Corse stops at the fifteen.
@@ -210,11 +210,16 @@ describe("the ranking screen on a phone", () => {
     await page.context().close();
   });
 
-  test("before the evening of the election the podium gives the appointment", async () => {
-    const page = await openRanking((context) => context.clock.setFixedTime(new Date(2021, 11, 11, 18, 30)));
+  test("before this year's evening the podium gives the appointment, and without one the points", async () => {
+    await organiser(server, "PUT", "/api/admin/soiree", { soiree: "2026-12-19T21:00" });
+    const page = await openRanking((context) => context.clock.setFixedTime(new Date(2026, 11, 19, 20, 30)));
     await page.getByRole("button", { name: "podium" }).click();
-    await panel(page).getByText("Rendez-vous le 11 Décembre pour les résultats !").waitFor();
+    await panel(page).getByText("Rendez-vous le 19 Décembre pour les résultats !").waitFor();
     await picture(page, "ranking-podium-before");
+    await organiser(server, "PUT", "/api/admin/soiree", { soiree: null });
+    await page.getByRole("button", { name: "top" }).click();
+    await page.getByRole("button", { name: "podium" }).click();
+    await panel(page).getByText("Léa").waitFor();
     await page.context().close();
   });
 });

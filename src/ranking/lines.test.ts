@@ -1,7 +1,7 @@
 import { expect, test } from "vitest";
+import { integerPart } from "../../core/scores";
 import { texts } from "../../core/texts";
-import { integerPart } from "./format";
-import { isBeforeEvening, withPoints } from "./lines";
+import { withPoints } from "./lines";
 
 test.each([
   ["7.0", " avec 7.0 points"],
@@ -20,14 +20,6 @@ test.each([
   ["1.0e+21", 1e21],
 ])("the top shows %s as %s", (shown, n) => {
   expect(integerPart(shown)).toBe(n);
-});
-
-test.each([
-  [new Date(2021, 11, 11, 18, 59, 59), true],
-  [new Date(2021, 11, 11, 19, 0, 0), false],
-  [new Date(2026, 0, 1), false],
-])("before the evening at %s: %s", (now, before) => {
-  expect(isBeforeEvening(now)).toBe(before);
 });
 
 test.each([
