@@ -24,8 +24,9 @@ export const texts = {
   helpTitlePrefix: "v",
   helpVersionUnknown: "AIDE",
   ok: "OK",
-  helpText:
-    "Bienvenue!\n\nCette application est faite pour le jour de l'élection de miss France, prévue pour cette édition le \n11 Décembre 2021\nAu terme de chaque étape ; séléction des 15, des 5 finalistes et de la gagnante, le classement sera mis à jour en direct.\nATTENTION: vos votes sont enregistrés sur le serveur au moment où les résultats sont donnés (15, 5 et finale), même si votre application est fermée. Pensez à voter avant l'annonce !\nAnnonce des 15 ; 1 point par miss sélectionnée. Annonce des 5 ; 1 point par miss sélectionnée. Annonce de miss France ; 5 points pour miss France, 4, pour la première dauphine, puis 3... \n\nLe but est donc de deviner quelles miss seront élues le 11 décembre ; sélectionnez vos miss en votant pour elles avec le 'coeur'.\n\nRejoignez le groupe 'Tout le monde' ou créez votre propre évènement entre amis ou en famille! Pour créer un evènement privé (les notes, commentaires... ne sont visibles qu'aux membres du groupe), il suffit de lui donner un nom et définir un code d'accès, partagez ensuite le nom du groupe avec ce code d'accès autour de vous.",
+  /** With the evening's day ("19 Décembre 2026") when the organiser has set it. */
+  helpText: (day?: string, dayInText?: string) =>
+    `Bienvenue!\n\nCette application est faite pour le jour de l'élection de miss France${day ? `, prévue pour cette édition le \n${day}\n` : ".\n"}Au terme de chaque étape ; séléction des 15, des 5 finalistes et de la gagnante, le classement sera mis à jour en direct.\nATTENTION: vos votes sont enregistrés sur le serveur au moment où les résultats sont donnés (15, 5 et finale), même si votre application est fermée. Pensez à voter avant l'annonce !\nAnnonce des 15 ; 1 point par miss sélectionnée. Annonce des 5 ; 1 point par miss sélectionnée. Annonce de miss France ; 5 points pour miss France, 4, pour la première dauphine, puis 3... \n\nLe but est donc de deviner quelles miss seront élues${dayInText ? ` le ${dayInText}` : ""} ; sélectionnez vos miss en votant pour elles avec le 'coeur'.\n\nRejoignez le groupe 'Tout le monde' ou créez votre propre évènement entre amis ou en famille! Pour créer un evènement privé (les notes, commentaires... ne sont visibles qu'aux membres du groupe), il suffit de lui donner un nom et définir un code d'accès, partagez ensuite le nom du groupe avec ce code d'accès autour de vous.`,
   photoCredits:
     "Crédits photos : les portraits des candidates sont des avatars générés avec le style « Lorelei » de DiceBear (licence CC0 1.0, domaine public).",
 
@@ -108,7 +109,7 @@ export const texts = {
     "3": "3EME DAUPHINE",
     "4": "4EME DAUPHINE",
   } as Record<string, string>,
-  annee: " 2021",
+  annee: (year: number) => ` ${year}`,
 
   // Ranking
   retour: "Retour",
@@ -122,7 +123,7 @@ export const texts = {
   recuperation: "Patience, récupération des données...",
   calcul: "Patience, calcul des données...",
   errorPrefix: "Error: ",
-  rendezVous: "Rendez-vous le 11 Décembre pour les résultats !",
+  rendezVous: (day: string) => `Rendez-vous le ${day} pour les résultats !`,
   pasDeDonnees: "Pas de données",
   avec: " avec ",
   point: " point",
@@ -134,4 +135,50 @@ export const texts = {
   // Accessible names: what a screen reader says where the screen shows a sign
   photoAlt: (title: string, n: number) => `${title}, photo ${n}`,
   pageAccueil: "Accueil",
+
+  // Announcement card: each phone's points and place when a stage is announced
+  annonceTitre: { "15": "Annonce des 15", "5": "Annonce des 5 finalistes", "1": "Résultats finaux" } as Record<
+    string,
+    string
+  >,
+  annoncePoints: (points: string, plural: boolean) => `+${points} ${plural ? "points" : "point"}`,
+  annoncePremier: "1er",
+  annonceRang: (n: number) => `${n}e`,
+  annoncePlace: (place: string, total: number, group: string) => `${place} sur ${total} dans «\u00a0${group}\u00a0»`,
+  fermerAnnonce: "Fermer l'annonce",
+
+  // TV screen
+  ecranTitre: (label: string) => `Valmorie – ${label}`,
+  ecranClassement: "Classement général",
+  ecranEtape: "Étape de la soirée",
+  ecranEtapes: {
+    all: "Avant les annonces",
+    stop: "Votes bloqués : annonce en cours",
+    "15": "Les 15 sont annoncées",
+    "5": "Les 5 finalistes",
+    "4": "Finale : la 4e dauphine est annoncée",
+    "3": "Finale : la 3e dauphine est annoncée",
+    "2": "Finale : la 2e dauphine est annoncée",
+    "1": "Finale : la 1re dauphine est annoncée",
+    "0": "La gagnante est couronnée !",
+  } as Record<string, string>,
+  ecranEtapeInconnue: "Soirée en cours",
+  ecranJoueurs: (n: number) => (n > 1 ? `${n} joueurs` : `${n} joueur`),
+  ecranAucunPoint: "Les points arrivent à l'annonce des 15 : votez avant !",
+  ecranRejoindre: "Rejoignez la partie !",
+  ecranScannez: "Même Wi-Fi, puis scannez ou tapez :",
+  ecranQrCode: (url: string) => `QR code de l'adresse ${url}`,
+  ecranGroupePrive: (label: string) => `Groupe privé « ${label} » : son code se demande à ses membres.`,
+  ecranAdresseLocale:
+    "Cette page est ouverte avec une adresse de l'ordinateur lui-même : les téléphones ne peuvent pas la joindre. Ouvrez-la avec l'adresse du réseau (onglet « Rejoindre » de la console).",
+  ecranSansGroupe: "Il manque le groupe dans l'adresse, par exemple : /ecran?groupe=Tout%20le%20monde",
+  ecranGroupeInconnu: (label: string) => `Le groupe « ${label} » n'existe pas : vérifiez son nom dans l'adresse.`,
+  ecranCodeDemande: (label: string) =>
+    `« ${label} » est un groupe privé : entrez son code pour afficher son classement.`,
+  ecranAfficher: "Afficher",
+  ecranPleinEcran: "Plein écran",
+
+  // Ranking on the server's standings: the player's own line, pinned under the podium
+  toiSur: (place: number, total: number) =>
+    `Toi : ${place.toLocaleString("fr-FR")}${place === 1 ? "er" : "e"} sur ${total.toLocaleString("fr-FR")}`,
 } as const;

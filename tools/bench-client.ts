@@ -11,7 +11,7 @@ import * as chromeLauncher from "chrome-launcher";
 import lighthouse, { type Flags, type Result } from "lighthouse";
 import { build } from "vite";
 import { startServer } from "../server/main";
-import { CHROMIUM_FLAGS, findChromium } from "../tests/support/browser";
+import { CHROMIUM_FLAGS, requireChromium } from "./chromium";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const CATEGORIES = ["performance", "accessibility", "best-practices"] as const;
@@ -115,8 +115,7 @@ function printFailingAudits(lhr: Result): void {
 let chrome: chromeLauncher.LaunchedChrome | undefined;
 
 async function runLighthouse(url: string, runs: number): Promise<Record<(typeof CATEGORIES)[number], number>> {
-  const chromePath = findChromium();
-  if (!chromePath) throw new Error("Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH");
+  const { path: chromePath } = await requireChromium();
   const scores: Record<(typeof CATEGORIES)[number], number[]> = {
     performance: [],
     accessibility: [],

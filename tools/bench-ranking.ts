@@ -14,7 +14,7 @@ import { type BenchServer, startChildServer } from "./bench/child";
 import { checkFileLimit, DEFAULT_PROCESSES, startFleet } from "./bench/fleet";
 import { jsonClient, withDeadline } from "./bench/http";
 import { seedStandings, tagsOf } from "./bench/standings-seed";
-import { intArg, ms, percentile } from "./bench/stats";
+import { intArg, ms, percentile, spread } from "./bench/stats";
 
 // Bounded: the seed is one synchronous transaction, a deadline cannot cut it short.
 const MAX_MEMBERS = 200_000;
@@ -173,7 +173,7 @@ async function main() {
     const { answered, delivered } = await live(server, api, misses[RETAGGED_RANK].id);
     const reached = delivered.filter(Number.isFinite).length;
     console.log(
-      `tag change answered in ${ms(answered)} ms; changed reached ${reached}/${FOLLOWERS}: ${summary(delivered)} ms`,
+      `tag change answered in ${ms(answered)} ms; changed reached ${reached}/${FOLLOWERS}: ${spread(delivered)} ms`,
     );
     const after = await readPodium(api, ranked.me);
     console.log(`podium page, first read after the change (sorts the tab): ${ms(after.took)} ms`);

@@ -1,9 +1,9 @@
-import { findChromium } from "../tests/support/browser";
+import { chooseChromium, NO_CHROMIUM } from "./chromium";
 
-if (!findChromium()) {
-  console.error(
-    "The browser tests need Chromium, and none was found.\n" +
-      "Install it with `sudo apt-get install -y chromium`, or set CHROME_PATH to a Chromium or Chrome binary.",
-  );
+// Run before the browser tests: the npm package's browser is unpacked here, once.
+const choice = await chooseChromium();
+if (!choice) {
+  console.error(NO_CHROMIUM);
   process.exit(1);
 }
+console.log(`Browser tests use ${choice.path} (${choice.source}).`);

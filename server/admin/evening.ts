@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { parseSoiree, SOIREE_FIELD } from "../../core/edition";
 import { EVENTS, PARAMETRES, USERS, VOTES } from "../../core/layout";
 import type { AppContext } from "../context";
 import { refuse } from "../errors";
@@ -13,15 +14,22 @@ export function registerEveningRoutes(app: FastifyInstance, ctx: AppContext) {
   const log = new StatusLog(engine);
   app.addHook("onClose", async () => log.close());
 
+  // The document with the greatest id is the one the phones follow.
+  const parametres = () => {
+    const docs = engine.list([PARAMETRES]);
+    return docs[docs.length - 1];
+  };
+
   // Per group, its members and how many of them were saved at the current stage.
   const overview = () => {
     const record = log.get();
+    const soiree = parametres()?.fields[SOIREE_FIELD];
     const groups = engine.list([EVENTS]).map(({ id: group }) => ({
       group,
       members: engine.count([EVENTS, group, USERS]),
       frozen: engine.count([VOTES, group, record.status]),
     }));
-    return { ...record, clients: ctx.hub.clientCount(), groups };
+    return { ...record, soiree: typeof soiree === "string" ? soiree : null, clients: ctx.hub.clientCount(), groups };
   };
 
   app.get("/api/admin/overview", overview);
@@ -31,10 +39,25 @@ export function registerEveningRoutes(app: FastifyInstance, ctx: AppContext) {
     if (!isStatus(status)) refuse("invalid_field", "Étape inconnue.");
     // In the write queue, so that a heart sent just before the change is saved with it.
     await engine.groupCommit(() => {
-      // The document with the greatest id is the one the phones follow.
-      const docs = engine.list([PARAMETRES]);
-      const id = docs[docs.length - 1]?.id ?? DEFAULT_PARAMETRES_ID;
+      const id = parametres()?.id ?? DEFAULT_PARAMETRES_ID;
       writeParametres(engine, [PARAMETRES, id], (existing) => ({ ...existing, status: status as string }));
+    });
+    return overview();
+  });
+
+  // The evening's local date and time ("2026-12-19T21:00"), or null to leave it unset.
+  app.put("/api/admin/soiree", async (req) => {
+    const soiree = (req.body as { soiree?: unknown } | null)?.soiree;
+    if (soiree !== null && !parseSoiree(soiree)) {
+      refuse("invalid_field", "Date et heure attendues : AAAA-MM-JJThh:mm (par exemple 2026-12-19T21:00).");
+    }
+    await engine.groupCommit(() => {
+      const id = parametres()?.id ?? DEFAULT_PARAMETRES_ID;
+      writeParametres(engine, [PARAMETRES, id], (existing) => ({
+        status: "all",
+        ...existing,
+        soiree: soiree as string,
+      }));
     });
     return overview();
   });

@@ -181,3 +181,51 @@ test.each([
   expect(engine.getDoc(["notes", label, "15", "Sans choix"])).toEqual({});
   expect(heard.sort()).toEqual([JSON.stringify(["notes", label, "15"]), JSON.stringify(["votes", label, "15"])]);
 });
+
+test("the document feed tells each committed write with its before and after, and nothing of a refused one", async () => {
+  const told: string[] = [];
+  engine.onDocChanges((changes) => {
+    for (const { doc, before, after } of changes)
+      told.push(`${doc.join("/")} ${JSON.stringify(before)} ${JSON.stringify(after)}`);
+  });
+  engine.transaction(() => {
+    engine.update(["misses", "a"], () => ({ title: "A" }));
+    engine.update(["misses", "a"], (old) => ({ ...old, tags: ["15"] }));
+    engine.create(["misses", "a"], { title: "not written" });
+  });
+  const refused = engine.groupCommit(() =>
+    engine.update(["misses", "b"], () => {
+      throw new Error("refused");
+    }),
+  );
+  const accepted = engine.groupCommit(() => engine.delete(["misses", "a"]));
+  await expect(refused).rejects.toThrow("refused");
+  await accepted;
+  expect(told).toEqual([
+    'misses/a undefined {"title":"A"}',
+    'misses/a {"title":"A"} {"title":"A","tags":["15"]}',
+    'misses/a {"title":"A","tags":["15"]} undefined',
+  ]);
+});
+
+test("summaries count a group's selections by title and by member, and no other group's", () => {
+  engine.transaction(() => {
+    const sel = (group: string, member: string, title: string, fields: Record<string, unknown>) =>
+      engine.update(["events", group, "users", member, "misses", title], () => fields as never);
+    sel("Amis", "m1", "A", { vote: true, note: 4.5, commentaire: "" });
+    sel("Amis", "m1", "B", { crotte: true, note: 0, commentaire: "Bof" });
+    sel("Amis", "m2", "A", { vote: true, crotte: false, note: 2 });
+    sel("Amis2", "m3", "A", { vote: true });
+    engine.update(["events", "Amis", "users", "m1"], () => ({ pseudo: "Lea" }));
+  });
+  expect(engine.selectionSummary(["events", "Amis", "users"])).toEqual({
+    byTitle: [
+      { title: "A", hearts: 2, crottes: 0, stars: 6.5, notes: 2 },
+      { title: "B", hearts: 0, crottes: 1, stars: 0, notes: 1 },
+    ],
+    byMember: [
+      { member: "m1", comments: 1, hearts: 1, crottes: 1, rated: 1 },
+      { member: "m2", comments: 0, hearts: 1, crottes: 0, rated: 1 },
+    ],
+  });
+});

@@ -1,4 +1,5 @@
 import type { Fields, Value } from "../../core/documents";
+import { parseSoiree, SOIREE_FIELD } from "../../core/edition";
 import { isValidId } from "../../core/ids";
 import { MAX_CODE, MAX_COMMENT, MAX_EVENT_NAME, MAX_PSEUDO, STATUSES } from "../../core/layout";
 import { refuse } from "../errors";
@@ -39,6 +40,9 @@ const textArray: Check = (v) =>
     ? undefined
     : `doit être une liste d'au plus ${MAX_ARRAY} textes`;
 const id: Check = (v) => (isValidId(v) ? undefined : "doit être un identifiant valide");
+// A name that only spaces would show is no name; spaces around it would show as a shifted one.
+const trimmed: Check = (v) =>
+  typeof v === "string" && v.trim() !== v ? "ne doit commencer ni finir par une espace" : undefined;
 const equalsId: Check = (v, docId) => (v === docId ? undefined : "doit être égal à l'identifiant du document");
 // No backslash: some file systems take it as a path step, so the photos could not be stored there.
 const storagePath: Check = (v) =>
@@ -67,6 +71,8 @@ const DATE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
 const date: Check = (v) =>
   typeof v === "string" && DATE.test(v) ? undefined : "doit être une date AAAA-MM-JJ hh:mm:ss.mmm";
 
+const soiree: Check = (v) => (parseSoiree(v) ? undefined : "doit être une date et une heure AAAA-MM-JJThh:mm");
+
 interface Schema {
   fields?: Record<string, Check>;
   /** For documents keyed by contestant title: every field has this check. */
@@ -89,13 +95,16 @@ export const SCHEMAS: Record<Kind, Schema> = {
     },
     required: ["title"],
   },
-  parametre: { fields: { status: oneOf(STATUSES) }, required: ["status"] },
-  event: { fields: { label: all(text(1, MAX_EVENT_NAME), equalsId), code: text(1, MAX_CODE) }, required: ["label"] },
-  member: { fields: { pseudo: all(text(1, MAX_PSEUDO), id) }, required: ["pseudo"] },
+  parametre: { fields: { status: oneOf(STATUSES), [SOIREE_FIELD]: orNull(soiree) }, required: ["status"] },
+  event: {
+    fields: { label: all(text(1, MAX_EVENT_NAME), trimmed, equalsId), code: text(1, MAX_CODE) },
+    required: ["label"],
+  },
+  member: { fields: { pseudo: all(text(1, MAX_PSEUDO), trimmed, id) }, required: ["pseudo"] },
   selection: {
     fields: { vote: boolean, crotte: boolean, note: number(0, MAX_NOTE), commentaire: orNull(text(0, MAX_COMMENT)) },
   },
-  registration: { fields: { date, pseudo: all(text(1, MAX_PSEUDO), equalsId) }, required: ["date", "pseudo"] },
+  registration: { fields: { date, pseudo: all(text(1, MAX_PSEUDO), trimmed, equalsId) }, required: ["date", "pseudo"] },
   votes: { anyField: boolean },
   notes: { anyField: number(0, MAX_NOTE) },
 };

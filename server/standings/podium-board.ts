@@ -10,6 +10,7 @@ import {
 } from "../../core/points";
 import { byIntegerPart, showNumber } from "../../core/scores";
 import type { PodiumPage, RankedLine } from "../../core/standings";
+import { HttpError } from "../errors";
 
 interface Ranked {
   pseudo: string;
@@ -73,7 +74,7 @@ export class PodiumBoard {
   private readonly stages = new Map<ScoredStage, ScoredStagePoints>();
   private stagesScoredWith: readonly Miss[] | undefined;
   private total: { points: Points; tab?: RankedTab } | undefined;
-  private failure: Error | undefined;
+  private failure: HttpError | undefined;
 
   setSaved(stage: ScoredStage, table: SavedTable): void {
     this.saved[stage] = table;
@@ -94,7 +95,8 @@ export class PodiumBoard {
       this.failure = undefined;
     } catch (e) {
       this.total = undefined;
-      this.failure = e instanceof Error ? e : new Error(String(e));
+      // Types are checked on every write: only a document planted below the API gets here.
+      this.failure = new HttpError("internal", e instanceof Error ? e.message : String(e));
     }
   }
 

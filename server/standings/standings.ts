@@ -77,6 +77,8 @@ export class Standings {
 
   private fresh(group: string): GroupStandings {
     const standings = this.groups.get(group) ?? this.load(group);
+    // Any label may be asked for: only groups that exist are kept.
+    if (!this.engine.getDoc([EVENTS, group])) this.groups.delete(group);
     const misses = this.allMisses();
     for (const stage of standings.stale) standings.podium.setSaved(stage, this.savedOf(group, stage));
     if (standings.stale.size > 0 || standings.unranked) standings.podium.rank(misses);
@@ -119,6 +121,7 @@ export class Standings {
         this.schedule();
         continue;
       }
+      if (doc[0] === EVENTS && doc.length === 2 && after === undefined) this.groups.delete(doc[1]);
       if (doc[0] !== EVENTS || doc[2] !== USERS) continue;
       const standings = this.groups.get(doc[1]);
       if (!standings) continue;

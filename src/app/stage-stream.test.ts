@@ -32,6 +32,20 @@ describe("stage stream", () => {
     expect(frames.map((f) => f.status)).toEqual(draws);
   });
 
+  test('the placeholder before the first event is told apart from a stored "all"', () => {
+    const stream = new StageStream();
+    expect(stream.getSnapshot().known).toBe(false);
+    expect(stream.draw(s("all"))).toEqual({ status: "all", online: true, soiree: undefined, known: true });
+  });
+
+  test("the evening's date comes with the status; the same date keeps its Date, a wrong one is none", () => {
+    const stream = new StageStream();
+    const first = stream.draw([{ status: "all", soiree: "2026-12-19T21:00" }]).soiree;
+    expect(first).toEqual(new Date(2026, 11, 19, 21, 0));
+    expect(stream.draw([{ status: "15", soiree: "2026-12-19T21:00" }]).soiree).toBe(first);
+    expect(stream.draw([{ status: "15", soiree: "le 19" }]).soiree).toBeUndefined();
+  });
+
   test("a status stored as a number counts as none and is reported", () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     const stream = new StageStream();

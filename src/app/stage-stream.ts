@@ -1,4 +1,5 @@
 import type { Fields } from "../../core/documents";
+import { parseSoiree, SOIREE_FIELD } from "../../core/edition";
 import { reportError } from "../services/crash-reporter";
 import { listenParametres, store } from "../services/game";
 
@@ -8,6 +9,10 @@ export interface StageFrame {
   status: string;
   /** False while the listening connection is lost. */
   online: boolean;
+  /** The evening's start, when the organiser has set it. */
+  soiree: Date | undefined;
+  /** False until the first parameters event: "all" is then only a placeholder. */
+  known: boolean;
 }
 
 /**
@@ -15,13 +20,8 @@ export interface StageFrame {
  * life and turns each event into one draw of the frame.
  */
 export class StageStream {
-  private frame: StageFrame = { status: "all", online: true };
+  private frame: StageFrame = { status: "all", online: true, soiree: undefined, known: false };
   private readonly subscribers = new Set<() => void>();
-
-  /** Before the first event the frame is drawn once, with an empty list. */
-  constructor() {
-    this.draw([]);
-  }
 
   /** Listens to the connection and the parameters collection from now on. */
   follow(): void {
@@ -38,11 +38,20 @@ export class StageStream {
 
   /** The draw of the root for the latest parameters event: the status of the last map, even when that map has none. */
   draw(list: Fields[]): StageFrame {
-    const status = list.at(-1)?.status;
+    const last = list.at(-1);
+    const status = last?.status;
     if (status !== undefined && typeof status !== "string") {
       reportError(new TypeError(`parametres: « status » n'est pas un texte : ${JSON.stringify(status)}`));
     }
-    this.setFrame({ status: typeof status === "string" ? status : "all", online: this.frame.online });
+    const soiree = parseSoiree(last?.[SOIREE_FIELD]);
+    // The same evening keeps the same Date, so the screens that show it are not drawn again for nothing.
+    const same = soiree?.getTime() === this.frame.soiree?.getTime();
+    this.setFrame({
+      status: typeof status === "string" ? status : "all",
+      online: this.frame.online,
+      soiree: same ? this.frame.soiree : soiree,
+      known: true,
+    });
     return this.frame;
   }
 

@@ -18,6 +18,8 @@ export interface Overview {
   status: string;
   previous?: string;
   changedAt?: string;
+  /** The evening's local date and time, "2026-12-19T21:00", or null when unset. */
+  soiree: string | null;
   clients: number;
   /** `frozen`: the members whose predictions the server saved at the current status. */
   groups: { group: string; members: number; frozen: number }[];
@@ -71,6 +73,7 @@ export class AdminApi {
 
   overview = () => this.json<Overview>("GET", "overview");
   setStatus = (status: string) => this.json<Overview>("PUT", "status", { json: { status } });
+  setSoiree = (soiree: string | null) => this.json<Overview>("PUT", "soiree", { json: { soiree } });
 
   contestants = async () => (await this.json<{ contestants: Contestant[] }>("GET", "contestants")).contestants;
   createContestant = (fields: Fields) => this.json<Contestant>("POST", "contestants", { json: { fields } });
@@ -87,7 +90,7 @@ export class AdminApi {
     this.json<Contestant>("DELETE", `contestants/${encodePath([id])}/photos/${n}`);
 
   groups = () => this.json<Groups>("GET", "groups");
-  joinUrl = async () => (await this.json<{ url: string | null }>("GET", "join")).url;
+  join = () => this.json<{ url: string | null; loopbackOnly: boolean }>("GET", "join");
 
   exportArchive = async () => (await this.send("GET", "export")).blob();
   isEmpty = async () => (await this.json<{ empty: boolean }>("GET", "empty")).empty;

@@ -23,6 +23,7 @@ import { STATUSES, type Status } from "../../core/layout";
 import { useObservable } from "../ui/use-observable";
 import type { AdminApi } from "./api";
 import { EveningState } from "./evening-state";
+import { SoireeCard } from "./soiree-card";
 import { statusLabels, texts } from "./texts";
 import { warningText } from "./warning-text";
 
@@ -107,6 +108,8 @@ export function EveningPanel({ api, refused }: { api: AdminApi; refused: (e: unk
           })}
         </Box>
       )}
+
+      <SoireeCard api={api} refused={refused} stored={overview?.soiree} onSaved={state.show} />
 
       <Card>
         <CardContent>

@@ -91,6 +91,12 @@ export class EveningState extends Observable {
     }
   }
 
+  /** An answer of the server that carries the overview, shown at once. */
+  readonly show = (overview: Overview) => {
+    this.overview = overview;
+    this.changed();
+  };
+
   dismissDone() {
     this.done = undefined;
     this.changed();

@@ -26,6 +26,14 @@ export const texts = {
   tabSauvegarde: "Sauvegarde",
 
   // Evening
+  soireeTitre: "Date de la soirée",
+  soireeAide:
+    "Les joueurs la lisent dans l'aide, et le podium donne rendez-vous à cette heure-là tant que rien n'est annoncé.",
+  soireeChamp: "Date et heure (heure locale)",
+  soireeEnregistrer: "Enregistrer la date",
+  soireeEffacer: "Effacer la date",
+  soireeAucune: "Aucune date : l'aide n'en donne pas et le podium montre les points tout de suite.",
+  soireeEnregistree: "Date de la soirée enregistrée.",
   statutActuel: "Étape actuelle",
   depuis: (time: string) => `depuis ${time}`,
   etapeSuivante: "étape suivante",
@@ -103,10 +111,14 @@ export const texts = {
   joueurs: (n: number) => (n > 1 ? `${n} joueurs inscrits` : `${n} joueur inscrit`),
   aucunJoueur: "Aucun joueur inscrit pour le moment.",
   actualiser: "Actualiser",
+  ecranTv: "Écran TV",
+  ouvrirEcran: (label: string) => `Ouvrir l'écran TV de ${label} dans un nouvel onglet`,
 
   // Join
   rejoindreTitre: "Rejoindre la partie",
   rejoindreAide: "Même Wi-Fi, puis scanne le code ou tape l'adresse :",
+  boucleLocale:
+    "Le serveur n'écoute que sur cet ordinateur (HOST=127.0.0.1) : les téléphones ne peuvent pas le joindre. Relance-le sans HOST, ou avec HOST=0.0.0.0, pour le réseau de la soirée.",
   adresseInconnue: "Adresse du réseau local inconnue : relie l'ordinateur au Wi-Fi de la soirée.",
   pleinEcran: "Plein écran",
   qrCode: (url: string) => `QR code de l'adresse ${url}`,

@@ -2,6 +2,7 @@ import { Box } from "@mui/material";
 import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from "react";
 import { useObservable } from "../ui/use-observable";
 import { useQuietMoment } from "../ui/use-quiet-moment";
+import { AnnouncementCard } from "./announcement-card";
 import { Header } from "./header";
 import { viewportShrunk } from "./keyboard";
 import { Pager } from "./pager/pager";
@@ -17,18 +18,22 @@ const ToastView = lazy(() => import("./dialogs/toast").then((m) => ({ default: m
 
 export interface VotingScreenProps {
   status: string;
+  soiree?: Date;
+  /** False while the status is only the stream's placeholder. */
+  known: boolean;
 }
 
 // One state for the app's whole run: the root's rebuilds hand it new values only.
 let shared: VotingState | undefined;
 
-function useVotingState(status: string): VotingState {
+function useVotingState(status: string, soiree: Date | undefined): VotingState {
   if (!shared) {
     shared = new VotingState();
     shared.start(status);
   }
   const state = shared;
   state.status = status;
+  state.soiree = soiree;
   useObservable(state);
   return state;
 }
@@ -74,8 +79,11 @@ function useDialogsMounted(state: VotingState): boolean {
 }
 
 /** The home screen: top bar, the pager under its header, and the screen's dialogs. */
-export function VotingScreen({ status }: VotingScreenProps) {
-  const state = useVotingState(status);
+export function VotingScreen({ status, soiree, known }: VotingScreenProps) {
+  const state = useVotingState(status, soiree);
+  useEffect(() => {
+    if (known) state.announcement.onStatus(status);
+  }, [state, status, known]);
   const screenWidth = useScreenWidth();
   useViewportKeyboard(state);
   const dialogsMounted = useDialogsMounted(state);
@@ -110,6 +118,7 @@ export function VotingScreen({ status }: VotingScreenProps) {
           <ToastView state={state} />
         </Suspense>
       )}
+      <AnnouncementCard announcement={state.announcement} />
     </Box>
   );
 }

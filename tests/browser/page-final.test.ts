@@ -55,6 +55,8 @@ describe("the five finalists", () => {
     await setStatus(server, "0");
     const card = currentCard(page);
     await card.getByText("MISS FRANCE").waitFor();
+    // No evening set: the sash carries this year.
+    expect(await card.getByTestId("cocarde").textContent()).toContain(` ${new Date().getFullYear()}`);
     await card.getByTestId("confetti").locator("svg").waitFor();
     await page.waitForTimeout(600);
     await screenshot(page, "page-winner");

@@ -1,6 +1,7 @@
 import { expect, test } from "vitest";
 import { texts } from "../../core/texts";
 import { screenshot } from "../support/browser";
+import { organiser } from "./page-support";
 import { openPhone, organiserGet, startGameForFile, swipePages } from "./voting-support";
 
 const game = startGameForFile();
@@ -22,9 +23,14 @@ test("the first action asks for a nickname once; an empty one is refused; the he
   await page.getByRole("button", { name: texts.ok }).click();
   await page.getByText(texts.auMoinsUnCaractere).waitFor();
   expect(await page.getByRole("dialog").count()).toBe(1);
+  // Spaces alone are no nickname either; around one, they are dropped.
+  await field.fill("   ");
+  await page.getByRole("button", { name: texts.ok }).click();
+  await page.getByText(texts.auMoinsUnCaractere).waitFor();
   await field.fill("Léa la pro");
   await page.getByText("10/15").waitFor();
   await screenshot(page, "voting-pseudo-dialog");
+  await field.fill("  Léa la pro ");
   await page.getByRole("button", { name: texts.ok }).click();
   await field.waitFor({ state: "detached" });
   expect(await organiserGet(game.server, ["users", "Léa la pro"])).toMatchObject({ pseudo: "Léa la pro" });
@@ -46,12 +52,19 @@ test("the help dialog shows the rules, the photo credits and the version", async
   await dialog.getByText(/^v\d+\.\d+\.\d+$/).waitFor();
   const text = await dialog.getByTestId("help-text").textContent();
   expect(text).toContain("Bienvenue!");
+  expect(text).toContain("élection de miss France.\nAu terme");
   expect(text).toContain(texts.photoCredits);
   await screenshot(page, "voting-help");
   await dialog.getByRole("button", { name: texts.ok }).click();
   await dialog.waitFor({ state: "detached" });
+  // The organiser sets this year's evening: the help follows without a reload.
+  await organiser(game.server, "PUT", "/api/admin/soiree", { soiree: "2026-12-19T21:00" });
   await page.getByText(texts.commentCaMarche).click();
-  await page.getByTestId("help-text").waitFor();
+  await page
+    .getByTestId("help-text")
+    .getByText(/prévue pour cette édition le\s+19 Décembre 2026/)
+    .waitFor();
+  expect(await page.getByTestId("help-text").textContent()).toContain("seront élues le 19 décembre ;");
 
   // The phone's back closes the dialog and stays in the game.
   await page.goBack();

@@ -37,11 +37,22 @@ test("status, tag and untag change the store; contestants and get show it", asyn
   expect(group).toEqual({ id: "Tout le monde", fields: { label: "Tout le monde" } });
 });
 
+test("soiree sets the evening's date beside the status, and « aucune » unsets it", async () => {
+  expect((await organiser("soiree", "2026-12-19T21:00")).code).toBe(0);
+  expect(JSON.parse((await organiser("get", "parametres", "current")).out).fields).toEqual({
+    status: "15",
+    soiree: "2026-12-19T21:00",
+  });
+  expect((await organiser("soiree", "aucune")).out).toBe("soiree = aucune");
+  expect(JSON.parse((await organiser("get", "parametres", "current")).out).fields.soiree).toBeNull();
+});
+
 test.each([
   { name: "an absent document", args: ["get", "events", "Personne"], message: /n'existe pas/ },
   { name: "an unknown contestant", args: ["tag", "Atlantide", "15"], message: /Atlantide/ },
   { name: "a status the game does not know", args: ["status", "16"], message: /status/ },
   { name: "an unknown command", args: ["couronner", "Corse"], message: /Commande inconnue/ },
+  { name: "an evening that is not a date", args: ["soiree", "2026-12-32T21:00"], message: /AAAA-MM-JJThh:mm/ },
   { name: "a command named after an object's method", args: ["constructor"], message: /Commande inconnue/ },
   { name: "a missing argument", args: ["tag", "Corse"], message: /Usage/ },
   { name: "a segment with a slash", args: ["get", "events/Amis"], message: /Identifiant invalide/ },

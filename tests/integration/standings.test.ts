@@ -132,6 +132,19 @@ describe("the standings equal a count made from every stored document", () => {
   });
 });
 
+test("a saved vote planted below the API fails the podium with the rule's message, and only the podium", async () => {
+  server.engine.update([EVENTS, "Casse"], () => ({ label: "Casse" }));
+  server.engine.update([VOTES, "Casse", "15", "Lea"], () => ({ A: 1 }));
+  const podium = await call(server, "GET", "/api/groups/Casse/ranking/podium?tab=15");
+  expect([podium.status, podium.body.message]).toEqual([500, "Le vote de Lea pour A n'est pas un booléen"]);
+  expect((await call(server, "GET", "/api/groups/Casse/ranking/top?tab=0")).status).toBe(200);
+});
+
+test("a group that does not exist ranks nobody", async () => {
+  const read = await call(server, "GET", "/api/groups/Personne/ranking/players?tab=0");
+  expect([read.status, read.body]).toEqual([200, { members: 0, total: 0, players: [] }]);
+});
+
 describe("paging a big group", () => {
   const group = "Foule";
   const size = 10_000;

@@ -1,37 +1,11 @@
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { CHROMIUM_FLAGS, requireChromium } from "../../tools/chromium";
 
-/** Chromium from CHROME_PATH or PATH; never downloaded. */
-export function findChromium(): string | undefined {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const path = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  return undefined;
-}
-
-/** Without the background services, Chromium asks nothing of the closed network it runs on. */
-export const CHROMIUM_FLAGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
+export { CHROMIUM_FLAGS } from "../../tools/chromium";
 
 export async function launchBrowser(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error("Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH");
-  return chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
+  const { path } = await requireChromium();
+  return chromium.launch({ executablePath: path, args: CHROMIUM_FLAGS });
 }
 
 /** A phone; the service worker is blocked unless a test is about the installed app. */

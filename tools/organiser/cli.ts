@@ -47,6 +47,15 @@ export const COMMANDS: Record<string, Command> = {
       print(`status = ${status}`);
     },
   },
+  soiree: {
+    usage: "soiree <AAAA-MM-JJThh:mm> date et heure de la soirée (heure locale) ; « aucune » l'efface",
+    args: 1,
+    async run(client, [soiree], print) {
+      const value = soiree === "aucune" ? null : soiree;
+      await client.request("PUT", "/api/admin/soiree", { soiree: value });
+      print(`soiree = ${value ?? "aucune"}`);
+    },
+  },
   tag: {
     usage: "tag <titre> <étiquette>   ajoute une étiquette à une candidate",
     args: 2,

@@ -15,17 +15,29 @@ const PLACES: [tag: string, text: string, border: string][] = [
 ];
 
 /** The sash of a finalist, once the winner is announced. */
-export function Cocarde({ miss, status }: { miss: Miss; status: string }) {
+export function Cocarde({ miss, status, year }: { miss: Miss; status: string; year: number }) {
   if (status !== "0") return null;
   const place = PLACES.find(([tag]) => miss.tags.includes(tag));
   if (!place) return null;
   const [tag, color, border] = place;
-  return <Sash picture={ASSET} label={texts.cocarde[tag]} color={color} border={border} />;
+  return <Sash picture={ASSET} label={texts.cocarde[tag]} year={year} color={color} border={border} />;
 }
 
 // The bar is laid out across, then turned a quarter clockwise about its top
 // left corner so that it runs down the card's left edge, reading downwards.
-function Sash({ picture, label, color, border }: { picture: string; label: string; color: string; border: string }) {
+function Sash({
+  picture,
+  label,
+  year,
+  color,
+  border,
+}: {
+  picture: string;
+  label: string;
+  year: number;
+  color: string;
+  border: string;
+}) {
   const font = { fontFamily: "PWChristmasStars", color, lineHeight: 1 } as const;
   return (
     <div
@@ -54,7 +66,7 @@ function Sash({ picture, label, color, border }: { picture: string; label: strin
         <span style={{ ...font, fontSize: 20, paddingBottom: 5 }}>{label}</span>
       </span>
       <span style={{ ...font, fontSize: 25, paddingRight: 10, paddingBottom: 5, whiteSpace: "pre" }}>
-        {texts.annee}
+        {texts.annee(year)}
       </span>
     </div>
   );

@@ -1,5 +1,6 @@
 import { Box } from "@mui/material";
 import { type MouseEvent, type Ref, useEffect, useRef, useState } from "react";
+import { editionYear } from "../../../core/edition";
 import type { Miss } from "../../../core/miss";
 import { texts } from "../../../core/texts";
 import { missPhotoPath } from "../../store/photo-storage";
@@ -128,7 +129,7 @@ function Front({ state, miss, isCurrent }: MissPageProps) {
       <div style={{ position: "absolute", inset: 0, borderRadius: 20, overflow: "hidden", background: "#000" }}>
         <FrontPhoto path={missPhotoPath(miss.imagepath, 1)} alt={texts.photoAlt(title, 1)} />
       </div>
-      <Cocarde miss={miss} status={state.status} />
+      <Cocarde miss={miss} status={state.status} year={editionYear(state.soiree, new Date())} />
       <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
         <div style={{ flex: 1, display: "flex", justifyContent: "center", alignItems: "flex-start", paddingTop: 8 }}>
           <div style={{ padding: "0 5px", background: "rgba(0, 0, 0, 0.38)", borderRadius: 20, maxWidth: "80%" }}>

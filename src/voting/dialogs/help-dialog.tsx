@@ -1,7 +1,12 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
+import { dayText } from "../../../core/edition";
 import { texts } from "../../../core/texts";
 import { useBackCloses } from "../../ui/use-back-closes";
 import type { VotingState } from "../voting-state";
+
+function helpText(soiree: Date | undefined): string {
+  return soiree ? texts.helpText(dayText(soiree), dayText(soiree, false).toLowerCase()) : texts.helpText();
+}
 
 export function HelpDialog({ state }: { state: VotingState }) {
   const close = () => state.closeHelp();
@@ -15,7 +20,7 @@ export function HelpDialog({ state }: { state: VotingState }) {
       {/* The text scrolls: keys must reach it. */}
       <DialogContent dividers tabIndex={0}>
         <Typography data-testid="help-text" sx={{ whiteSpace: "pre-line", fontSize: 18, lineHeight: 1.35 }}>
-          {`${texts.helpText}\n${texts.photoCredits}`}
+          {`${helpText(state.soiree)}\n${texts.photoCredits}`}
         </Typography>
       </DialogContent>
       <DialogActions>

@@ -1,0 +1,57 @@
+// The evening of this year's election, as the organiser sets it in the
+// parameters document ("soiree": "2026-12-19T21:00", the evening's local time).
+
+export const SOIREE_FIELD = "soiree";
+
+const SOIREE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
+
+const MONTHS = [
+  "Janvier",
+  "Février",
+  "Mars",
+  "Avril",
+  "Mai",
+  "Juin",
+  "Juillet",
+  "Août",
+  "Septembre",
+  "Octobre",
+  "Novembre",
+  "Décembre",
+];
+
+/** The evening's start in the device's local time, or undefined when unset or not a real date and time. */
+export function parseSoiree(value: unknown): Date | undefined {
+  const match = typeof value === "string" ? SOIREE.exec(value) : null;
+  if (!match) return undefined;
+  const [year, month, day, hour, minute] = match.slice(1).map(Number);
+  const date = new Date(year, month - 1, day, hour, minute);
+  // 2026-02-30 would roll over into March: refused rather than moved.
+  const same =
+    date.getFullYear() === year &&
+    date.getMonth() === month - 1 &&
+    date.getDate() === day &&
+    date.getHours() === hour &&
+    date.getMinutes() === minute;
+  return same ? date : undefined;
+}
+
+/** "19 Décembre 2026". */
+export function dayText(date: Date, withYear = true): string {
+  const day = `${date.getDate()} ${MONTHS[date.getMonth()]}`;
+  return withYear ? `${day} ${date.getFullYear()}` : day;
+}
+
+/**
+ * Until the first announcement the podium gives the appointment, while the
+ * evening is still ahead; once the fifteen are announced it has begun,
+ * whatever the phone's clock says.
+ */
+export function podiumWaits(status: string, soiree: Date | undefined, now: Date): boolean {
+  return status === "all" && soiree !== undefined && now.getTime() < soiree.getTime();
+}
+
+/** The year on the finalists' sashes: the edition's, or this year's when no evening is set. */
+export function editionYear(soiree: Date | undefined, now: Date): number {
+  return (soiree ?? now).getFullYear();
+}
