@@ -175,6 +175,8 @@ async function main() {
     console.log(
       `tag change answered in ${ms(answered)} ms; changed reached ${reached}/${FOLLOWERS}: ${spread(delivered)} ms`,
     );
+    // The followers' sockets close as they report: their closing is left out of the read.
+    await sleep(QUIET_MS);
     const after = await readPodium(api, ranked.me);
     console.log(`podium page, first read after the change (sorts the tab): ${ms(after.took)} ms`);
 
