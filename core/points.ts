@@ -59,13 +59,26 @@ export function addStagePoints(
   const saved = votes ?? notes;
   if (!saved) return points;
   // A title scores the same for every player (and, for notes, every equal note): looked up once.
-  const known = new Map<string, number>();
-  const pointsOf = (title: string, note?: number) => {
-    const key = note === undefined ? title : `${note} ${title}`;
-    let found = known.get(key);
+  const hearts = new Map<string, number>();
+  const notesByTitle = new Map<string, Map<number, number>>();
+  const heartPoints = (title: string) => {
+    let found = hearts.get(title);
+    if (found === undefined) {
+      found = missPoints(title, allMisses, status);
+      hearts.set(title, found);
+    }
+    return found;
+  };
+  const notePoints = (title: string, note: number) => {
+    let byNote = notesByTitle.get(title);
+    if (!byNote) {
+      byNote = new Map();
+      notesByTitle.set(title, byNote);
+    }
+    let found = byNote.get(note);
     if (found === undefined) {
       found = missPoints(title, allMisses, status, note);
-      known.set(key, found);
+      byNote.set(note, found);
     }
     return found;
   };
@@ -74,10 +87,10 @@ export function addStagePoints(
       let add: number;
       if (votes) {
         if (typeof value !== "boolean") throw new TypeError(`Le vote de ${pseudo} pour ${title} n'est pas un booléen`);
-        add = value ? pointsOf(title) : 0;
+        add = value ? heartPoints(title) : 0;
       } else {
         if (typeof value !== "number") throw new TypeError(`La note de ${pseudo} pour ${title} n'est pas un nombre`);
-        add = pointsOf(title, value);
+        add = notePoints(title, value);
       }
       points.set(pseudo, (points.get(pseudo) ?? 0) + add);
     }

@@ -65,6 +65,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (made > 0 && !options.quiet)
         console.log(`${made} photos de démonstration faites en ${Date.now() - started} ms.`);
     }
+    // Counted before the first phone comes: a big group's first count holds the server for seconds.
+    ctx.standings.loadAll();
     // A whole room of phones reconnecting at once overflows Node's default queue of 511.
     await app.listen({ port: options.port, host: options.host, backlog: 4096 });
   } catch (e) {

@@ -65,6 +65,11 @@ export class Standings {
     );
   }
 
+  /** Every group's standings, counted now rather than at their first read. */
+  loadAll(): void {
+    for (const { id } of this.engine.list([EVENTS])) this.fresh(id);
+  }
+
   /** `changed` after each change of the group's standings, at most once a second. */
   follow(group: string, changed: () => void): () => void {
     return this.notifier.follow(group, changed);
