@@ -80,7 +80,7 @@ export default defineConfig({
   build: {
     assetsDir: "build",
     rolldownOptions: {
-      input: { main: "index.html", organiser: "organiser.html" },
+      input: { main: "index.html", organiser: "organiser.html", ecran: "ecran.html" },
       // The debug lines are for the developer's own runs; in the built game they only cost time at every draw.
       treeshake: { manualPureFunctions: ["console.debug"] },
     },

@@ -1,4 +1,4 @@
-import type { Plugin } from "vite";
+import type { Plugin, Rollup } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { texts } from "./core/texts";
 
@@ -6,8 +6,8 @@ const PURPLE = "#9C27B0";
 
 /**
  * The installable app: its manifest and its service worker. The worker keeps
- * the player's shell for a weak Wi-Fi; the organiser's page and every API
- * answer always come from the server.
+ * the player's shell for a weak Wi-Fi; the organiser's page, the TV's page
+ * and every API answer always come from the server.
  */
 export function pwa(): Plugin[] {
   return [
@@ -18,11 +18,12 @@ export function pwa(): Plugin[] {
       injectRegister: false,
       workbox: {
         globPatterns: ["**/*.{js,css,html,woff2,png,gif,jpg,svg,flr}"],
-        globIgnores: ["organiser.html", "build/organiser-*.js"],
+        globIgnores: ["organiser.html", "build/organiser-*.js", "ecran.html", "build/ecran-*.js"],
+        manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => !otherPagesOnly.has(e.url)) })],
         // The first visit is already served offline, without a second load.
         clientsClaim: true,
         navigateFallback: "index.html",
-        navigateFallbackDenylist: [/^\/api\//, /^\/photos\//, /^\/organiser/],
+        navigateFallbackDenylist: [/^\/api\//, /^\/photos\//, /^\/organiser/, /^\/ecran/],
         runtimeCaching: [
           {
             // An address without its version may change under the same name: the server says no-cache.
@@ -59,18 +60,41 @@ export function pwa(): Plugin[] {
         ],
       },
     }),
-    organiserNotInstallable,
+    othersNotInstallable,
+    findOtherPagesOnly,
   ];
 }
 
-// The plugin links the manifest from every page; installing the organiser's page would install the game.
-const organiserNotInstallable: Plugin = {
-  name: "valmorie:organiser-not-installable",
+// The plugin links the manifest from every page; installing the organiser's or the TV's page would install the game.
+const othersNotInstallable: Plugin = {
+  name: "valmorie:others-not-installable",
   apply: "build",
   enforce: "post",
   transformIndexHtml: {
     order: "post",
     handler: (html, ctx) =>
-      ctx.path.endsWith("/organiser.html") ? html.replace(/<link rel="manifest"[^>]*>/, "") : html,
+      /\/(organiser|ecran)\.html$/.test(ctx.path) ? html.replace(/<link rel="manifest"[^>]*>/, "") : html,
+  },
+};
+
+/** Bundles the game's page never loads, such as the QR code library shared by the organiser's and the TV's pages. */
+const otherPagesOnly = new Set<string>();
+
+const findOtherPagesOnly: Plugin = {
+  name: "valmorie:other-pages-only",
+  apply: "build",
+  generateBundle(_options, bundle) {
+    const chunks = new Map<string, Rollup.OutputChunk>();
+    for (const file of Object.values(bundle)) if (file.type === "chunk") chunks.set(file.fileName, file);
+    const reached = new Set<string>();
+    const visit = (name: string) => {
+      const chunk = chunks.get(name);
+      if (!chunk || reached.has(name)) return;
+      reached.add(name);
+      for (const next of [...chunk.imports, ...chunk.dynamicImports]) visit(next);
+    };
+    for (const chunk of chunks.values()) if (chunk.isEntry && chunk.name === "main") visit(chunk.fileName);
+    otherPagesOnly.clear();
+    for (const name of chunks.keys()) if (!reached.has(name)) otherPagesOnly.add(name);
   },
 };

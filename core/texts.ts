@@ -135,4 +135,50 @@ export const texts = {
   // Accessible names: what a screen reader says where the screen shows a sign
   photoAlt: (title: string, n: number) => `${title}, photo ${n}`,
   pageAccueil: "Accueil",
+
+  // Announcement card: each phone's points and place when a stage is announced
+  annonceTitre: { "15": "Annonce des 15", "5": "Annonce des 5 finalistes", "1": "Résultats finaux" } as Record<
+    string,
+    string
+  >,
+  annoncePoints: (points: string, plural: boolean) => `+${points} ${plural ? "points" : "point"}`,
+  annoncePremier: "1er",
+  annonceRang: (n: number) => `${n}e`,
+  annoncePlace: (place: string, total: number, group: string) => `${place} sur ${total} dans «\u00a0${group}\u00a0»`,
+  fermerAnnonce: "Fermer l'annonce",
+
+  // TV screen
+  ecranTitre: (label: string) => `Valmorie – ${label}`,
+  ecranClassement: "Classement général",
+  ecranEtape: "Étape de la soirée",
+  ecranEtapes: {
+    all: "Avant les annonces",
+    stop: "Votes bloqués : annonce en cours",
+    "15": "Les 15 sont annoncées",
+    "5": "Les 5 finalistes",
+    "4": "Finale : la 4e dauphine est annoncée",
+    "3": "Finale : la 3e dauphine est annoncée",
+    "2": "Finale : la 2e dauphine est annoncée",
+    "1": "Finale : la 1re dauphine est annoncée",
+    "0": "La gagnante est couronnée !",
+  } as Record<string, string>,
+  ecranEtapeInconnue: "Soirée en cours",
+  ecranJoueurs: (n: number) => (n > 1 ? `${n} joueurs` : `${n} joueur`),
+  ecranAucunPoint: "Les points arrivent à l'annonce des 15 : votez avant !",
+  ecranRejoindre: "Rejoignez la partie !",
+  ecranScannez: "Même Wi-Fi, puis scannez ou tapez :",
+  ecranQrCode: (url: string) => `QR code de l'adresse ${url}`,
+  ecranGroupePrive: (label: string) => `Groupe privé « ${label} » : son code se demande à ses membres.`,
+  ecranAdresseLocale:
+    "Cette page est ouverte avec une adresse de l'ordinateur lui-même : les téléphones ne peuvent pas la joindre. Ouvrez-la avec l'adresse du réseau (onglet « Rejoindre » de la console).",
+  ecranSansGroupe: "Il manque le groupe dans l'adresse, par exemple : /ecran?groupe=Tout%20le%20monde",
+  ecranGroupeInconnu: (label: string) => `Le groupe « ${label} » n'existe pas : vérifiez son nom dans l'adresse.`,
+  ecranCodeDemande: (label: string) =>
+    `« ${label} » est un groupe privé : entrez son code pour afficher son classement.`,
+  ecranAfficher: "Afficher",
+  ecranPleinEcran: "Plein écran",
+
+  // Ranking on the server's standings: the player's own line, pinned under the podium
+  toiSur: (place: number, total: number) =>
+    `Toi : ${place.toLocaleString("fr-FR")}${place === 1 ? "er" : "e"} sur ${total.toLocaleString("fr-FR")}`,
 } as const;

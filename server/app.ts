@@ -170,4 +170,5 @@ async function registerClient(app: FastifyInstance, distDir: string) {
     },
   });
   app.get("/organiser", (_req, reply) => reply.sendFile("organiser.html"));
+  app.get("/ecran", (_req, reply) => reply.sendFile("ecran.html"));
 }

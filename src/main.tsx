@@ -27,7 +27,7 @@ async function main(): Promise<void> {
     onUncaughtError: (error, info) => reportRenderError(error, info.componentStack),
   }).render(
     <ErrorBoundary>
-      <App home={(stage) => <VotingScreen status={stage.status} soiree={stage.soiree} />} />
+      <App home={(stage) => <VotingScreen status={stage.status} soiree={stage.soiree} known={stage.known} />} />
     </ErrorBoundary>,
   );
 }

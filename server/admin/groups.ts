@@ -12,15 +12,30 @@ export function lanIp(): string | undefined {
   return candidates.sort((a, b) => Number(isPrivate(b)) - Number(isPrivate(a)))[0];
 }
 
-/** The address phones on the same network open. */
-export function lanAddress(port: number, protocol: "http" | "https" = "http"): string | undefined {
-  const ip = lanIp();
-  return ip ? `${protocol}://${ip}:${port}/` : undefined;
-}
-
 const isPrivate = (ip: string) => /^(10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.)/.test(ip);
 
 const portOf = (req: FastifyRequest) => req.socket.localPort ?? 8080;
+
+const isLoopback = (ip: string) => /^127\./.test(ip) || ip === "::1" || ip === "::ffff:127.0.0.1";
+
+export interface JoinAnswer {
+  url: string | null;
+  /** The server listens on this machine only: no phone can reach it. */
+  loopbackOnly: boolean;
+}
+
+/**
+ * The address the phones open, from what the server really listens on: every
+ * interface gives the machine's network address, one interface its own, and
+ * the loopback none at all.
+ */
+export function joinAddress(bound: string, port: number, protocol: string, lan: string | undefined): JoinAnswer {
+  if (isLoopback(bound)) return { url: null, loopbackOnly: true };
+  if (bound === "0.0.0.0" || bound === "::")
+    return { url: lan ? `${protocol}://${lan}:${port}/` : null, loopbackOnly: false };
+  const host = bound.includes(":") ? `[${bound}]` : bound;
+  return { url: `${protocol}://${host}:${port}/`, loopbackOnly: false };
+}
 
 export function registerGroupRoutes(app: FastifyInstance, ctx: AppContext) {
   const { engine } = ctx;
@@ -34,5 +49,9 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: AppContext) {
     players: engine.list([USERS]).map((u) => ({ pseudo: u.id, date: u.fields.date ?? null })),
   }));
 
-  app.get("/api/admin/join", (req) => ({ url: lanAddress(portOf(req), req.protocol) ?? null }));
+  app.get("/api/admin/join", (req) => {
+    const bound = app.server.address();
+    const host = bound && typeof bound === "object" ? bound.address : "0.0.0.0";
+    return joinAddress(host, portOf(req), req.protocol, lanIp());
+  });
 }

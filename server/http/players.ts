@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { isValidId } from "../../core/ids";
 import { EVENTS, USERS } from "../../core/layout";
+import { texts } from "../../core/texts";
 import type { AppContext } from "../context";
 import { refuse } from "../errors";
 import { codeMatches } from "../rules/access";
@@ -11,7 +12,10 @@ export function registerPlayerRoutes(app: FastifyInstance, ctx: AppContext) {
   const { engine } = ctx;
 
   app.post("/api/register", async (req, reply) => {
-    const { pseudo, date } = (req.body ?? {}) as { pseudo?: unknown; date?: unknown };
+    const body = (req.body ?? {}) as { pseudo?: unknown; date?: unknown };
+    const { date } = body;
+    const pseudo = typeof body.pseudo === "string" ? body.pseudo.trim() : body.pseudo;
+    if (pseudo === "") refuse("invalid_field", texts.auMoinsUnCaractere);
     if (!isValidId(pseudo)) refuse("invalid_id", "Ce pseudo ne peut pas servir d'identifiant.");
     const fields = { date, pseudo } as { date: string; pseudo: string };
     checkDocument("registration", fields.pseudo, fields);

@@ -40,6 +40,9 @@ const textArray: Check = (v) =>
     ? undefined
     : `doit être une liste d'au plus ${MAX_ARRAY} textes`;
 const id: Check = (v) => (isValidId(v) ? undefined : "doit être un identifiant valide");
+// A name that only spaces would show is no name; spaces around it would show as a shifted one.
+const trimmed: Check = (v) =>
+  typeof v === "string" && v.trim() !== v ? "ne doit commencer ni finir par une espace" : undefined;
 const equalsId: Check = (v, docId) => (v === docId ? undefined : "doit être égal à l'identifiant du document");
 // No backslash: some file systems take it as a path step, so the photos could not be stored there.
 const storagePath: Check = (v) =>
@@ -93,12 +96,15 @@ export const SCHEMAS: Record<Kind, Schema> = {
     required: ["title"],
   },
   parametre: { fields: { status: oneOf(STATUSES), [SOIREE_FIELD]: orNull(soiree) }, required: ["status"] },
-  event: { fields: { label: all(text(1, MAX_EVENT_NAME), equalsId), code: text(1, MAX_CODE) }, required: ["label"] },
-  member: { fields: { pseudo: all(text(1, MAX_PSEUDO), id) }, required: ["pseudo"] },
+  event: {
+    fields: { label: all(text(1, MAX_EVENT_NAME), trimmed, equalsId), code: text(1, MAX_CODE) },
+    required: ["label"],
+  },
+  member: { fields: { pseudo: all(text(1, MAX_PSEUDO), trimmed, id) }, required: ["pseudo"] },
   selection: {
     fields: { vote: boolean, crotte: boolean, note: number(0, MAX_NOTE), commentaire: orNull(text(0, MAX_COMMENT)) },
   },
-  registration: { fields: { date, pseudo: all(text(1, MAX_PSEUDO), equalsId) }, required: ["date", "pseudo"] },
+  registration: { fields: { date, pseudo: all(text(1, MAX_PSEUDO), trimmed, equalsId) }, required: ["date", "pseudo"] },
   votes: { anyField: boolean },
   notes: { anyField: number(0, MAX_NOTE) },
 };

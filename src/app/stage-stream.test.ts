@@ -32,6 +32,12 @@ describe("stage stream", () => {
     expect(frames.map((f) => f.status)).toEqual(draws);
   });
 
+  test('the placeholder before the first event is told apart from a stored "all"', () => {
+    const stream = new StageStream();
+    expect(stream.getSnapshot().known).toBe(false);
+    expect(stream.draw(s("all"))).toEqual({ status: "all", online: true, soiree: undefined, known: true });
+  });
+
   test("the evening's date comes with the status; the same date keeps its Date, a wrong one is none", () => {
     const stream = new StageStream();
     const first = stream.draw([{ status: "all", soiree: "2026-12-19T21:00" }]).soiree;

@@ -11,6 +11,8 @@ export interface StageFrame {
   online: boolean;
   /** The evening's start, when the organiser has set it. */
   soiree: Date | undefined;
+  /** False until the first parameters event: "all" is then only a placeholder. */
+  known: boolean;
 }
 
 /**
@@ -18,13 +20,8 @@ export interface StageFrame {
  * life and turns each event into one draw of the frame.
  */
 export class StageStream {
-  private frame: StageFrame = { status: "all", online: true, soiree: undefined };
+  private frame: StageFrame = { status: "all", online: true, soiree: undefined, known: false };
   private readonly subscribers = new Set<() => void>();
-
-  /** Before the first event the frame is drawn once, with an empty list. */
-  constructor() {
-    this.draw([]);
-  }
 
   /** Listens to the connection and the parameters collection from now on. */
   follow(): void {
@@ -53,6 +50,7 @@ export class StageStream {
       status: typeof status === "string" ? status : "all",
       online: this.frame.online,
       soiree: same ? this.frame.soiree : soiree,
+      known: true,
     });
     return this.frame;
   }

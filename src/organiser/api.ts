@@ -90,7 +90,7 @@ export class AdminApi {
     this.json<Contestant>("DELETE", `contestants/${encodePath([id])}/photos/${n}`);
 
   groups = () => this.json<Groups>("GET", "groups");
-  joinUrl = async () => (await this.json<{ url: string | null }>("GET", "join")).url;
+  join = () => this.json<{ url: string | null; loopbackOnly: boolean }>("GET", "join");
 
   exportArchive = async () => (await this.send("GET", "export")).blob();
   isEmpty = async () => (await this.json<{ empty: boolean }>("GET", "empty")).empty;

@@ -1,4 +1,5 @@
 import RefreshIcon from "@mui/icons-material/Refresh";
+import TvIcon from "@mui/icons-material/Tv";
 import {
   Alert,
   Box,
@@ -54,6 +55,16 @@ export function GroupsPanel({ api, refused }: { api: AdminApi; refused: (e: unkn
                   variant="outlined"
                   label={g.code === null ? texts.groupePublic : texts.code(g.code)}
                 />
+                <Button
+                  size="small"
+                  href={`/ecran?groupe=${encodeURIComponent(g.label)}`}
+                  target="_blank"
+                  rel="noopener"
+                  startIcon={<TvIcon />}
+                  aria-label={texts.ouvrirEcran(g.label)}
+                >
+                  {texts.ecranTv}
+                </Button>
               </ListItem>
             ))}
           </List>

@@ -31,7 +31,9 @@ export function JoinPanel({ api, refused }: { api: AdminApi; refused: (e: unknow
         {texts.rejoindreTitre}
       </Typography>
       {state.url === undefined && !state.error && <CircularProgress aria-label={texts.chargement} />}
-      {state.url === null && <Alert severity="warning">{texts.adresseInconnue}</Alert>}
+      {state.url === null && (
+        <Alert severity="warning">{state.loopbackOnly ? texts.boucleLocale : texts.adresseInconnue}</Alert>
+      )}
       {state.url && state.svg && (
         <>
           <Typography variant="h6" component="p">

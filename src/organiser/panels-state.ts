@@ -18,11 +18,15 @@ export class GroupsState extends ReadPanel {
 /** The players' address on the local network, and its QR code for the TV. */
 export class JoinState extends ReadPanel {
   url: string | null | undefined;
+  /** The server listens on this machine only: no phone can reach it. */
+  loopbackOnly = false;
   svg: string | undefined;
 
   load() {
     return this.read(async () => {
-      this.url = await this.api.joinUrl();
+      const { url, loopbackOnly } = await this.api.join();
+      this.url = url;
+      this.loopbackOnly = loopbackOnly;
       this.svg = this.url
         ? await QRCode.toString(this.url, { type: "svg", margin: 2, errorCorrectionLevel: "M" })
         : undefined;

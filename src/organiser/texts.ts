@@ -111,10 +111,14 @@ export const texts = {
   joueurs: (n: number) => (n > 1 ? `${n} joueurs inscrits` : `${n} joueur inscrit`),
   aucunJoueur: "Aucun joueur inscrit pour le moment.",
   actualiser: "Actualiser",
+  ecranTv: "Écran TV",
+  ouvrirEcran: (label: string) => `Ouvrir l'écran TV de ${label} dans un nouvel onglet`,
 
   // Join
   rejoindreTitre: "Rejoindre la partie",
   rejoindreAide: "Même Wi-Fi, puis scanne le code ou tape l'adresse :",
+  boucleLocale:
+    "Le serveur n'écoute que sur cet ordinateur (HOST=127.0.0.1) : les téléphones ne peuvent pas le joindre. Relance-le sans HOST, ou avec HOST=0.0.0.0, pour le réseau de la soirée.",
   adresseInconnue: "Adresse du réseau local inconnue : relie l'ordinateur au Wi-Fi de la soirée.",
   pleinEcran: "Plein écran",
   qrCode: (url: string) => `QR code de l'adresse ${url}`,

@@ -1,8 +1,9 @@
-import { Box, CircularProgress, Typography } from "@mui/material";
+import { Box, CircularProgress, Paper, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { texts } from "../../core/texts";
 import { FONT_SIZE } from "../ui/sizes";
-import { BACKGROUND } from "./views";
+import { BACKGROUND, CARD_COLOR } from "./views";
+import type { CardPlace } from "./virtual-cards";
 
 const centred = {
   height: "100%",
@@ -55,5 +56,25 @@ export function CardList({ children, label }: { children: ReactNode; label: stri
     <Box component="ul" aria-label={label} sx={{ listStyle: "none", m: 0, p: "5px", display: "grid", gap: "6px" }}>
       {children}
     </Box>
+  );
+}
+
+/** A card whose page is still being read, or could not be: it is read again at the next change. */
+export function LineWaiting({ place, height, error }: { place: CardPlace; height: number; error?: string }) {
+  return (
+    <Paper
+      component="li"
+      elevation={2}
+      sx={{ bgcolor: CARD_COLOR, p: 1, minHeight: height }}
+      aria-busy={!error}
+      {...place}
+    >
+      {error && (
+        <Typography sx={{ fontSize: 20, color: "rgba(0,0,0,0.87)", overflowWrap: "anywhere" }} role="alert">
+          {texts.errorPrefix}
+          {error}
+        </Typography>
+      )}
+    </Paper>
   );
 }

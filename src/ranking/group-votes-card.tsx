@@ -1,35 +1,21 @@
 import PeopleIcon from "@mui/icons-material/People";
 import StarIcon from "@mui/icons-material/Star";
 import { Box, Divider, Paper, Typography } from "@mui/material";
+import type { CardLine, PlayerCardData, PlayersPage } from "../../core/standings";
 import { texts } from "../../core/texts";
 import { AppIcon, AppIcons } from "../ui/app-icons";
 import { FONT_SIZE } from "../ui/sizes";
-import { BIG_SIGN, CardList, NoData } from "./card-parts";
-import type { SelectionRecord, SelectionsByPseudo, SelectionsByTitle } from "./gather";
+import { BIG_SIGN, CardList, LineWaiting, NoData } from "./card-parts";
+import type { Pager } from "./pager";
 import { CARD_COLOR } from "./views";
-
-/** Whether a contestant is listed on a tab: comments, hearts, crottes, notes. */
-export function shownOnTab(record: SelectionRecord, tab: number): boolean {
-  switch (tab) {
-    case 0:
-      return record.commentaire !== undefined && record.commentaire !== "";
-    case 1:
-      return record.vote === true;
-    case 2:
-      return record.crotte === true;
-    case 3:
-      return record.note !== undefined && record.note > 0;
-    default:
-      return false;
-  }
-}
+import { type CardPlace, VirtualCards } from "./virtual-cards";
 
 /** Stars shown for a note: the smallest whole number not below it. */
 export function starCount(note: number | undefined): number {
   return note !== undefined && note > 0 ? Math.ceil(note) : 0;
 }
 
-export function HeartMark({ record }: { record: SelectionRecord }) {
+export function HeartMark({ record }: { record: CardLine }) {
   if (record.vote !== true) return null;
   return (
     <Box component="span" sx={{ px: 1 }} role="img" aria-label={texts.coeur}>
@@ -38,7 +24,7 @@ export function HeartMark({ record }: { record: SelectionRecord }) {
   );
 }
 
-export function CrotteMark({ record }: { record: SelectionRecord }) {
+export function CrotteMark({ record }: { record: CardLine }) {
   if (record.crotte !== true) return null;
   return (
     <Box component="span" sx={{ px: 1 }} role="img" aria-label={texts.crotte}>
@@ -47,7 +33,7 @@ export function CrotteMark({ record }: { record: SelectionRecord }) {
   );
 }
 
-export function StarsMark({ record }: { record: SelectionRecord }) {
+export function StarsMark({ record }: { record: CardLine }) {
   const count = starCount(record.note);
   if (count === 0) return null;
   return (
@@ -60,7 +46,7 @@ export function StarsMark({ record }: { record: SelectionRecord }) {
   );
 }
 
-export function CommentText({ record }: { record: SelectionRecord }) {
+export function CommentText({ record }: { record: CardLine }) {
   if (record.commentaire === undefined || record.commentaire === "") return null;
   return (
     <Typography sx={{ fontSize: FONT_SIZE.body, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
@@ -70,12 +56,12 @@ export function CommentText({ record }: { record: SelectionRecord }) {
 }
 
 /** One contestant on a player's card: her title, the player's marks, the comment. */
-function SelectionLine({ title, record }: { title: string; record: SelectionRecord }) {
+function SelectionLine({ record }: { record: CardLine }) {
   return (
-    <Box data-miss={title}>
+    <Box data-miss={record.title}>
       <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center" }}>
         <Typography component="span" sx={{ fontSize: FONT_SIZE.body }}>
-          {title}
+          {record.title}
         </Typography>
         <HeartMark record={record} />
         <CrotteMark record={record} />
@@ -87,38 +73,40 @@ function SelectionLine({ title, record }: { title: string; record: SelectionReco
   );
 }
 
-/** What one player did; a player with nothing for this tab gets no card. */
-export function PlayerCard({
-  pseudo,
-  selections,
-  tab,
-}: {
-  pseudo: string;
-  selections: SelectionsByTitle;
-  tab: number;
-}) {
-  const shown = [...selections].filter(([, record]) => shownOnTab(record, tab));
-  if (shown.length === 0) return null;
+/** What one player did for the contestants the tab lists. */
+export function PlayerCard({ player, place }: { player: PlayerCardData; place: CardPlace }) {
   return (
-    <Paper component="li" elevation={2} sx={{ bgcolor: CARD_COLOR, p: 1 }} aria-label={pseudo}>
-      <Typography sx={{ fontSize: FONT_SIZE.menuItem, fontWeight: "bold", textAlign: "center" }}>{pseudo}</Typography>
-      {shown.map(([title, record]) => (
-        <SelectionLine key={title} title={title} record={record} />
+    <Paper component="li" elevation={2} sx={{ bgcolor: CARD_COLOR, p: 1 }} aria-label={player.pseudo} {...place}>
+      <Typography sx={{ fontSize: FONT_SIZE.menuItem, fontWeight: "bold", textAlign: "center" }}>
+        {player.pseudo}
+      </Typography>
+      {player.misses.map((record) => (
+        <SelectionLine key={record.title} record={record} />
       ))}
     </Paper>
   );
 }
 
+/** A first guess at a card's height: the name and two lines. */
+const CARD_HEIGHT = 170;
+
 /** The group page: one card per player in the group's order; the people sign only for a group without players. */
-export function GroupVotesCard({ selectionsByPseudo, tab }: { selectionsByPseudo: SelectionsByPseudo; tab: number }) {
-  if (selectionsByPseudo.size === 0) {
+export function GroupVotesCard({ cards }: { cards: Pager<PlayersPage, PlayerCardData> }) {
+  if (cards.latest?.members === 0) {
     return <NoData icon={<PeopleIcon sx={{ ...BIG_SIGN, color: "#66BB6A" }} />} />;
   }
+  if (cards.total === 0) return <CardList label={texts.votesTitle}>{null}</CardList>;
   return (
-    <CardList label={texts.votesTitle}>
-      {[...selectionsByPseudo].map(([pseudo, selections]) => (
-        <PlayerCard key={pseudo} pseudo={pseudo} selections={selections} tab={tab} />
-      ))}
-    </CardList>
+    <VirtualCards
+      label={texts.votesTitle}
+      count={cards.total}
+      estimate={CARD_HEIGHT}
+      onDrawn={(first, last) => cards.want(first, last)}
+      card={(index, place) => {
+        const player = cards.item(index);
+        if (player) return <PlayerCard key={index} player={player} place={place} />;
+        return <LineWaiting key={index} place={place} height={CARD_HEIGHT} error={cards.error(index)} />;
+      }}
+    />
   );
 }

@@ -1,13 +1,17 @@
 import { Box, Paper, Typography } from "@mui/material";
-import { dayText } from "../../core/edition";
+import type { RankedLine } from "../../core/standings";
 import { texts } from "../../core/texts";
 import { AppIcon, AppIcons } from "../ui/app-icons";
 import { FONT_SIZE } from "../ui/sizes";
-import { BIG_SIGN, CardList, NoData } from "./card-parts";
-import { PODIUM_START, type PodiumLine, withPoints } from "./lines";
+import { BIG_SIGN, LineWaiting, NoData } from "./card-parts";
+import { withPoints } from "./lines";
+import type { PodiumPager } from "./podium-pager";
 import { CARD_COLOR } from "./views";
+import { type CardPlace, VirtualCards } from "./virtual-cards";
 
 const BADGE_COLORS: Record<number, string> = { 1: "#FFEB3B", 2: "#FAFAFA", 3: "#8D6E63" };
+/** A podium card's height: a line of the 30 px text and the card's spacing. */
+const LINE_HEIGHT = 61;
 
 /** The badge of a place: the podium sign in gold, near-white or brown, then digits. */
 export function PlaceBadge({ place }: { place: number }) {
@@ -16,12 +20,12 @@ export function PlaceBadge({ place }: { place: number }) {
   return <Typography sx={{ fontSize: 25, lineHeight: 1, textAlign: "center" }}>{place}</Typography>;
 }
 
-export function PodiumLineCard({ line, place }: { line: PodiumLine; place: number }) {
+export function PodiumLineCard({ line, place }: { line: RankedLine; place: CardPlace }) {
   return (
-    <Paper component="li" elevation={2} sx={{ bgcolor: CARD_COLOR, p: 1 }}>
+    <Paper component="li" elevation={2} sx={{ bgcolor: CARD_COLOR, p: 1 }} {...place}>
       <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center" }}>
         <Box
-          data-place={place}
+          data-place={line.place}
           sx={{
             width: 40,
             height: 40,
@@ -33,7 +37,7 @@ export function PodiumLineCard({ line, place }: { line: PodiumLine; place: numbe
             flexShrink: 0,
           }}
         >
-          <PlaceBadge place={place} />
+          <PlaceBadge place={line.place} />
         </Box>
         <Box sx={{ width: 20, flexShrink: 0 }} />
         <Typography component="span" sx={{ fontSize: FONT_SIZE.body, fontWeight: "bold" }}>
@@ -47,25 +51,49 @@ export function PodiumLineCard({ line, place }: { line: PodiumLine; place: numbe
   );
 }
 
-/** The podium page: the appointment before the evening, then the players by points. */
-export function PodiumCard({ beforeEvening, lines }: { beforeEvening: boolean; lines: PodiumLine[] }) {
-  if (beforeEvening) {
-    return (
-      <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center", p: 2 }}>
-        <Typography sx={{ fontSize: 30, textAlign: "center" }}>
-          {texts.rendezVous(dayText(PODIUM_START, false))}
-        </Typography>
-      </Box>
-    );
-  }
-  if (lines.length === 0) {
+/** The player's own line, under the list while it is not on the screen. */
+function PinnedLine({ me, total }: { me: RankedLine; total: number }) {
+  return (
+    <Paper elevation={6} square sx={{ bgcolor: "#BBDEFB", px: 2, py: 1, flexShrink: 0 }} data-testid="pinned-me">
+      <Typography sx={{ fontSize: 25, fontWeight: "bold", textAlign: "center" }}>
+        {texts.toiSur(me.place, total)}
+      </Typography>
+    </Paper>
+  );
+}
+
+/** The podium page: the players by points, read page by page as the list scrolls. */
+export function PodiumCard({ lines }: { lines: PodiumPager }) {
+  if (lines.total === 0) {
     return <NoData icon={<AppIcon glyph={AppIcons.podium} color="#64B5F6" style={BIG_SIGN} />} />;
   }
+  const pinned = lines.pinned;
   return (
-    <CardList label={texts.podiumTitle}>
-      {lines.map((line, k) => (
-        <PodiumLineCard key={line.pseudo} line={line} place={k + 1} />
-      ))}
-    </CardList>
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <VirtualCards
+          label={texts.podiumTitle}
+          count={lines.total}
+          estimate={LINE_HEIGHT}
+          onDrawn={(first, last) => lines.want(first, last)}
+          onVisible={(first, last) => lines.showVisible(first, last)}
+          card={(index, place) => {
+            const line = lines.item(index);
+            if (line) return <PodiumLineCard key={index} line={line} place={place} />;
+            return <LineWaiting key={index} place={place} height={LINE_HEIGHT} error={lines.error(index)} />;
+          }}
+        />
+      </Box>
+      {pinned && <PinnedLine me={pinned} total={lines.total} />}
+    </Box>
+  );
+}
+
+/** Before the evening, every podium tab gives the appointment. */
+export function Appointment({ day }: { day: string }) {
+  return (
+    <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center", p: 2 }}>
+      <Typography sx={{ fontSize: 30, textAlign: "center" }}>{texts.rendezVous(day)}</Typography>
+    </Box>
   );
 }

@@ -1,7 +1,6 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, BottomNavigation, BottomNavigationAction, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
-import type { Miss } from "../../core/miss";
 import { texts } from "../../core/texts";
 import { AppIcon } from "../ui/app-icons";
 import { popPage } from "../ui/page-stack";
@@ -14,13 +13,11 @@ import { BACKGROUND, VIEWS } from "./views";
 
 export interface RankingScreenProps extends RankingOptions {
   group: string;
-  /** Unset while the voting screen has not loaded the contestants yet. */
-  allMisses: readonly Miss[] | undefined;
 }
 
 /** The ranking of the group in use: top contestants, each player's choices, the podium. */
-export function RankingScreen({ group, allMisses, now }: RankingScreenProps) {
-  const [state] = useState(() => new RankingState(group, allMisses ?? [], { now }));
+export function RankingScreen({ group, me, now, stage }: RankingScreenProps) {
+  const [state] = useState(() => new RankingState(group, { me, now, stage }));
   useObservable(state);
   useEffect(() => {
     state.open();

@@ -1,105 +1,139 @@
-import type { DocSnap } from "../../core/documents";
-import type { Miss } from "../../core/miss";
+import { dayText, podiumWaits } from "../../core/edition";
+import type { PlayerCardData, PlayersPage, TopPage } from "../../core/standings";
 import { Observable } from "../observable";
-import { loadMembers } from "../services/game";
-import { buildPage, type PageContent } from "./content";
-import { VIEW_TOP, VIEWS } from "./views";
+import { followStandings, loadPlayersPage, loadTopPage } from "../services/game";
+import { LiveRead } from "./live-read";
+import { Pager } from "./pager";
+import { PodiumPager } from "./podium-pager";
+import type { Read } from "./read";
+import { VIEW_GROUP, VIEW_PODIUM, VIEW_TOP, VIEWS } from "./views";
 
-export type Read<T> = { state: "pending" } | { state: "done"; value: T } | { state: "error"; message: string };
-
-const PENDING = { state: "pending" } as const;
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+/** What the page in view shows, read from the server's standings. */
+export type Board =
+  | { kind: "top"; read: LiveRead<TopPage> }
+  | { kind: "players"; read: Pager<PlayersPage, PlayerCardData> }
+  | { kind: "podium"; read: PodiumPager }
+  /** `day`: the evening's, as the appointment gives it ("19 Décembre"). */
+  | { kind: "appointment"; day: string; read?: undefined }
+  /** Before the screen opens and once it is closed. */
+  | { kind: "idle"; read?: undefined };
 
 export interface RankingOptions {
+  /** The player's nickname: their podium line is pinned when out of view. */
+  me?: string;
   /** The clock the podium's start time is checked against. */
   now?: () => Date;
+  /** The stage and the evening's start as they are now: the podium waits for them. */
+  stage?: () => { status: string; soiree: Date | undefined };
 }
 
-/** The ranking screen's state: the view, the tab in view, the players' read and the page in view. */
+/** The ranking screen's state: the view, the tab in view and what its page shows, kept up to date. */
 export class RankingState extends Observable {
   view = VIEW_TOP;
   tab = 0;
-  members: Read<DocSnap[]> = PENDING;
-  /** Content of the page in view; pages out of view are computed again when they come back. */
-  page: Read<PageContent> = PENDING;
-
-  // Bumped on every new read and on closing, so a late result finds itself outdated and is dropped.
-  private openGeneration = 0;
-  private pageGeneration = 0;
+  board: Board = { kind: "idle" };
+  /** Until a first page has been read, pages wait with the fetching text; later ones with the computing text. */
+  firstReadDone = false;
+  private stopFollowing: (() => void) | undefined;
+  private readonly me: string | undefined;
   private readonly now: () => Date;
+  private readonly stage: () => { status: string; soiree: Date | undefined };
 
   constructor(
     readonly group: string,
-    readonly allMisses: readonly Miss[],
     options: RankingOptions = {},
   ) {
     super();
+    this.me = options.me;
     this.now = options.now ?? (() => new Date());
+    this.stage = options.stage ?? (() => ({ status: "all", soiree: undefined }));
   }
 
   get tabCount(): number {
     return VIEWS[this.view].tabs.length;
   }
 
-  /** The screen is shown: the players are read once for its whole life. */
+  /** The screen is shown: its page is read, then read again at each change of the group's standings. */
   open(): void {
-    const generation = ++this.openGeneration;
     this.tab = 0;
-    this.members = PENDING;
-    this.page = PENDING;
-    this.changed();
-    loadMembers(this.group).then(
-      (players) => {
-        if (generation !== this.openGeneration) return;
-        this.members = { state: "done", value: players };
-        this.runPage();
-      },
-      (e) => {
-        if (generation !== this.openGeneration) return;
-        this.members = { state: "error", message: messageOf(e) };
-        this.changed();
-      },
+    this.firstReadDone = false;
+    this.show();
+    this.stopFollowing?.();
+    // A refused follow leaves the page as read: its own read tells why.
+    this.stopFollowing = followStandings(
+      this.group,
+      // The first announcement saves everyone, which tells this: the appointment gives way to the podium.
+      () => (this.board.kind === "appointment" ? this.show() : this.board.read?.refresh()),
+      () => {},
     );
   }
 
-  /** The screen is gone: whatever is still being read is ignored. */
+  /** The screen is gone: whatever is still being read is dropped. */
   close(): void {
-    this.openGeneration++;
-    this.pageGeneration++;
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
+    this.board.read?.close();
+    this.board = { kind: "idle" };
   }
 
   /** Choosing a view, even the one in view, opens it on its first tab. */
   chooseView(view: number): void {
     this.tab = 0;
     this.view = view;
-    this.runPage();
+    this.show();
   }
 
   showTab(tab: number): void {
     if (tab === this.tab) return;
     this.tab = tab;
-    this.runPage();
+    this.show();
   }
 
-  private runPage(): void {
-    const generation = ++this.pageGeneration;
-    this.page = PENDING;
+  /** A page shown again is read anew. */
+  private show(): void {
+    this.board.read?.close();
+    this.board = this.newBoard();
     this.changed();
-    if (this.members.state !== "done") return;
-    buildPage(this.group, this.allMisses, this.view, this.tab, this.now).then(
-      (content) => {
-        if (generation !== this.pageGeneration) return;
-        this.page = { state: "done", value: content };
-        this.changed();
-      },
-      (e) => {
-        if (generation !== this.pageGeneration) return;
-        this.page = { state: "error", message: messageOf(e) };
-        this.changed();
-      },
-    );
+  }
+
+  private newBoard(): Board {
+    const { group, tab } = this;
+    const update = () => this.boardChanged();
+    switch (this.view) {
+      case VIEW_PODIUM: {
+        const { status, soiree } = this.stage();
+        if (soiree && podiumWaits(status, soiree, this.now()))
+          return { kind: "appointment", day: dayText(soiree, false) };
+        return { kind: "podium", read: new PodiumPager(group, tab, this.me, update) };
+      }
+      case VIEW_GROUP: {
+        const read = (range: { offset: number; limit: number }) => loadPlayersPage(group, tab, range);
+        const shape = { items: (page: PlayersPage) => page.players, total: (page: PlayersPage) => page.total };
+        return { kind: "players", read: new Pager(read, shape, update) };
+      }
+      default: {
+        const read = new LiveRead(() => loadTopPage(group, tab), update);
+        read.refresh();
+        return { kind: "top", read };
+      }
+    }
+  }
+
+  private boardChanged(): void {
+    if (firstOf(this.board)?.state !== "pending") this.firstReadDone = true;
+    this.changed();
+  }
+}
+
+/** The read a board waits on before showing anything. */
+export function firstOf(board: Board): Read<unknown> | undefined {
+  switch (board.kind) {
+    case "top":
+      return board.read.value;
+    case "appointment":
+    case "idle":
+      return undefined;
+    default:
+      return board.read.first;
   }
 }

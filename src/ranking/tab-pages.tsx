@@ -3,33 +3,41 @@ import useEmblaCarousel from "embla-carousel-react";
 import { useEffect } from "react";
 import { texts } from "../../core/texts";
 import { ErrorText, Waiting } from "./card-parts";
-import type { PageContent } from "./content";
 import { GroupVotesCard } from "./group-votes-card";
-import { PodiumCard } from "./podium-card";
-import type { RankingState } from "./ranking-state";
+import { Appointment, PodiumCard } from "./podium-card";
+import { type Board, firstOf, type RankingState } from "./ranking-state";
 import { panelId, tabId } from "./tab-keys";
 import { TopMissCard } from "./top-miss-card";
-import { BACKGROUND, VIEW_GROUP, VIEW_TOP } from "./views";
+import { BACKGROUND } from "./views";
 
-function PageView({ content, tab }: { content: PageContent; tab: number }) {
-  switch (content.view) {
-    case VIEW_TOP:
-      return <TopMissCard lines={content.lines} />;
-    case VIEW_GROUP:
-      return <GroupVotesCard selectionsByPseudo={content.selectionsByPseudo} tab={tab} />;
+function BoardView({ board }: { board: Board }) {
+  switch (board.kind) {
+    case "top":
+      return board.read.value.state === "done" ? <TopMissCard lines={board.read.value.value.lines} /> : null;
+    case "players":
+      return <GroupVotesCard cards={board.read} />;
+    case "podium":
+      return <PodiumCard lines={board.read} />;
+    case "appointment":
+      return <Appointment day={board.day} />;
     default:
-      return <PodiumCard beforeEvening={content.beforeEvening} lines={content.lines} />;
+      return null;
   }
 }
 
-/** Page of a tab: the players' read, then the page's own run, then its view. */
+/** Page of a tab: a wait while its first page is read, then its view; the other tabs wait. */
 function PageBody({ state, tab }: { state: RankingState; tab: number }) {
-  const { members, page } = state;
-  if (members.state === "pending") return <Waiting text={texts.recuperation} />;
-  if (members.state === "error") return <ErrorText message={members.message} />;
-  if (tab !== state.tab || page.state === "pending") return <Waiting text={texts.calcul} color="#9C27B0" />;
-  if (page.state === "error") return <ErrorText message={page.message} />;
-  return <PageView content={page.value} tab={tab} />;
+  const { board } = state;
+  const first = firstOf(board);
+  if (tab !== state.tab || board.kind === "idle" || first?.state === "pending") {
+    return state.firstReadDone ? (
+      <Waiting text={texts.calcul} color="#9C27B0" />
+    ) : (
+      <Waiting text={texts.recuperation} />
+    );
+  }
+  if (first?.state === "error") return <ErrorText message={first.message} />;
+  return <BoardView board={board} />;
 }
 
 /** The view's pages, swiped sideways; the page in view follows the tab bar both ways. */

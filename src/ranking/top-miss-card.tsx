@@ -1,10 +1,10 @@
 import { Box, Paper, Typography } from "@mui/material";
+import { integerPart } from "../../core/scores";
+import type { TopLine } from "../../core/standings";
 import { texts } from "../../core/texts";
 import { AppIcon, AppIcons } from "../ui/app-icons";
 import { FONT_SIZE } from "../ui/sizes";
 import { BIG_SIGN, CardList, NoData } from "./card-parts";
-import { integerPart } from "./format";
-import type { TopLine } from "./lines";
 import { CARD_COLOR } from "./views";
 
 /** One contestant of the top: "12 - " then her title. */

@@ -1,15 +1,5 @@
-import type { DocSnap, Fields, MemberSelections } from "../../core/documents";
-import {
-  EVENTS,
-  groupOfPath,
-  MISSES,
-  NOTES,
-  PARAMETRES,
-  PREF_CODE_PREFIX,
-  PREF_PSEUDO_KEY,
-  USERS,
-  VOTES,
-} from "../../core/layout";
+import type { DocSnap, Fields } from "../../core/documents";
+import { EVENTS, groupOfPath, MISSES, PARAMETRES, PREF_CODE_PREFIX, PREF_PSEUDO_KEY, USERS } from "../../core/layout";
 import type { PlayersPage, PodiumPage, PodiumTab, TopPage } from "../../core/standings";
 import { type DocumentStore, type GameServer, type PageRange, StoreError } from "../store/port";
 import { ServerStore } from "../store/server-store";
@@ -19,9 +9,6 @@ import { getPref, openPreferences, setPref } from "./preferences";
 // The store operations of the game: the only code that knows the collections' names.
 
 type Store = DocumentStore & GameServer;
-
-export type VoteTable = Map<string, Map<string, boolean>>;
-export type NoteTable = Map<string, Map<string, number>>;
 
 export const credentials = {
   playerKey: () => getPref(PREF_PSEUDO_KEY),
@@ -97,37 +84,6 @@ export async function rememberedCode(label: string): Promise<string | undefined>
   return getPref(PREF_CODE_PREFIX + label);
 }
 
-export function loadMembers(group: string): Promise<DocSnap[]> {
-  return store().getDocs([EVENTS, group, USERS]);
-}
-
-export function loadStageVotes(group: string, status: string): Promise<VoteTable> {
-  return readTable([VOTES, group, status], "boolean");
-}
-
-export function loadFinalNotes(group: string): Promise<NoteTable> {
-  return readTable([NOTES, group, "1"], "number");
-}
-
-async function readTable<T extends "boolean" | "number">(
-  collection: string[],
-  kind: T,
-): Promise<Map<string, Map<string, T extends "boolean" ? boolean : number>>> {
-  const docs = await store().getDocs(collection);
-  const table = new Map();
-  for (const doc of docs) {
-    const inner = new Map();
-    for (const [title, value] of Object.entries(doc.fields)) {
-      if (typeof value !== kind) {
-        throw new TypeError(`${collection.join(" / ")} / ${doc.id} : « ${title} » n'est pas du type ${kind}`);
-      }
-      inner.set(title, value);
-    }
-    if (!table.has(doc.id)) table.set(doc.id, inner);
-  }
-  return table;
-}
-
 /** Registers the nickname; keeps the player key. "taken" when another player has it. */
 export async function registerPseudo(pseudo: string, date: string): Promise<"ok" | "taken"> {
   try {
@@ -173,11 +129,6 @@ export function loadMemberSelections(group: string, memberId: string): Promise<D
 // Merge, so that a heart never erases a comment written at the same moment.
 export function writeSelection(group: string, memberId: string, title: string, fields: Fields): Promise<void> {
   return store().setDoc([EVENTS, group, USERS, memberId, MISSES, title], fields, { merge: true });
-}
-
-/** The member documents of a group with their selections, in one request. */
-export function loadGroupSelections(group: string): Promise<MemberSelections[]> {
-  return store().getGroupSelections(group);
 }
 
 /** One page of a podium tab; `me` gets the player's own line wherever it stands. */

@@ -1,4 +1,4 @@
-import type { ArrayContains, DocSnap, Fields, MemberSelections } from "../../core/documents";
+import type { ArrayContains, DocSnap, Fields } from "../../core/documents";
 import type { PlayersPage, PodiumPage, PodiumTab, TopPage } from "../../core/standings";
 
 // The client's view of the shared document store.
@@ -42,8 +42,6 @@ export interface GameServer {
   register(pseudo: string, date: string): Promise<string>;
   /** Checks a group's code on the server. StoreError "rate_limited" when asked too often. */
   verifyCode(label: string, code: string): Promise<boolean>;
-  /** Every member of a group with its selections, in one request; members and selections by ascending id. */
-  getGroupSelections(label: string): Promise<MemberSelections[]>;
   /** One page of a podium tab, with the line of `me` wherever it stands. */
   podiumPage(label: string, tab: PodiumTab, page: PageRange, me?: string): Promise<PodiumPage>;
   /** The contestants of a top tab (0 hearts, 1 crottes, 2 stars) with their counts. */

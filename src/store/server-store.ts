@@ -1,6 +1,6 @@
-import type { ArrayContains, DocSnap, Fields, MemberSelections } from "../../core/documents";
+import type { ArrayContains, DocSnap, Fields } from "../../core/documents";
 import { encodePath, randomId } from "../../core/ids";
-import { EVENTS, MISSES, USERS } from "../../core/layout";
+import { EVENTS, USERS } from "../../core/layout";
 import type { PlayersPage, PodiumPage, PodiumTab, TopPage } from "../../core/standings";
 import { texts } from "../../core/texts";
 import { reportError } from "../services/crash-reporter";
@@ -114,21 +114,6 @@ export class ServerStore implements DocumentStore, GameServer {
       body: { code },
     });
     return body.ok === true;
-  }
-
-  async getGroupSelections(label: string): Promise<MemberSelections[]> {
-    const members = [EVENTS, label, USERS];
-    const { result, writes } = await this.queue.around(() =>
-      this.request<{ members: MemberSelections[] }>("GET", `/api/groups/${encodePath([label])}/selections`, {
-        path: members,
-      }),
-    );
-    const misses = new Map(result.members.map((m) => [m.id, m.misses]));
-    return overlayWrites(members, result.members, writes).map(({ id, fields }) => ({
-      id,
-      fields,
-      misses: overlayWrites([...members, id, MISSES], misses.get(id) ?? [], writes),
-    }));
   }
 
   podiumPage(label: string, tab: PodiumTab, { offset, limit }: PageRange, me?: string): Promise<PodiumPage> {

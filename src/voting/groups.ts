@@ -101,8 +101,9 @@ export class Groups {
   }
 
   /** "Créer": the dialog waits for the server, which creates a group only if its label is free. */
-  async submitCreate(name: string, code: string): Promise<void> {
+  async submitCreate(typed: string, code: string): Promise<void> {
     if (!this.createDialog || this.createDialog.busy) return;
+    const name = typed.trim();
     const nameError = groupNameError(name, this.labels);
     const codeErr = codeError(code);
     if (nameError || codeErr) return this.showCreate({ nameError, codeError: codeErr, busy: false });

@@ -63,8 +63,10 @@ export class Player {
   }
 
   /** The dialog's OK: it stays open until the server has taken the nickname. */
-  async submit(text: string): Promise<void> {
+  async submit(typed: string): Promise<void> {
     if (!this.dialog || this.dialog.busy) return;
+    // Spaces around a nickname are a slip of the keyboard; a nickname of spaces is none.
+    const text = typed.trim();
     const error = pseudoError(text, this.taken);
     if (error) return this.showDialog({ error, busy: false });
     this.showDialog({ error: undefined, busy: true });

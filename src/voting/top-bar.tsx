@@ -15,7 +15,11 @@ const RankingScreen = lazy(() => import("../ranking/ranking-screen").then((m) =>
 function openRanking(state: VotingState): void {
   pushPage(() => (
     <Suspense fallback={<PageLoading background={BACKGROUND} />}>
-      <RankingScreen group={state.groups.group} allMisses={state.misses.all} />
+      <RankingScreen
+        group={state.groups.group}
+        me={state.player.pseudo}
+        stage={() => ({ status: state.status, soiree: state.soiree })}
+      />
     </Suspense>
   ));
 }

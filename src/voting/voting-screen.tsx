@@ -2,6 +2,7 @@ import { Box } from "@mui/material";
 import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from "react";
 import { useObservable } from "../ui/use-observable";
 import { useQuietMoment } from "../ui/use-quiet-moment";
+import { AnnouncementCard } from "./announcement-card";
 import { Header } from "./header";
 import { viewportShrunk } from "./keyboard";
 import { Pager } from "./pager/pager";
@@ -18,6 +19,8 @@ const ToastView = lazy(() => import("./dialogs/toast").then((m) => ({ default: m
 export interface VotingScreenProps {
   status: string;
   soiree?: Date;
+  /** False while the status is only the stream's placeholder. */
+  known: boolean;
 }
 
 // One state for the app's whole run: the root's rebuilds hand it new values only.
@@ -76,8 +79,11 @@ function useDialogsMounted(state: VotingState): boolean {
 }
 
 /** The home screen: top bar, the pager under its header, and the screen's dialogs. */
-export function VotingScreen({ status, soiree }: VotingScreenProps) {
+export function VotingScreen({ status, soiree, known }: VotingScreenProps) {
   const state = useVotingState(status, soiree);
+  useEffect(() => {
+    if (known) state.announcement.onStatus(status);
+  }, [state, status, known]);
   const screenWidth = useScreenWidth();
   useViewportKeyboard(state);
   const dialogsMounted = useDialogsMounted(state);
@@ -112,6 +118,7 @@ export function VotingScreen({ status, soiree }: VotingScreenProps) {
           <ToastView state={state} />
         </Suspense>
       )}
+      <AnnouncementCard announcement={state.announcement} />
     </Box>
   );
 }

@@ -1,5 +1,6 @@
 import type { Refusal } from "../../core/gate";
 import { Observable } from "../observable";
+import { Announcement } from "./announcement";
 import type { VotingContext } from "./context";
 import { Groups } from "./groups";
 import { Keyboard } from "./keyboard";
@@ -27,6 +28,7 @@ export class VotingState extends Observable {
   readonly selections: Selections;
   readonly groups: Groups;
   readonly keyboard: Keyboard;
+  readonly announcement: Announcement;
 
   toast: Toast | undefined;
   helpOpen = false;
@@ -43,6 +45,17 @@ export class VotingState extends Observable {
     super();
     const redraw = () => this.redraw();
     const screen = this;
+    this.announcement = new Announcement({
+      get group() {
+        return screen.groups.group;
+      },
+      get pseudo() {
+        return screen.player.pseudo;
+      },
+      get busy() {
+        return screen.busy;
+      },
+    });
     const ctx: VotingContext = {
       get status() {
         return screen.status;
@@ -83,6 +96,14 @@ export class VotingState extends Observable {
 
   redraw(): void {
     this.changed();
+    // Every dialog's close and the comment keyboard's hide redraw: a waiting announcement may come.
+    this.announcement.screenChanged();
+  }
+
+  /** A dialog is open or the comment's keyboard is up. */
+  get busy(): boolean {
+    const dialog = this.player.dialog ?? this.groups.joinDialog ?? this.groups.createDialog;
+    return dialog !== undefined || this.helpOpen || this.keyboard.visible;
   }
 
   hideToast(id: number | undefined): void {

@@ -151,6 +151,9 @@ describe("organiser console", () => {
 
     await page.getByRole("tab", { name: texts.tabRejoindre }).click();
     await page.getByText(texts.rejoindreTitre).waitFor();
+    // The test server listens on the loopback only: no address the phones could not reach.
+    await page.getByText(texts.boucleLocale).waitFor();
+    expect(await page.getByTestId("join-url").count()).toBe(0);
     await screenshot(page, "organiser-join-phone");
   });
 

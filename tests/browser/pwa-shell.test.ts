@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import sharp from "sharp";
@@ -26,6 +26,19 @@ function cachedAddresses(): Promise<Record<string, string[]>> {
     }
     return held;
   });
+}
+
+/** The bundles the game's page loads, following the imports from index.html. */
+function phoneBundles(): Set<string> {
+  const reached = new Set<string>();
+  const visit = (name: string) => {
+    if (reached.has(name)) return;
+    reached.add(name);
+    const code = readFileSync(join("dist/build", name), "utf8");
+    for (const [, next] of code.matchAll(/["'`](?:\.\/|build\/)([\w.-]+\.js)["'`]/g)) visit(next);
+  };
+  for (const [, name] of readFileSync("dist/index.html", "utf8").matchAll(/\/build\/([\w.-]+\.js)"/g)) visit(name);
+  return reached;
 }
 
 beforeAll(async () => {
@@ -79,24 +92,38 @@ describe("the installable game", () => {
       expect({ src, format, width, height }).toEqual({ src, format: "png", width: size, height: size });
     }
 
-    // The organiser's page is not the game: nothing to install there.
-    const organiserPage = await (await fetch(`${server.url}/organiser`)).text();
-    expect(organiserPage).toContain("organisation");
-    expect(organiserPage).not.toContain('rel="manifest"');
+    // The organiser's and the TV's pages are not the game: nothing to install there.
+    for (const [address, title] of [
+      ["/organiser", "organisation"],
+      ["/ecran?groupe=Tout%20le%20monde", "écran"],
+    ]) {
+      const other = await (await fetch(`${server.url}${address}`)).text();
+      expect(other).toContain(title);
+      expect(other).not.toContain('rel="manifest"');
+    }
   });
 
   test("the worker holds the whole shell: bundles, fonts, pictures and the animation", async () => {
     const precached = Object.entries(await cachedAddresses())
       .filter(([name]) => name.startsWith("workbox-precache"))
       .flatMap(([, addresses]) => addresses.map((a) => a.replace(/\?__WB_REVISION__=.*$/, "")));
-    const built = readdirSync("dist/build").filter((f) => /\.(js|css|woff2)$/.test(f) && !f.startsWith("organiser-"));
+    const phone = phoneBundles();
+    const files = readdirSync("dist/build").filter((f) => /\.(js|css|woff2)$/.test(f));
+    const built = files.filter((f) => !f.endsWith(".js") || phone.has(f));
+    // The other pages' own bundles, the QR code library they share among them.
+    const otherPages = files.filter((f) => f.endsWith(".js") && !phone.has(f));
+    expect(otherPages).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^organiser-/), expect.stringMatching(/^ecran-/)]),
+    );
     const assets = ["img", "anim"].flatMap((dir) => readdirSync(join("public/assets", dir)).map((f) => `${dir}/${f}`));
     expect(built.some((f) => f.endsWith(".woff2"))).toBe(true);
     expect(assets).toContain("anim/confetti_boom.flr");
     expect(precached).toEqual(
       expect.arrayContaining(["/index.html", ...built.map((f) => `/build/${f}`), ...assets.map((f) => `/assets/${f}`)]),
     );
-    expect(precached.filter((a) => a.includes("organiser"))).toEqual([]);
+    expect(precached.filter((a) => /organiser|ecran/.test(a) || otherPages.some((f) => a === `/build/${f}`))).toEqual(
+      [],
+    );
   });
 
   test("photos are kept by version as they are seen; answers of the API never", async () => {
@@ -124,12 +151,15 @@ describe("the installable game", () => {
     await goToPage(page, 2, 0);
   });
 
-  test("the organiser's page comes from the server, not from the player's shell", async () => {
-    const organiserTab = await context.newPage();
-    const res = await organiserTab.goto(`${server.url}/organiser`);
+  test.each([
+    ["organiser's", "/organiser", "organisation"],
+    ["TV's", "/ecran?groupe=Tout%20le%20monde", "Tout le monde"],
+  ])("the %s page comes from the server, not from the player's shell", async (_name, address, title) => {
+    const tab = await context.newPage();
+    const res = await tab.goto(`${server.url}${address}`);
     expect(res?.fromServiceWorker()).toBe(false);
-    expect(await organiserTab.title()).toContain("organisation");
-    await organiserTab.close();
+    await expect.poll(() => tab.title()).toContain(title);
+    await tab.close();
   });
 
   test("with the server gone, a reload still shows the game's shell and « Connexion perdue »", async () => {

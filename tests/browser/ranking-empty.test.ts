@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { EVENTS, PUBLIC_EVENT, USERS } from "../../core/layout";
 import { texts } from "../../core/texts";
 import { screenshot } from "../support/browser";
 import { openPhone, shownGroup, startGameForFile } from "./voting-support";
@@ -28,6 +29,20 @@ describe("the ranking of a group with nothing to show", () => {
       expect(await panel(page).getByRole("listitem").count()).toBe(0);
       await page.waitForTimeout(400);
       await screenshot(page, name);
+    }
+    await page.context().close();
+  });
+
+  test("a group whose players chose nothing shows empty lists in the groupe view, and no sign", async () => {
+    game.server.engine.update([EVENTS, PUBLIC_EVENT, USERS, "solo"], () => ({ pseudo: "Solo" }));
+    const page = await openPhone(game.browser, game.server);
+    await openRanking(page);
+    await page.getByRole("button", { name: texts.groupeTab }).click();
+    for (const tab of [texts.tabCommentaires, texts.tabCoeurs, texts.tabCrottes, texts.tabEtoiles]) {
+      await page.getByRole("tab", { name: tab }).click();
+      await panel(page).getByRole("list", { name: texts.votesTitle }).waitFor();
+      expect(await panel(page).getByRole("listitem").count()).toBe(0);
+      expect(await panel(page).getByText(texts.pasDeDonnees).count()).toBe(0);
     }
     await page.context().close();
   });

@@ -1,10 +1,10 @@
-import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { PUBLIC_EVENT } from "../../core/layout";
 import { newPlayer, organiserTag, type Player, saveAtStage, select } from "../integration/ranking-seed";
 import { launchBrowser, phoneContext, screenshot, swipe } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
-import { currentCard, goToPage, missTitle } from "./page-support";
+import { currentCard, goToPage, missTitle, organiser } from "./page-support";
 
 const GROUP = PUBLIC_EVENT;
 // Alsace wins, Bretagne is first runner-up, Provence second; Corse stops at the fifteen.
@@ -164,34 +164,31 @@ describe("the ranking screen on a phone", () => {
     await page.context().close();
   });
 
-  test("each page waits for the players, then for its own run, and runs again when shown again", async () => {
-    const held: Record<string, Array<() => void>> = { players: [], gathering: [] };
-    const hold = (kind: string) => async (route: Route) => {
-      await new Promise<void>((release) => held[kind].push(release));
-      await route.continue();
-    };
-    const release = async (kind: string) => {
-      await expect.poll(() => held[kind].length).toBeGreaterThan(0);
-      for (const r of held[kind].splice(0)) r();
+  test("the first page waits as fetching, a later one as computing, and a page shown again is read again", async () => {
+    const held: Array<() => void> = [];
+    const release = async () => {
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      for (const r of held.splice(0)) r();
     };
     const page = await openRanking(async (context) => {
-      await context.route(/\/api\/docs\/events\/[^/]+\/users$/, hold("players"));
-      await context.route(/\/api\/groups\/[^/]+\/selections$/, hold("gathering"));
+      await context.route(/\/api\/groups\/[^/]+\/ranking\//, async (route) => {
+        await new Promise<void>((r) => held.push(r));
+        await route.continue();
+      });
     });
     await panel(page).getByText("Patience, récupération des données...").waitFor();
     await picture(page, "ranking-wait-players");
-    await release("players");
-    await panel(page).getByText("Patience, calcul des données...").waitFor();
-    await picture(page, "ranking-wait-computation");
-    await release("gathering");
+    await release();
     await expect.poll(() => panel(page).getByRole("listitem").count()).toBe(3);
 
     await page.getByRole("tab", { name: "Crottes" }).click();
-    await release("gathering");
+    await panel(page).getByText("Patience, calcul des données...").waitFor();
+    await picture(page, "ranking-wait-computation");
+    await release();
     await expect.poll(() => panel(page).getByRole("listitem").count()).toBe(2);
     await page.getByRole("tab", { name: "Coeurs" }).click();
     await panel(page).getByText("Patience, calcul des données...").waitFor();
-    await release("gathering");
+    await release();
     await expect.poll(() => panel(page).getByRole("listitem").count()).toBe(3);
     await page.context().close();
   });
@@ -213,11 +210,16 @@ describe("the ranking screen on a phone", () => {
     await page.context().close();
   });
 
-  test("before the evening of the election the podium gives the appointment", async () => {
-    const page = await openRanking((context) => context.clock.setFixedTime(new Date(2021, 11, 11, 18, 30)));
+  test("before this year's evening the podium gives the appointment, and without one the points", async () => {
+    await organiser(server, "PUT", "/api/admin/soiree", { soiree: "2026-12-19T21:00" });
+    const page = await openRanking((context) => context.clock.setFixedTime(new Date(2026, 11, 19, 20, 30)));
     await page.getByRole("button", { name: "podium" }).click();
-    await panel(page).getByText("Rendez-vous le 11 Décembre pour les résultats !").waitFor();
+    await panel(page).getByText("Rendez-vous le 19 Décembre pour les résultats !").waitFor();
     await picture(page, "ranking-podium-before");
+    await organiser(server, "PUT", "/api/admin/soiree", { soiree: null });
+    await page.getByRole("button", { name: "top" }).click();
+    await page.getByRole("button", { name: "podium" }).click();
+    await panel(page).getByText("Léa").waitFor();
     await page.context().close();
   });
 });

@@ -23,9 +23,14 @@ test("the first action asks for a nickname once; an empty one is refused; the he
   await page.getByRole("button", { name: texts.ok }).click();
   await page.getByText(texts.auMoinsUnCaractere).waitFor();
   expect(await page.getByRole("dialog").count()).toBe(1);
+  // Spaces alone are no nickname either; around one, they are dropped.
+  await field.fill("   ");
+  await page.getByRole("button", { name: texts.ok }).click();
+  await page.getByText(texts.auMoinsUnCaractere).waitFor();
   await field.fill("Léa la pro");
   await page.getByText("10/15").waitFor();
   await screenshot(page, "voting-pseudo-dialog");
+  await field.fill("  Léa la pro ");
   await page.getByRole("button", { name: texts.ok }).click();
   await field.waitFor({ state: "detached" });
   expect(await organiserGet(game.server, ["users", "Léa la pro"])).toMatchObject({ pseudo: "Léa la pro" });

@@ -16,3 +16,7 @@ export function intArg(name: string, fallback: number): number {
 }
 
 export const flagArg = (name: string) => process.argv.includes(`--${name}`);
+
+/** p50, p99 and max of sorted values, as the benches print them. */
+export const spread = (sorted: readonly number[]) =>
+  `p50=${ms(percentile(sorted, 0.5))} p99=${ms(percentile(sorted, 0.99))} max=${ms(percentile(sorted, 1))}`;

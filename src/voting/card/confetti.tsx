@@ -8,7 +8,8 @@ export function WinnerConfetti({ status, miss }: { status: string; miss: Miss })
   return status === "0" && hasTag(miss, "0") ? <Confetti /> : null;
 }
 
-function Confetti() {
+/** The confetti animation over its positioned container, looping while mounted. */
+export function Confetti() {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let stopped = false;

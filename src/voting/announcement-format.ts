@@ -1,0 +1,38 @@
+import type { RankedLine } from "../../core/standings";
+import { texts } from "../../core/texts";
+
+/** What the announcement card says; `podium` when the player is among the first three. */
+export interface AnnouncementText {
+  heading: string;
+  points: string;
+  place: string;
+  podium: boolean;
+}
+
+/** "1er", then "2e", "3e"... */
+export function ordinal(place: number): string {
+  return place === 1 ? texts.annoncePremier : texts.annonceRang(place);
+}
+
+/** A score as the podium sends it ("9.0", "4.5"), the French way: "+9 points", "+4,5 points", "+1 point". */
+export function pointsText(score: string): string {
+  const n = Number(score);
+  if (!Number.isFinite(n)) return texts.annoncePoints(score, true);
+  // French takes the singular below two: "0 point", "1,5 point".
+  return texts.annoncePoints(String(n).replace(".", ","), Math.abs(n) >= 2);
+}
+
+/** The card of a scored stage for the player's line on that stage's podium tab. */
+export function announcementText(
+  stage: string,
+  me: Pick<RankedLine, "score" | "place">,
+  total: number,
+  group: string,
+): AnnouncementText {
+  return {
+    heading: texts.annonceTitre[stage] ?? stage,
+    points: pointsText(me.score),
+    place: texts.annoncePlace(ordinal(me.place), total, group),
+    podium: me.place <= 3,
+  };
+}
