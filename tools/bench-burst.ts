@@ -2,29 +2,24 @@
 // selections, N of them listening to the status on their phones; the organiser
 // moves it, and the server writes every member's hearts and notes in the same
 // transaction. Prints figures only.
-import { type ChildProcess, execSync, fork } from "node:child_process";
-import { availableParallelism, tmpdir } from "node:os";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import type { DocSnap } from "../core/documents";
 import { encodePath } from "../core/ids";
 import { MISSES } from "../core/layout";
 import { type BenchServer, startChildServer } from "./bench/child";
+import { checkFileLimit, DEFAULT_PROCESSES, FILE_LIMIT, startFleet } from "./bench/fleet";
 import { checkFrozen } from "./bench/frozen";
 import { jsonClient, withDeadline } from "./bench/http";
 import { seedMembers } from "./bench/members";
-import type { FromPhones, ToPhones } from "./bench/phones";
 import { flagArg, intArg, ms, percentile } from "./bench/stats";
 
 // Bounded: the seed is one synchronous transaction, a deadline cannot cut it short.
 const MAX_MEMBERS = 200_000;
 const MEMBERS = Math.min(MAX_MEMBERS, intArg("members", 10_000));
 const PHONES = Math.min(MEMBERS, intArg("phones", 2_000));
-// Processes that play the phones, beside the server's own.
-const CLIENTS = Math.min(PHONES, intArg("clients", Math.max(1, Math.min(4, availableParallelism() - 2))));
-// The server holds a WebSocket per phone, and needs files of its own beside them.
-const FILE_LIMIT = Number(execSync("ulimit -n", { shell: "/bin/sh" }).toString().trim()) || 1024;
-const SPARE_FILES = 256;
+const CLIENTS = Math.min(PHONES, intArg("clients", DEFAULT_PROCESSES));
 const SELECTIONS = 30;
 const STAGE = "15";
 const DELIVERY_TIMEOUT_MS = intArg("timeout", 60_000);
@@ -41,33 +36,12 @@ function summary(values: readonly number[]): string {
   return `p50=${ms(percentile(values, 0.5))} p99=${ms(percentile(values, 0.99))} max=${ms(percentile(values, 1))}`;
 }
 
-interface PhoneProcess {
-  child: ChildProcess;
-  ready: Promise<void>;
-  results: Promise<Extract<FromPhones, { type: "results" }>>;
-}
-
-function startPhones(url: string, count: number): PhoneProcess {
-  const child = fork(join(import.meta.dirname, "bench", "phones.ts"), [], { execArgv: ["--import", "tsx"] });
-  const exited = new Promise<never>((_, reject) =>
-    child.once("exit", (code) => reject(new Error(`a phones process exited (${code})`))),
-  );
-  exited.catch(() => {});
-  const ready = new Promise<void>((resolve) => child.on("message", (m: FromPhones) => m.type === "ready" && resolve()));
-  const results = new Promise<Extract<FromPhones, { type: "results" }>>((resolve) =>
-    child.on("message", (m: FromPhones) => m.type === "results" && resolve(m)),
-  );
-  child.send({ type: "start", url, stage: STAGE, count } satisfies ToPhones);
-  return { child, ready: Promise.race([ready, exited]), results: Promise.race([results, exited]) };
-}
-
 /** Flips the status with the phones listening: the commit's time, and each phone's delivery time, sorted (Infinity when never). */
 async function flip(server: BenchServer, api: Api) {
   let started = performance.now();
-  const counts = Array.from({ length: CLIENTS }, (_, c) => Math.floor((PHONES + c) / CLIENTS));
-  const processes = counts.map((count) => startPhones(server.url, count));
+  const fleet = startFleet(server.url, PHONES, CLIENTS, { kind: "status", stage: STAGE });
   try {
-    await withDeadline(Promise.all(processes.map((p) => p.ready)), SETUP_TIMEOUT_MS, "the phones' sockets");
+    await withDeadline(fleet.ready, SETUP_TIMEOUT_MS, "the phones' sockets");
     console.log(`setup: ${PHONES} phones listening, in ${CLIENTS} processes, in ${ms(performance.now() - started)} ms`);
 
     const auth = { authorization: `Bearer ${server.token}` };
@@ -75,27 +49,22 @@ async function flip(server: BenchServer, api: Api) {
     const reply = await api.send("PUT", "/api/admin/status", { status: STAGE }, auth);
     const committed = now() - started;
     if (reply.status !== 200) throw new Error(`status change refused: ${reply.status} ${JSON.stringify(reply.body)}`);
-    const timer = setTimeout(() => {
-      for (const p of processes) if (p.child.connected) p.child.send("report" satisfies ToPhones);
-    }, DELIVERY_TIMEOUT_MS);
-    const all = Promise.all(processes.map((p) => p.results));
-    const results = await withDeadline(all, DELIVERY_TIMEOUT_MS + REPORT_GRACE_MS, "the delivery");
+    const timer = setTimeout(() => fleet.report(), DELIVERY_TIMEOUT_MS);
+    const results = await withDeadline(fleet.results, DELIVERY_TIMEOUT_MS + REPORT_GRACE_MS, "the delivery");
     clearTimeout(timer);
 
-    const failures = results.flatMap((r) => r.failures);
+    const { failures, receivedAt } = results;
     if (failures.length > 0) console.log(`${failures.length} phone failures, e.g. ${failures[0]}`);
-    const delivered = results.flatMap((r) => r.receivedAt.map((at) => (at === null ? Infinity : at - started)));
+    const delivered = receivedAt.map((at) => (at === null ? Infinity : at - started));
     delivered.sort((a, b) => a - b);
     return { committed, delivered };
   } finally {
-    for (const p of processes) if (p.child.exitCode === null) p.child.kill("SIGKILL");
+    fleet.kill();
   }
 }
 
 async function main() {
-  if (PHONES + SPARE_FILES > FILE_LIMIT) {
-    throw new Error(`${PHONES} phones need an open-file limit of ${PHONES + SPARE_FILES} (ulimit -n is ${FILE_LIMIT})`);
-  }
+  checkFileLimit(PHONES);
   const profileDir = flagArg("profile") ? join(tmpdir(), `valmorie-profile-${Date.now()}`) : undefined;
   const server = await startChildServer({ profileDir });
   console.log(

@@ -1,141 +1,192 @@
-// Times the "Total" podium page computed as the ranking's run does it: the
-// group's selections gathered, then the points of the three stages. Once with
-// the batched read, once member by member. Prints figures only.
+// The server's standings of the public group: M members with their selections
+// and saved stages. Times the podium ranked again after a freeze, the podium's
+// first page as a phone opens it, and a change of the contestants' tags
+// reaching the standings' followers. Prints figures only.
 import { performance } from "node:perf_hooks";
-import type { Fields, MemberSelections } from "../core/documents";
-import { randomId } from "../core/ids";
-import { EVENTS, MISSES, NOTES, USERS, VOTES } from "../core/layout";
-import { type Miss, parseMisses } from "../core/miss";
+import { setTimeout as sleep } from "node:timers/promises";
+import type { DocSnap } from "../core/documents";
+import { encodePath } from "../core/ids";
+import { MISSES, PUBLIC_EVENT } from "../core/layout";
 import { SqliteEngine } from "../server/engine/sqlite";
-import { computePoints, STAGE_OF_TAB } from "../src/ranking/content";
-import { countSelections, gatherInOneRequest, gatherMemberByMember, selectionsByPseudo } from "../src/ranking/gather";
-import { podiumLines } from "../src/ranking/lines";
-import { loadMisses } from "../src/services/game";
-import { actAs, newDevice } from "../tests/integration/ranking-seed";
-import { startChildServer } from "./bench/child";
-import { intArg, ms } from "./bench/stats";
+import { NOTIFY_EVERY_MS } from "../server/standings/change-notifier";
+import { Standings } from "../server/standings/standings";
+import { type BenchServer, startChildServer } from "./bench/child";
+import { checkFileLimit, DEFAULT_PROCESSES, startFleet } from "./bench/fleet";
+import { jsonClient, withDeadline } from "./bench/http";
+import { seedStandings, tagsOf } from "./bench/standings-seed";
+import { intArg, ms, percentile, spread } from "./bench/stats";
 
-const PLAYERS = intArg("players", 1000);
+// Bounded: the seed is one synchronous transaction, a deadline cannot cut it short.
+const MAX_MEMBERS = 200_000;
+const MEMBERS = Math.min(MAX_MEMBERS, intArg("members", 100_000));
 const RUNS = intArg("runs", 5);
-const SELECTIONS = 30;
-const GROUP = "Bench";
-const CODE = "1234";
-// A party's Wi-Fi, for the estimate: each request waits about this long more than on the loopback.
-const WIFI_ROUND_TRIP_MS = 30;
+const OPENS = intArg("opens", 50);
+const FOLLOWERS = intArg("followers", 1_000);
+const CLIENTS = Math.min(FOLLOWERS, intArg("clients", DEFAULT_PROCESSES));
+const PAGE = 50;
+const TOTAL_TAB = 0;
+const DELIVERY_TIMEOUT_MS = intArg("timeout", 60_000);
+const SETUP_TIMEOUT_MS = 300_000;
+// The phones' processes answer the report at once; past this they are given up.
+const REPORT_GRACE_MS = 15_000;
+// The server tells a group's followers at most once a second: the change comes
+// that long after the followers' first message, so it is never held back.
+const QUIET_MS = NOTIFY_EVERY_MS + 200;
+// Not one of the fifteen: tagging her "15" changes the scores of that stage.
+const RETAGGED_RANK = 15;
 
-/** The contestants' stage tags: fifteen selected, five finalists, places 0 to 4 among them. */
-function tagsOf(index: number): string[] {
-  const tags = ["all"];
-  if (index < 15) tags.push("15");
-  if (index < 5) tags.push("5", String(index));
-  return tags;
+type Api = ReturnType<typeof jsonClient>;
+
+const now = () => performance.timeOrigin + performance.now();
+const sorted = (values: readonly number[]) => [...values].sort((a, b) => a - b);
+
+/** Of sorted values. */
+function summary(values: readonly number[]): string {
+  return `p50=${ms(percentile(values, 0.5))} p95=${ms(percentile(values, 0.95))} max=${ms(percentile(values, 1))}`;
 }
 
-function seed(dataDir: string): number {
+/**
+ * The podium ranked again after a freeze at "15", in this process on the
+ * seeded folder. Timed: the first podium read after the freeze's commit, which
+ * catches up with it at once — the rewritten saved table read again (every
+ * member's votes of "15", parsed and reduced to its hearts), the stages
+ * scored as far as they changed, "Total" added up and sorted, and the first
+ * page built with a player far down. Not
+ * timed (shown apart): the freeze's own SQL and commit, and the group's first
+ * load. Also answers that player, for the phones' reads.
+ */
+async function recompute(dataDir: string, titles: readonly string[]) {
   const engine = new SqliteEngine(dataDir);
+  const standings = new Standings(engine);
   try {
-    const started = performance.now();
-    engine.transaction(() => {
-      const misses = engine.list([MISSES]);
-      for (const [i, m] of misses.entries()) engine.update([MISSES, m.id], (old) => ({ ...old, tags: tagsOf(i) }));
-      const titles = misses.map((m) => String(m.fields.title)).slice(0, SELECTIONS);
-      engine.create([EVENTS, GROUP], { label: GROUP, code: CODE });
-      for (let p = 0; p < PLAYERS; p++) {
-        const pseudo = `joueur${p}`;
-        const memberId = randomId();
-        engine.create([EVENTS, GROUP, USERS, memberId], { pseudo });
-        const votes15: Fields = {};
-        const votes5: Fields = {};
-        const notes: Fields = {};
-        titles.forEach((title, k) => {
-          const selection = {
-            vote: (p + k) % 2 === 0,
-            crotte: (p + k) % 7 === 0,
-            note: (p + k) % 6,
-            commentaire: null,
-          };
-          engine.create([EVENTS, GROUP, USERS, memberId, MISSES, title], selection);
-          votes15[title] = (p + k) % 3 !== 0;
-          if (k < 15) votes5[title] = (p + k) % 4 === 0;
-          if (k < 5 && (p + k) % 2 === 0) notes[title] = ((p + k) % 5) + 1;
-        });
-        engine.create([VOTES, GROUP, "15", pseudo], votes15);
-        engine.create([VOTES, GROUP, "5", pseudo], votes5);
-        engine.create([NOTES, GROUP, "1", pseudo], notes);
-      }
-    });
-    return performance.now() - started;
+    let started = performance.now();
+    const { total } = standings.podium(PUBLIC_EVENT, TOTAL_TAB, 0, 1, undefined);
+    const loaded = performance.now() - started;
+    const me = standings.podium(PUBLIC_EVENT, TOTAL_TAB, total - 1, 1, undefined).lines[0]?.pseudo;
+    if (total !== MEMBERS || me === undefined) throw new Error(`${total} players ranked, ${MEMBERS} expected`);
+    const freezes: number[] = [];
+    const reads: number[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      started = performance.now();
+      engine.transaction(() => engine.freeze("15", titles));
+      freezes.push(performance.now() - started);
+      started = performance.now();
+      const page = standings.podium(PUBLIC_EVENT, TOTAL_TAB, 0, PAGE, me);
+      reads.push(performance.now() - started);
+      if (page.me?.pseudo !== me) throw new Error(`${me} is not on the podium`);
+      // The standings' own catch-up after the commit runs, and finds nothing left to do.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    return { loaded, freezes: sorted(freezes), reads: sorted(reads), me };
   } finally {
+    standings.close();
     engine.close();
   }
 }
 
-/** The "Total" tab's run: the gathering, its tables, then the points of the three stages. */
-async function totalPage(gather: (group: string) => Promise<MemberSelections[]>, allMisses: readonly Miss[]) {
-  const members = await gather(GROUP);
-  const counters = countSelections(members);
-  const byPseudo = selectionsByPseudo(members);
-  const points = await computePoints(GROUP, STAGE_OF_TAB[0], allMisses);
-  return { lines: podiumLines(points), counters, byPseudo };
-}
-
-/** Everything a run computed, as one text to compare runs by. */
-function asText({ lines, counters, byPseudo }: Awaited<ReturnType<typeof totalPage>>): string {
-  return JSON.stringify([
-    lines,
-    [...byPseudo].map(([p, t]) => [p, [...t]]),
-    Object.values(counters).map((c) => [...c]),
-  ]);
-}
-
-async function timed<T>(run: () => Promise<T>): Promise<[number, T]> {
+/** The podium's first page as a phone opens it, with `me`: from the request to the parsed answer, decompression included. */
+async function readPodium(api: Api, me: string) {
+  const query = `tab=Total&offset=0&limit=${PAGE}&me=${encodeURIComponent(me)}`;
+  const path = `/api/groups/${encodeURIComponent(PUBLIC_EVENT)}/ranking/podium?${query}`;
   const started = performance.now();
-  const value = await run();
-  return [performance.now() - started, value];
+  const reply = await api.send("GET", path, undefined, { "accept-encoding": "gzip, br" });
+  const took = performance.now() - started;
+  if (reply.status !== 200 || reply.body.lines?.length !== Math.min(PAGE, MEMBERS) || reply.body.me?.pseudo !== me) {
+    throw new Error(`podium read: ${reply.status} ${JSON.stringify(reply.body).slice(0, 200)}`);
+  }
+  return { took, bytes: reply.bytes };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** `readPodium` again and again on a kept-alive connection; the first read, which loads the group on the server, apart. */
+async function open(api: Api, me: string) {
+  const first = await readPodium(api, me);
+  const times: number[] = [];
+  let bytes = 0;
+  for (let r = 0; r < OPENS; r++) {
+    const reply = await readPodium(api, me);
+    times.push(reply.took);
+    bytes = Math.max(bytes, reply.bytes);
+  }
+  return { first: first.took, times: sorted(times), bytes };
+}
+
+/** The organiser tags a contestant with the followers listening: the answer's time, and each follower's, sorted. */
+async function live(server: BenchServer, api: Api, missId: string) {
+  let started = performance.now();
+  const fleet = startFleet(server.url, FOLLOWERS, CLIENTS, { kind: "standings", group: PUBLIC_EVENT });
+  try {
+    await withDeadline(fleet.ready, SETUP_TIMEOUT_MS, "the followers' sockets");
+    console.log(`followers: ${FOLLOWERS} in ${CLIENTS} processes, listening in ${ms(performance.now() - started)} ms`);
+    await sleep(QUIET_MS);
+
+    const auth = { authorization: `Bearer ${server.token}` };
+    const fields = { tags: [...tagsOf(RETAGGED_RANK), "15"] };
+    started = now();
+    const reply = await api.send("PATCH", `/api/docs/${encodePath([MISSES, missId])}`, { fields }, auth);
+    const answered = now() - started;
+    if (reply.status !== 200) throw new Error(`tag change refused: ${reply.status} ${JSON.stringify(reply.body)}`);
+    const timer = setTimeout(() => fleet.report(), DELIVERY_TIMEOUT_MS);
+    const { receivedAt, failures } = await withDeadline(
+      fleet.results,
+      DELIVERY_TIMEOUT_MS + REPORT_GRACE_MS,
+      "the changes",
+    );
+    clearTimeout(timer);
+    if (failures.length > 0) console.log(`${failures.length} follower failures, e.g. ${failures[0]}`);
+    return { answered, delivered: sorted(receivedAt.map((at) => (at === null ? Infinity : at - started))) };
+  } finally {
+    fleet.kill();
+  }
+}
 
 async function main() {
+  checkFileLimit(FOLLOWERS);
   const server = await startChildServer();
-  const device = newDevice(server.url, { [GROUP]: CODE });
+  console.log(`standings: ${MEMBERS} members in "${PUBLIC_EVENT}"; server pid ${server.pid} in its own process`);
+  const api = jsonClient(server.url, 1);
   try {
-    const seeded = seed(server.dataDir);
-    console.log(`seeded ${PLAYERS} members × ${SELECTIONS} selections and their saved stages in ${ms(seeded)} ms`);
-    actAs(device);
-    const allMisses = parseMisses(await loadMisses());
-    const batched: number[] = [];
-    const sequential: number[] = [];
-    const pointsOnly: number[] = [];
-    let reference: string | undefined;
-    let lineCount = 0;
-    for (let r = 0; r < RUNS; r++) {
-      const [a, one] = await timed(() => totalPage(gatherInOneRequest, allMisses));
-      const [b, other] = await timed(() => totalPage(gatherMemberByMember, allMisses));
-      const [c] = await timed(() => computePoints(GROUP, STAGE_OF_TAB[0], allMisses));
-      const text = asText(one);
-      if (text !== asText(other) || (reference !== undefined && text !== reference)) {
-        throw new Error("the batched and member-by-member runs give different tables");
-      }
-      reference = text;
-      lineCount = one.lines.length;
-      batched.push(a);
-      sequential.push(b);
-      pointsOnly.push(c);
-    }
-    const a = median(batched);
-    const b = median(sequential);
-    console.log(`"Total" podium of ${lineCount} players, identical tables both ways; median of ${RUNS} runs:`);
-    console.log(`  batched (1 gathering request + 3 stage reads): ${ms(a)} ms`);
-    console.log(`  member by member (${PLAYERS + 1} gathering requests + 3 stage reads): ${ms(b)} ms`);
-    console.log(`  the stage reads and points alone (what the app's podium page runs): ${ms(median(pointsOnly))} ms`);
-    console.log(
-      `  with ${WIFI_ROUND_TRIP_MS} ms Wi-Fi round trips, about ${ms(a + 2 * WIFI_ROUND_TRIP_MS)} ms ` +
-        `against ${ms(b + (PLAYERS + 2) * WIFI_ROUND_TRIP_MS)} ms`,
+    const misses = (await api.send("GET", `/api/docs/${encodePath([MISSES])}`)).body.docs as DocSnap[];
+    const titles = misses.map((d) => String(d.fields.title));
+
+    const started = performance.now();
+    seedStandings(
+      server.dataDir,
+      MEMBERS,
+      misses.map((d) => d.id),
+      titles,
     );
-    console.log(`ranking players=${PLAYERS} batched=${ms(a)} sequential=${ms(b)} ratio=${(b / a).toFixed(1)}`);
+    console.log(
+      `seed: ${MEMBERS} members × ${titles.length} selections, their saved "15", "5" and "1", ` +
+        `the contestants' tags, one transaction, in ${ms(performance.now() - started)} ms`,
+    );
+
+    const ranked = await recompute(server.dataDir, titles);
+    console.log(
+      `in process: the group's first load ${ms(ranked.loaded)} ms; freeze at "15" ${summary(ranked.freezes)} ms`,
+    );
+    console.log(`recompute after the freeze, ${RUNS} runs: ${summary(ranked.reads)} ms`);
+
+    const opened = await open(api, ranked.me);
+    console.log(`podium page, server's first read (loads the group): ${ms(opened.first)} ms`);
+    console.log(`podium page with ${ranked.me}, ${OPENS} reads: ${summary(opened.times)} ms, ${opened.bytes} bytes`);
+
+    const { answered, delivered } = await live(server, api, misses[RETAGGED_RANK].id);
+    const reached = delivered.filter(Number.isFinite).length;
+    console.log(
+      `tag change answered in ${ms(answered)} ms; changed reached ${reached}/${FOLLOWERS}: ${spread(delivered)} ms`,
+    );
+    // The followers' sockets close as they report: their closing is left out of the read.
+    await sleep(QUIET_MS);
+    const after = await readPodium(api, ranked.me);
+    console.log(`podium page, first read after the change (sorts the tab): ${ms(after.took)} ms`);
+
+    console.log(
+      `ranking members=${MEMBERS} recompute_ms=${ms(percentile(ranked.reads, 0.5))} ` +
+        `open_ms=${ms(percentile(opened.times, 0.5))} open_kb=${(opened.bytes / 1024).toFixed(1)} ` +
+        `live_p99=${ms(percentile(delivered, 0.99))}`,
+    );
   } finally {
-    device.store.close();
+    api.close();
     await server.close();
   }
 }

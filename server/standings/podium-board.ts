@@ -1,5 +1,6 @@
 import type { Miss } from "../../core/miss";
 import {
+  FINAL_STAGE,
   type Points,
   type SavedTable,
   SCORED_STAGES,
@@ -14,6 +15,7 @@ import { HttpError } from "../errors";
 interface Ranked {
   pseudo: string;
   points: number;
+  whole: number;
 }
 
 /** One tab ranked: its lines in podium order and each nickname's position. */
@@ -23,8 +25,8 @@ class RankedTab {
 
   constructor(points: Points) {
     this.lines = byIntegerPart(
-      [...points].map(([pseudo, n]) => ({ pseudo, points: n })),
-      (line) => line.points,
+      [...points].map(([pseudo, n]) => ({ pseudo, points: n, whole: Math.trunc(n) })),
+      (line) => line.whole,
     );
     for (const [k, line] of this.lines.entries()) this.position.set(line.pseudo, k);
   }
@@ -41,25 +43,58 @@ class RankedTab {
   }
 }
 
-/** A group's saved predictions and the four podium tabs ranked from them: "Total", "15", "15->5", "5->1". */
+/** A stage's points, and its tab once read, kept while its saved table and the contestants stay the same. */
+interface ScoredStagePoints {
+  points: Points;
+  tab?: RankedTab;
+  /** Every point it adds is a multiple of 2^-10: its sums do not depend on their order. */
+  exact: boolean;
+}
+
+const EXACT_STEP = 1024;
+const EXACT_MAX = 2 ** 20;
+
+// Hearts score 1 or 0; a note scores itself or 0.
+function exactNotes(table: SavedTable | undefined): boolean {
+  for (const pairs of table?.values() ?? []) {
+    for (const [, note] of pairs) {
+      if (typeof note !== "number" || !Number.isInteger(note * EXACT_STEP) || Math.abs(note) > EXACT_MAX) return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * A group's saved predictions and the four podium tabs ranked from them:
+ * "Total", "15", "15->5", "5->1". Every stage is scored when ranking, so a
+ * wrong value fails every tab at once; a tab is sorted when first read.
+ */
 export class PodiumBoard {
   private readonly saved: Partial<Record<ScoredStage, SavedTable>> = {};
-  private tabs: RankedTab[] = [];
+  private readonly stages = new Map<ScoredStage, ScoredStagePoints>();
+  private stagesScoredWith: readonly Miss[] | undefined;
+  private total: { points: Points; tab?: RankedTab } | undefined;
   private failure: HttpError | undefined;
 
   setSaved(stage: ScoredStage, table: SavedTable): void {
     this.saved[stage] = table;
+    this.stages.delete(stage);
   }
 
-  /** Scores every tab again; a stored value of the wrong kind leaves the tabs failing with the rule's message. */
+  /**
+   * Scores every tab again, but a stage whose table and contestants have not
+   * changed since; a stored value of the wrong kind leaves the tabs failing
+   * with the rule's message.
+   */
   rank(allMisses: readonly Miss[]): void {
+    if (allMisses !== this.stagesScoredWith) this.stages.clear();
+    this.stagesScoredWith = allMisses;
     try {
-      this.tabs = [
-        new RankedTab(sumStagePoints(this.saved, allMisses)),
-        ...SCORED_STAGES.map((stage) => new RankedTab(stagePoints(stage, this.saved[stage], allMisses))),
-      ];
+      const stages = SCORED_STAGES.map((stage) => this.scored(stage, allMisses));
+      this.total = { points: this.sum(stages, allMisses) };
       this.failure = undefined;
     } catch (e) {
+      this.total = undefined;
       // Types are checked on every write: only a document planted below the API gets here.
       this.failure = new HttpError("internal", e instanceof Error ? e.message : String(e));
     }
@@ -67,6 +102,31 @@ export class PodiumBoard {
 
   page(tab: number, offset: number, limit: number, me: string | undefined): PodiumPage {
     if (this.failure) throw this.failure;
-    return this.tabs[tab]?.page(offset, limit, me) ?? { total: 0, lines: [], me: null };
+    const scored = tab === 0 ? this.total : this.stages.get(SCORED_STAGES[tab - 1]);
+    if (!scored) return { total: 0, lines: [], me: null };
+    scored.tab ??= new RankedTab(scored.points);
+    return scored.tab.page(offset, limit, me);
+  }
+
+  private scored(stage: ScoredStage, allMisses: readonly Miss[]): ScoredStagePoints {
+    let scored = this.stages.get(stage);
+    if (!scored) {
+      const table = this.saved[stage];
+      scored = { points: stagePoints(stage, table, allMisses), exact: stage !== FINAL_STAGE || exactNotes(table) };
+      this.stages.set(stage, scored);
+    }
+    return scored;
+  }
+
+  // The stages' points added in their order, nicknames in their first stage's
+  // order: what sumStagePoints gives, without scoring again, when no sum can round.
+  private sum(stages: readonly ScoredStagePoints[], allMisses: readonly Miss[]): Points {
+    if (!stages.every(({ exact }) => exact)) return sumStagePoints(this.saved, allMisses);
+    const [first, ...others] = stages;
+    const total: Points = new Map(first.points);
+    for (const { points } of others) {
+      for (const [pseudo, n] of points) total.set(pseudo, (total.get(pseudo) ?? 0) + n);
+    }
+    return total;
   }
 }

@@ -12,22 +12,18 @@ export type KeptTable = Map<string, (readonly [string, unknown])[]>;
  * is not a boolean stays, for the rule to refuse.
  */
 export function loadSaved(engine: Engine, collection: readonly string[], kind: "votes" | "notes"): SavedTable {
-  const titles = new Map<string, string>();
-  const intern = (title: string) => {
-    const known = titles.get(title);
-    if (known !== undefined) return known;
-    titles.set(title, title);
-    return title;
-  };
   const table: KeptTable = new Map();
   for (const { id, json } of engine.listJson(collection)) {
     const pairs: (readonly [string, unknown])[] = [];
-    let firstFalse: readonly [string, unknown] | undefined;
-    for (const [title, value] of Object.entries(JSON.parse(json) as Record<string, unknown>)) {
-      if (kind === "votes" && value === false) firstFalse ??= [intern(title), false];
-      else pairs.push([intern(title), value]);
+    let firstFalse: string | undefined;
+    // JSON.parse interns its keys: a title is held once, however many tables hold it.
+    const doc = JSON.parse(json) as Record<string, unknown>;
+    for (const title in doc) {
+      const value = doc[title];
+      if (kind === "votes" && value === false) firstFalse ??= title;
+      else pairs.push([title, value]);
     }
-    if (pairs.length === 0 && firstFalse) pairs.push(firstFalse);
+    if (pairs.length === 0 && firstFalse !== undefined) pairs.push([firstFalse, false]);
     table.set(id, pairs);
   }
   return table;

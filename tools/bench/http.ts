@@ -1,9 +1,21 @@
-import { Agent, request } from "node:http";
+import { Agent, type IncomingMessage, request } from "node:http";
+import { brotliDecompressSync, gunzipSync, inflateSync } from "node:zlib";
 
 export interface Reply {
   status: number;
   // biome-ignore lint/suspicious/noExplicitAny: the bench reads whatever the server answered
   body: any;
+  /** The body's size on the wire, compressed or not. */
+  bytes: number;
+}
+
+// As a browser does when the request accepted a compression.
+function decoded(res: IncomingMessage, wire: Buffer): Buffer {
+  const encoding = res.headers["content-encoding"];
+  if (encoding === "br") return brotliDecompressSync(wire);
+  if (encoding === "gzip") return gunzipSync(wire);
+  if (encoding === "deflate") return inflateSync(wire);
+  return wire;
 }
 
 const REQUEST_TIMEOUT_MS = 60_000;
@@ -22,14 +34,20 @@ export function jsonClient(baseUrl: string, sockets: number) {
           const chunks: Buffer[] = [];
           res.on("data", (c: Buffer) => chunks.push(c));
           res.on("end", () => {
-            const text = Buffer.concat(chunks).toString();
+            const wire = Buffer.concat(chunks);
+            let text: string;
+            try {
+              text = decoded(res, wire).toString();
+            } catch (e) {
+              return reject(e);
+            }
             let parsed: unknown = text;
             try {
               parsed = JSON.parse(text);
             } catch {
               // not JSON: kept as text
             }
-            resolve({ status: res.statusCode ?? 0, body: parsed });
+            resolve({ status: res.statusCode ?? 0, body: parsed, bytes: wire.length });
           });
         },
       );

@@ -39,26 +39,37 @@ export function expectedFrozen(member: number, titles: readonly string[], select
   return { votes, notes };
 }
 
+/** Makes the member's selection of the k-th selected title. */
+type MakeSelection = (member: number, k: number) => Fields;
+
 /**
- * Writes `count` members and their selections of `selected` through the engine
- * on the data folder, in one transaction, in key order (ids and titles sorted)
- * so that SQLite appends to its index instead of splitting pages all over it.
+ * Writes `count` members and their selections of `selected` through the engine,
+ * in the caller's transaction, in key order (ids and titles sorted) so that
+ * SQLite appends to its index instead of splitting pages all over it.
  */
-export function seedMembers(dataDir: string, count: number, selected: readonly string[]): Member[] {
+export function writeMembers(
+  engine: SqliteEngine,
+  count: number,
+  selected: readonly string[],
+  make: MakeSelection = selection,
+): Member[] {
   const members = Array.from({ length: count }, (_, index) => ({ id: randomId(), pseudo: `joueur${index}`, index }));
   members.sort((a, b) => (a.id < b.id ? -1 : 1));
   const ordered = selected.map((title, k) => ({ title, k })).sort((a, b) => (a.title < b.title ? -1 : 1));
+  for (const m of members) {
+    const doc = [EVENTS, PUBLIC_EVENT, USERS, m.id];
+    engine.create(doc, { pseudo: m.pseudo });
+    for (const { title, k } of ordered) engine.create([...doc, MISSES, title], make(m.index, k));
+  }
+  return members;
+}
+
+/** `writeMembers` on the data folder, in one transaction of its own. */
+export function seedMembers(dataDir: string, count: number, selected: readonly string[]): Member[] {
   const engine = new SqliteEngine(dataDir);
   try {
-    engine.transaction(() => {
-      for (const m of members) {
-        const doc = [EVENTS, PUBLIC_EVENT, USERS, m.id];
-        engine.create(doc, { pseudo: m.pseudo });
-        for (const { title, k } of ordered) engine.create([...doc, MISSES, title], selection(m.index, k));
-      }
-    });
+    return engine.transaction(() => writeMembers(engine, count, selected));
   } finally {
     engine.close();
   }
-  return members;
 }

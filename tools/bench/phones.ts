@@ -1,24 +1,36 @@
-// A share of the freeze's phones, in a process of its own so that the bench's
-// clients do not slow each other down. Each phone listens to the status over
-// its own WebSocket, as the app does, and notes when the new stage reaches it.
+// A share of a bench's phones, in a process of its own so that the bench's
+// clients do not slow each other down. Each phone follows the status or a
+// group's standings over its own WebSocket, as the app does, and notes when
+// the awaited message reaches it.
 import { performance } from "node:perf_hooks";
 import { WebSocket } from "ws";
 import type { DocSnap } from "../../core/documents";
 import { PARAMETRES } from "../../core/layout";
 import { pool } from "./http";
 
-export type ToPhones = { type: "start"; url: string; stage: string; count: number } | "report";
+/** What each phone waits for: the status moving to `stage`, or the group's standings changing. */
+export type Follow = { kind: "status"; stage: string } | { kind: "standings"; group: string };
+export type ToPhones = { type: "start"; url: string; follow: Follow; count: number } | "report";
 /** `receivedAt`: epoch milliseconds, comparable between processes; null for a phone the stage never reached. */
 export type FromPhones = { type: "ready" } | { type: "results"; receivedAt: (number | null)[]; failures: string[] };
 
 const CONNECT_CONCURRENCY = 64;
 const now = () => performance.timeOrigin + performance.now();
 
-function statusOf(data: unknown): string | undefined {
+function listenMessage(follow: Follow): string {
+  if (follow.kind === "status") return JSON.stringify({ type: "listen", id: 1, path: [PARAMETRES] });
+  return JSON.stringify({ type: "standings", id: 1, group: follow.group });
+}
+
+/** Whether the message is the awaited one; throws when the server refused the listen. */
+function awaited(follow: Follow, data: unknown): boolean {
   const message = JSON.parse(String(data)) as { type: string; docs?: DocSnap[] };
+  if (follow.kind === "standings") {
+    if (message.type !== "changed") throw new Error(`standings refused: ${String(data)}`);
+    return true;
+  }
   if (message.type !== "docs" || !message.docs) throw new Error(`listen refused: ${String(data)}`);
-  const status = message.docs[message.docs.length - 1]?.fields.status;
-  return typeof status === "string" ? status : undefined;
+  return message.docs[message.docs.length - 1]?.fields.status === follow.stage;
 }
 
 async function run(start: Extract<ToPhones, { type: "start" }>, reply: (m: FromPhones) => void) {
@@ -43,21 +55,22 @@ async function run(start: Extract<ToPhones, { type: "start" }>, reply: (m: FromP
       const socket = new WebSocket(`${start.url.replace(/^http/, "ws")}/api/listen`);
       sockets.push(socket);
       let first = true;
-      socket.on("open", () => socket.send(JSON.stringify({ type: "listen", id: 1, path: [PARAMETRES] })));
+      socket.on("open", () => socket.send(listenMessage(start.follow)));
       socket.on("error", (e) => {
         if (!ready) reject(e);
         else failures.push(e.message);
       });
       socket.on("close", () => {
-        if (ready && !reported && receivedAt[i] === null) failures.push("socket closed before the stage");
+        if (ready && !reported && receivedAt[i] === null) failures.push("socket closed before the awaited message");
       });
       socket.on("message", (data) => {
-        const status = statusOf(data);
+        const reached = awaited(start.follow, data);
+        // The first answer is the listen's current state, never the awaited change.
         if (first) {
           first = false;
           return resolve();
         }
-        if (status !== start.stage || receivedAt[i] !== null) return;
+        if (!reached || receivedAt[i] !== null) return;
         receivedAt[i] = now();
         if (++received === start.count) report();
       });
