@@ -13,7 +13,8 @@ import { TypingPause } from "./typing-pause";
  * The comment of one contestant. A keystroke changes the map only (no redraw, no
  * write): the screen's listeners store it when the keyboard closes or the page is
  * left, and the field itself after a pause in typing or when the game is hidden,
- * so that a reload or a phone put away keeps it.
+ * so that a phone put away, or a reload after a pause, keeps it. A page's own end
+ * (pagehide) is asked too, but a write begun then may not outlive the page.
  */
 export function CommentField({ state, miss, inset = false }: { state: VotingState; miss: Miss; inset?: boolean }) {
   const { title } = miss;
