@@ -1,10 +1,10 @@
 // Every French text of the game, as players read it.
 export const texts = {
   appTitle: "Valmorie",
-  connexionPerdue: "connexion perdue",
+  connexionPerdue: "Connexion perdue",
 
   // App root and connection
-  connexionPerdueEnvoiAuRetour: "connexion perdue, tes choix seront envoyés au retour du réseau",
+  connexionPerdueEnvoiAuRetour: "Connexion perdue, tes choix seront envoyés au retour du réseau",
   serveurInjoignable: "Le serveur ne répond pas, vérifie ta connexion",
   serveurErreur: "Le serveur a refusé la demande",
   ecritureAbandonnee: (where: string, why: string) => `Écriture abandonnée (${where}) : ${why}`,
@@ -76,7 +76,7 @@ export const texts = {
   flip: "flip",
   retournerLaCarte: "Retourner la carte",
   chargementPhoto: "Chargement de la photo",
-  detailsPlusDePhotos: "détails/nplus de photos",
+  detailsPlusDePhotos: "détails\nplus de photos",
   crotte: "Crotte",
   coeur: "Coeur",
   commentaire: "Commentaire",

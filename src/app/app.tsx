@@ -28,11 +28,16 @@ export function App({ home }: AppProps) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <PageStack home={home(stage)} />
-      <Suspense fallback={null}>
-        <ConnectionChip online={stage.online} />
-        <UpdatePrompt />
-      </Suspense>
+      <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+        {/* The screens' fixed layers fit in this box: the connection's bar under it takes room from them. */}
+        <div style={{ flex: 1, minHeight: 0, contain: "strict" }}>
+          <PageStack home={home(stage)} />
+        </div>
+        <Suspense fallback={null}>
+          <ConnectionChip online={stage.online} />
+          <UpdatePrompt />
+        </Suspense>
+      </div>
     </ThemeProvider>
   );
 }

@@ -1,4 +1,4 @@
-import Chip from "@mui/material/Chip";
+import Box from "@mui/material/Box";
 import { useSyncExternalStore } from "react";
 import { texts } from "../../core/texts";
 import { store } from "../services/game";
@@ -12,41 +12,33 @@ export function connectionText(online: boolean, writesWaiting: boolean): string 
   return writesWaiting ? texts.connexionPerdueEnvoiAuRetour : texts.connexionPerdue;
 }
 
-/** A discreet sign that the stage no longer follows; it goes once the server answers again. */
+/**
+ * A slim bar under the screens while the server is out of reach; it goes once it answers again.
+ * It takes its room from the screens above it rather than lie over them: on top of a screen it
+ * would hide a counter, a title, the comment field or the ranking's bar.
+ */
 export function ConnectionChip({ online }: { online: boolean }) {
   const label = connectionText(online, useSyncExternalStore(followWaitingWrites, writesWaiting));
   return (
-    <div
-      role="status"
-      aria-live="polite"
-      style={{
-        position: "fixed",
-        left: 0,
-        right: 0,
-        // Under the top bar: at the bottom it would hide the comment field and the ranking's bar.
-        top: "calc(62px + env(safe-area-inset-top))",
-        display: "flex",
-        justifyContent: "center",
-        pointerEvents: "none",
-        zIndex: 2000,
-      }}
-    >
+    <div role="status" aria-live="polite">
       {label === undefined ? null : (
-        <Chip
+        <Box
           data-testid="connexion-perdue"
-          label={label}
-          size="small"
           sx={{
-            maxWidth: "calc(100% - 24px)",
-            height: "auto",
-            minHeight: 24,
-            bgcolor: "#303030",
-            color: "#fff",
-            fontFamily: "Roboto, Helvetica, Arial, sans-serif",
-            // The longer message wraps on a narrow phone rather than lose its end.
-            "& .MuiChip-label": { whiteSpace: "normal", textAlign: "center", py: "3px" },
+            bgcolor: "primary.main",
+            color: "primary.contrastText",
+            fontSize: 18,
+            fontWeight: 700,
+            lineHeight: 1.2,
+            textAlign: "center",
+            px: 1.5,
+            pt: "4px",
+            pb: "calc(4px + env(safe-area-inset-bottom))",
+            boxShadow: "0 -2px 4px rgba(0, 0, 0, 0.2)",
           }}
-        />
+        >
+          {label}
+        </Box>
       )}
     </div>
   );

@@ -141,3 +141,56 @@ test.each<{
   expect(shown).toEqual(toasts);
   expect(errors).toHaveBeenCalledTimes(answers.includes(invalid) ? 1 : 0);
 });
+
+// The comment is stored when the keyboard goes, the page changes or is hidden, and
+// after a pause in typing: the same text reaches the server once.
+test.each<{ name: string; held?: string; saves: (string | undefined)[]; refused?: number; written: (string | null)[] }>(
+  [
+    { name: "the same text twice is written once", saves: ["Belle robe", "Belle robe"], written: ["Belle robe"] },
+    { name: "the text the server holds is not written again", held: "Belle robe", saves: ["Belle robe"], written: [] },
+    { name: "no comment and an empty one are the same", saves: ["", undefined], written: [] },
+    {
+      name: "a text changed, then changed back, is written each time",
+      held: "Belle",
+      saves: ["Belle robe", "Belle"],
+      written: ["Belle robe", "Belle"],
+    },
+    { name: "a comment erased is written as none", held: "Belle", saves: [undefined], written: [null] },
+    {
+      name: "a refused write lets the same text go again",
+      saves: ["Belle robe", "Belle robe"],
+      refused: 0,
+      written: ["Belle robe", "Belle robe"],
+    },
+  ],
+)("$name", async ({ held, saves, refused, written }) => {
+  const sent: unknown[] = [];
+  setStore({
+    setDoc: async (_path: string[], fields: { commentaire: unknown }) => {
+      sent.push(fields.commentaire);
+      if (sent.length - 1 === refused) throw closed;
+    },
+    // The player's own selections hold the comment the server has; the contestants' list is not needed.
+    getDocs: async (path: string[]) =>
+      path.length > 1 && held !== undefined ? [{ id: miss.title, fields: { commentaire: held } }] : [],
+  } as never);
+  const ctx: VotingContext = {
+    status: "15",
+    filter: "15",
+    group: "Amis",
+    page: 1,
+    filteredMisses: [miss],
+    redraw: () => {},
+    toast: () => {},
+  };
+  const player = new Player(ctx);
+  player.pseudo = "Lea";
+  player.memberId = "m1";
+  const s = new Selections(ctx, player);
+  await s.load("Amis");
+  for (const text of saves) {
+    s.saveComment(miss, text);
+    await new Promise((r) => setTimeout(r, 0));
+  }
+  expect(sent).toEqual(written);
+});

@@ -1,4 +1,4 @@
-import type { DocSnap, Fields, Value } from "../../core/documents";
+import type { DocSnap, Value } from "../../core/documents";
 import { gateRefusal, type Refusal } from "../../core/gate";
 import { heartLimitRefusal } from "../../core/limits";
 import { type Miss, parseMisses } from "../../core/miss";
@@ -23,6 +23,8 @@ export class Selections {
   private generation = 0;
   /** By kind of mark and contestant: what the server holds, and the latest change written. */
   private readonly held = new Map<string, { stored: Marks; last: Marks }>();
+  /** By contestant: the comment as last read from the server or sent to it, so the same text goes once. */
+  private readonly sentComments = new Map<string, string>();
 
   constructor(
     private readonly ctx: VotingContext,
@@ -33,6 +35,7 @@ export class Selections {
   forget(): void {
     this.generation++;
     this.held.clear();
+    this.sentComments.clear();
     void this.reset();
   }
 
@@ -52,6 +55,7 @@ export class Selections {
     }
     if (generation !== this.generation) return;
     this.loaded = true;
+    this.sentComments.clear();
     void this.reset();
     try {
       for (const doc of docs) this.take(doc);
@@ -66,7 +70,11 @@ export class Selections {
     if (present(vote)) this.hearts.set(id, typed(vote, "boolean", id));
     if (present(crotte)) this.crottes.set(id, typed(crotte, "boolean", id));
     if (present(note)) this.notes.set(id, typed(note, "number", id));
-    if (present(commentaire)) this.comments.set(id, typed(commentaire, "string", id));
+    if (present(commentaire)) {
+      const text = typed(commentaire, "string", id);
+      this.comments.set(id, text);
+      this.sentComments.set(id, text);
+    }
   }
 
   /** Every contestant unmarked; marks stored or made meanwhile win over these defaults. */
@@ -126,12 +134,24 @@ export class Selections {
     this.mark(miss, { note: 6 - place });
   }
 
+  /** Stores the comment unless the server already has that text (no comment counts as an empty one). */
   saveComment(miss: Miss, text: string | undefined): void {
     if (!this.hasPseudo()) return;
-    if (text === undefined) this.comments.delete(miss.title);
-    else this.comments.set(miss.title, text);
+    const { title } = miss;
+    if (text === undefined) this.comments.delete(title);
+    else this.comments.set(title, text);
     this.ctx.redraw();
-    this.write(miss, { commentaire: text ?? null });
+    const id = this.player.memberId;
+    const before = this.sentComments.get(title) ?? "";
+    if (!id || (text ?? "") === before) return;
+    this.sentComments.set(title, text ?? "");
+    writeSelection(this.ctx.group, id, title, { commentaire: text ?? null }).catch((e: unknown) => {
+      // Not stored after all: the same text may go again.
+      if (this.sentComments.get(title) === (text ?? "")) this.sentComments.set(title, before);
+      // A comment kept from before the stage closed: the player reads why it was not stored.
+      if (isStageRefusal(e)) this.ctx.toast({ message: e.message });
+      else reportError(e);
+    });
   }
 
   private hasPseudo(): boolean {
@@ -142,16 +162,6 @@ export class Selections {
   private refused(refusal: Refusal | undefined): boolean {
     if (refusal) this.ctx.toast(refusal);
     return refusal !== undefined;
-  }
-
-  private write(miss: Miss, fields: Fields): void {
-    const id = this.player.memberId;
-    if (!id) return;
-    writeSelection(this.ctx.group, id, miss.title, fields).catch((e: unknown) => {
-      // A comment kept from before the stage closed: the player reads why it was not stored.
-      if (isStageRefusal(e)) this.ctx.toast({ message: e.message });
-      else reportError(e);
-    });
   }
 
   /**

@@ -89,7 +89,7 @@ export function VotingScreen({ status, soiree, known }: VotingScreenProps) {
   const dialogsMounted = useDialogsMounted(state);
 
   return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#F3E5F5", overflow: "hidden" }}>
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#F3E5F5", overflow: "hidden" }}>
       <TopBar state={state} />
       <Box component="main" sx={{ position: "relative", flex: 1, minHeight: 0 }}>
         <Pager state={state} screenWidth={screenWidth} />

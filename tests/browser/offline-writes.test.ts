@@ -51,11 +51,11 @@ test("a heart given with the server down survives a reload and reaches the store
 
   await server.stop();
   await indicator().waitFor({ timeout: 20_000 });
-  expect(await indicator().textContent()).toBe("connexion perdue");
+  expect(await indicator().textContent()).toBe("Connexion perdue");
   await heart().click();
   await eventually(() => heart().getAttribute("aria-pressed")).toBe("true");
   await eventually(() => indicator().textContent()).toBe(
-    "connexion perdue, tes choix seront envoyés au retour du réseau",
+    "Connexion perdue, tes choix seront envoyés au retour du réseau",
   );
   expect(await page.getByRole("status").filter({ has: indicator() }).getAttribute("aria-live")).toBe("polite");
   await screenshot(page, "offline-writes-waiting");
@@ -64,7 +64,7 @@ test("a heart given with the server down survives a reload and reaches the store
   expect(reloaded?.fromServiceWorker()).toBe(true);
   await page.getByRole("heading", { name: "Valmorie" }).waitFor();
   await eventually(() => indicator().textContent()).toBe(
-    "connexion perdue, tes choix seront envoyés au retour du réseau",
+    "Connexion perdue, tes choix seront envoyés au retour du réseau",
   );
   await page.waitForTimeout(300);
   await screenshot(page, "offline-writes-after-reload");

@@ -110,9 +110,32 @@ describe("the back of a card", () => {
     }
     await goToPage(page, 1, 2);
     expect(await currentCard(page).getByText("flip", { exact: true }).count()).toBe(1);
+    // Its caption is two lines, "détails" over "plus de photos".
+    const caption = currentCard(page).getByText("plus de photos");
+    expect(await caption.innerText()).toBe("détails\nplus de photos");
+    const lines = await caption.evaluate(
+      (el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
+    );
+    expect(Math.round(lines)).toBe(2);
+    await screenshot(page, "page-flip-hint");
     await tapPhoto();
     await page.waitForTimeout(550);
     await goToPage(page, 2, 3);
     expect(await currentCard(page).getByText("flip", { exact: true }).count()).toBe(0);
+  });
+
+  test("a control of the next page brought into view leaves the page in view whole", async () => {
+    const { page } = game;
+    const next = page.locator('[data-current="false"]').last();
+    await next
+      .getByRole("button", { name: texts.retournerLaCarte })
+      .first()
+      .evaluate((button) => (button as HTMLElement).focus());
+    await page.waitForTimeout(300);
+    await screenshot(page, "page-focus-next");
+    const box = await currentCard(page).boundingBox();
+    // Centred, with a strip of each neighbour at the edges: no halves of two pages.
+    expect(box).not.toBeNull();
+    expect(Math.abs((box?.x ?? 0) - (390 - (box?.width ?? 0)) / 2)).toBeLessThan(2);
   });
 });

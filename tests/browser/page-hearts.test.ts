@@ -112,3 +112,44 @@ describe("hearts on the contestant pages at 'all'", () => {
     expect(await comment.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 });
+
+describe("a comment being typed, the keyboard still up", () => {
+  test("is stored after a pause in typing, and a reload keeps it", async () => {
+    const { page } = game;
+    const comment = () => currentCard(page).getByRole("textbox", { name: "Commentaire" });
+    const title = await missTitle(game.server, 16);
+    await comment().fill("");
+    await comment().pressSequentially("Une vraie reine");
+    await eventually(async () => (await storedSelection(game, title))?.commentaire).toBe("Une vraie reine");
+    expect(await comment().evaluate((el) => el === document.activeElement)).toBe(true);
+
+    await page.reload();
+    await page.getByTestId("first-page").waitFor();
+    await goToPage(page, 0, 16);
+    await eventually(() => comment().inputValue()).toBe("Une vraie reine");
+    expect((await storedSelection(game, title))?.commentaire).toBe("Une vraie reine");
+  });
+});
+
+describe("a long comment", () => {
+  test("shows whole lines, scrolled to its end and after a scroll stops between two", async () => {
+    const { page } = game;
+    const comment = currentCard(page).getByRole("textbox", { name: "Commentaire" });
+    const lines = ["Première", "Deuxième", "Troisième", "Quatrième", "Cinquième", "Sixième"].map((n) => `${n} ligne`);
+    await comment.fill(lines.join("\n"));
+    // In lines: how many show, and how far it is scrolled.
+    const inLines = () =>
+      comment.evaluate((el) => {
+        const line = Number.parseFloat(getComputedStyle(el).lineHeight);
+        return { shown: el.clientHeight / line, scrolled: el.scrollTop / line };
+      });
+    await comment.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await eventually(inLines).toEqual({ shown: 3, scrolled: 3 });
+    await page.waitForTimeout(300);
+    await screenshot(page, "page-long-comment");
+
+    await comment.evaluate((el) => el.scrollTo({ top: el.scrollTop - 50 }));
+    await eventually(async () => Number.isInteger((await inLines()).scrolled)).toBe(true);
+    expect((await inLines()).shown).toBe(3);
+  });
+});

@@ -162,13 +162,13 @@ describe("the installable game", () => {
     await tab.close();
   });
 
-  test("with the server gone, a reload still shows the game's shell and « connexion perdue »", async () => {
+  test("with the server gone, a reload still shows the game's shell and « Connexion perdue »", async () => {
     await server.stop();
     const res = await page.reload();
     expect(res?.fromServiceWorker()).toBe(true);
     await page.getByRole("heading", { name: "Valmorie" }).waitFor();
     await page.getByTestId("connexion-perdue").waitFor({ timeout: 20_000 });
-    expect(await page.getByTestId("connexion-perdue").textContent()).toContain("connexion perdue");
+    expect(await page.getByTestId("connexion-perdue").textContent()).toContain("Connexion perdue");
     await page.waitForTimeout(500);
     await screenshot(page, "pwa-offline-shell");
 

@@ -122,6 +122,7 @@ describe("the comment of the page left", () => {
     );
 
     // The rewind jumps: one position, one save; leaving the first page saves nothing.
+    s.selections.comments.set(s.misses.filtered[4].title as string, "élégante");
     spy.mockClear();
     s.keyboard.onPageScroll(0);
     expect(s.keyboard.page).toBe(0);

@@ -46,7 +46,9 @@ export function FlipHint({ isCurrent }: { isCurrent: boolean }) {
       >
         <LoopIcon sx={{ fontSize: 40, color: "#9E9E9E" }} />
       </span>
-      <span style={{ ...CAPTION, padding: "0 3px" }}>{texts.detailsPlusDePhotos}</span>
+      <span style={{ ...CAPTION, padding: "2px 8px", whiteSpace: "pre-line", textAlign: "center" }}>
+        {texts.detailsPlusDePhotos}
+      </span>
     </div>
   );
 }

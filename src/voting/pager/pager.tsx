@@ -31,6 +31,14 @@ export function Pager({ state, screenWidth }: { state: VotingState; screenWidth:
     if (!emblaApi) return;
     const onScroll = () => state.keyboard.onPageScroll(position(emblaApi));
     emblaApi.on("scroll", onScroll).on("settle", onScroll).on("reInit", onScroll);
+    // A control brought into view (a focus, a tap by a tool) scrolls the viewport itself,
+    // which the carousel knows nothing of: two halves of pages would show until later swipes.
+    const viewport = emblaApi.rootNode();
+    const unscroll = () => {
+      viewport.scrollLeft = 0;
+      viewport.scrollTop = 0;
+    };
+    viewport.addEventListener("scroll", unscroll);
     state.pager = {
       jumpTo: (page) => {
         emblaApi.scrollTo(page, true);
@@ -41,6 +49,7 @@ export function Pager({ state, screenWidth }: { state: VotingState; screenWidth:
     };
     return () => {
       emblaApi.off("scroll", onScroll).off("settle", onScroll).off("reInit", onScroll);
+      viewport.removeEventListener("scroll", unscroll);
       state.pager = undefined;
     };
   }, [emblaApi, state]);
