@@ -1,4 +1,7 @@
 // Every French text of the game, as players read it.
+/** A place in a ranking, the French way: "1er", "3e", "1 234e". */
+const rang = (place: number) => (place === 1 ? "1er" : `${place.toLocaleString("fr-FR")}e`);
+
 export const texts = {
   appTitle: "Valmorie",
   connexionPerdue: "Connexion perdue",
@@ -142,9 +145,8 @@ export const texts = {
     string
   >,
   annoncePoints: (points: string, plural: boolean) => `+${points} ${plural ? "points" : "point"}`,
-  annoncePremier: "1er",
-  annonceRang: (n: number) => `${n}e`,
-  annoncePlace: (place: string, total: number, group: string) => `${place} sur ${total} dans «\u00a0${group}\u00a0»`,
+  annoncePlace: (place: number, total: number, group: string) =>
+    `${rang(place)} sur ${total.toLocaleString("fr-FR")} dans «\u00a0${group}\u00a0»`,
   fermerAnnonce: "Fermer l'annonce",
 
   // TV screen
@@ -179,6 +181,5 @@ export const texts = {
   ecranPleinEcran: "Plein écran",
 
   // Ranking on the server's standings: the player's own line, pinned under the podium
-  toiSur: (place: number, total: number) =>
-    `Toi : ${place.toLocaleString("fr-FR")}${place === 1 ? "er" : "e"} sur ${total.toLocaleString("fr-FR")}`,
+  toiSur: (place: number, total: number) => `Toi : ${rang(place)} sur ${total.toLocaleString("fr-FR")}`,
 } as const;

@@ -15,6 +15,13 @@ describe("announcement card text", () => {
       total: 250,
       card: ["Annonce des 5 finalistes", "+2 points", "101e sur 250", false],
     },
+    {
+      stage: "15",
+      score: "3.0",
+      place: 1234,
+      total: 100_000,
+      card: ["Annonce des 15", "+3 points", "1\u202f234e sur 100\u202f000", false],
+    },
   ])("stage $stage, $score at place $place", ({ stage, score, place, total, card }) => {
     const [heading, points, rank, podium] = card;
     expect(announcementText(stage, { score, place }, total, "Amis de Lyon")).toEqual({

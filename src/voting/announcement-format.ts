@@ -9,11 +9,6 @@ export interface AnnouncementText {
   podium: boolean;
 }
 
-/** "1er", then "2e", "3e"... */
-export function ordinal(place: number): string {
-  return place === 1 ? texts.annoncePremier : texts.annonceRang(place);
-}
-
 /** A score as the podium sends it ("9.0", "4.5"), the French way: "+9 points", "+4,5 points", "+1 point". */
 export function pointsText(score: string): string {
   const n = Number(score);
@@ -32,7 +27,7 @@ export function announcementText(
   return {
     heading: texts.annonceTitre[stage] ?? stage,
     points: pointsText(me.score),
-    place: texts.annoncePlace(ordinal(me.place), total, group),
+    place: texts.annoncePlace(me.place, total, group),
     podium: me.place <= 3,
   };
 }

@@ -58,7 +58,7 @@ test("the fifteen and the five announced: the player's points and place, closed 
   await eventually(() => lines(page)).toEqual([
     texts.annonceTitre["15"],
     "+2 points",
-    texts.annoncePlace("2e", 3, PUBLIC_EVENT),
+    "2e sur 3 dans «\u00a0Tout le monde\u00a0»",
   ]);
   // Second of three: the winner's confetti.
   await announcement(page).getByTestId("confetti").locator("svg").waitFor();
@@ -87,7 +87,7 @@ test("the fifteen and the five announced: the player's points and place, closed 
   await eventually(() => lines(page)).toEqual([
     texts.annonceTitre["5"],
     "+1 point",
-    texts.annoncePlace("1er", 3, PUBLIC_EVENT),
+    "1er sur 3 dans «\u00a0Tout le monde\u00a0»",
   ]);
   await announced(page).tap();
   await eventually(() => announced(page).innerText()).toBe("");
