@@ -141,11 +141,14 @@ async function live(server: BenchServer, api: Api, missId: string) {
 
 async function main() {
   checkFileLimit(FOLLOWERS);
-  const server = await startChildServer();
-  console.log(`standings: ${MEMBERS} members in "${PUBLIC_EVENT}"; server pid ${server.pid} in its own process`);
-  const api = jsonClient(server.url, 1);
+  const demo = await startChildServer();
+  const setup = jsonClient(demo.url, 1);
+  const misses = (await setup.send("GET", `/api/docs/${encodePath([MISSES])}`)).body.docs as DocSnap[];
+  setup.close();
+  await demo.stop();
+  let server = demo;
+  let api = setup;
   try {
-    const misses = (await api.send("GET", `/api/docs/${encodePath([MISSES])}`)).body.docs as DocSnap[];
     const titles = misses.map((d) => String(d.fields.title));
 
     const started = performance.now();
@@ -166,8 +169,14 @@ async function main() {
     );
     console.log(`recompute after the freeze, ${RUNS} runs: ${summary(ranked.reads)} ms`);
 
+    // The server counts the standings as it starts: started again on the seeded folder.
+    const restarted = performance.now();
+    server = await startChildServer({ dataDir: demo.dataDir });
+    console.log(`standings: ${MEMBERS} members in "${PUBLIC_EVENT}"; server pid ${server.pid} in its own process`);
+    console.log(`server start on the seeded folder (counts the standings): ${ms(performance.now() - restarted)} ms`);
+    api = jsonClient(server.url, 1);
     const opened = await open(api, ranked.me);
-    console.log(`podium page, server's first read (loads the group): ${ms(opened.first)} ms`);
+    console.log(`podium page, server's first read: ${ms(opened.first)} ms`);
     console.log(`podium page with ${ranked.me}, ${OPENS} reads: ${summary(opened.times)} ms, ${opened.bytes} bytes`);
 
     const { answered, delivered } = await live(server, api, misses[RETAGGED_RANK].id);

@@ -14,12 +14,13 @@ export interface BenchServer {
   close(): Promise<void>;
 }
 
-const START_TIMEOUT_MS = 30_000;
+// A store of 100,000 members is counted for the ranking before the server listens.
+const START_TIMEOUT_MS = 120_000;
 const STOP_TIMEOUT_MS = 10_000;
 
-/** A fresh server on a temporary data folder, in a child process of its own. */
-export async function startChildServer(opts: { profileDir?: string } = {}): Promise<BenchServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), "valmorie-bench-"));
+/** A server in a child process of its own, on a fresh temporary data folder or on `dataDir`, which it then owns. */
+export async function startChildServer(opts: { profileDir?: string; dataDir?: string } = {}): Promise<BenchServer> {
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), "valmorie-bench-"));
   const execArgv = ["--import", "tsx"];
   if (opts.profileDir) execArgv.push("--cpu-prof", `--cpu-prof-dir=${opts.profileDir}`);
   const child = fork(join(import.meta.dirname, "server-child.ts"), [dataDir], { execArgv, stdio: "inherit" });
