@@ -1,5 +1,5 @@
-import QRCode from "qrcode";
 import { Observable } from "../observable";
+import { qrSvg } from "../ui/qr-code";
 import type { AdminApi, Groups } from "./api";
 import { ReadPanel, type Refused } from "./read-panel";
 import { texts } from "./texts";
@@ -27,9 +27,7 @@ export class JoinState extends ReadPanel {
       const { url, loopbackOnly } = await this.api.join();
       this.url = url;
       this.loopbackOnly = loopbackOnly;
-      this.svg = this.url
-        ? await QRCode.toString(this.url, { type: "svg", margin: 2, errorCorrectionLevel: "M" })
-        : undefined;
+      this.svg = this.url ? await qrSvg(this.url) : undefined;
     });
   }
 }

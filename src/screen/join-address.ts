@@ -1,4 +1,4 @@
-import QRCode from "qrcode";
+import { qrSvg } from "../ui/qr-code";
 
 /** The players' address and its QR code; null when the page's own address only reaches this computer. */
 export interface JoinCode {
@@ -17,5 +17,5 @@ export function joinAddress(origin: string): string | null {
 export async function joinCode(origin: string): Promise<JoinCode | null> {
   const url = joinAddress(origin);
   if (url === null) return null;
-  return { url, svg: await QRCode.toString(url, { type: "svg", margin: 2, errorCorrectionLevel: "M" }) };
+  return { url, svg: await qrSvg(url) };
 }
