@@ -54,7 +54,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       tls: options.tls,
     }));
     const seed = options.seed ?? true;
-    if (seed && seedDemoDocuments(engine) && !options.quiet) console.log("Données de démonstration créées.");
+    if (seed && (await seedDemoDocuments(engine)) && !options.quiet) console.log("Données de démonstration créées.");
     if (seed === true) {
       const started = Date.now();
       // Without its photos the game still runs (placeholders); the next start tries again.
@@ -66,11 +66,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         console.log(`${made} photos de démonstration faites en ${Date.now() - started} ms.`);
     }
     // Counted before the first phone comes: a big group's first count holds the server for seconds.
-    ctx.standings.loadAll();
+    await ctx.standings.loadAll();
     // A whole room of phones reconnecting at once overflows Node's default queue of 511.
     await app.listen({ port: options.port, host: options.host, backlog: 4096 });
   } catch (e) {
-    engine.close();
+    await engine.close();
     throw e;
   }
   const address = app.server.address();

@@ -171,7 +171,7 @@ test("every generated bad request is refused with a 4xx and a French reason, and
       headers: { "x-player-key": fx.lea },
     }),
   );
-  expect(server.engine.getDoc(selection)).toEqual({ vote: true, note: 4, crotte: true });
+  expect(await server.engine.getDoc(selection)).toEqual({ vote: true, note: 4, crotte: true });
 }, 60_000);
 
 // The spoilt requests are refused for what was spoilt: unspoilt, each one is taken.

@@ -25,16 +25,17 @@ async function tag(title: string, tags: string[]): Promise<void> {
 }
 
 /** What the selections of every member of every group hold now, in the saved documents' shape. */
-function expectedSaves(): Map<string, { votes: Fields; notes: Fields }> {
+async function expectedSaves(): Promise<Map<string, { votes: Fields; notes: Fields }>> {
   const { engine } = server;
-  const titles = parseMisses(engine.list([MISSES]).map((d) => d.fields)).map((m) => m.title);
+  const titles = parseMisses((await engine.list([MISSES])).map((d) => d.fields)).map((m) => m.title);
   const saves = new Map<string, { votes: Fields; notes: Fields }>();
-  for (const { id: group } of engine.list([EVENTS])) {
-    for (const member of engine.list([EVENTS, group, USERS])) {
-      const selections = new Map(engine.list([EVENTS, group, USERS, member.id, MISSES]).map((d) => [d.id, d.fields]));
-      const votes = Object.fromEntries(titles.map((t) => [t, selections.get(t)?.vote === true]));
+  for (const { id: group } of await engine.list([EVENTS])) {
+    for (const member of await engine.list([EVENTS, group, USERS])) {
+      const selections = await engine.list([EVENTS, group, USERS, member.id, MISSES]);
+      const byTitle = new Map(selections.map((d) => [d.id, d.fields]));
+      const votes = Object.fromEntries(titles.map((t) => [t, byTitle.get(t)?.vote === true]));
       const notes: Fields = {};
-      for (const [title, fields] of selections)
+      for (const [title, fields] of byTitle)
         if (typeof fields.note === "number" && fields.note > 0) notes[title] = fields.note;
       saves.set(JSON.stringify([group, member.fields.pseudo]), { votes, notes });
     }
@@ -42,12 +43,12 @@ function expectedSaves(): Map<string, { votes: Fields; notes: Fields }> {
   return saves;
 }
 
-function savedAt(status: string): Map<string, { votes: Fields; notes: Fields }> {
+async function savedAt(status: string): Promise<Map<string, { votes: Fields; notes: Fields }>> {
   const { engine } = server;
   const saves = new Map<string, { votes: Fields; notes: Fields }>();
-  for (const { id: group } of engine.list([EVENTS])) {
-    const notes = new Map(engine.list([NOTES, group, status]).map((d) => [d.id, d.fields]));
-    for (const { id: pseudo, fields } of engine.list([VOTES, group, status])) {
+  for (const { id: group } of await engine.list([EVENTS])) {
+    const notes = new Map((await engine.list([NOTES, group, status])).map((d) => [d.id, d.fields]));
+    for (const { id: pseudo, fields } of await engine.list([VOTES, group, status])) {
       saves.set(JSON.stringify([group, pseudo]), { votes: fields, notes: notes.get(pseudo) ?? {} });
     }
   }
@@ -84,27 +85,27 @@ describe("an evening's announcements", () => {
   });
 
   test("every member of every group is saved at each change, phone open or not, and the ranking counts them all", async () => {
-    const check = (status: string) => expect(savedAt(status)).toEqual(expectedSaves());
+    const check = async (status: string) => expect(await savedAt(status)).toEqual(await expectedSaves());
     await moveTo("stop");
-    check("stop");
+    await check("stop");
     for (const title of ["A", "B", "D"]) await tag(title, ["all", "15"]);
     await moveTo("15");
-    check("15");
+    await check("15");
     // Among the fifteen, Léa changes her mind; a place is predicted at the five.
     await select(lea, PUBLIC_EVENT, { B: { vote: false }, D: { vote: true } });
     await tag("A", ["all", "15", "5"]);
     await tag("D", ["all", "15", "5"]);
     await moveTo("5");
-    check("5");
+    await check("5");
     await select(max, GROUP, { A: { note: 5 }, D: { note: 1 } });
-    const before15 = savedAt("15");
+    const before15 = await savedAt("15");
     for (const status of ["4", "3", "2", "1", "0"]) {
       await moveTo(status);
-      check(status);
+      await check(status);
     }
     // What was saved at an announcement stays as it was at that moment.
-    expect(savedAt("15")).toEqual(before15);
-    expect(savedAt("1").get(JSON.stringify([GROUP, "Max"]))?.notes).toEqual({ A: 5, D: 1 });
+    expect(await savedAt("15")).toEqual(before15);
+    expect((await savedAt("1")).get(JSON.stringify([GROUP, "Max"]))?.notes).toEqual({ A: 5, D: 1 });
 
     await tag("A", ["all", "15", "5", "0"]);
     actAs(max);
@@ -117,12 +118,12 @@ describe("an evening's announcements", () => {
   });
 
   test("a status set to the one it already has saves nothing again", async () => {
-    const saved = server.engine.getDoc([VOTES, PUBLIC_EVENT, "0", "Léa"]);
+    const saved = await server.engine.getDoc([VOTES, PUBLIC_EVENT, "0", "Léa"]);
     await organiserPut(server.url, server.token, [EVENTS, PUBLIC_EVENT, USERS, lea.memberId, MISSES, "G"], {
       vote: true,
     });
     await moveTo("0");
-    expect(server.engine.getDoc([VOTES, PUBLIC_EVENT, "0", "Léa"])).toEqual(saved);
+    expect(await server.engine.getDoc([VOTES, PUBLIC_EVENT, "0", "Léa"])).toEqual(saved);
   });
 });
 
@@ -254,13 +255,13 @@ describe("writes the server refuses", () => {
       kind === "misses"
         ? [EVENTS, PUBLIC_EVENT, USERS, player.memberId, MISSES, target]
         : [kind, PUBLIC_EVENT, target, player.pseudo];
-    const before = server.engine.getDoc(path);
+    const before = await server.engine.getDoc(path);
     const answer = await call(server, kind === "misses" ? "PATCH" : "PUT", docsUrl(path), {
       body: { fields },
       headers,
     });
     expect([answer.status, answer.body]).toEqual([code, { error, message }]);
-    expect(server.engine.getDoc(path)).toEqual(before);
+    expect(await server.engine.getDoc(path)).toEqual(before);
   });
 
   test.each([
@@ -299,9 +300,8 @@ describe("writes the server refuses", () => {
       });
     const answers = await Promise.all([heart("M15"), heart("M16")]);
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
-    const hearts = server.engine
-      .list([EVENTS, PUBLIC_EVENT, USERS, player.memberId, MISSES])
-      .filter((d) => d.fields.vote === true);
+    const selections = await server.engine.list([EVENTS, PUBLIC_EVENT, USERS, player.memberId, MISSES]);
+    const hearts = selections.filter((d) => d.fields.vote === true);
     expect(hearts).toHaveLength(15);
   });
 });
