@@ -4,12 +4,15 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { type EngineMaker, sqliteMaker } from "../../tests/support/engines";
+import { type EngineMaker, postgresMaker, sqliteMaker } from "../../tests/support/engines";
+import { postgresForTests } from "../../tests/support/pg-cluster";
 import { makeArchive, restoreArchive } from "../admin/archive";
 import type { Engine, Fields } from "./engine";
 import { PhotoStore } from "./photo-store";
 
-const makers: EngineMaker[] = [sqliteMaker()];
+const postgres = postgresForTests();
+const makers: EngineMaker[] = [sqliteMaker(), ...(postgres ? [postgresMaker(postgres)] : [])];
+if (!postgres) describe.skip("the PostgreSQL engine: PostgreSQL not found", () => test("every case", () => {}));
 
 const byBytes = (a: string, b: string) => Buffer.compare(Buffer.from(a), Buffer.from(b));
 
@@ -22,7 +25,7 @@ function gate() {
   return { open, opened };
 }
 
-describe.each(makers)("the $name engine", (maker) => {
+describe.each(makers.map((maker) => [maker.name, maker] as const))("the %s engine", (_name, maker) => {
   let engine: Engine;
   let heard: string[];
 
@@ -230,13 +233,15 @@ describe.each(makers)("the $name engine", (maker) => {
     test("settled answers at once with nothing begun, and waits for the works queued before it", async () => {
       await engine.settled();
       const write = engine.groupCommit((tx) => tx.update(["misses", "a"], () => ({ title: "A" })));
-      const failed = engine.groupCommit(async () => {
-        throw new Error("refused");
-      });
+      const failed = expect(
+        engine.groupCommit(async () => {
+          throw new Error("refused");
+        }),
+      ).rejects.toThrow("refused");
       await engine.settled();
       expect(await engine.getDoc(["misses", "a"])).toEqual({ title: "A" });
       await expect(write).resolves.toEqual({ title: "A" });
-      await expect(failed).rejects.toThrow("refused");
+      await failed;
     });
 
     test("a listener that throws after a group commit leaves every write answered", async () => {

@@ -5,19 +5,17 @@ import { EVENTS, NOTES, USERS, VOTES } from "../../core/layout";
 import type {
   ArrayContains,
   Compute,
-  DocChange,
   DocSnap,
-  Engine,
   Fields,
   JsonDoc,
   PlayerKey,
   SelectionSummary,
   StoreReads,
-  Transaction,
 } from "./engine";
-import { ChangeFeed, PendingChanges } from "./feed";
-import { KeyCache } from "./key-cache";
+import { PendingChanges } from "./feed";
+import type { KeyCache } from "./key-cache";
 import { prepareReads, prepareWrites, type Reads, type Row, SCHEMA, type Writes } from "./statements";
+import { StoreEngine } from "./store-engine";
 import { type OpenTransaction, type TransactionControl, Writer } from "./writer";
 
 // The parent collection as a JSON array of segments: never a joined string,
@@ -217,12 +215,9 @@ class SqliteTransaction extends SqliteReads implements OpenTransaction {
  * transactions; another reads what has committed, so that a read never sees
  * a transaction that may yet be undone, nor waits for one.
  */
-export class SqliteEngine extends SqliteReads implements Engine {
-  private readonly reader: Database.Database;
-  private readonly writerDb: Database.Database;
-  private readonly feed = new ChangeFeed();
-  private readonly keys = new KeyCache();
-  private readonly writer: Writer<SqliteTransaction>;
+export class SqliteEngine extends StoreEngine<SqliteTransaction> {
+  protected readonly writer: Writer<SqliteTransaction>;
+  private readonly reads: SqliteReads;
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -235,8 +230,9 @@ export class SqliteEngine extends SqliteReads implements Engine {
     db.exec(SCHEMA);
     const reader = new Database(file);
     reader.pragma("busy_timeout = 5000");
-    super(reader, prepareReads(reader));
-    this.reader = reader;
+    const reads = new SqliteReads(reader, prepareReads(reader));
+    super(reads);
+    this.reads = reads;
     const writerReads = prepareReads(db);
     const writes = prepareWrites(db);
     const control: TransactionControl<SqliteTransaction> = {
@@ -255,72 +251,20 @@ export class SqliteEngine extends SqliteReads implements Engine {
         writes.release.run();
       },
       isOpen: () => db.inTransaction,
+      close: async () => {
+        if (reader.open) reader.close();
+        if (db.open) db.close();
+      },
     };
     this.writer = new Writer(control, this.feed);
-    this.writerDb = db;
-  }
-
-  nicknameOfKey(keyHash: string): Promise<string | undefined> {
-    return this.keys.lookup(keyHash, async () => this.nicknameNow(keyHash));
-  }
-
-  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
-    return this.writer.transaction(work);
-  }
-
-  groupCommit<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
-    return this.writer.groupCommit(work);
   }
 
   // With the writer held, nothing commits: the reader's statements all see one moment.
   snapshot<T>(work: (reads: StoreReads) => Promise<T>): Promise<T> {
-    return this.writer.exclusive(() => work(this));
+    return this.writer.exclusive(() => work(this.reads));
   }
 
-  settled(): Promise<void> {
-    return this.writer.settled();
-  }
-
-  update(doc: readonly string[], compute: Compute): Promise<Fields> {
-    return this.transaction((tx) => tx.update(doc, compute));
-  }
-
-  create(doc: readonly string[], fields: Fields): Promise<boolean> {
-    return this.transaction((tx) => tx.create(doc, fields));
-  }
-
-  delete(doc: readonly string[]): Promise<boolean> {
-    return this.transaction((tx) => tx.delete(doc));
-  }
-
-  setPlayerKey(keyHash: string, nickname: string): Promise<void> {
-    return this.transaction((tx) => tx.setPlayerKey(keyHash, nickname));
-  }
-
-  claimMember(memberId: string, nickname: string): Promise<string> {
-    return this.transaction((tx) => tx.claimMember(memberId, nickname));
-  }
-
-  forgetPlayers(): Promise<void> {
-    return this.transaction((tx) => tx.forgetPlayers());
-  }
-
-  setMeta(key: string, value: string | undefined): Promise<void> {
-    return this.transaction((tx) => tx.setMeta(key, value));
-  }
-
-  onChange(listener: (collection: readonly string[]) => void): () => void {
-    return this.feed.onChange(listener);
-  }
-
-  onDocChanges(listener: (changes: readonly DocChange[]) => void): () => void {
-    return this.feed.onDocChanges(listener);
-  }
-
-  async close(): Promise<void> {
-    await this.writer.close();
-    this.feed.clear();
-    if (this.reader.open) this.reader.close();
-    if (this.writerDb.open) this.writerDb.close();
+  protected async nicknameNow(keyHash: string): Promise<string | undefined> {
+    return this.reads.nicknameNow(keyHash);
   }
 }

@@ -20,6 +20,8 @@ export interface TransactionControl<Tx extends OpenTransaction> {
   undo(tx: Tx): Promise<void>;
   /** False once the store has rolled the transaction back by itself. */
   isOpen(tx: Tx): boolean;
+  /** Lets go of the connections, once the last transaction has ended. */
+  close(): Promise<void>;
 }
 
 interface Queued {
@@ -98,11 +100,12 @@ export class Writer<Tx extends OpenTransaction> {
     return this.exclusive(async () => undefined);
   }
 
-  /** Commits what is queued, then refuses any new work. */
+  /** Commits what is queued, refuses any new work, and closes the connections. */
   async close(): Promise<void> {
+    if (this.closed) return;
     this.closed = true;
     if (this.queue.length > 0) await this.flush();
-    await this.exclusive(async () => undefined);
+    await this.exclusive(() => this.control.close());
   }
 
   private flush(): Promise<void> {
@@ -114,7 +117,8 @@ export class Writer<Tx extends OpenTransaction> {
     });
   }
 
-  // Each work in a savepoint of its own, so a refused write undoes only itself.
+  // Each work in a savepoint of its own, so a refused write undoes only
+  // itself; a work alone needs none, its transaction is its own.
   private async runBatch(batch: Queued[]): Promise<Outcome[]> {
     let tx: Tx;
     try {
@@ -122,17 +126,22 @@ export class Writer<Tx extends OpenTransaction> {
     } catch (error) {
       return batch.map(() => ({ ok: false, error }));
     }
+    const alone = batch.length === 1;
     const outcomes: Outcome[] = [];
     try {
       for (const item of batch) {
         tx.pending.clear();
-        await this.control.savepoint(tx);
+        if (!alone) await this.control.savepoint(tx);
         try {
           const value = await item.work(tx);
-          await this.control.release(tx);
+          if (!alone) await this.control.release(tx);
           outcomes.push({ ok: true, value, changes: tx.pending.take() });
         } catch (error) {
           tx.pending.clear();
+          if (alone) {
+            await this.control.rollback(tx);
+            return [{ ok: false, error }];
+          }
           if (this.control.isOpen(tx)) await this.control.undo(tx);
           outcomes.push({ ok: false, error });
         }

@@ -3,8 +3,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import pg from "pg";
 import type { Engine } from "../../server/engine/engine";
+import { PostgresEngine } from "../../server/engine/postgres";
 import { SqliteEngine } from "../../server/engine/sqlite";
+import { type PgCluster, startCluster } from "./pg-cluster";
 
 export interface EngineMaker {
   readonly name: string;
@@ -48,6 +51,42 @@ export function sqliteMaker(): EngineMaker {
     closeAll: engines.closeAll,
     async tearDown() {
       for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Each store a schema of its own in one database of a throwaway cluster, as fast to make as a folder. */
+export function postgresMaker(bin: string): EngineMaker {
+  let cluster: PgCluster | undefined;
+  let database = "";
+  let latest = "";
+  let made = 0;
+  const engines = opened();
+  return {
+    name: "PostgreSQL",
+    async setUp() {
+      cluster = await startCluster(bin);
+      database = await cluster.createDatabase();
+    },
+    async fresh() {
+      const schema = `store${++made}`;
+      const admin = new pg.Client({ connectionString: database });
+      await admin.connect();
+      try {
+        await admin.query(`CREATE SCHEMA ${schema}`);
+      } finally {
+        await admin.end();
+      }
+      latest = `${database}?options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+      return engines.keep(await PostgresEngine.open(latest));
+    },
+    async again() {
+      return engines.keep(await PostgresEngine.open(latest));
+    },
+    closeAll: engines.closeAll,
+    async tearDown() {
+      await engines.closeAll();
+      await cluster?.stop();
     },
   };
 }
