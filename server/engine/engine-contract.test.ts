@@ -12,7 +12,6 @@ import { PhotoStore } from "./photo-store";
 
 const postgres = postgresForTests();
 const makers: EngineMaker[] = [sqliteMaker(), ...(postgres ? [postgresMaker(postgres)] : [])];
-if (!postgres) describe.skip("the PostgreSQL engine: PostgreSQL not found", () => test("every case", () => {}));
 
 const byBytes = (a: string, b: string) => Buffer.compare(Buffer.from(a), Buffer.from(b));
 

@@ -1,16 +1,17 @@
 // A throwaway PostgreSQL cluster for the tests: initdb in a temporary folder,
-// started on a free port of 127.0.0.1 with its socket in that folder, a fresh
-// database for each caller, stopped and removed at the end.
+// the server on a free port of 127.0.0.1 with its socket in that folder, a
+// fresh database for each caller, stopped and removed at the end.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import pg from "pg";
+import { describe, test } from "vitest";
 
-const TOOLS = ["initdb", "pg_ctl"];
+const TOOLS = ["initdb", "postgres"];
 
-/** The folder that holds initdb and pg_ctl: PATH first, then Debian's /usr/lib/postgresql/<version>/bin. */
+/** The folder that holds initdb and postgres: PATH first, then Debian's /usr/lib/postgresql/<version>/bin. */
 export function findPostgres(): string | undefined {
   const onPath = (process.env.PATH ?? "").split(delimiter).filter(Boolean);
   const debian = "/usr/lib/postgresql";
@@ -24,15 +25,19 @@ export function findPostgres(): string | undefined {
 }
 
 /**
- * Whether the PostgreSQL cases can run here. Without PostgreSQL they are
- * skipped, saying why; under CI they must run, so its absence fails instead.
+ * The folder of PostgreSQL's tools, when the test file's PostgreSQL cases can
+ * run. Without PostgreSQL they are skipped, saying why; under CI they must
+ * run, so its absence fails the file instead.
  */
 export function postgresForTests(): string | undefined {
   const bin = findPostgres();
   if (bin) return bin;
-  const reason = `PostgreSQL not found (no ${TOOLS.join(" and ")} on PATH nor in /usr/lib/postgresql/*/bin)`;
-  if (process.env.CI === "true") throw new Error(`${reason}: CI runs the PostgreSQL cases, install PostgreSQL.`);
+  const reason = `PostgreSQL not found: no ${TOOLS.join(" and ")} on PATH nor in /usr/lib/postgresql/*/bin`;
+  if (process.env.CI === "true") throw new Error(`${reason}; CI runs the PostgreSQL cases, install PostgreSQL.`);
   console.warn(`${reason}: the PostgreSQL cases are skipped.`);
+  describe.skip(`on PostgreSQL (${reason})`, () => {
+    test("every case", () => {});
+  });
   return undefined;
 }
 
@@ -87,54 +92,76 @@ export interface PgCluster {
   stop(): Promise<void>;
 }
 
+// The server runs under a shell that holds the test process's end of a pipe:
+// once that end closes, because the tests stop the cluster or because their
+// process died, the shell stops the server and removes the cluster's folder.
+const KEEPER = `
+  exec 3<&0
+  "$1/postgres" -D "$2/data" -c listen_addresses=127.0.0.1 -p "$3" -k "$2" -c fsync=off >"$2/log" 2>&1 &
+  server=$!
+  (read -r _ <&3; kill -INT "$server" 2>/dev/null) &
+  wait "$server"
+  rm -rf "$2"
+`;
+
+const READY_TIMEOUT_MS = 60_000;
+
+async function connectable(url: string, keeper: ChildProcess): Promise<boolean> {
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  while (keeper.exitCode === null && Date.now() < deadline) {
+    const client = new pg.Client({ connectionString: url });
+    try {
+      await client.connect();
+      await client.end();
+      return true;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+  return false;
+}
+
+/** Made on a new folder each try: a port found free may be taken again before the server binds it. */
 export async function startCluster(bin: string): Promise<PgCluster> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(bin);
+    } catch (e) {
+      if (attempt === 3) throw e;
+    }
+  }
+}
+
+async function startOnce(bin: string): Promise<PgCluster> {
   const root = mkdtempSync(join(tmpdir(), "valmorie-pg-"));
-  const data = join(root, "data");
   const user = clusterUser();
   if (user) chownSync(root, user.uid, user.gid);
-  // Should the test process die before it stops the cluster, the cluster goes with it.
-  const onExit = () => {
-    const pidFile = join(data, "postmaster.pid");
-    try {
-      process.kill(Number(readFileSync(pidFile, "utf8").split("\n")[0]), "SIGQUIT");
-    } catch {
-      // not running
-    }
-    rmSync(root, { recursive: true, force: true });
-  };
-  process.once("exit", onExit);
-  let port = 0;
   try {
     await run(
       bin,
       "initdb",
-      ["-D", data, "-A", "trust", "-U", "postgres", "-E", "UTF8", "--locale=C", "-N"],
+      ["-D", join(root, "data"), "-A", "trust", "-U", "postgres", "-E", "UTF8", "--locale=C", "-N"],
       root,
       user,
     );
-    // A port found free may be taken again before the server binds it: a few tries.
-    for (let attempt = 1; ; attempt++) {
-      port = await freePort();
-      const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${root} -c fsync=off`;
-      try {
-        await run(
-          bin,
-          "pg_ctl",
-          ["start", "-w", "-t", "60", "-D", data, "-l", join(root, "log"), "-o", options],
-          root,
-          user,
-        );
-        break;
-      } catch (e) {
-        if (attempt === 3) throw e;
-      }
-    }
   } catch (e) {
-    onExit();
-    process.off("exit", onExit);
+    rmSync(root, { recursive: true, force: true });
     throw e;
   }
+  const port = await freePort();
+  const keeper = spawn("sh", ["-c", KEEPER, "keeper", bin, root, String(port)], {
+    cwd: root,
+    stdio: ["pipe", "ignore", "ignore"],
+    env: { ...process.env, LC_ALL: "C" },
+    ...user,
+  });
+  const ended = new Promise<void>((resolve) => keeper.once("exit", () => resolve()));
   const url = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;
+  if (!(await connectable(url("postgres"), keeper))) {
+    keeper.stdin?.end();
+    await ended;
+    throw new Error(`PostgreSQL did not start on port ${port}`);
+  }
   let made = 0;
   return {
     async createDatabase() {
@@ -149,12 +176,8 @@ export async function startCluster(bin: string): Promise<PgCluster> {
       return url(name);
     },
     async stop() {
-      try {
-        await run(bin, "pg_ctl", ["stop", "-w", "-m", "fast", "-D", data], root, user);
-      } finally {
-        onExit();
-        process.off("exit", onExit);
-      }
+      keeper.stdin?.end();
+      await ended;
     },
   };
 }
