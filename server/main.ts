@@ -44,7 +44,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const token = loadOrCreateToken(dataDir);
   const engine = await openEngine(dataDir, options.databaseUrl);
-  if (options.databaseUrl && !options.quiet) console.log(`Stockage : PostgreSQL, ${withoutSecrets(options.databaseUrl)}`);
+  if (options.databaseUrl && !options.quiet)
+    console.log(`Stockage : PostgreSQL, ${withoutSecrets(options.databaseUrl)}`);
   const distDir = options.distDir ?? join(ROOT, "dist");
   let app: FastifyInstance;
   let ctx: AppContext;
