@@ -14,6 +14,8 @@ const postgres = postgresForTests();
 const makers: EngineMaker[] = [sqliteMaker(), ...(postgres ? [postgresMaker(postgres)] : [])];
 
 const byBytes = (a: string, b: string) => Buffer.compare(Buffer.from(a), Buffer.from(b));
+// Texts that JSON writes as escapes some databases read badly, and look-alikes of them.
+const ODD = ["a\u0000b", "\udc00", "x\ud83d", "\\u0000", "\\\u0000", "\\u007e0000", "~0000", "\u007e"];
 
 /** Resolves when `open` is called: a work held in the middle of its transaction. */
 function gate() {
@@ -121,6 +123,7 @@ describe.each(makers.map((maker) => [maker.name, maker] as const))("the %s engin
     test("fields come back as written: texts, numbers, booleans, null and lists", async () => {
       const fields: Fields = {
         text: 'é"\\\n\u2028😀',
+        [ODD.join("|")]: ODD.join("|"),
         half: 4.5,
         small: 1e-7,
         big: 1.5e300,
@@ -128,11 +131,16 @@ describe.each(makers.map((maker) => [maker.name, maker] as const))("the %s engin
         yes: true,
         no: false,
         none: null,
-        list: ["a", "", "b"],
+        list: ["a", "", "b", ...ODD],
       };
       await engine.update(["misses", "x"], () => fields);
+      await engine.update(["misses", "y"], () => ({ title: "Y" }));
       expect(await engine.getDoc(["misses", "x"])).toEqual(fields);
-      expect(JSON.parse((await engine.listJson(["misses"]))[0].json)).toEqual(fields);
+      const [x, y] = await engine.listJson(["misses"]);
+      expect([x.json, y.json]).toEqual([JSON.stringify(fields), '{"title":"Y"}']);
+      for (const text of ODD) {
+        expect((await engine.list(["misses"], { field: "list", arrayContains: text })).map((d) => d.id)).toEqual(["x"]);
+      }
     });
   });
 
@@ -343,7 +351,11 @@ describe.each(makers.map((maker) => [maker.name, maker] as const))("the %s engin
         await tx.create(["events", "Amis", "users", "m2"], { pseudo: "Lea" });
         await tx.create(["events", "Amis", "users", "m3"], { title: "no pseudo" });
         await tx.create(["events", "Amis", "users", "m1", "misses", "A"], { vote: true });
-        await tx.create(["events", "Amis", "users", "m2", "misses", "B"], { vote: true, note: 3 });
+        await tx.create(["events", "Amis", "users", "m2", "misses", "B"], {
+          vote: true,
+          note: 3,
+          commentaire: ODD.join(""),
+        });
         await tx.create(["votes", "Amis", "15", "Lea"], { Old: true });
       });
       expect(await engine.transaction((tx) => tx.freeze("15", ["A", "B"]))).toEqual(new Map([["Amis", 2]]));
@@ -383,7 +395,7 @@ describe.each(makers.map((maker) => [maker.name, maker] as const))("the %s engin
       await sel("Amis", "m1", "A", { vote: true, note: 4.5, commentaire: "" });
       await sel("Amis", "m1", "B", { crotte: true, note: 0, commentaire: "Bof" });
       await sel("Amis", "m2", "A", { vote: true, crotte: false, note: 2, commentaire: null });
-      await sel("Amis", "m2", "C", { vote: false, note: "4" as never });
+      await sel("Amis", "m2", "C", { vote: false, note: "4" as never, commentaire: ODD.join("") });
       await sel("Amis2", "m3", "A", { vote: true });
       await tx.update(["events", "Amis", "users", "m1"], () => ({ pseudo: "Lea" }));
     });
@@ -395,7 +407,7 @@ describe.each(makers.map((maker) => [maker.name, maker] as const))("the %s engin
       ],
       byMember: [
         { member: "m1", comments: 1, hearts: 1, crottes: 1, rated: 1 },
-        { member: "m2", comments: 0, hearts: 1, crottes: 0, rated: 1 },
+        { member: "m2", comments: 1, hearts: 1, crottes: 0, rated: 1 },
       ],
     });
     expect(await engine.selectionSummary(["events", "Personne", "users"])).toEqual({ byTitle: [], byMember: [] });

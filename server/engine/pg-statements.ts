@@ -85,7 +85,9 @@ export const SQL = {
    * array), $2 and $3 the range of its selections' parents, $4 its members'
    * parent, $5 and $6 the saved votes' and notes' parents. Each member's
    * votes list every title in the given order; of two members with one
-   * nickname, the later id's selections are saved. Answers the members saved.
+   * nickname, the later id's selections are saved; a nickname no PostgreSQL
+   * id can hold (its U+0000 or lone surrogate kept as \u007e) is left out.
+   * Answers the members saved.
    */
   freeze: statement(
     "freeze",
@@ -101,7 +103,7 @@ export const SQL = {
      ), members AS (
        SELECT m.id, m.fields ->> 'pseudo' AS pseudo FROM docs AS m
        WHERE m.parent = $4 AND json_typeof(m.fields -> 'pseudo') = 'string'
-         AND strpos((m.fields -> 'pseudo')::text, '\\u0000') = 0
+         AND strpos((m.fields -> 'pseudo')::text, '\\u007e') = 0
      ), frozen AS (
        SELECT DISTINCT ON (m.pseudo) m.pseudo, f.hearts, f.notes
        FROM members AS m LEFT JOIN marks AS f ON f.member = m.id

@@ -39,12 +39,24 @@ function selectionRange(members: readonly string[]): [string, string] {
   return [`${prefix},`, `${prefix}-`];
 }
 
-// PostgreSQL's text cannot hold U+0000: no document of such a path can be kept, so none is found.
-const storable = (path: readonly string[]) => path.every((segment) => !segment.includes("\u0000"));
+// PostgreSQL's text cannot hold U+0000, nor its json operators read a lone
+// surrogate: no document of such a path can be kept, so none is found.
+const storable = (path: readonly string[]) =>
+  path.every((segment) => !segment.includes("\u0000") && segment.isWellFormed());
 
 function mustStore(path: readonly string[]) {
-  if (!storable(path)) throw new Error("PostgreSQL cannot keep a path holding U+0000");
+  if (!storable(path)) throw new Error("PostgreSQL cannot keep a path holding U+0000 or a lone surrogate");
 }
+
+// In fields, JSON.stringify writes both as escapes, which would stop every
+// json operator on the document (a group's freeze, for one comment): they are
+// kept as \u007e and their four digits, an escape JSON.stringify never
+// writes, and given back as they were on reading.
+const UNREADABLE = /(?<!\\)((?:\\\\)*)\\u(0000|d[89a-f][0-9a-f]{2})/g;
+const KEPT = /(?<!\\)((?:\\\\)*)\\u007e([0-9a-f]{4})/g;
+const toStored = (json: string) => (json.includes("\\u") ? json.replace(UNREADABLE, "$1\\u007e$2") : json);
+const fromStored = (json: string) => (json.includes("\\u007e") ? json.replace(KEPT, "$1\\u$2") : json);
+const stored = (fields: Fields) => toStored(JSON.stringify(fields));
 
 /** A connection of the pool for `work`; one that failed is closed rather than given back. */
 async function withClient<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
@@ -81,15 +93,15 @@ class PgReads implements StoreReads {
   async getDoc(doc: readonly string[]): Promise<Fields | undefined> {
     if (!storable(doc)) return undefined;
     const { rows } = await run<{ fields: string }>(this.q, SQL.get, split(doc));
-    return rows[0] ? JSON.parse(rows[0].fields) : undefined;
+    return rows[0] ? JSON.parse(fromStored(rows[0].fields)) : undefined;
   }
 
   async list(collection: readonly string[], where?: ArrayContains): Promise<DocSnap[]> {
-    return (await this.rows(collection, where)).map((r) => ({ id: r.id, fields: JSON.parse(r.fields) }));
+    return (await this.rows(collection, where)).map((r) => ({ id: r.id, fields: JSON.parse(fromStored(r.fields)) }));
   }
 
   async listJson(collection: readonly string[], where?: ArrayContains): Promise<JsonDoc[]> {
-    return (await this.rows(collection, where)).map((r) => ({ id: r.id, json: r.fields }));
+    return (await this.rows(collection, where)).map((r) => ({ id: r.id, json: fromStored(r.fields) }));
   }
 
   private async rows(collection: readonly string[], where?: ArrayContains): Promise<Row[]> {
@@ -97,7 +109,7 @@ class PgReads implements StoreReads {
     const parent = JSON.stringify(collection);
     if (!where) return (await run<Row>(this.q, SQL.list, [parent])).rows;
     // Compared as JSON text: the value as the server writes it, quotes and escapes included.
-    const values = [parent, where.field, JSON.stringify(where.arrayContains)];
+    const values = [parent, where.field, toStored(JSON.stringify(where.arrayContains))];
     return (await run<Row>(this.q, SQL.contains, values)).rows;
   }
 
@@ -112,7 +124,7 @@ class PgReads implements StoreReads {
     for (const row of rows) {
       const parent = JSON.parse(row.parent) as string[];
       if (parent.length === collection.length + 2 && parent[parent.length - 1] === name) {
-        byParent.set(parent[collection.length], row.docs);
+        byParent.set(parent[collection.length], fromStored(row.docs));
       }
     }
     return byParent;
@@ -199,9 +211,9 @@ class PgTransaction extends PgReads implements OpenTransaction {
     const key = split(doc);
     for (let race = 0; race < CREATE_RACES; race++) {
       const { rows } = await run<{ fields: string }>(this.q, SQL.getForUpdate, key);
-      const before: Fields | undefined = rows[0] ? JSON.parse(rows[0].fields) : undefined;
+      const before: Fields | undefined = rows[0] ? JSON.parse(fromStored(rows[0].fields)) : undefined;
       const fields = compute(before);
-      const text = JSON.stringify(fields);
+      const text = stored(fields);
       if (before !== undefined) await run(this.q, SQL.update, [...key, text]);
       else if ((await run(this.q, SQL.insert, [...key, text])).rowCount === 0) continue;
       this.pending.changed(doc, before, fields);
@@ -213,7 +225,7 @@ class PgTransaction extends PgReads implements OpenTransaction {
   async create(doc: readonly string[], fields: Fields): Promise<boolean> {
     this.open();
     mustStore(doc);
-    const created = ((await run(this.q, SQL.insert, [...split(doc), JSON.stringify(fields)])).rowCount ?? 0) > 0;
+    const created = ((await run(this.q, SQL.insert, [...split(doc), stored(fields)])).rowCount ?? 0) > 0;
     if (created) this.pending.changed(doc, undefined, fields);
     return created;
   }
@@ -223,13 +235,13 @@ class PgTransaction extends PgReads implements OpenTransaction {
     if (!storable(doc)) return false;
     const { rows } = await run<{ fields: string }>(this.q, SQL.remove, split(doc));
     if (rows.length === 0) return false;
-    this.pending.changed(doc, this.pending.wantsDocs() ? JSON.parse(rows[0].fields) : undefined, undefined);
+    this.pending.changed(doc, this.pending.wantsDocs() ? JSON.parse(fromStored(rows[0].fields)) : undefined, undefined);
     return true;
   }
 
   async freeze(status: string, titles: readonly string[]): Promise<Map<string, number>> {
     this.open();
-    // A title holding U+0000 names no selection PostgreSQL could keep.
+    // A title holding U+0000 or a lone surrogate names no selection PostgreSQL could keep.
     const unique = JSON.stringify([...new Set(titles)].filter((title) => storable([title])));
     const saved = new Map<string, number>();
     const { rows: groups } = await run<{ id: string }>(this.q, SQL.groups, []);
