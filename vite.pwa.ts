@@ -28,6 +28,7 @@ export function pwa(): Plugin[] {
         runtimeCaching: [
           {
             // An address without its version may change under the same name: the server says no-cache.
+            // Its answer varies by Accept (WebP or JPEG); a phone always sends the same one, so one entry per address.
             urlPattern: ({ url, sameOrigin }) =>
               sameOrigin && url.pathname.startsWith("/photos/") && url.searchParams.has("v"),
             handler: "CacheFirst",
