@@ -1,10 +1,9 @@
 import { Suspense, useRef, useState } from "react";
+import { type FilterTag, filterEnabled, filterLabel, hasMarker, markerOffset } from "../../../core/filters";
 import { texts } from "../../../core/texts";
 import { lazyThemed } from "../../ui/lazy-themed";
 import { ShellIcon, ShellIconPaths } from "../../ui/shell-icons";
-import { Spinner } from "../../ui/spinner";
 import { useQuietMoment } from "../../ui/use-quiet-moment";
-import { type FilterTag, filterEnabled, filterLabel, hasMarker, markerOffset } from "../filters";
 import type { Groups } from "../groups";
 import type { VotingState } from "../voting-state";
 import type { GroupChoice } from "./group-choice";
@@ -16,16 +15,8 @@ const SWAP_HINT = "/assets/img/swap.gif";
 
 const separator = <hr className="shell-divider" />;
 
-function GroupLineOrWait({ groups }: { groups: Groups }) {
-  if (!groups.loaded) {
-    return (
-      <div className="group-wait">
-        <Spinner label={texts.chargement} />
-        <p>{texts.chargement}</p>
-      </div>
-    );
-  }
-  if (groups.labels.length === 0) return <p className="no-group">{texts.pasDEvenement}</p>;
+function GroupLineOrNone({ groups }: { groups: Groups }) {
+  if (groups.loaded && groups.labels.length === 0) return <p className="no-group">{texts.pasDEvenement}</p>;
   const { labels } = groups;
   // The drop-down shows the group in use: a chosen group only once the change is accepted.
   const value = labels.includes(groups.group) ? groups.group : "";
@@ -120,7 +111,7 @@ export function FirstPage({ state, screenWidth }: { state: VotingState; screenWi
         </button>
       </div>
       <div className="group-line">
-        <GroupLineOrWait groups={state.groups} />
+        <GroupLineOrNone groups={state.groups} />
       </div>
       {separator}
       <FilterChoice state={state} screenWidth={screenWidth} />
