@@ -87,26 +87,30 @@ export const SQL = {
    * votes list every title in the given order; of two members with one
    * nickname, the later id's selections are saved; a nickname no PostgreSQL
    * id can hold (its U+0000 or lone surrogate kept as \u007e) is left out.
-   * Answers the members saved.
+   * Answers the members saved. The members are joined to their marks before
+   * they are sorted out by their JSON, whose filters would mislead the
+   * planner's counts into a loop over every member.
    */
   freeze: statement(
     "freeze",
-    `WITH titles AS (
+    `WITH titles AS MATERIALIZED (
        SELECT t.title COLLATE "C" AS title, to_json(t.title)::text || ':' AS key, t.ord
        FROM json_array_elements_text($1::json) WITH ORDINALITY AS t(title, ord)
-     ), marks AS (
+     ), marks AS MATERIALIZED (
        SELECT (s.parent::json ->> 3) COLLATE "C" AS member,
          array_agg(s.id) FILTER (WHERE r.vote::text = 'true') AS hearts,
          string_agg(to_json(s.id)::text || ':' || r.note::text, ',' ORDER BY s.id) FILTER (WHERE ${NOTE} > 0) AS notes
        FROM docs AS s, ${MARKS}
        WHERE s.parent >= $2 AND s.parent < $3 GROUP BY s.parent
+     ), joined AS MATERIALIZED (
+       SELECT m.id, m.fields -> 'pseudo' AS pseudo, f.hearts, f.notes
+       FROM docs AS m LEFT JOIN marks AS f ON f.member = m.id
+       WHERE m.parent = $4
      ), members AS (
-       SELECT m.id, m.fields ->> 'pseudo' AS pseudo FROM docs AS m
-       WHERE m.parent = $4 AND json_typeof(m.fields -> 'pseudo') = 'string'
-         AND strpos((m.fields -> 'pseudo')::text, '\\u007e') = 0
+       SELECT j.id, j.pseudo #>> '{}' AS pseudo, j.hearts, j.notes FROM joined AS j
+       WHERE json_typeof(j.pseudo) = 'string' AND strpos(j.pseudo::text, '\\u007e') = 0
      ), frozen AS (
-       SELECT DISTINCT ON (m.pseudo) m.pseudo, f.hearts, f.notes
-       FROM members AS m LEFT JOIN marks AS f ON f.member = m.id
+       SELECT DISTINCT ON (m.pseudo) m.pseudo, m.hearts, m.notes FROM members AS m
        ORDER BY m.pseudo, m.id DESC
      ), votes AS (
        INSERT INTO docs (parent, id, fields)
