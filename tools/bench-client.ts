@@ -15,6 +15,12 @@ import { CHROMIUM_FLAGS, requireChromium } from "./chromium";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const CATEGORIES = ["performance", "accessibility", "best-practices"] as const;
+const METRICS = {
+  lcp: "largest-contentful-paint",
+  tbt: "total-blocking-time",
+  cls: "cumulative-layout-shift",
+} as const;
+type Metric = keyof typeof METRICS;
 // Build, demo photos and one Lighthouse pass take well under a minute each here.
 const DEADLINE_MS = 10 * 60_000;
 // Simulated throttling scales the CPU time seen on this machine: the median of a few runs is steadier.
@@ -112,14 +118,65 @@ function printFailingAudits(lhr: Result): void {
   }
 }
 
+function metricValues(lhr: Result): Record<Metric, number> {
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  return { lcp: value(METRICS.lcp), tbt: value(METRICS.tbt), cls: value(METRICS.cls) };
+}
+
+function formatMetrics(values: Record<Metric, number>): string {
+  return `lcp_ms=${Math.round(values.lcp)} tbt_ms=${Math.round(values.tbt)} cls=${values.cls.toFixed(3)}`;
+}
+
+interface NodeItem {
+  type: "node";
+  selector?: string;
+  snippet?: string;
+}
+interface TableLike {
+  type: string;
+  items: Record<string, unknown>[];
+}
+
+function isNode(value: unknown): value is NodeItem {
+  return typeof value === "object" && value !== null && (value as NodeItem).type === "node";
+}
+
+function describeNode(node: unknown): string {
+  if (!isNode(node)) return "(no element)";
+  return `${node.snippet ?? ""} at ${node.selector ?? "?"}`;
+}
+
+/** The largest paint's element and its phases, then each layout shift with the element it moved most. */
+function printPaintAndShifts(lhr: Result): void {
+  const lcp = lhr.audits["largest-contentful-paint-element"]?.details as TableLike | undefined;
+  const [element, phases] = (lcp?.items ?? []) as unknown as TableLike[];
+  console.log(`  largest paint: ${describeNode(element?.items[0]?.node)}`);
+  if (phases) {
+    const parts = phases.items.map((p) => `${p.phase} ${Math.round(Number(p.timing))} ms`);
+    console.log(`    ${parts.join(", ")}`);
+  }
+  const shifts = lhr.audits["layout-shifts"]?.details as TableLike | undefined;
+  for (const item of shifts?.items ?? []) {
+    console.log(`  layout shift ${Number(item.score).toFixed(3)}: ${describeNode(item.node)}`);
+    const causes = (item.subItems as TableLike | undefined)?.items ?? [];
+    for (const cause of causes)
+      console.log(`    cause: ${String(cause.cause)} ${isNode(cause.extra) ? describeNode(cause.extra) : ""}`);
+  }
+}
+
 let chrome: chromeLauncher.LaunchedChrome | undefined;
 
-async function runLighthouse(url: string, runs: number): Promise<Record<(typeof CATEGORIES)[number], number>> {
+type Scores = Record<(typeof CATEGORIES)[number] | Metric, number>;
+
+async function runLighthouse(url: string, runs: number): Promise<Scores> {
   const { path: chromePath } = await requireChromium();
-  const scores: Record<(typeof CATEGORIES)[number], number[]> = {
+  const scores: Record<keyof Scores, number[]> = {
     performance: [],
     accessibility: [],
     "best-practices": [],
+    lcp: [],
+    tbt: [],
+    cls: [],
   };
   for (let run = 1; run <= runs; run++) {
     // A fresh browser each run: no cache or service worker carried over.
@@ -150,19 +207,19 @@ async function runLighthouse(url: string, runs: number): Promise<Record<(typeof 
       console.log(
         `  host: ${availableParallelism()} cores, load ${load}, benchmark index ${lhr.environment.benchmarkIndex}`,
       );
+      const values = metricValues(lhr);
+      console.log(`  ${formatMetrics(values)} load=${load}`);
+      printPaintAndShifts(lhr);
       for (const warning of lhr.runWarnings) console.log(`  warning: ${warning}`);
       printFailingAudits(lhr);
       for (const id of CATEGORIES) scores[id].push(Math.round((lhr.categories[id].score ?? 0) * 100));
+      for (const id of Object.keys(METRICS) as Metric[]) scores[id].push(values[id]);
     } finally {
       chrome.kill();
       chrome = undefined;
     }
   }
-  return {
-    performance: median(scores.performance),
-    accessibility: median(scores.accessibility),
-    "best-practices": median(scores["best-practices"]),
-  };
+  return Object.fromEntries(Object.entries(scores).map(([id, values]) => [id, median(values)])) as Scores;
 }
 
 async function main(): Promise<void> {
@@ -196,7 +253,7 @@ async function main(): Promise<void> {
     console.log(`\nCritical-path JS ${jsKb.toFixed(1)} kB gzip; Lighthouse${label}:`);
     console.log(
       `client js_gzip_kb=${jsKb.toFixed(1)} performance=${scores.performance} ` +
-        `accessibility=${scores.accessibility} best_practices=${scores["best-practices"]}`,
+        `accessibility=${scores.accessibility} best_practices=${scores["best-practices"]} ${formatMetrics(scores)}`,
     );
   } finally {
     clearTimeout(deadline);
