@@ -12,6 +12,7 @@ import lighthouse, { type Flags, type Result } from "lighthouse";
 import { build } from "vite";
 import { startServer } from "../server/main";
 import { CHROMIUM_FLAGS, requireChromium } from "./chromium";
+import { lighthouseConfig } from "./lighthouse-trace";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const CATEGORIES = ["performance", "accessibility", "best-practices"] as const;
@@ -127,40 +128,36 @@ function formatMetrics(values: Record<Metric, number>): string {
   return `lcp_ms=${Math.round(values.lcp)} tbt_ms=${Math.round(values.tbt)} cls=${values.cls.toFixed(3)}`;
 }
 
-interface NodeItem {
-  type: "node";
+interface DetailValue {
+  type: string;
   selector?: string;
   snippet?: string;
+  value?: string;
 }
-interface TableLike {
-  type: string;
+interface DetailTable {
   items: Record<string, unknown>[];
 }
 
-function isNode(value: unknown): value is NodeItem {
-  return typeof value === "object" && value !== null && (value as NodeItem).type === "node";
+/** A node as its markup and selector, a URL as its path. */
+function describe(value: unknown): string {
+  const detail = value as DetailValue | undefined;
+  if (detail?.type === "node") return `${detail.snippet ?? ""} at ${detail.selector ?? "?"}`;
+  if (detail?.type === "url" && detail.value) return detail.value.replace(/^\w+:\/\/[^/]+/, "");
+  return "";
 }
 
-function describeNode(node: unknown): string {
-  if (!isNode(node)) return "(no element)";
-  return `${node.snippet ?? ""} at ${node.selector ?? "?"}`;
-}
-
-/** The largest paint's element and its phases, then each layout shift with the element it moved most. */
+/** The largest paint's element and phases, then each layout shift with the element it moved most and its causes. */
 function printPaintAndShifts(lhr: Result): void {
-  const lcp = lhr.audits["largest-contentful-paint-element"]?.details as TableLike | undefined;
-  const [element, phases] = (lcp?.items ?? []) as unknown as TableLike[];
-  console.log(`  largest paint: ${describeNode(element?.items[0]?.node)}`);
-  if (phases) {
-    const parts = phases.items.map((p) => `${p.phase} ${Math.round(Number(p.timing))} ms`);
-    console.log(`    ${parts.join(", ")}`);
-  }
-  const shifts = lhr.audits["layout-shifts"]?.details as TableLike | undefined;
-  for (const item of shifts?.items ?? []) {
-    console.log(`  layout shift ${Number(item.score).toFixed(3)}: ${describeNode(item.node)}`);
-    const causes = (item.subItems as TableLike | undefined)?.items ?? [];
-    for (const cause of causes)
-      console.log(`    cause: ${String(cause.cause)} ${isNode(cause.extra) ? describeNode(cause.extra) : ""}`);
+  const lcp = lhr.audits["largest-contentful-paint-element"]?.details as DetailTable | undefined;
+  const [element, phases] = (lcp?.items ?? []) as unknown as (DetailTable | undefined)[];
+  console.log(`  largest paint: ${describe(element?.items[0]?.node) || "(not found)"}`);
+  if (phases) console.log(`    ${phases.items.map((p) => `${p.phase} ${Math.round(Number(p.timing))} ms`).join(", ")}`);
+  const shifts = lhr.audits["layout-shifts"]?.details as DetailTable | undefined;
+  for (const shift of shifts?.items ?? []) {
+    console.log(`  layout shift ${Number(shift.score).toFixed(3)}: ${describe(shift.node)}`);
+    for (const cause of (shift.subItems as DetailTable | undefined)?.items ?? []) {
+      console.log(`    ${String(cause.cause)} ${describe(cause.extra)}`);
+    }
   }
 }
 
@@ -195,7 +192,7 @@ async function runLighthouse(url: string, runs: number): Promise<Scores> {
         formFactor: "mobile",
         maxWaitForLoad: 60_000,
       };
-      const result = await lighthouse(url, flags);
+      const result = await lighthouse(url, flags, lighthouseConfig);
       if (!result) throw new Error("Lighthouse gave no result");
       const { lhr } = result;
       const report = argText("report");
