@@ -5,6 +5,7 @@ import { brotliCompress, constants, gzip } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { texts } from "./core/texts";
+import { fontPreload } from "./tools/vite-fonts";
 import { pwa } from "./vite.pwa";
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -86,5 +87,5 @@ export default defineConfig({
     },
   },
   server: { proxy: { "/api": { target: "http://127.0.0.1:8080", ws: true }, "/photos": "http://127.0.0.1:8080" } },
-  plugins: [react(), appShell(), pwa(), precompress()],
+  plugins: [react(), appShell(), fontPreload(), pwa(), precompress()],
 });
