@@ -1,12 +1,15 @@
 import { readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
-import { texts } from "./core/texts";
+import { firstPage } from "./tools/vite-first-page";
 import { fontPreload } from "./tools/vite-fonts";
 import { pwa } from "./vite.pwa";
+
+const ROOT = dirname(fileURLToPath(import.meta.url));
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -44,38 +47,10 @@ function precompress(): Plugin {
   };
 }
 
-// The top bar as the first render draws it, without its controls.
-const SHELL_STYLE = `<style>
-      .shell { position: fixed; inset: 0; background: #f3e5f5; }
-      .shell-bar {
-        box-sizing: border-box; height: 56px; display: flex; align-items: center; padding: 0 16px;
-        background: #9c27b0; color: #fff; font: 400 30px/1.2 CoolFont, cursive; text-shadow: 0 2px 3px rgba(0, 0, 0, .25);
-        box-shadow: 0 2px 4px -1px rgba(0, 0, 0, .2), 0 4px 5px 0 rgba(0, 0, 0, .14), 0 1px 10px 0 rgba(0, 0, 0, .12);
-      }
-      @media (orientation: landscape) { .shell-bar { height: 48px; } }
-      @media (min-width: 600px) { .shell-bar { height: 64px; padding: 0 24px; } }
-    </style>`;
-
-/**
- * Puts the game's top bar in the player's page itself, so a phone shows it
- * before the scripts have arrived; the first render replaces it.
- */
-function appShell(): Plugin {
-  return {
-    name: "valmorie-app-shell",
-    transformIndexHtml(html, ctx) {
-      if (!ctx.filename.endsWith("index.html")) return html;
-      const title = texts.appTitle.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-      const shell = `<div class="shell" aria-hidden="true"><div class="shell-bar">${title}</div></div>`;
-      return html
-        .replace("</head>", `  ${SHELL_STYLE}\n  </head>`)
-        .replace('<div id="root"></div>', `<div id="root">${shell}</div>`);
-    },
-  };
-}
+const define = { __APP_VERSION__: JSON.stringify(version) };
 
 export default defineConfig({
-  define: { __APP_VERSION__: JSON.stringify(version) },
+  define,
   publicDir: "public",
   // "assets/..." stays the address of the named pictures and animation; bundles go elsewhere.
   build: {
@@ -87,5 +62,5 @@ export default defineConfig({
     },
   },
   server: { proxy: { "/api": { target: "http://127.0.0.1:8080", ws: true }, "/photos": "http://127.0.0.1:8080" } },
-  plugins: [react(), appShell(), fontPreload(), pwa(), precompress()],
+  plugins: [react(), firstPage(ROOT, define), fontPreload(), pwa(), precompress()],
 });

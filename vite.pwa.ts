@@ -18,8 +18,8 @@ export function pwa(): Plugin[] {
       injectRegister: false,
       workbox: {
         globPatterns: ["**/*.{js,css,html,woff2,png,gif,webp,jpg,svg,flr}"],
-        // The other pages' bundles are left out by what the game's page reaches (below).
-        globIgnores: ["organiser.html", "ecran.html"],
+        // The other pages' bundles are left out by what the game's page reaches (below); the server picks among the drawn pages.
+        globIgnores: ["organiser.html", "ecran.html", "first-page/**"],
         manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => !otherPagesOnly.has(e.url)) })],
         // The first visit is already served offline, without a second load.
         clientsClaim: true,
@@ -28,6 +28,7 @@ export function pwa(): Plugin[] {
         runtimeCaching: [
           {
             // An address without its version may change under the same name: the server says no-cache.
+            // Its answer varies by Accept (WebP or JPEG); a phone always sends the same one, so one entry per address.
             urlPattern: ({ url, sameOrigin }) =>
               sameOrigin && url.pathname.startsWith("/photos/") && url.searchParams.has("v"),
             handler: "CacheFirst",

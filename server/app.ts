@@ -13,6 +13,7 @@ import { HttpError } from "./errors";
 import { callerOf, isOrganiser } from "./http/caller";
 import { registerCrashRoute } from "./http/crash";
 import { readCollection, registerDocRoutes } from "./http/docs";
+import { registerFirstPage } from "./http/first-page";
 import { ListenHub } from "./http/listen";
 import { registerPlayerRoutes } from "./http/players";
 import { registerRankingRoutes } from "./http/ranking";
@@ -118,7 +119,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   registerStorageRoutes(app, ctx);
   registerCrashRoute(app, dataDir);
   app.get("/api/health", (req) => ({ ok: true, organiser: callerOf(req, engine, tokenMatches).organiser }));
-  await registerClient(app, options.distDir);
+  await registerClient(app, options.distDir, engine);
   if (options.registerAdmin) await app.register(async (scope) => options.registerAdmin?.(scope, ctx));
   app.addHook("onClose", () => {
     hub.close();
@@ -147,7 +148,7 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
   );
 }
 
-async function registerClient(app: FastifyInstance, distDir: string) {
+async function registerClient(app: FastifyInstance, distDir: string, engine: Engine) {
   if (!existsSync(join(distDir, "index.html"))) {
     app.get("/", (_req, reply) =>
       reply
@@ -162,7 +163,7 @@ async function registerClient(app: FastifyInstance, distDir: string) {
     // The build writes .br and .gz beside its bundles; other files are compressed per request.
     // (With pre-compressed files the index must be a list, or "/" is not found.)
     preCompressed: true,
-    index: ["index.html"],
+    index: registerFirstPage(app, distDir, engine) ? false : ["index.html"],
     setHeaders(res, file) {
       // Hashed build files never change; the pages and the service worker always may.
       const hashed = /[/\\]build[/\\]/.test(file);

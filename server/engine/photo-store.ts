@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { mkdir, rename, rm, stat, writeFile } from "node:fs/promises";
 import { dirname, extname, join } from "node:path";
-import sharp from "sharp";
+import sharp, { type Sharp } from "sharp";
 import { HttpError, refuse } from "../errors";
 
 const PHONE_LONG_SIDE = 1200;
@@ -10,6 +10,23 @@ const PHONE_LONG_SIDE = 1200;
  * one is refused above this, which is more than any phone's photo.
  */
 export const MAX_PHOTO_PIXELS = 50_000_000;
+
+/** The phone-sized copies' formats: JPEG for every browser, WebP for those that say they read it. */
+export type PhotoFormat = "jpeg" | "webp";
+
+export const PHOTO_FORMAT_TYPES: Record<PhotoFormat, string> = { jpeg: "image/jpeg", webp: "image/webp" };
+
+// AVIF would be a third smaller again, but sharp takes seconds per photo at its
+// default effort, while the first phone at a party waits for its copies.
+const ENCODERS: Record<PhotoFormat, (image: Sharp) => Sharp> = {
+  jpeg: (image) => image.jpeg({ quality: 82 }),
+  webp: (image) => image.webp({ quality: 80 }),
+};
+
+export interface PhotoSize {
+  width: number;
+  height: number;
+}
 
 const TYPES: Record<string, string> = {
   ".jpg": "image/jpeg",
@@ -34,6 +51,8 @@ export class PhotoStore {
   readonly root: string;
   private readonly cacheDir: string;
   private readonly resizing = new Map<string, Promise<string>>();
+  /** Per path, the phone-sized copy's size for the version it was read at. */
+  private readonly sizes = new Map<string, { version: string; size: PhotoSize }>();
 
   constructor(dataDir: string) {
     this.root = join(dataDir, "photos");
@@ -61,8 +80,10 @@ export class PhotoStore {
     return TYPES[extname(path[path.length - 1]).toLowerCase()] ?? "application/octet-stream";
   }
 
-  /** Written to a temporary name first, so a reader never sees half a photo. */
-  /** False when a folder stands where the file would go, or a file where a folder would. */
+  /**
+   * Written to a temporary name first, so a reader never sees half a photo.
+   * False when a folder stands where the file would go, or a file where a folder would.
+   */
   async put(path: readonly string[], data: Buffer): Promise<boolean> {
     const file = this.fileOf(path);
     const temp = `${file}.${process.pid}.${Date.now()}.part`;
@@ -81,15 +102,28 @@ export class PhotoStore {
   async delete(path: readonly string[]): Promise<boolean> {
     if (!(await this.version(path))) return false;
     await rm(this.fileOf(path));
+    this.sizes.delete(JSON.stringify(path));
     return true;
   }
 
-  /** The phone-sized copy of the current file, made once per version. */
-  async phoneSized(path: readonly string[], version: string): Promise<string> {
+  /** The phone-sized copy's size, read from the file's header: nothing is decoded. */
+  async phoneSize(path: readonly string[], version: string): Promise<PhotoSize> {
+    const key = JSON.stringify(path);
+    const known = this.sizes.get(key);
+    if (known?.version === version) return known.size;
+    // Turned as its EXIF orientation says, as the copy will be.
+    const { autoOrient } = await sharp(this.fileOf(path), { limitInputPixels: MAX_PHOTO_PIXELS }).metadata();
+    const size = fitInside(autoOrient.width, autoOrient.height, PHONE_LONG_SIDE);
+    this.sizes.set(key, { version, size });
+    return size;
+  }
+
+  /** The phone-sized copy of the current file in a format, made once per version and format. */
+  async phoneSized(path: readonly string[], version: string, format: PhotoFormat): Promise<string> {
     const key = createHash("sha256")
-      .update(JSON.stringify([path, version]))
+      .update(JSON.stringify([path, version, format]))
       .digest("hex");
-    const target = join(this.cacheDir, `${key}.jpg`);
+    const target = join(this.cacheDir, `${key}.${format}`);
     const running = this.resizing.get(key);
     if (running) return running;
     const job = (async () => {
@@ -97,14 +131,16 @@ export class PhotoStore {
         await stat(target);
         return target;
       } catch {
+        const { width, height } = await this.phoneSize(path, version);
         await mkdir(this.cacheDir, { recursive: true });
         const temp = `${target}.${process.pid}.part`;
-        await sharp(this.fileOf(path), { limitInputPixels: MAX_PHOTO_PIXELS })
+        // The exact size announced with the address: sharp's own rounding after a JPEG's
+        // shrink-on-load can be a pixel off, so the size is given rather than left to "inside".
+        const resized = sharp(this.fileOf(path), { limitInputPixels: MAX_PHOTO_PIXELS })
           .rotate()
-          .resize(PHONE_LONG_SIDE, PHONE_LONG_SIDE, { fit: "inside", withoutEnlargement: true })
-          .flatten({ background: "#000000" })
-          .jpeg({ quality: 82 })
-          .toFile(temp);
+          .resize(width, height, { fit: "fill" })
+          .flatten({ background: "#000000" });
+        await ENCODERS[format](resized).toFile(temp);
         await rename(temp, target);
         return target;
       }
@@ -112,6 +148,12 @@ export class PhotoStore {
     this.resizing.set(key, job);
     return job;
   }
+}
+
+/** A picture of width × height fitted inside a square of `side`, never enlarged; at least one pixel each way. */
+export function fitInside(width: number, height: number, side: number): PhotoSize {
+  const shrink = Math.max(width / side, height / side, 1);
+  return { width: Math.max(1, Math.round(width / shrink)), height: Math.max(1, Math.round(height / shrink)) };
 }
 
 /** Refuses bytes that are not a picture sharp can read, or one too large to decode; `what` names it. */

@@ -1,7 +1,7 @@
-import Button from "@mui/material/Button";
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { texts } from "../../core/texts";
 import { reportRenderError } from "../services/crash-reporter";
+import "../ui/shell.css";
 
 /** Passes a render error to the crash log and offers to draw again instead of a blank page. */
 export class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -20,9 +20,13 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, { failed: 
     return (
       <div role="alert" style={{ padding: 24, textAlign: "center", fontSize: 24 }}>
         <p>{texts.erreurInattendue}</p>
-        <Button variant="contained" onClick={() => this.setState({ failed: false })}>
+        <button
+          type="button"
+          className="shell-pressable shell-button contained"
+          onClick={() => this.setState({ failed: false })}
+        >
           {texts.reessayer}
-        </Button>
+        </button>
       </div>
     );
   }

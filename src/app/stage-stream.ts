@@ -5,13 +5,13 @@ import { listenParametres, store } from "../services/game";
 
 /** What the root hands the voting screen at each draw. */
 export interface StageFrame {
-  /** The stage status; "all" while none is known. */
+  /** The stage status; the page's own until one is known. */
   status: string;
   /** False while the listening connection is lost. */
   online: boolean;
   /** The evening's start, when the organiser has set it. */
   soiree: Date | undefined;
-  /** False until the first parameters event: "all" is then only a placeholder. */
+  /** False until the first parameters event: the status is then only the page's guess. */
   known: boolean;
 }
 
@@ -20,8 +20,13 @@ export interface StageFrame {
  * life and turns each event into one draw of the frame.
  */
 export class StageStream {
-  private frame: StageFrame = { status: "all", online: true, soiree: undefined, known: false };
+  private frame: StageFrame;
   private readonly subscribers = new Set<() => void>();
+
+  /** `status` is the one the page was drawn for, until the first parameters event. */
+  constructor(status = "all") {
+    this.frame = { status, online: true, soiree: undefined, known: false };
+  }
 
   /** Listens to the connection and the parameters collection from now on. */
   follow(): void {
@@ -69,8 +74,8 @@ export class StageStream {
 }
 
 /** A stream that listens from now on; the app makes exactly one. */
-export function startStageStream(): StageStream {
-  const stream = new StageStream();
+export function startStageStream(status?: string): StageStream {
+  const stream = new StageStream(status);
   stream.follow();
   return stream;
 }

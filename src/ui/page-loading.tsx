@@ -1,11 +1,11 @@
-import { Box, CircularProgress } from "@mui/material";
 import { texts } from "../../core/texts";
+import { Spinner } from "./spinner";
 
 /** What a pushed page shows while its code is still on the way, on the page's own background. */
 export function PageLoading({ background }: { background?: string }) {
   return (
-    <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center", bgcolor: background }}>
-      <CircularProgress aria-label={texts.chargement} />
-    </Box>
+    <div className="shell-page-loading" style={{ backgroundColor: background }}>
+      <Spinner label={texts.chargement} />
+    </div>
   );
 }

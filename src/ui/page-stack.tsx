@@ -72,7 +72,11 @@ function PageLayer({ depth, children }: { depth: number; children: ReactNode }) 
 }
 
 export function PageStack({ home }: { home: ReactNode }) {
-  const stack = useSyncExternalStore(subscribe, () => pages);
+  const stack = useSyncExternalStore(
+    subscribe,
+    () => pages,
+    () => pages,
+  );
   const shown = useRef(stack);
   // Once the layers under it take input again: focus cannot land in an inert part.
   useEffect(() => {

@@ -1,34 +1,11 @@
-import CloseIcon from "@mui/icons-material/Close";
-import { Box, IconButton, Paper, Portal, Typography } from "@mui/material";
 import { useEffect } from "react";
+import { createPortal } from "react-dom";
 import { texts } from "../../core/texts";
+import { ShellIcon, ShellIconPaths } from "../ui/shell-icons";
 import { useObservable } from "../ui/use-observable";
 import type { Announcement } from "./announcement";
+import "./announcement-card.css";
 import { Confetti } from "./card/confetti";
-
-// Over the pages pushed on the home (1201 + depth), under any dialog (1300).
-const Z_INDEX = 1250;
-
-// Clipped out of sight but still read: the live region must be there before its text comes.
-const hiddenOverlay = {
-  position: "fixed",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clipPath: "inset(50%)",
-  pointerEvents: "none",
-} as const;
-
-const shownOverlay = {
-  position: "fixed",
-  inset: 0,
-  zIndex: Z_INDEX,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  px: 3,
-  bgcolor: "rgba(74, 20, 140, 0.35)",
-} as const;
 
 /**
  * The announcement of a stage: a tap anywhere, the close button or Escape
@@ -48,51 +25,35 @@ export function AnnouncementCard({ announcement }: { announcement: Announcement 
     return () => window.removeEventListener("keydown", onKey);
   }, [announcement, card]);
 
-  return (
-    <Portal>
-      <Box data-testid="announcement" onClick={close} sx={card ? shownOverlay : hiddenOverlay}>
-        {/* Behind the card: the points stay readable. */}
-        {card?.podium && <Confetti key={card.id} />}
-        <Paper
-          elevation={8}
-          sx={{
-            position: "relative",
-            width: "100%",
-            maxWidth: 340,
-            borderRadius: 5,
-            px: 3,
-            pt: 4,
-            pb: 3,
-            textAlign: "center",
-            border: "3px solid #BA68C8",
-          }}
-        >
+  // Nothing of it is in a page drawn at build: it lives at the end of the body.
+  if (typeof document === "undefined") return null;
+  return createPortal(
+    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a tap anywhere closes; keys have Escape and the close button
+    <div data-testid="announcement" onClick={close} className={card ? "announcement-shown" : "announcement-hidden"}>
+      {/* Behind the card: the points stay readable. */}
+      {card?.podium && <Confetti key={card.id} />}
+      <div className="announcement-card">
+        {card && (
+          <button
+            type="button"
+            className="shell-pressable shell-icon-button close"
+            aria-label={texts.fermerAnnonce}
+            onClick={close}
+          >
+            <ShellIcon path={ShellIconPaths.close} size={24} />
+          </button>
+        )}
+        <div role="status" aria-live="polite" aria-atomic="true">
           {card && (
-            <IconButton
-              aria-label={texts.fermerAnnonce}
-              onClick={close}
-              sx={{ position: "absolute", top: 4, right: 4, color: "#7B1FA2" }}
-            >
-              <CloseIcon />
-            </IconButton>
+            <>
+              <p className="heading">{card.heading}</p>
+              <p className="points">{card.points}</p>
+              <p className="place">{card.place}</p>
+            </>
           )}
-          <div role="status" aria-live="polite" aria-atomic="true">
-            {card && (
-              <>
-                <Typography component="p" sx={{ fontSize: 26, fontWeight: 700, color: "#7B1FA2", lineHeight: 1.2 }}>
-                  {card.heading}
-                </Typography>
-                <Typography component="p" sx={{ fontSize: 46, fontWeight: 700, color: "#9C27B0", my: 1.5 }}>
-                  {card.points}
-                </Typography>
-                <Typography component="p" sx={{ fontSize: 21, color: "#4A148C", lineHeight: 1.3 }}>
-                  {card.place}
-                </Typography>
-              </>
-            )}
-          </div>
-        </Paper>
-      </Box>
-    </Portal>
+        </div>
+      </div>
+    </div>,
+    document.body,
   );
 }

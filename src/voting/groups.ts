@@ -28,8 +28,9 @@ const CODE_MESSAGES: Record<Exclude<CodeAnswer, "ok">, string> = {
 /** The groups: the list to choose from, the group in use, and the join and create dialogs. */
 export class Groups {
   group = PUBLIC_EVENT;
-  labels: string[] = [];
-  /** False while the list is being read. */
+  /** Until the list is read, the group in use alone: the first page shows it at once. */
+  labels: string[] = [PUBLIC_EVENT];
+  /** False until the server's list has been read. */
   loaded = false;
   /** The join dialog of a private group, open while set. */
   joinDialog: JoinDialogState | undefined;
@@ -45,8 +46,6 @@ export class Groups {
   loadGroups(): void {
     const reading = readGroupList();
     this.reading = reading;
-    this.loaded = false;
-    this.labels = [];
     reading.then((list) => {
       if (this.reading !== reading) return;
       this.labels = list.map((g) => String(g.label ?? ""));

@@ -38,7 +38,7 @@ export function reloadOnReconnect({ misses, selections, player, groups }: Voting
     // read are not read again: that would undo a comment being typed.
     if (misses.filtered.length === 0) void misses.showFilter(misses.filter);
     else if (player.memberId && !selections.loaded) void selections.load(groups.group);
-    if (groups.labels.length === 0) groups.loadGroups();
+    if (!groups.loaded) groups.loadGroups();
   });
 }
 

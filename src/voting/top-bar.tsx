@@ -1,16 +1,15 @@
-import BarChartIcon from "@mui/icons-material/BarChart";
-import FastRewindIcon from "@mui/icons-material/FastRewind";
-import HelpOutlineIcon from "@mui/icons-material/HelpOutlineRounded";
-import { AppBar, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
 import { texts } from "../../core/texts";
 import { BACKGROUND } from "../ranking/views";
+import { lazyThemed } from "../ui/lazy-themed";
 import { PageLoading } from "../ui/page-loading";
 import { pushPage } from "../ui/page-stack";
+import { QuietTooltip } from "../ui/quiet-tooltip";
+import { ShellIcon, ShellIconPaths } from "../ui/shell-icons";
 import type { VotingState } from "./voting-state";
 
 // The ranking's code comes only when a player first opens it.
-const RankingScreen = lazy(() => import("../ranking/ranking-screen").then((m) => ({ default: m.RankingScreen })));
+const RankingScreen = lazyThemed(() => import("../ranking/ranking-screen").then((m) => m.RankingScreen));
 
 function openRanking(state: VotingState): void {
   pushPage(() => (
@@ -28,41 +27,36 @@ function openRanking(state: VotingState): void {
 function RewindButton({ state }: { state: VotingState }) {
   if (state.keyboard.page <= 0) return null;
   return (
-    <IconButton color="inherit" edge="start" aria-label={texts.revenirAuDebut} onClick={() => state.rewind()}>
-      <FastRewindIcon />
-    </IconButton>
+    <button
+      type="button"
+      className="shell-pressable shell-icon-button edge-start"
+      aria-label={texts.revenirAuDebut}
+      onClick={() => state.rewind()}
+    >
+      <ShellIcon path={ShellIconPaths.fastRewind} size={24} />
+    </button>
+  );
+}
+
+function BarButton({ label, path, onClick }: { label: string; path: string; onClick: () => void }) {
+  return (
+    <QuietTooltip title={label}>
+      <button type="button" className="shell-pressable shell-icon-button" aria-label={label} onClick={onClick}>
+        <ShellIcon path={path} size={30} />
+      </button>
+    </QuietTooltip>
   );
 }
 
 export function TopBar({ state }: { state: VotingState }) {
   return (
-    <AppBar position="static" elevation={4}>
-      <Toolbar sx={{ gap: 0.5, pr: "8px !important" }}>
+    <header className="shell-appbar">
+      <div className="shell-toolbar">
         <RewindButton state={state} />
-        <Typography
-          component="h1"
-          noWrap
-          sx={{
-            flex: 1,
-            fontFamily: "CoolFont",
-            fontSize: 30,
-            lineHeight: 1.2,
-            textShadow: "0 2px 3px rgba(0,0,0,.25)",
-          }}
-        >
-          {texts.appTitle}
-        </Typography>
-        <Tooltip title={texts.aide}>
-          <IconButton color="inherit" aria-label={texts.aide} onClick={() => state.openHelp()}>
-            <HelpOutlineIcon sx={{ fontSize: 30 }} />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title={texts.classement}>
-          <IconButton color="inherit" aria-label={texts.classement} onClick={() => openRanking(state)}>
-            <BarChartIcon sx={{ fontSize: 30 }} />
-          </IconButton>
-        </Tooltip>
-      </Toolbar>
-    </AppBar>
+        <h1 className="shell-title">{texts.appTitle}</h1>
+        <BarButton label={texts.aide} path={ShellIconPaths.helpOutline} onClick={() => state.openHelp()} />
+        <BarButton label={texts.classement} path={ShellIconPaths.barChart} onClick={() => openRanking(state)} />
+      </div>
+    </header>
   );
 }

@@ -1,5 +1,5 @@
-import { Box } from "@mui/material";
-import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from "react";
+import { Suspense, useEffect, useRef, useSyncExternalStore } from "react";
+import { lazyThemed } from "../ui/lazy-themed";
 import { useObservable } from "../ui/use-observable";
 import { useQuietMoment } from "../ui/use-quiet-moment";
 import { AnnouncementCard } from "./announcement-card";
@@ -7,39 +7,36 @@ import { Header } from "./header";
 import { viewportShrunk } from "./keyboard";
 import { Pager } from "./pager/pager";
 import { TopBar } from "./top-bar";
-import { VotingState } from "./voting-state";
+import type { VotingState } from "./voting-state";
 
 // The dialogs and the toast come once the first page is drawn and the phone is idle, or as soon as one is asked for.
-const PseudoDialog = lazy(() => import("./dialogs/pseudo-dialog").then((m) => ({ default: m.PseudoDialog })));
-const JoinDialog = lazy(() => import("./dialogs/group-dialogs").then((m) => ({ default: m.JoinDialog })));
-const CreateGroupDialog = lazy(() => import("./dialogs/group-dialogs").then((m) => ({ default: m.CreateGroupDialog })));
-const HelpDialog = lazy(() => import("./dialogs/help-dialog").then((m) => ({ default: m.HelpDialog })));
-const ToastView = lazy(() => import("./dialogs/toast").then((m) => ({ default: m.ToastView })));
+const PseudoDialog = lazyThemed(() => import("./dialogs/pseudo-dialog").then((m) => m.PseudoDialog));
+const JoinDialog = lazyThemed(() => import("./dialogs/group-dialogs").then((m) => m.JoinDialog));
+const CreateGroupDialog = lazyThemed(() => import("./dialogs/group-dialogs").then((m) => m.CreateGroupDialog));
+const HelpDialog = lazyThemed(() => import("./dialogs/help-dialog").then((m) => m.HelpDialog));
+const ToastView = lazyThemed(() => import("./dialogs/toast").then((m) => m.ToastView));
 
 export interface VotingScreenProps {
+  /** One state for the app's whole run, started by the start-up: the root's rebuilds hand it new values only. */
+  state: VotingState;
   status: string;
   soiree?: Date;
   /** False while the status is only the stream's placeholder. */
   known: boolean;
 }
 
-// One state for the app's whole run: the root's rebuilds hand it new values only.
-let shared: VotingState | undefined;
-
-function useVotingState(status: string, soiree: Date | undefined): VotingState {
-  if (!shared) {
-    shared = new VotingState();
-    shared.start(status);
-  }
-  const state = shared;
+function useVotingState(state: VotingState, status: string, soiree: Date | undefined): VotingState {
   state.status = status;
   state.soiree = soiree;
   useObservable(state);
   return state;
 }
 
+/** The width a page drawn at build is laid out for: a phone's. */
+export const BUILD_SCREEN_WIDTH = 390;
+
 // Read on resize only: reading it at each draw made the browser lay the page out again.
-let screenWidth = typeof window === "undefined" ? 0 : window.innerWidth;
+let screenWidth = typeof window === "undefined" ? BUILD_SCREEN_WIDTH : window.innerWidth;
 
 function onResize(listener: () => void): () => void {
   const resized = () => {
@@ -51,7 +48,11 @@ function onResize(listener: () => void): () => void {
 }
 
 function useScreenWidth(): number {
-  return useSyncExternalStore(onResize, () => screenWidth);
+  return useSyncExternalStore(
+    onResize,
+    () => screenWidth,
+    () => BUILD_SCREEN_WIDTH,
+  );
 }
 
 // On a touch device the keyboard shrinks the visual viewport; nothing else tells a page of it.
@@ -79,8 +80,8 @@ function useDialogsMounted(state: VotingState): boolean {
 }
 
 /** The home screen: top bar, the pager under its header, and the screen's dialogs. */
-export function VotingScreen({ status, soiree, known }: VotingScreenProps) {
-  const state = useVotingState(status, soiree);
+export function VotingScreen({ state: started, status, soiree, known }: VotingScreenProps) {
+  const state = useVotingState(started, status, soiree);
   useEffect(() => {
     if (known) state.announcement.onStatus(status);
   }, [state, status, known]);
@@ -89,26 +90,14 @@ export function VotingScreen({ status, soiree, known }: VotingScreenProps) {
   const dialogsMounted = useDialogsMounted(state);
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#F3E5F5", overflow: "hidden" }}>
+    <div className="shell-home">
       <TopBar state={state} />
-      <Box component="main" sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+      <main className="shell-main">
         <Pager state={state} screenWidth={screenWidth} />
-        <Box
-          sx={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            right: 0,
-            display: "flex",
-            justifyContent: "center",
-            pointerEvents: "none",
-            px: 1,
-            textAlign: "center",
-          }}
-        >
+        <div className="shell-header">
           <Header state={state} />
-        </Box>
-      </Box>
+        </div>
+      </main>
       {dialogsMounted && (
         <Suspense fallback={null}>
           <PseudoDialog player={state.player} />
@@ -119,6 +108,6 @@ export function VotingScreen({ status, soiree, known }: VotingScreenProps) {
         </Suspense>
       )}
       <AnnouncementCard announcement={state.announcement} />
-    </Box>
+    </div>
   );
 }

@@ -1,3 +1,4 @@
+import { isAndroid } from "../../core/first-page";
 import type { Refusal } from "../../core/gate";
 import { Observable } from "../observable";
 import { Announcement } from "./announcement";
@@ -37,12 +38,14 @@ export class VotingState extends Observable {
   readonly flippedCards = new Set<string>();
   /** Set by the pager while it is mounted. */
   pager: { jumpTo(page: number): void } | undefined;
-  readonly android = typeof navigator !== "undefined" && /Android/i.test(navigator.userAgent);
+  readonly android: boolean;
 
   private toastCount = 0;
 
-  constructor() {
+  /** `android` is the phone's own unless a page drawn at build says which it is drawn for. */
+  constructor(android = isAndroid(globalThis.navigator?.userAgent)) {
     super();
+    this.android = android;
     const redraw = () => this.redraw();
     const screen = this;
     this.announcement = new Announcement({

@@ -139,3 +139,43 @@ describe("the back of a card", () => {
     expect(Math.abs((box?.x ?? 0) - (390 - (box?.width ?? 0)) / 2)).toBeLessThan(2);
   });
 });
+
+describe("photos", () => {
+  test("a photo of the detail card has its place and shape before its picture arrives, and keeps them", async () => {
+    const { page } = game;
+    await goToPage(page, 3, 4);
+    const title = await missTitle(game.server, 4);
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    const photos = /\/photos\//;
+    await page.route(photos, async (route) => {
+      await held;
+      await route.continue();
+    });
+    try {
+      // The back of this card, with four photos, was never shown: its second photo was never asked for.
+      await tapPhoto();
+      const photo = currentCard(page).getByRole("img", { name: texts.photoAlt(title, 2), exact: true });
+      await photo.waitFor({ state: "attached" });
+      await page.waitForTimeout(600);
+      const loaded = () => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+      expect(await loaded()).toBe(false);
+      const before = await photo.boundingBox();
+      release();
+      await eventually(loaded).toBe(true);
+      expect(await photo.boundingBox()).toEqual(before);
+      // The box has the picture's own shape: nothing is stretched or letterboxed.
+      const [natural, drawn] = await photo.evaluate((img: HTMLImageElement) => [
+        img.naturalWidth / img.naturalHeight,
+        img.width / img.height,
+      ]);
+      expect(drawn).toBeCloseTo(natural, 2);
+      await screenshot(page, "page-detail-photos");
+    } finally {
+      release();
+      await page.unrouteAll({ behavior: "wait" });
+    }
+  });
+});

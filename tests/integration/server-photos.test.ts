@@ -30,7 +30,12 @@ describe("photos", () => {
   });
 
   test("an address for a stored photo, none for a missing one", async () => {
-    expect((await urlOf("misses/alsace/1.jpg")).body.url).toMatch(/^\/photos\/misses\/alsace\/1\.jpg\?v=[\w-]+$/);
+    // The demo portraits are smaller than a phone's copy: their size is kept.
+    expect((await urlOf("misses/alsace/1.jpg")).body).toEqual({
+      url: expect.stringMatching(/^\/photos\/misses\/alsace\/1\.jpg\?v=[\w-]+$/),
+      width: 600,
+      height: 800,
+    });
     expect((await urlOf("misses/alsace/9.jpg")).body).toMatchObject({ error: "not_found" });
     expect((await urlOf("misses/%2E%2E/1.jpg")).body).toMatchObject({ error: "invalid_id" });
   });
@@ -44,7 +49,8 @@ describe("photos", () => {
       headers: { ...organiser(), "content-type": "image/png" },
     });
     expect(put.status, JSON.stringify(put.body)).toBe(200);
-    const { url } = (await urlOf("misses/test/1.png")).body;
+    const { url, width, height } = (await urlOf("misses/test/1.png")).body;
+    expect({ width, height }).toEqual({ width: 1200, height: 800 });
 
     const resized = await call(server, "GET", url);
     expect(resized.headers["content-type"]).toBe("image/jpeg");

@@ -27,7 +27,7 @@ describe("photo addresses and their cache", () => {
     const requests = addressRequests();
 
     const view = await loadPhoto(path, "fitHeight");
-    expect(view?.fit).toBe("fitHeight");
+    expect(view).toMatchObject({ fit: "fitHeight", size: { width: 600, height: 800 } });
     expect(photoCache.get(photoCache.keyOf(path, "fitHeight"))).toBe(view);
     const photo = await fetch(view?.url as string);
     expect(photo.headers.get("content-type")).toBe("image/jpeg");
@@ -62,6 +62,22 @@ describe("photo addresses and their cache", () => {
       setPhotoBaseUrl(server.url);
     }
   });
+
+  test.each([
+    { answer: { url: "/photos/a.jpg?v=1" }, size: undefined },
+    { answer: { url: "/photos/a.jpg?v=1", width: 0, height: 800 }, size: undefined },
+    { answer: { url: "/photos/a.jpg?v=1", width: "600", height: 800 }, size: undefined },
+    { answer: { url: "/photos/a.jpg?v=1", width: 600.5, height: 800 }, size: undefined },
+    { answer: { url: "/photos/a.jpg?v=1", width: 600, height: 800 }, size: { width: 600, height: 800 } },
+  ])(
+    "an address answered as $answer gives the size $size (none from a server that does not say it)",
+    async ({ answer, size }) => {
+      const requests = addressRequests().mockResolvedValueOnce(Response.json(answer));
+      const view = await loadPhoto(["misses", "taille", "1.jpg"], "fitWidth");
+      requests.mockRestore();
+      expect(view).toEqual({ url: `${server.url}/photos/a.jpg?v=1`, fit: "fitWidth", ...(size && { size }) });
+    },
+  );
 
   test("put keeps the first view under a key", () => {
     photoCache.put("k", { url: "/a", fit: "fitWidth" });

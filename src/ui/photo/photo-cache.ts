@@ -1,13 +1,16 @@
+import type { PhotoSize } from "../../store/photo-storage";
+
 // Photo views already made, for the whole run, so that a photo's address is
 // asked once per path and fit mode however often the pages redraw.
 
 /** How a photo fills its box; the name is part of the cache key. */
 export type FitMode = "fitHeight" | "scaleDown" | "fitWidth";
 
-/** What draws one photo: its download address and how it fills its box. */
+/** What draws one photo: its download address, how it fills its box, and its size when known. */
 export interface PhotoView {
   url: string;
   fit: FitMode;
+  size?: PhotoSize;
 }
 
 const views = new Map<string, PhotoView>();

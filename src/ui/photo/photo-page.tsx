@@ -2,21 +2,21 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import { texts } from "../../../core/texts";
-import { photoUrl } from "../../store/photo-storage";
+import { type PhotoAddress, photoAddress } from "../../store/photo-storage";
 import { popPage } from "../page-stack";
 import { NoPhoto, PhotoImage } from "./storage-photo";
 
 const DARK = "linear-gradient(to bottom, #000 0%, rgba(0, 0, 0, 0.38) 50%, #000 100%)";
 
-type Load = { state: "pending" } | { state: "done"; url: string | undefined } | { state: "failed" };
+type Load = { state: "pending" } | { state: "done"; address: PhotoAddress | undefined } | { state: "failed" };
 
 /** One photo as large as the screen allows; a new address request at each opening. */
 export function PhotoPage({ path, title, photo }: { path: string[]; title: string; photo: number }) {
   const [load, setLoad] = useState<Load>({ state: "pending" });
   useEffect(() => {
     let open = true;
-    photoUrl(path).then(
-      (url) => open && setLoad({ state: "done", url }),
+    photoAddress(path).then(
+      (address) => open && setLoad({ state: "done", address }),
       () => open && setLoad({ state: "failed" }),
     );
     return () => {
@@ -46,8 +46,8 @@ export function PhotoPage({ path, title, photo }: { path: string[]; title: strin
         )}
         {load.state === "done" && (
           <div style={{ position: "absolute", inset: 0, overflow: "auto", display: "flex", alignItems: "center" }}>
-            {load.url ? (
-              <PhotoImage view={{ url: load.url, fit: "fitWidth" }} alt={texts.photoAlt(title, photo)} />
+            {load.address ? (
+              <PhotoImage view={{ ...load.address, fit: "fitWidth" }} alt={texts.photoAlt(title, photo)} />
             ) : (
               <NoPhoto />
             )}

@@ -1,7 +1,7 @@
 import { Box, CircularProgress } from "@mui/material";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { texts } from "../../../core/texts";
-import { photoUrl } from "../../store/photo-storage";
+import { photoAddress } from "../../store/photo-storage";
 import { type FitMode, type PhotoView, photoCache } from "./photo-cache";
 
 export const NO_PHOTO = `${import.meta.env?.BASE_URL ?? "/"}assets/img/nophoto.png`;
@@ -11,18 +11,22 @@ export const NO_PHOTO = `${import.meta.env?.BASE_URL ?? "/"}assets/img/nophoto.p
  * undefined and is not cached, so a later draw tries again.
  */
 export async function loadPhoto(path: string[], fit: FitMode): Promise<PhotoView | undefined> {
-  const url = await photoUrl(path);
-  if (url === undefined) return undefined;
-  const view: PhotoView = { url, fit };
+  const address = await photoAddress(path);
+  if (address === undefined) return undefined;
+  const view: PhotoView = { ...address, fit };
   photoCache.put(photoCache.keyOf(path, fit), view);
   return view;
 }
 
+// The width and height attributes give the box its shape before the picture
+// arrives; one side "auto" lets that shape follow the other.
 const FIT_STYLES: Record<FitMode, CSSProperties> = {
   fitHeight: { height: "100%", width: "auto", maxWidth: "none" },
-  scaleDown: { maxWidth: "100%", maxHeight: "100%", objectFit: "scale-down" },
+  scaleDown: { maxWidth: "100%", maxHeight: "100%", height: "auto", objectFit: "scale-down" },
   fitWidth: { width: "100%", height: "auto" },
 };
+
+const NO_PHOTO_SIZE = { width: 300, height: 400 };
 
 /** One photo, centred and not repeated; a download that fails shows the placeholder. */
 export function PhotoImage({ view, alt = "" }: { view: PhotoView; alt?: string }) {
@@ -33,6 +37,8 @@ export function PhotoImage({ view, alt = "" }: { view: PhotoView; alt?: string }
       {/* Thirty cards are built at once: pictures far from the screen wait. */}
       <img
         src={view.url}
+        width={view.size?.width}
+        height={view.size?.height}
         alt={alt}
         draggable={false}
         loading="lazy"
@@ -47,7 +53,7 @@ export function PhotoImage({ view, alt = "" }: { view: PhotoView; alt?: string }
 export function NoPhoto() {
   return (
     <Box sx={{ width: "100%", height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <img src={NO_PHOTO} alt="" draggable={false} style={FIT_STYLES.scaleDown} />
+      <img src={NO_PHOTO} {...NO_PHOTO_SIZE} alt="" draggable={false} style={FIT_STYLES.scaleDown} />
     </Box>
   );
 }

@@ -2,6 +2,7 @@ import type { Miss } from "../../../core/miss";
 import { texts } from "../../../core/texts";
 
 const ASSET = `${import.meta.env?.BASE_URL ?? "/"}assets/img/cocarde.jpg`;
+const ASSET_SIZE = { width: 120, height: 140 };
 
 const DARK_GREY = "#424242";
 
@@ -62,7 +63,12 @@ function Sash({
       }}
     >
       <span style={{ display: "flex", alignItems: "center" }}>
-        <img src={picture} alt="" style={{ height: 40, marginLeft: 2, marginRight: 10 }} />
+        <img
+          src={picture}
+          {...ASSET_SIZE}
+          alt=""
+          style={{ height: 40, width: "auto", marginLeft: 2, marginRight: 10 }}
+        />
         <span style={{ ...font, fontSize: 20, paddingBottom: 5 }}>{label}</span>
       </span>
       <span style={{ ...font, fontSize: 25, paddingRight: 10, paddingBottom: 5, whiteSpace: "pre" }}>

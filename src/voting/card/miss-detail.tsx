@@ -3,6 +3,7 @@ import type { DetailField, Miss } from "../../../core/miss";
 import { texts } from "../../../core/texts";
 import { missPhotoPath } from "../../store/photo-storage";
 import { AppIcon, AppIcons } from "../../ui/app-icons";
+import { MuiScope } from "../../ui/mui-scope";
 import { pushPage } from "../../ui/page-stack";
 import { PhotoPage } from "../../ui/photo/photo-page";
 import { StoragePhoto } from "../../ui/photo/storage-photo";
@@ -100,5 +101,10 @@ function PhotoList({ miss }: { miss: Miss }) {
 }
 
 function showPhoto(path: string[], title: string, n: number) {
-  pushPage(() => <PhotoPage path={path} title={title} photo={n} />);
+  // A pushed page is drawn outside the card's theme.
+  pushPage(() => (
+    <MuiScope>
+      <PhotoPage path={path} title={title} photo={n} />
+    </MuiScope>
+  ));
 }

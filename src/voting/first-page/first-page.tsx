@@ -1,59 +1,22 @@
-import AddBoxOutlinedIcon from "@mui/icons-material/AddBoxOutlined";
-import ArrowRightAltIcon from "@mui/icons-material/ArrowRightAlt";
-import HelpIcon from "@mui/icons-material/Help";
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  Divider,
-  IconButton,
-  NativeSelect,
-  Typography,
-} from "@mui/material";
-import { lazy, Suspense, useRef, useState } from "react";
+import { Suspense, useRef, useState } from "react";
+import { type FilterTag, filterEnabled, filterLabel, hasMarker, markerOffset } from "../../../core/filters";
 import { texts } from "../../../core/texts";
-import { FONT_SIZE } from "../../ui/sizes";
+import { lazyThemed } from "../../ui/lazy-themed";
+import { ShellIcon, ShellIconPaths } from "../../ui/shell-icons";
 import { useQuietMoment } from "../../ui/use-quiet-moment";
-import { type FilterTag, filterEnabled, filterLabel, hasMarker, markerOffset } from "../filters";
 import type { Groups } from "../groups";
 import type { VotingState } from "../voting-state";
-import { GREEN, type GroupChoice } from "./group-choice";
+import type { GroupChoice } from "./group-choice";
+import "./first-page.css";
 
-const GroupMenu = lazy(() => import("./group-menu"));
-
-const PURPLE = "#9C27B0";
-const LIGHT_PURPLE = "#AB47BC";
-
-// The pager's gutter left of page 0: 5% of the screen, 1/18 of a page 90% wide.
-const GUTTER = "calc(100% / 18)";
-const GUTTER_OUT = "calc(-100% / 18)";
+const GroupMenu = lazyThemed(() => import("./group-menu").then((m) => m.default));
 
 const SWAP_HINT = "/assets/img/swap.gif";
 
-// The first screen's largest picture is asked for as the script starts, not at the first draw.
-if (typeof Image !== "undefined") {
-  const early = new Image();
-  early.fetchPriority = "high";
-  early.src = SWAP_HINT;
-}
+const separator = <hr className="shell-divider" />;
 
-const separator = <Divider sx={{ borderColor: "rgba(0, 0, 0, 0.12)", my: 1 }} />;
-
-function GroupLineOrWait({ groups }: { groups: Groups }) {
-  if (!groups.loaded) {
-    return (
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", py: 1 }}>
-        <CircularProgress aria-label={texts.chargement} />
-        <Typography sx={{ fontSize: 30, color: "rgba(0, 0, 0, 0.87)", textAlign: "center" }}>
-          {texts.chargement}
-        </Typography>
-      </Box>
-    );
-  }
-  if (groups.labels.length === 0) {
-    return <Typography sx={{ fontSize: 20, color: "rgba(0, 0, 0, 0.87)" }}>{texts.pasDEvenement}</Typography>;
-  }
+function GroupLineOrNone({ groups }: { groups: Groups }) {
+  if (groups.loaded && groups.labels.length === 0) return <p className="no-group">{texts.pasDEvenement}</p>;
   const { labels } = groups;
   // The drop-down shows the group in use: a chosen group only once the change is accepted.
   const value = labels.includes(groups.group) ? groups.group : "";
@@ -71,22 +34,23 @@ function GroupLine({ groups, labels, value }: GroupChoice) {
   const swapped = useRef(false);
   if (quiet && !focused) swapped.current = true;
   const picker = (
-    <NativeSelect
-      fullWidth
-      value={value}
-      onChange={(e) => groups.switchGroup(e.target.value)}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      inputProps={{ "aria-label": texts.groupe }}
-      sx={{ fontSize: 30, color: GREEN, "& .MuiNativeSelect-select": { py: 0.5 } }}
-    >
-      {value === "" && <option value="" disabled hidden />}
-      {labels.map((label) => (
-        <option key={label} value={label} style={{ color: GREEN }}>
-          {label}
-        </option>
-      ))}
-    </NativeSelect>
+    <div className="shell-select">
+      <select
+        value={value}
+        onChange={(e) => groups.switchGroup(e.target.value)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        aria-label={texts.groupe}
+      >
+        {value === "" && <option value="" disabled hidden />}
+        {labels.map((label) => (
+          <option key={label} value={label}>
+            {label}
+          </option>
+        ))}
+      </select>
+      <ShellIcon path={ShellIconPaths.arrowDropDown} size={24} />
+    </div>
   );
   if (!swapped.current) return picker;
   return (
@@ -99,136 +63,71 @@ function GroupLine({ groups, labels, value }: GroupChoice) {
 function FilterButton({ state, tag, label }: { state: VotingState; tag: FilterTag; label: string }) {
   const active = tag === state.misses.filter;
   const enabled = filterEnabled(state.status, tag);
+  const offset = markerOffset(state.status, tag, state.android);
   return (
-    <Box
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        maxWidth: "100%",
-        transform: `translateX(${markerOffset(state.status, tag, state.android)}px)`,
-        my: 0.5,
-      }}
-    >
+    <div className="filter" style={offset ? { transform: `translateX(${offset}px)` } : undefined}>
       {hasMarker(state.status, tag) ? (
-        <ArrowRightAltIcon data-testid={`marker-${tag}`} sx={{ fontSize: 50, color: PURPLE, flex: "none" }} />
+        <ShellIcon path={ShellIconPaths.arrowRightAlt} size={50} className="marker" testId={`marker-${tag}`} />
       ) : null}
-      <Button
-        variant={active || !enabled ? "contained" : "text"}
+      <button
+        type="button"
+        className={active || !enabled ? "shell-pressable shell-button contained" : "shell-pressable shell-button"}
         disabled={!enabled}
         aria-pressed={active}
         onClick={() => state.misses.showFilter(tag)}
-        sx={{
-          minWidth: 0,
-          maxWidth: "100%",
-          fontWeight: 700,
-          fontSize: 30,
-          lineHeight: 1.2,
-          textTransform: "none",
-          color: active ? "#fff" : LIGHT_PURPLE,
-          "& .label": { minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" },
-        }}
       >
         <span className="label">{label}</span>
-      </Button>
-    </Box>
+      </button>
+    </div>
   );
 }
 
 function FilterChoice({ state, screenWidth }: { state: VotingState; screenWidth: number }) {
   return (
-    <Box>
-      <Typography component="h2" sx={{ color: PURPLE, fontWeight: 700, fontSize: FONT_SIZE.menuItem, lineHeight: 1.2 }}>
-        {texts.filtrerLesMiss}
-      </Typography>
-      <Box sx={{ pl: "15px", display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+    <div>
+      <h2 className="step purple">{texts.filtrerLesMiss}</h2>
+      <div className="filters">
         {(["all", "15", "5"] as const).map((tag) => (
           <FilterButton key={tag} state={state} tag={tag} label={filterLabel(tag, screenWidth)} />
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 export function FirstPage({ state, screenWidth }: { state: VotingState; screenWidth: number }) {
   return (
-    <Box
-      data-testid="first-page"
-      sx={{
-        height: "100%",
-        overflowY: "auto",
-        // The scroll box clips: it reaches into the empty gutter on its left, so that
-        // the filter row moved left for the arrow keeps its arrow on screen.
-        ml: GUTTER_OUT,
-        pl: `calc(${GUTTER} + 8px)`,
-        pt: "50px",
-        pr: "20px",
-        boxSizing: "border-box",
-      }}
-    >
+    <div className="first-page" data-testid="first-page">
       {separator}
-      <Box sx={{ display: "flex", alignItems: "center" }}>
-        <Typography
-          component="h2"
-          sx={{ flex: 1, color: GREEN, fontWeight: 700, fontSize: FONT_SIZE.menuItem, lineHeight: 1.2 }}
+      <div className="group-row">
+        <h2 className="step green">{texts.rejoindreUnGroupe}</h2>
+        <button
+          type="button"
+          className="shell-pressable shell-icon-button green"
+          aria-label={texts.creerUnGroupe}
+          onClick={() => state.groups.openCreate()}
         >
-          {texts.rejoindreUnGroupe}
-        </Typography>
-        <IconButton aria-label={texts.creerUnGroupe} onClick={() => state.groups.openCreate()} sx={{ color: GREEN }}>
-          <AddBoxOutlinedIcon sx={{ fontSize: 40 }} />
-        </IconButton>
-      </Box>
-      <Box sx={{ pl: "10px" }}>
-        <GroupLineOrWait groups={state.groups} />
-      </Box>
+          <ShellIcon path={ShellIconPaths.addBoxOutlined} size={40} />
+        </button>
+      </div>
+      <div className="group-line">
+        <GroupLineOrNone groups={state.groups} />
+      </div>
       {separator}
       <FilterChoice state={state} screenWidth={screenWidth} />
       {separator}
-      <Box
-        sx={{ position: "relative", display: "flex", justifyContent: "center", alignItems: "center", minHeight: 200 }}
-      >
-        <Box
-          component="img"
-          src={SWAP_HINT}
-          alt=""
-          // The largest picture of the first screen: it goes before the cards' photos.
-          fetchPriority="high"
-          width={240}
-          height={200}
-          sx={{ height: 200, ml: "28px" }}
-        />
-        <Box
-          sx={{
-            position: "absolute",
-            inset: "auto 0",
-            borderRadius: "25px",
-            bgcolor: "rgba(255, 255, 255, 0.38)",
-            px: 1.5,
-            py: 1,
-          }}
-        >
-          <Typography
-            sx={{
-              color: "grey.600",
-              fontWeight: 700,
-              fontSize: FONT_SIZE.menuItem,
-              lineHeight: 1.2,
-              textAlign: "center",
-            }}
-          >
-            {texts.cestADroite}
-          </Typography>
-        </Box>
-      </Box>
+      <div className="hint">
+        {/* The largest picture of the first screen: it goes before the cards' photos. */}
+        <img src={SWAP_HINT} alt="" fetchPriority="high" width={240} height={200} />
+        <div className="hint-text">
+          <p className="step grey">{texts.cestADroite}</p>
+        </div>
+      </div>
       {separator}
-      <ButtonBase
-        onClick={() => state.openHelp()}
-        sx={{ display: "flex", width: "100%", justifyContent: "center", gap: 1, py: 1, borderRadius: 2, mb: 3 }}
-      >
-        <HelpIcon sx={{ fontSize: 40, color: "grey.600" }} />
-        <Typography sx={{ color: "grey.600", fontWeight: 700, fontSize: FONT_SIZE.menuItem, textAlign: "center" }}>
-          {texts.commentCaMarche}
-        </Typography>
-      </ButtonBase>
-    </Box>
+      <button type="button" className="shell-pressable help" onClick={() => state.openHelp()}>
+        <ShellIcon path={ShellIconPaths.help} size={40} className="grey" />
+        <span className="step grey help-label">{texts.commentCaMarche}</span>
+      </button>
+    </div>
   );
 }

@@ -1,9 +1,9 @@
-import { Box } from "@mui/material";
 import type { EmblaCarouselType } from "embla-carousel";
 import useEmblaCarousel from "embla-carousel-react";
-import { type KeyboardEvent, lazy, memo, type ReactNode, Suspense, useEffect } from "react";
+import { type KeyboardEvent, memo, type ReactNode, Suspense, useEffect } from "react";
 import type { Miss } from "../../../core/miss";
 import { texts } from "../../../core/texts";
+import { lazyThemed } from "../../ui/lazy-themed";
 import { flipCount } from "../card/flip-count";
 import { FirstPage } from "../first-page/first-page";
 import { positionInPages } from "../keyboard";
@@ -11,7 +11,7 @@ import type { VotingState } from "../voting-state";
 import { pagerStep } from "./pager-keys";
 
 // The cards' code comes beside the first page, which needs none of it.
-const MissPage = lazy(() => import("../card/miss-page").then((m) => ({ default: m.MissPage })));
+const MissPage = lazyThemed(() => import("../card/miss-page").then((m) => m.MissPage));
 
 function position(api: EmblaCarouselType): number {
   return positionInPages(api.scrollProgress(), api.scrollSnapList());
@@ -74,15 +74,14 @@ export function Pager({ state, screenWidth }: { state: VotingState; screenWidth:
   const list = state.misses.filtered;
   const current = state.keyboard.page;
   return (
-    <Box
+    <section
       ref={emblaRef}
-      sx={{ overflow: "hidden", height: "100%" }}
-      role="region"
+      style={{ overflow: "hidden", height: "100%" }}
       aria-roledescription="carrousel"
       aria-label={texts.lesMiss}
       onKeyDown={onKeyDown}
     >
-      <Box sx={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
+      <div style={TRACK}>
         <PageFrame label={texts.pageAccueil}>
           {isBuilt(0, current) && (
             <Drawn inputs={firstPageInputs(state, screenWidth)}>
@@ -103,8 +102,8 @@ export function Pager({ state, screenWidth }: { state: VotingState; screenWidth:
             )}
           </PageFrame>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </section>
   );
 }
 
@@ -167,6 +166,9 @@ function sameFarPage(
 ): boolean {
   return before.label === after.label && before.children === false && after.children === false;
 }
+
+// Where the carousel puts page 0 once it runs (pages 90% wide, centred), so a page drawn at build starts there too.
+const TRACK = { display: "flex", height: "100%", touchAction: "pan-y pinch-zoom", transform: "translate3d(5%, 0, 0)" };
 
 // The page in view is its own sign of focus: no ring around the whole page.
 const SLIDE = { flex: "0 0 90%", minWidth: 0, height: "100%", boxSizing: "border-box", outline: "none" } as const;

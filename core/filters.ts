@@ -1,4 +1,4 @@
-import { texts } from "../../core/texts";
+import { texts } from "./texts";
 
 export type FilterTag = "all" | "15" | "5";
 

@@ -1,0 +1,37 @@
+import { isOpened } from "./filters";
+
+/** Where the build writes the drawn pages, under its folder, one file per variant. */
+export const FIRST_PAGE_DIR = "first-page";
+/** Stands for the status in a drawn page; the server writes the real one there. */
+export const STATUS_MARK = "__VALMORIE_STATUS__";
+
+/**
+ * The statuses the first page is drawn for at build. Any status draws as one
+ * of them: what the page shows of a status is which filters it opens, which
+ * one it marks and which one is pressed.
+ */
+export function drawnStatus(status: string): string {
+  if (status === "all" || status === "15" || status === "5") return status;
+  if (isOpened(status, "5")) return "1";
+  if (isOpened(status, "15")) return "10";
+  return "stop";
+}
+
+/** The name of the drawn page for a status; Android's arrow sits further left, so its pages are their own. */
+export function firstPageVariant(status: string, android: boolean): string {
+  const drawn = drawnStatus(status);
+  return android && (drawn === "15" || drawn === "5") ? `${drawn}-android` : drawn;
+}
+
+export const FIRST_PAGE_VARIANTS = [
+  { name: "all", status: "all", android: false },
+  { name: "15", status: "15", android: false },
+  { name: "15-android", status: "15", android: true },
+  { name: "5", status: "5", android: false },
+  { name: "5-android", status: "5", android: true },
+  { name: "1", status: "1", android: false },
+  { name: "10", status: "10", android: false },
+  { name: "stop", status: "stop", android: false },
+] as const;
+
+export const isAndroid = (userAgent: string | undefined) => /Android/i.test(userAgent ?? "");

@@ -1,0 +1,23 @@
+import { renderToString } from "react-dom/server";
+import { App } from "./app/app";
+import { StageStream } from "./app/stage-stream";
+import { VotingScreen } from "./voting/voting-screen";
+import { VotingState } from "./voting/voting-state";
+
+/**
+ * The game's first screen as HTML, drawn at build for a status: what the app
+ * draws first at that status, before it has read anything, so that its
+ * first draw replaces these elements with the same ones.
+ */
+export function firstPageHtml(status: string, android: boolean): string {
+  const stream = new StageStream(status);
+  const voting = new VotingState(android);
+  voting.status = status;
+  voting.misses.filter = status;
+  return renderToString(
+    <App
+      stream={stream}
+      home={(stage) => <VotingScreen state={voting} status={stage.status} soiree={stage.soiree} known={stage.known} />}
+    />,
+  );
+}
