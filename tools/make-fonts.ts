@@ -33,6 +33,8 @@ interface WebFamily {
   files: Record<number, string>;
   /** A family whose digits come from the digits subset. */
   candyDigits: boolean;
+  /** The custom property that holds the stack, and the stack's end. */
+  variable: string;
   generic: string;
 }
 
@@ -41,10 +43,23 @@ const FAMILIES: WebFamily[] = [
     family: "Christmas Sprouts",
     files: { 400: fontsource("mountains-of-christmas", 400), 700: fontsource("mountains-of-christmas", 700) },
     candyDigits: true,
+    variable: "--font-body",
     generic: '"Roboto", "Helvetica", "Arial", cursive',
   },
-  { family: "CoolFont", files: { 400: fontsource("berkshire-swash", 400) }, candyDigits: true, generic: "cursive" },
-  { family: "PWChristmasStars", files: { 400: CANDY }, candyDigits: false, generic: "cursive" },
+  {
+    family: "CoolFont",
+    files: { 400: fontsource("berkshire-swash", 400) },
+    candyDigits: true,
+    variable: "--font-title",
+    generic: "cursive",
+  },
+  {
+    family: "PWChristmasStars",
+    files: { 400: CANDY },
+    candyDigits: false,
+    variable: "--font-candy",
+    generic: "cursive",
+  },
 ];
 
 /** Each local font by the names phones and computers know it by, and the file whose metrics it has. */
@@ -70,12 +85,6 @@ const FALLBACKS = [
     },
   },
 ] as const;
-
-const CSS_VARIABLES: Record<string, string> = {
-  "Christmas Sprouts": "--font-body",
-  CoolFont: "--font-title",
-  PWChristmasStars: "--font-candy",
-};
 
 interface Metrics {
   unitsPerEm: number;
@@ -193,9 +202,9 @@ function makeFallbacks(): string {
       faces.push(fallbackFace(family, job.weight, local.face.local, digits, webDigits / ownDigits, "U+0030-0039"));
     }
   }
-  const stacks = FAMILIES.map(({ family, generic }) => {
+  const stacks = FAMILIES.map(({ family, variable, generic }) => {
     const names = [family, ...FALLBACKS.map((fb) => fallbackName(family, fb.name))].map((n) => `"${n}"`);
-    return `  ${CSS_VARIABLES[family]}: ${[...names, generic].join(", ")};`;
+    return `  ${variable}: ${[...names, generic].join(", ")};`;
   });
   return [
     BEGIN,
