@@ -2,8 +2,9 @@ import type { HtmlTagDescriptor, Plugin } from "vite";
 
 /**
  * The faces the player's first page paints: the title's, the body's bold and
- * the digits. Asked for with the page itself, they come before the scripts
- * that draw them would find them in the style sheet.
+ * the digits. Asked for from the page's head, on the party's Wi-Fi they come
+ * before its first paint, so nothing swaps; on a slow network the fallbacks
+ * of fonts.css hold the layout until they come.
  */
 const FIRST_PAGE_FONTS = [
   "berkshire-swash-latin-400-normal.woff2",
