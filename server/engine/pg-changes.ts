@@ -54,6 +54,8 @@ export class PgChanges {
   /** A catch-up not begun yet, which later callers join. */
   private queued: Promise<void> | undefined;
   private keysLast = 0;
+  /** The newest commit of another server heard of that changed keys. */
+  private keysHeard = 0;
   private keyCheck: Promise<void> | undefined;
   private closed = false;
   private readonly pruner: NodeJS.Timeout;
@@ -151,11 +153,13 @@ export class PgChanges {
   }
 
   /**
-   * Drops from the key cache every key changed by another server before the
-   * call, without waiting for this server's writes: a key lookup then never
-   * answers with a key replaced meanwhile. Lookups of one moment share one read.
+   * Drops from the key cache the keys other servers have changed, as soon as
+   * their notice comes, without waiting for this server's writes. With the
+   * listening connection down, every lookup reads what changed since;
+   * lookups of one moment share one read.
    */
   keysFresh(): Promise<void> {
+    if (this.listener && this.keysHeard <= this.keysLast) return Promise.resolve();
     this.keyCheck ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
       this.keyCheck = undefined;
       return this.readKeys();
@@ -201,7 +205,7 @@ export class PgChanges {
 
   private async listen(): Promise<void> {
     const client = new pg.Client({ connectionString: this.url, application_name: "valmorie-listen" });
-    client.on("notification", () => this.pull());
+    client.on("notification", ({ payload = "" }) => this.heard(payload));
     client.on("error", (e) => {
       console.error(`PostgreSQL (écoute des autres serveurs) : ${e.message}`);
       this.cut(client);
@@ -230,6 +234,14 @@ export class PgChanges {
       );
     };
     this.reconnect = setTimeout(retry, RECONNECT_MS);
+  }
+
+  // This server's own commits are told as they are made.
+  private heard(payload: string) {
+    const [id, instance, keys] = payload.split(" ");
+    if (instance === this.instance) return;
+    if (keys === "true") this.keysHeard = Math.max(this.keysHeard, Number(id));
+    this.pull();
   }
 
   // A burst of notifications is read once.

@@ -70,10 +70,12 @@ export const SQL = {
     "last-change",
     "SELECT greatest(h.pruned, (SELECT max(id) FROM changes))::text AS id FROM changes_horizon AS h",
   ),
+  // The notice says which commit, whose, and whether it changed keys: "<id> <instance> <true|false>".
   addChange: statement(
     "add-change",
     `WITH added AS (INSERT INTO changes (instance, body, keys) VALUES ($1, $2, $3) RETURNING id)
-     SELECT id::text AS id, pg_notify('valmorie_changes', id::text) FROM added`,
+     SELECT id::text AS id, pg_notify('valmorie_changes', id::text || ' ' || $1 || ' ' || ($3::text IS NOT NULL)::text)
+     FROM added`,
   ),
   // Only the keys changed since `$1` by other servers, with the newest id and the horizon.
   keyChangesAfter: statement(
