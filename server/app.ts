@@ -10,7 +10,7 @@ import type { AppContext } from "./context";
 import type { Engine } from "./engine/engine";
 import { PhotoStore } from "./engine/photo-store";
 import { HttpError } from "./errors";
-import { callerOf, isOrganiser } from "./http/caller";
+import { isOrganiser } from "./http/caller";
 import { registerCrashRoute } from "./http/crash";
 import { readCollection, registerDocRoutes } from "./http/docs";
 import { registerFirstPage } from "./http/first-page";
@@ -77,8 +77,8 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   const standings = new Standings(engine);
   const hub = new ListenHub(engine, {
     read: (path, caller) => readCollection({ engine, codeFailures }, path, caller),
-    follow: (group, caller, changed) => {
-      requireGroupCode(engine, codeFailures, [EVENTS, group, USERS], caller);
+    follow: async (group, caller, changed) => {
+      await requireGroupCode(engine, codeFailures, [EVENTS, group, USERS], caller);
       return standings.follow(group, changed);
     },
   });
@@ -118,7 +118,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   registerPlayerRoutes(app, ctx);
   registerStorageRoutes(app, ctx);
   registerCrashRoute(app, dataDir);
-  app.get("/api/health", (req) => ({ ok: true, organiser: callerOf(req, engine, tokenMatches).organiser }));
+  app.get("/api/health", (req) => ({ ok: true, organiser: isOrganiser(req, tokenMatches) }));
   await registerClient(app, options.distDir, engine);
   if (options.registerAdmin) await app.register(async (scope) => options.registerAdmin?.(scope, ctx));
   app.addHook("onClose", () => {

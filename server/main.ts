@@ -8,6 +8,7 @@ import { registerAdmin } from "./admin/routes";
 import { buildApp } from "./app";
 import type { AppContext } from "./context";
 import { makeDemoPhotos, seedDemoDocuments } from "./demo/seed";
+import type { Engine } from "./engine/engine";
 import { SqliteEngine } from "./engine/sqlite";
 import { loadTls, type TlsFiles } from "./tls";
 import { loadOrCreateToken } from "./token";
@@ -18,6 +19,8 @@ export interface ServerOptions {
   port: number;
   host: string;
   dataDir: string;
+  /** A postgres:// URL keeps the store in that PostgreSQL database; without one, SQLite in the data folder. */
+  databaseUrl?: string;
   /** Demo data on an empty store: true (default) with its photos, "documents" without, false for none. */
   seed?: boolean | "documents";
   quiet?: boolean;
@@ -40,7 +43,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // The store holds the groups' codes and players' comments: only the server's user reads it.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const token = loadOrCreateToken(dataDir);
-  const engine = new SqliteEngine(dataDir);
+  const engine = await openEngine(dataDir, options.databaseUrl);
+  if (options.databaseUrl && !options.quiet)
+    console.log(`Stockage : PostgreSQL, ${withoutSecrets(options.databaseUrl)}`);
   const distDir = options.distDir ?? join(ROOT, "dist");
   let app: FastifyInstance;
   let ctx: AppContext;
@@ -54,7 +59,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       tls: options.tls,
     }));
     const seed = options.seed ?? true;
-    if (seed && seedDemoDocuments(engine) && !options.quiet) console.log("Données de démonstration créées.");
+    if (seed && (await seedDemoDocuments(engine)) && !options.quiet) console.log("Données de démonstration créées.");
     if (seed === true) {
       const started = Date.now();
       // Without its photos the game still runs (placeholders); the next start tries again.
@@ -66,11 +71,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         console.log(`${made} photos de démonstration faites en ${Date.now() - started} ms.`);
     }
     // Counted before the first phone comes: a big group's first count holds the server for seconds.
-    ctx.standings.loadAll();
+    await ctx.standings.loadAll();
     // A whole room of phones reconnecting at once overflows Node's default queue of 511.
     await app.listen({ port: options.port, host: options.host, backlog: 4096 });
   } catch (e) {
-    engine.close();
+    await engine.close();
     throw e;
   }
   const address = app.server.address();
@@ -90,6 +95,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 }
 
+async function openEngine(dataDir: string, databaseUrl: string | undefined): Promise<Engine> {
+  if (!databaseUrl) return new SqliteEngine(dataDir);
+  if (!/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error("DATABASE_URL : seule une adresse postgres://… (ou postgresql://…) est prise en charge.");
+  }
+  // Loaded only when asked for: the SQLite server never loads the PostgreSQL client.
+  const { PostgresEngine } = await import("./engine/postgres");
+  return PostgresEngine.open(databaseUrl);
+}
+
+/** The database's address without its password nor its parameters, which may hold one. */
+function withoutSecrets(databaseUrl: string): string {
+  const url = new URL(databaseUrl);
+  return `${url.protocol}//${url.username ? `${url.username}@` : ""}${url.host}${url.pathname}`;
+}
+
 async function main() {
   const host = process.env.HOST ?? "0.0.0.0";
   const tls = loadTls();
@@ -97,6 +118,7 @@ async function main() {
     port: Number(process.env.PORT ?? 8080),
     host,
     dataDir: process.env.DATA_DIR ?? "./data",
+    databaseUrl: process.env.DATABASE_URL,
     tls,
   });
   console.log(`\nValmorie est prêt : ${server.url}`);

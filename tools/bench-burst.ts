@@ -78,7 +78,7 @@ async function main() {
     const selected = titles.slice(0, SELECTIONS);
 
     let started = performance.now();
-    const members = seedMembers(server.dataDir, MEMBERS, selected);
+    const members = await seedMembers(server.dataDir, MEMBERS, selected);
     const seedMs = performance.now() - started;
     console.log(
       `seed: ${MEMBERS} members and ${MEMBERS * selected.length} selections through the engine, ` +
@@ -92,7 +92,7 @@ async function main() {
 
     await server.stop();
     started = performance.now();
-    const { lost, example } = checkFrozen(server.dataDir, STAGE, members, titles, selected);
+    const { lost, example } = await checkFrozen(server.dataDir, STAGE, members, titles, selected);
     console.log(`read back: ${2 * MEMBERS} frozen documents checked in ${ms(performance.now() - started)} ms`);
     if (example) console.log(`lost, e.g. ${example}`);
     if (profileDir) console.log(`server profile in ${profileDir}`);

@@ -60,18 +60,18 @@ async function recompute(dataDir: string, titles: readonly string[]) {
   const standings = new Standings(engine);
   try {
     let started = performance.now();
-    const { total } = standings.podium(PUBLIC_EVENT, TOTAL_TAB, 0, 1, undefined);
+    const { total } = await standings.podium(PUBLIC_EVENT, TOTAL_TAB, 0, 1, undefined);
     const loaded = performance.now() - started;
-    const me = standings.podium(PUBLIC_EVENT, TOTAL_TAB, total - 1, 1, undefined).lines[0]?.pseudo;
+    const me = (await standings.podium(PUBLIC_EVENT, TOTAL_TAB, total - 1, 1, undefined)).lines[0]?.pseudo;
     if (total !== MEMBERS || me === undefined) throw new Error(`${total} players ranked, ${MEMBERS} expected`);
     const freezes: number[] = [];
     const reads: number[] = [];
     for (let r = 0; r < RUNS; r++) {
       started = performance.now();
-      engine.transaction(() => engine.freeze("15", titles));
+      await engine.transaction((tx) => tx.freeze("15", titles));
       freezes.push(performance.now() - started);
       started = performance.now();
-      const page = standings.podium(PUBLIC_EVENT, TOTAL_TAB, 0, PAGE, me);
+      const page = await standings.podium(PUBLIC_EVENT, TOTAL_TAB, 0, PAGE, me);
       reads.push(performance.now() - started);
       if (page.me?.pseudo !== me) throw new Error(`${me} is not on the podium`);
       // The standings' own catch-up after the commit runs, and finds nothing left to do.
@@ -80,7 +80,7 @@ async function recompute(dataDir: string, titles: readonly string[]) {
     return { loaded, freezes: sorted(freezes), reads: sorted(reads), me };
   } finally {
     standings.close();
-    engine.close();
+    await engine.close();
   }
 }
 
@@ -152,7 +152,7 @@ async function main() {
     const titles = misses.map((d) => String(d.fields.title));
 
     const started = performance.now();
-    seedStandings(
+    await seedStandings(
       server.dataDir,
       MEMBERS,
       misses.map((d) => d.id),

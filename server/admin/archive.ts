@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Fields } from "../../core/documents";
 import { isValidId } from "../../core/ids";
 import { EVENTS, MISSES, NOTES, PARAMETRES, STATUSES, USERS, VOTES } from "../../core/layout";
-import type { Engine, PlayerKey } from "../engine/engine";
+import type { Engine, PlayerKey, StoreReads } from "../engine/engine";
 import { checkPicture, isFileSafe, type PhotoStore } from "../engine/photo-store";
 import { refuse } from "../errors";
 import { checkDocument, readFields } from "../rules/fields";
@@ -42,21 +42,21 @@ export interface Archive {
  * Every document of the game's tree. The tree is closed, so walking its known
  * shapes finds them all; saved votes and notes sit below the groups.
  */
-export function allDocuments(engine: Engine): ArchiveDoc[] {
+export async function allDocuments(store: StoreReads): Promise<ArchiveDoc[]> {
   const docs: ArchiveDoc[] = [];
-  const take = (collection: string[]) => {
-    const found = engine.list(collection);
+  const take = async (collection: string[]) => {
+    const found = await store.list(collection);
     for (const d of found) docs.push({ path: [...collection, d.id], fields: d.fields });
     return found.map((d) => d.id);
   };
-  take([MISSES]);
-  take([PARAMETRES]);
-  take([USERS]);
-  for (const label of take([EVENTS])) {
-    for (const member of take([EVENTS, label, USERS])) take([EVENTS, label, USERS, member, MISSES]);
+  await take([MISSES]);
+  await take([PARAMETRES]);
+  await take([USERS]);
+  for (const label of await take([EVENTS])) {
+    for (const member of await take([EVENTS, label, USERS])) await take([EVENTS, label, USERS, member, MISSES]);
     for (const status of STATUSES) {
-      take([VOTES, label, status]);
-      take([NOTES, label, status]);
+      await take([VOTES, label, status]);
+      await take([NOTES, label, status]);
     }
   }
   return docs;
@@ -80,9 +80,9 @@ export async function allPhotoPaths(photos: PhotoStore, under: string[] = []): P
 }
 
 export async function makeArchive(engine: Engine, photos: PhotoStore, now = new Date()): Promise<Archive> {
-  const { documents, playerKeys } = engine.transaction(() => ({
-    documents: allDocuments(engine),
-    playerKeys: engine.playerKeys(),
+  const { documents, playerKeys } = await engine.snapshot(async (store) => ({
+    documents: await allDocuments(store),
+    playerKeys: await store.playerKeys(),
   }));
   const paths = await allPhotoPaths(photos);
   let size = JSON.stringify(documents).length;
@@ -166,7 +166,7 @@ function isPlayerKey(key: unknown): key is PlayerKey {
 }
 
 export async function isStoreEmpty(engine: Engine, photos: PhotoStore): Promise<boolean> {
-  return engine.isEmpty() && (await allPhotoPaths(photos)).length === 0;
+  return (await engine.isEmpty()) && (await allPhotoPaths(photos)).length === 0;
 }
 
 /**
@@ -180,17 +180,17 @@ export async function restoreArchive(
   photos: PhotoStore,
   content: Awaited<ReturnType<typeof readArchive>>,
 ) {
-  engine.transaction(() => {
-    for (const doc of allDocuments(engine)) engine.delete(doc.path);
+  await engine.transaction(async (tx) => {
+    for (const doc of await allDocuments(tx)) await tx.delete(doc.path);
     // The replaced store's players go with it: their keys must not keep writing here.
-    engine.forgetPlayers();
-    for (const doc of content.documents) engine.update(doc.path, () => doc.fields);
+    await tx.forgetPlayers();
+    for (const doc of content.documents) await tx.update(doc.path, () => doc.fields);
     for (const doc of content.documents) {
       const pseudo = doc.fields.pseudo;
       if (doc.path.length === 4 && doc.path[0] === EVENTS && typeof pseudo === "string")
-        engine.claimMember(doc.path[3], pseudo);
+        await tx.claimMember(doc.path[3], pseudo);
     }
-    for (const key of content.playerKeys) engine.setPlayerKey(key.keyHash, key.nickname);
+    for (const key of content.playerKeys) await tx.setPlayerKey(key.keyHash, key.nickname);
   });
   await rm(photos.root, { recursive: true, force: true });
   for (const photo of content.photos) await photos.put(photo.path, photo.data);

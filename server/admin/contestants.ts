@@ -35,21 +35,27 @@ export function registerContestantRoutes(app: FastifyInstance, ctx: AppContext) 
   };
 
   const idOf = (id: string) => (isValidId(id) ? id : refuse("invalid_id", "Identifiant de candidate invalide."));
-  const existing = (id: string) =>
-    engine.getDoc([MISSES, idOf(id)]) ?? refuse("not_found", "Cette candidate n'existe pas.");
+  const existing = async (id: string) =>
+    (await engine.getDoc([MISSES, idOf(id)])) ?? refuse("not_found", "Cette candidate n'existe pas.");
 
   // Titles key every selection and saved vote: two contestants may not share one.
-  const checked = (id: string, fields: Fields) => {
-    checkDocument("miss", id, fields);
-    const clash = engine.list([MISSES]).find((d) => d.id !== id && d.fields.title === fields.title);
-    if (clash) refuse("taken", `Le titre « ${fields.title} » est déjà pris par une autre candidate.`);
-    return fields;
-  };
+  // The others are read in the write's own transaction.
+  const writeChecked = (id: string, make: (doc: Fields | undefined) => Fields) =>
+    engine.transaction(async (tx) => {
+      const misses = await tx.list([MISSES]);
+      return tx.update([MISSES, id], (doc) => {
+        const fields = make(doc);
+        checkDocument("miss", id, fields);
+        const clash = misses.find((d) => d.id !== id && d.fields.title === fields.title);
+        if (clash) refuse("taken", `Le titre « ${fields.title} » est déjà pris par une autre candidate.`);
+        return fields;
+      });
+    });
   const changeTags = (id: string, change: (tags: string[]) => string[]) =>
-    engine.update([MISSES, idOf(id)], (doc) => {
+    writeChecked(idOf(id), (doc) => {
       if (!doc) return refuse("not_found", "Cette candidate n'existe pas.");
       const tags = Array.isArray(doc.tags) ? doc.tags : [];
-      return checked(id, { ...doc, tags: change(tags) });
+      return { ...doc, tags: change(tags) };
     });
 
   const setNbPhotos = (id: string, nbPhotos: number) =>
@@ -57,45 +63,45 @@ export function registerContestantRoutes(app: FastifyInstance, ctx: AppContext) 
       doc ? { ...doc, nbPhotos } : refuse("not_found", "Cette candidate n'existe pas."),
     );
 
-  app.get("/api/admin/contestants", () => ({ contestants: engine.list([MISSES]) }));
+  app.get("/api/admin/contestants", async () => ({ contestants: await engine.list([MISSES]) }));
 
-  app.post("/api/admin/contestants", (req, reply) => {
+  app.post("/api/admin/contestants", async (req, reply) => {
     const fields = readFields(req.body);
     const id = randomId();
-    engine.update([MISSES, id], () => checked(id, fields));
+    await writeChecked(id, () => fields);
     return reply.code(201).send({ id, fields });
   });
 
-  app.put<Params>("/api/admin/contestants/:id", (req) => {
+  app.put<Params>("/api/admin/contestants/:id", async (req) => {
     const { id } = req.params;
     const fields = readFields(req.body);
-    existing(id);
-    return { id, fields: engine.update([MISSES, id], () => checked(id, fields)) };
+    await existing(id);
+    return { id, fields: await writeChecked(id, () => fields) };
   });
 
-  app.delete<Params>("/api/admin/contestants/:id", (req) => {
-    if (!engine.delete([MISSES, idOf(req.params.id)])) refuse("not_found", "Cette candidate n'existe pas.");
+  app.delete<Params>("/api/admin/contestants/:id", async (req) => {
+    if (!(await engine.delete([MISSES, idOf(req.params.id)]))) refuse("not_found", "Cette candidate n'existe pas.");
     return { ok: true };
   });
 
-  app.post<Params>("/api/admin/contestants/:id/tag", (req) => {
+  app.post<Params>("/api/admin/contestants/:id/tag", async (req) => {
     const { tag, on } = (req.body ?? {}) as { tag?: unknown; on?: unknown };
     if (typeof tag !== "string" || !STAGE_TAGS.includes(tag) || typeof on !== "boolean") {
       refuse("invalid_body", 'Le corps attendu est {"tag": "15" ou "5", "on": vrai ou faux}.');
     }
-    const fields = changeTags(req.params.id, (tags) =>
+    const fields = await changeTags(req.params.id, (tags) =>
       on ? [...tags.filter((t) => t !== tag), tag as string] : tags.filter((t) => t !== tag),
     );
     return { id: req.params.id, fields };
   });
 
   // One place per contestant: the new one replaces any other.
-  app.post<Params>("/api/admin/contestants/:id/place", (req) => {
+  app.post<Params>("/api/admin/contestants/:id/place", async (req) => {
     const { place } = (req.body ?? {}) as { place?: unknown };
     if (place !== null && (typeof place !== "string" || !PLACES.includes(place))) {
       refuse("invalid_body", 'Le corps attendu est {"place": "0" à "4", ou null}.');
     }
-    const fields = changeTags(req.params.id, (tags) => [
+    const fields = await changeTags(req.params.id, (tags) => [
       ...tags.filter((t) => !PLACES.includes(t)),
       ...(place === null ? [] : [place as string]),
     ]);
@@ -112,7 +118,7 @@ export function registerContestantRoutes(app: FastifyInstance, ctx: AppContext) 
         const data = req.body as Buffer;
         if (!Buffer.isBuffer(data)) refuse("invalid_body", "Ce fichier n'est pas une image lisible.");
         await checkPicture(data);
-        const record = existing(id);
+        const record = await existing(id);
         const n = nbPhotosOf(record) + 1;
         const path = photoPath(record, n);
         // Stored under n.jpg, so it must be a JPEG whatever was sent.
@@ -124,7 +130,7 @@ export function registerContestantRoutes(app: FastifyInstance, ctx: AppContext) 
         if (!(await photos.put(path, jpeg))) {
           refuse("invalid_field", "Le dossier des photos croise un fichier existant : changez-le.");
         }
-        return { id, fields: setNbPhotos(id, n) };
+        return { id, fields: await setNbPhotos(id, n) };
       }),
     );
   });
@@ -133,7 +139,7 @@ export function registerContestantRoutes(app: FastifyInstance, ctx: AppContext) 
   app.delete<{ Params: { id: string; n: string } }>("/api/admin/contestants/:id/photos/:n", (req) =>
     oneAtATime(async () => {
       const { id } = req.params;
-      const fields = existing(id);
+      const fields = await existing(id);
       const count = nbPhotosOf(fields);
       const n = Number(req.params.n);
       if (!Number.isInteger(n) || n < 1 || n > count) refuse("not_found", "Cette photo n'existe pas.");
@@ -143,7 +149,7 @@ export function registerContestantRoutes(app: FastifyInstance, ctx: AppContext) 
         else await photos.delete(photoPath(fields, i));
       }
       await photos.delete(photoPath(fields, count));
-      return { id, fields: setNbPhotos(id, count - 1) };
+      return { id, fields: await setNbPhotos(id, count - 1) };
     }),
   );
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { parseSoiree, SOIREE_FIELD } from "../../core/edition";
 import { EVENTS, PARAMETRES, USERS, VOTES } from "../../core/layout";
 import type { AppContext } from "../context";
+import type { StoreReads } from "../engine/engine";
 import { refuse } from "../errors";
 import { writeParametres } from "../rules/stage";
 import { isStatus, StatusLog } from "./status-log";
@@ -15,20 +16,20 @@ export function registerEveningRoutes(app: FastifyInstance, ctx: AppContext) {
   app.addHook("onClose", async () => log.close());
 
   // The document with the greatest id is the one the phones follow.
-  const parametres = () => {
-    const docs = engine.list([PARAMETRES]);
+  const parametres = async (store: StoreReads) => {
+    const docs = await store.list([PARAMETRES]);
     return docs[docs.length - 1];
   };
 
   // Per group, its members and how many of them were saved at the current stage.
-  const overview = () => {
-    const record = log.get();
-    const soiree = parametres()?.fields[SOIREE_FIELD];
-    const groups = engine.list([EVENTS]).map(({ id: group }) => ({
-      group,
-      members: engine.count([EVENTS, group, USERS]),
-      frozen: engine.count([VOTES, group, record.status]),
-    }));
+  const overview = async () => {
+    const record = await log.get();
+    const soiree = (await parametres(engine))?.fields[SOIREE_FIELD];
+    const groups = [];
+    for (const { id: group } of await engine.list([EVENTS])) {
+      const members = await engine.count([EVENTS, group, USERS]);
+      groups.push({ group, members, frozen: await engine.count([VOTES, group, record.status]) });
+    }
     return { ...record, soiree: typeof soiree === "string" ? soiree : null, clients: ctx.hub.clientCount(), groups };
   };
 
@@ -38,9 +39,9 @@ export function registerEveningRoutes(app: FastifyInstance, ctx: AppContext) {
     const status = (req.body as { status?: unknown } | null)?.status;
     if (!isStatus(status)) refuse("invalid_field", "Étape inconnue.");
     // In the write queue, so that a heart sent just before the change is saved with it.
-    await engine.groupCommit(() => {
-      const id = parametres()?.id ?? DEFAULT_PARAMETRES_ID;
-      writeParametres(engine, [PARAMETRES, id], (existing) => ({ ...existing, status: status as string }));
+    await engine.groupCommit(async (tx) => {
+      const id = (await parametres(tx))?.id ?? DEFAULT_PARAMETRES_ID;
+      await writeParametres(tx, [PARAMETRES, id], (existing) => ({ ...existing, status: status as string }));
     });
     return overview();
   });
@@ -51,9 +52,9 @@ export function registerEveningRoutes(app: FastifyInstance, ctx: AppContext) {
     if (soiree !== null && !parseSoiree(soiree)) {
       refuse("invalid_field", "Date et heure attendues : AAAA-MM-JJThh:mm (par exemple 2026-12-19T21:00).");
     }
-    await engine.groupCommit(() => {
-      const id = parametres()?.id ?? DEFAULT_PARAMETRES_ID;
-      writeParametres(engine, [PARAMETRES, id], (existing) => ({
+    await engine.groupCommit(async (tx) => {
+      const id = (await parametres(tx))?.id ?? DEFAULT_PARAMETRES_ID;
+      await writeParametres(tx, [PARAMETRES, id], (existing) => ({
         status: "all",
         ...existing,
         soiree: soiree as string,

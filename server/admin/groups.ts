@@ -40,14 +40,19 @@ export function joinAddress(bound: string, port: number, protocol: string, lan: 
 export function registerGroupRoutes(app: FastifyInstance, ctx: AppContext) {
   const { engine } = ctx;
 
-  app.get("/api/admin/groups", () => ({
-    groups: engine.list([EVENTS]).map((e) => ({
-      label: e.id,
-      code: typeof e.fields.code === "string" && e.id !== PUBLIC_EVENT ? e.fields.code : null,
-      members: engine.list([EVENTS, e.id, USERS]).map((m) => ({ id: m.id, pseudo: m.fields.pseudo ?? null })),
-    })),
-    players: engine.list([USERS]).map((u) => ({ pseudo: u.id, date: u.fields.date ?? null })),
-  }));
+  app.get("/api/admin/groups", async () => {
+    const groups = [];
+    for (const e of await engine.list([EVENTS])) {
+      const members = await engine.list([EVENTS, e.id, USERS]);
+      groups.push({
+        label: e.id,
+        code: typeof e.fields.code === "string" && e.id !== PUBLIC_EVENT ? e.fields.code : null,
+        members: members.map((m) => ({ id: m.id, pseudo: m.fields.pseudo ?? null })),
+      });
+    }
+    const players = (await engine.list([USERS])).map((u) => ({ pseudo: u.id, date: u.fields.date ?? null }));
+    return { groups, players };
+  });
 
   app.get("/api/admin/join", (req) => {
     const bound = app.server.address();

@@ -17,39 +17,49 @@ export interface StatusRecord {
  * and keeps when it last changed.
  */
 export class StatusLog {
-  private record: StatusRecord;
+  private record: StatusRecord = { status: "all" };
+  // The reads after each change, one after the other, so they keep the changes' order.
+  private work: Promise<void>;
   private readonly stop: () => void;
 
   constructor(
     private readonly engine: Engine,
     private readonly now = () => new Date(),
   ) {
-    const kept = engine.getMeta(META_KEY);
-    const status = currentStatus(engine);
-    const record = kept ? (JSON.parse(kept) as StatusRecord) : undefined;
-    this.record = record?.status === status ? record : { status };
     this.stop = engine.onChange((collection) => this.changed(collection));
+    this.work = this.load().catch((e: unknown) => console.error(e));
   }
 
-  get(): StatusRecord {
+  /** The record, once the changes told before the call are in it. */
+  async get(): Promise<StatusRecord> {
+    await this.work;
     return this.record;
   }
 
-  close() {
+  async close(): Promise<void> {
     this.stop();
+    await this.work;
+  }
+
+  private async load() {
+    const kept = await this.engine.getMeta(META_KEY);
+    const status = await currentStatus(this.engine);
+    const record = kept ? (JSON.parse(kept) as StatusRecord) : undefined;
+    this.record = record?.status === status ? record : { status };
   }
 
   private changed(collection: readonly string[]) {
-    if (collection.length === 1 && collection[0] === PARAMETRES) this.statusMaybeChanged();
+    if (collection.length !== 1 || collection[0] !== PARAMETRES) return;
+    this.work = this.work.then(() => this.statusMaybeChanged()).catch((e: unknown) => console.error(e));
   }
 
-  private statusMaybeChanged() {
-    const status = currentStatus(this.engine);
+  private async statusMaybeChanged() {
+    const status = await currentStatus(this.engine);
     const { status: before, previous } = this.record;
     if (status === before) return;
     const stage = before === "stop" ? previous : before;
     this.record = { status, previous: stage, changedAt: this.now().toISOString() };
-    this.engine.setMeta(META_KEY, JSON.stringify(this.record));
+    await this.engine.setMeta(META_KEY, JSON.stringify(this.record));
   }
 }
 

@@ -8,30 +8,31 @@ import { portrait } from "./portraits";
 const PHOTOS_PENDING = "demo-photos-pending";
 
 /** Seeds the public group, the parameters and the contestants, once, on an empty store. */
-export function seedDemoDocuments(engine: Engine): boolean {
-  if (!engine.isEmpty()) return false;
-  engine.transaction(() => {
-    engine.update([EVENTS, PUBLIC_EVENT], () => ({ label: PUBLIC_EVENT }));
-    engine.update([PARAMETRES, "current"], () => ({ status: "all" }));
-    DEMO_CONTESTANTS.forEach((c, i) => {
+export function seedDemoDocuments(engine: Engine): Promise<boolean> {
+  // Checked in the seed's own transaction: a store filled meanwhile is left as it is.
+  return engine.transaction(async (tx) => {
+    if (!(await tx.isEmpty())) return false;
+    await tx.update([EVENTS, PUBLIC_EVENT], () => ({ label: PUBLIC_EVENT }));
+    await tx.update([PARAMETRES, "current"], () => ({ status: "all" }));
+    for (const [i, c] of DEMO_CONTESTANTS.entries()) {
       const { title, nbPhotos, ...card } = c;
       const id = `miss${String(i + 1).padStart(2, "0")}`;
-      engine.update([MISSES, id], () => ({
+      await tx.update([MISSES, id], () => ({
         title,
         tags: ["all"],
         imagepath: `${MISSES}/${slugOf(title)}`,
         nbPhotos,
         ...card,
       }));
-    });
-    engine.setMeta(PHOTOS_PENDING, "1");
+    }
+    await tx.setMeta(PHOTOS_PENDING, "1");
+    return true;
   });
-  return true;
 }
 
 /** Makes the demo portraits still missing, a few at a time; finishes a start that was cut short. */
 export async function makeDemoPhotos(engine: Engine, photos: PhotoStore): Promise<number> {
-  if (engine.getMeta(PHOTOS_PENDING) === undefined) return 0;
+  if ((await engine.getMeta(PHOTOS_PENDING)) === undefined) return 0;
   const jobs: { path: string[]; title: string; n: number; index: number }[] = [];
   DEMO_CONTESTANTS.forEach((c, index) => {
     for (let n = 1; n <= c.nbPhotos; n++)
@@ -49,6 +50,6 @@ export async function makeDemoPhotos(engine: Engine, photos: PhotoStore): Promis
   };
   const pool = Math.max(2, Math.min(6, availableParallelism()));
   await Promise.all(Array.from({ length: pool }, worker));
-  engine.setMeta(PHOTOS_PENDING, undefined);
+  await engine.setMeta(PHOTOS_PENDING, undefined);
   return made;
 }

@@ -32,53 +32,92 @@ export interface SelectionSummary {
   byMember: { member: string; comments: number; hearts: number; crottes: number; rated: number }[];
 }
 
-/** Makes the new document from the stored one; throwing aborts the write and stores nothing. */
+/**
+ * Makes the new document from the stored one, inside the write's transaction;
+ * throwing aborts the write and stores nothing. Synchronous: whatever else it
+ * needs is read before, in the same transaction.
+ */
 export type Compute = (existing: Fields | undefined) => Fields;
 
-/**
- * The document store behind the server. Paths are arrays of already checked
- * segments: odd length for a collection, even for a document. Every write has
- * committed when the call returns.
- */
-export interface Engine {
-  getDoc(doc: readonly string[]): Fields | undefined;
+/** What can be read: the committed store, or a transaction's own view of it. */
+export interface StoreReads {
+  getDoc(doc: readonly string[]): Promise<Fields | undefined>;
   /** By ascending id (byte order). */
-  list(collection: readonly string[], where?: ArrayContains): DocSnap[];
+  list(collection: readonly string[], where?: ArrayContains): Promise<DocSnap[]>;
   /** As `list`, with each document's fields as their stored JSON text: for answers sent on as they are. */
-  listJson(collection: readonly string[], where?: ArrayContains): JsonDoc[];
+  listJson(collection: readonly string[], where?: ArrayContains): Promise<JsonDoc[]>;
   /**
    * The sub-collection `name` of every document of `collection` that has one,
    * by parent id, each as the JSON text of its `[{"id", "fields"}]` by ascending id.
    */
-  subcollectionsJson(collection: readonly string[], name: string): Map<string, string>;
-  /** Reads and writes in one transaction; `compute` may throw to store nothing. */
-  update(doc: readonly string[], compute: Compute): Fields;
+  subcollectionsJson(collection: readonly string[], name: string): Promise<Map<string, string>>;
+  /** How many documents the collection holds. */
+  count(collection: readonly string[]): Promise<number>;
+  isEmpty(): Promise<boolean>;
+  /** The marks of the selections below the members' collection `events/<group>/users`. */
+  selectionSummary(members: readonly string[]): Promise<SelectionSummary>;
+  ownerOfMember(memberId: string): Promise<string | undefined>;
+  /** Every key hash with its nickname, by nickname: backups carry them so phones keep writing. */
+  playerKeys(): Promise<PlayerKey[]>;
+  /** Small internal flags (e.g. demo photos still to make). */
+  getMeta(key: string): Promise<string | undefined>;
+}
+
+export interface StoreWrites {
+  /** Reads and writes the document; `compute` may throw to store nothing. */
+  update(doc: readonly string[], compute: Compute): Promise<Fields>;
   /** Writes only when the document is absent; false when it exists. */
-  create(doc: readonly string[], fields: Fields): boolean;
-  delete(doc: readonly string[]): boolean;
-  /** Runs `work` as one transaction: all its writes commit together, or none. */
-  transaction<T>(work: () => T): T;
+  create(doc: readonly string[], fields: Fields): Promise<boolean>;
+  delete(doc: readonly string[]): Promise<boolean>;
+  /** Player keys, kept as hashes only; a nickname has one key, the latest given. */
+  setPlayerKey(keyHash: string, nickname: string): Promise<void>;
+  /** Binds a member id to a nickname on first use; answers the nickname that owns it. */
+  claimMember(memberId: string, nickname: string): Promise<string>;
+  /** Drops every player key and member claim: a restored store brings its own. */
+  forgetPlayers(): Promise<void>;
+  setMeta(key: string, value: string | undefined): Promise<void>;
+}
+
+/** A transaction's handle: its writes commit together once the work resolves, or none of them. */
+export interface Transaction extends StoreReads, StoreWrites {
+  /**
+   * Saves every member's predictions under `status`: for each group and each
+   * of its members (by "pseudo"), `votes/<group>/<status>/<pseudo>` holds a
+   * boolean for each of `titles`, true where the member's selection has a
+   * heart, and `notes/<group>/<status>/<pseudo>` the member's positive notes.
+   * Answers the members saved, by group.
+   */
+  freeze(status: string, titles: readonly string[]): Promise<Map<string, number>>;
+}
+
+/**
+ * The document store behind the server. Paths are arrays of already checked
+ * segments: odd length for a collection, even for a document. Reads outside a
+ * transaction see committed writes only; a write made on the engine itself is
+ * a transaction of its own, committed when its promise resolves.
+ */
+export interface Engine extends StoreReads, StoreWrites {
+  nicknameOfKey(keyHash: string): Promise<string | undefined>;
+  /**
+   * Runs `work` as one transaction: all its writes commit together, or none.
+   * The engine's transactions run one after the other; `work` goes through
+   * `tx` only (the engine's own writes would wait for it to end).
+   */
+  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
   /**
    * Runs `work` in one transaction with the other works queued at the same
    * moment: one commit and one disk sync for all of them. Resolves once that
    * commit is done; a `work` that throws is undone alone and rejects.
    */
-  groupCommit<T>(work: () => T): Promise<T>;
-  /** Resolves once the works queued so far have committed or failed (at once when there are none). */
-  settled(): Promise<void>;
-  isEmpty(): boolean;
-  /** How many documents the collection holds. */
-  count(collection: readonly string[]): number;
+  groupCommit<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
   /**
-   * Saves every member's predictions under `status`, in the caller's
-   * transaction: for each group and each of its members (by "pseudo"),
-   * `votes/<group>/<status>/<pseudo>` holds a boolean for each of `titles`, true
-   * where the member's selection has a heart, and `notes/<group>/<status>/<pseudo>`
-   * the member's positive notes. Answers the members saved, by group.
+   * Runs `work`'s reads on one moment of the committed store, while none of
+   * the engine's writes commits: the feeds then tell exactly the changes made
+   * after what it read.
    */
-  freeze(status: string, titles: readonly string[]): Map<string, number>;
-  /** The marks of the selections below the members' collection `events/<group>/users`. */
-  selectionSummary(members: readonly string[]): SelectionSummary;
+  snapshot<T>(work: (reads: StoreReads) => Promise<T>): Promise<T>;
+  /** Resolves once the writes begun so far have committed or failed (at once when there are none). */
+  settled(): Promise<void>;
   /** Called after each committed change, with the collection that changed. */
   onChange(listener: (collection: readonly string[]) => void): () => void;
   /**
@@ -87,21 +126,6 @@ export interface Engine {
    * `onChange` only.
    */
   onDocChanges(listener: (changes: readonly DocChange[]) => void): () => void;
-
-  /** Player keys, kept as hashes only; a nickname has one key, the latest given. */
-  setPlayerKey(keyHash: string, nickname: string): void;
-  nicknameOfKey(keyHash: string): string | undefined;
-  /** Every key hash with its nickname, by nickname: backups carry them so phones keep writing. */
-  playerKeys(): PlayerKey[];
-  /** Binds a member id to a nickname on first use; answers the nickname that owns it. */
-  claimMember(memberId: string, nickname: string): string;
-  ownerOfMember(memberId: string): string | undefined;
-  /** Drops every player key and member claim: a restored store brings its own. */
-  forgetPlayers(): void;
-
-  /** Small internal flags (e.g. demo photos still to make). */
-  getMeta(key: string): string | undefined;
-  setMeta(key: string, value: string | undefined): void;
-
-  close(): void;
+  /** Works already queued still commit and answer. */
+  close(): Promise<void>;
 }

@@ -5,15 +5,18 @@ import { EVENTS, NOTES, USERS, VOTES } from "../../core/layout";
 import type {
   ArrayContains,
   Compute,
-  DocChange,
   DocSnap,
-  Engine,
   Fields,
   JsonDoc,
   PlayerKey,
   SelectionSummary,
+  StoreReads,
 } from "./engine";
-import { prepareStatements, type Row, SCHEMA, type Statements } from "./statements";
+import { PendingChanges } from "./feed";
+import type { KeyCache } from "./key-cache";
+import { prepareReads, prepareWrites, type Reads, type Row, SCHEMA, type Writes } from "./statements";
+import { StoreEngine } from "./store-engine";
+import { type OpenTransaction, type TransactionControl, Writer } from "./writer";
 
 // The parent collection as a JSON array of segments: never a joined string,
 // so no id can be mistaken for a path step.
@@ -21,73 +24,57 @@ function split(doc: readonly string[]): [string, string] {
   return [JSON.stringify(doc.slice(0, -1)), doc[doc.length - 1]];
 }
 
-interface Queued {
-  work: () => unknown;
-  resolve(value: unknown): void;
-  reject(error: unknown): void;
+// Every selection parent of a group starts with its members' parent less the
+// bracket, and a comma: the range runs from that text to the next one.
+function selectionRange(members: readonly string[]) {
+  const prefix = JSON.stringify(members).slice(0, -1);
+  return { lo: `${prefix},`, hi: `${prefix}-` };
 }
 
-interface Changes {
-  collections: (readonly string[])[];
-  docs: DocChange[];
+interface Connection {
+  db: Database.Database;
+  reads: Reads;
 }
 
-type Outcome = { ok: true; value: unknown; changes: Changes } | { ok: false; error: unknown };
+/** Reads on the connection given; better-sqlite3 answers at once, the promises only keep the engines alike. */
+class SqliteReads implements StoreReads {
+  constructor(private readonly connection: () => Connection) {}
 
-export class SqliteEngine implements Engine {
-  private readonly db: Database.Database;
-  private readonly listeners = new Set<(collection: readonly string[]) => void>();
-  private readonly docListeners = new Set<(changes: readonly DocChange[]) => void>();
-  private readonly pending = new Map<string, readonly string[]>();
-  private pendingDocs: DocChange[] = [];
-  private depth = 0;
-  private queue: Queued[] = [];
-  // Every player write looks its key up: committed answers are kept, dropped on any key change.
-  private readonly nicknames = new Map<string, string>();
-  private readonly cachedKeyOf = new Map<string, string>();
-  private readonly stmt: Statements;
-  // Made once: better-sqlite3 builds its wrappers anew for every transaction(fn).
-  private readonly atomic: Database.Transaction<(work: () => unknown) => unknown>;
-
-  constructor(dataDir: string) {
-    mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(join(dataDir, "valmorie.sqlite"));
-    this.db.pragma("journal_mode = WAL");
-    // FULL: an acknowledged write survives a power cut, not only a killed process.
-    this.db.pragma("synchronous = FULL");
-    this.db.pragma("busy_timeout = 5000");
-    this.db.exec(SCHEMA);
-    this.atomic = this.db.transaction((work: () => unknown) => work());
-    this.stmt = prepareStatements(this.db);
+  protected get reads(): Reads {
+    return this.connection().reads;
   }
 
-  getDoc(doc: readonly string[]): Fields | undefined {
-    const row = this.stmt.get.get(...split(doc));
+  async getDoc(doc: readonly string[]): Promise<Fields | undefined> {
+    return this.docNow(doc);
+  }
+
+  protected docNow(doc: readonly string[]): Fields | undefined {
+    const row = this.reads.get.get(...split(doc));
     return row ? JSON.parse(row.fields) : undefined;
   }
 
-  list(collection: readonly string[], where?: ArrayContains): DocSnap[] {
+  async list(collection: readonly string[], where?: ArrayContains): Promise<DocSnap[]> {
     return this.rows(collection, where).map((r) => ({ id: r.id, fields: JSON.parse(r.fields) }));
   }
 
-  listJson(collection: readonly string[], where?: ArrayContains): JsonDoc[] {
+  async listJson(collection: readonly string[], where?: ArrayContains): Promise<JsonDoc[]> {
     return this.rows(collection, where).map((r) => ({ id: r.id, json: r.fields }));
   }
 
   private rows(collection: readonly string[], where?: ArrayContains): Row[] {
     const parent = JSON.stringify(collection);
-    if (!where) return this.stmt.list.all(parent);
+    if (!where) return this.reads.list.all(parent);
     // The field name is a JSON path key here, passed as a parameter and quoted.
     const path = `$.${JSON.stringify(where.field)}`;
-    return this.stmt.contains.all(parent, path, path, where.arrayContains);
+    return this.reads.contains.all(parent, path, path, where.arrayContains);
   }
 
-  subcollectionsJson(collection: readonly string[], name: string): Map<string, string> {
+  async subcollectionsJson(collection: readonly string[], name: string): Promise<Map<string, string>> {
     // Every parent below the collection starts with its JSON array, less the closing
     // bracket, and a comma: the rows from that text up to the next one after it.
     const prefix = `${JSON.stringify(collection).slice(0, -1)},`;
     const byParent = new Map<string, string>();
-    for (const row of this.stmt.children.all(prefix, `${prefix.slice(0, -1)}-`)) {
+    for (const row of this.reads.children.all(prefix, `${prefix.slice(0, -1)}-`)) {
       const parent = JSON.parse(row.parent) as string[];
       if (parent.length === collection.length + 2 && parent[parent.length - 1] === name) {
         byParent.set(parent[collection.length], row.docs);
@@ -96,266 +83,196 @@ export class SqliteEngine implements Engine {
     return byParent;
   }
 
-  update(doc: readonly string[], compute: Compute): Fields {
-    return this.atomically(() => {
-      const before = this.getDoc(doc);
-      const fields = compute(before);
-      this.stmt.upsert.run(...split(doc), JSON.stringify(fields));
-      this.changed(doc, before, fields);
-      return fields;
-    });
+  async count(collection: readonly string[]): Promise<number> {
+    return this.reads.count.get(JSON.stringify(collection))?.n ?? 0;
   }
 
-  create(doc: readonly string[], fields: Fields): boolean {
-    return this.atomically(() => {
-      const created = this.stmt.insert.run(...split(doc), JSON.stringify(fields)).changes > 0;
-      if (created) this.changed(doc, undefined, fields);
-      return created;
-    });
+  async isEmpty(): Promise<boolean> {
+    return this.reads.any.get() === undefined;
   }
 
-  delete(doc: readonly string[]): boolean {
-    return this.atomically(() => {
-      const before = this.docListeners.size > 0 ? this.getDoc(doc) : undefined;
-      const removed = this.stmt.remove.run(...split(doc)).changes > 0;
-      if (removed) this.changed(doc, before, undefined);
-      return removed;
-    });
+  async selectionSummary(members: readonly string[]): Promise<SelectionSummary> {
+    const range = selectionRange(members);
+    const { db, reads } = this.connection();
+    // Both counts of one moment; inside the writer's transaction it is one already.
+    const both = () => ({ byTitle: reads.byTitle.all(range), byMember: reads.byMember.all(range) });
+    return db.inTransaction ? both() : db.transaction(both)();
   }
 
-  // Inside a transaction these writes need no savepoint of their own: each
-  // throws before its one write statement, or in it, which SQLite undoes alone.
-  private atomically<T>(work: () => T): T {
-    return this.depth > 0 ? work() : this.transaction(work);
+  async ownerOfMember(memberId: string): Promise<string | undefined> {
+    return this.reads.owner.get(memberId)?.nickname;
   }
 
-  transaction<T>(work: () => T): T {
-    this.depth++;
-    let result: T;
-    try {
-      result = this.atomic.immediate(work) as T;
-    } catch (e) {
-      if (this.depth === 1) this.clearPending();
-      throw e;
-    } finally {
-      this.depth--;
+  async playerKeys(): Promise<PlayerKey[]> {
+    return this.reads.allKeys.all();
+  }
+
+  async getMeta(key: string): Promise<string | undefined> {
+    return this.reads.getMeta.get(key)?.value;
+  }
+
+  nicknameNow(keyHash: string): string | undefined {
+    return this.reads.keyNickname.get(keyHash)?.nickname;
+  }
+}
+
+class SqliteTransaction extends SqliteReads implements OpenTransaction {
+  private ended = false;
+
+  constructor(
+    writer: Connection,
+    private readonly writes: Writes,
+    readonly pending: PendingChanges,
+    private readonly keys: KeyCache,
+  ) {
+    super(() => writer);
+  }
+
+  end(): void {
+    this.ended = true;
+  }
+
+  // Each write throws before its one statement, or in it, which SQLite
+  // undoes alone: none needs a savepoint of its own.
+  private open() {
+    if (this.ended) throw new Error("this transaction is over");
+  }
+
+  async update(doc: readonly string[], compute: Compute): Promise<Fields> {
+    this.open();
+    const before = this.docNow(doc);
+    const fields = compute(before);
+    this.writes.upsert.run(...split(doc), JSON.stringify(fields));
+    this.pending.changed(doc, before, fields);
+    return fields;
+  }
+
+  async create(doc: readonly string[], fields: Fields): Promise<boolean> {
+    this.open();
+    const created = this.writes.insert.run(...split(doc), JSON.stringify(fields)).changes > 0;
+    if (created) this.pending.changed(doc, undefined, fields);
+    return created;
+  }
+
+  async delete(doc: readonly string[]): Promise<boolean> {
+    this.open();
+    const before = this.pending.wantsDocs() ? this.docNow(doc) : undefined;
+    const removed = this.writes.remove.run(...split(doc)).changes > 0;
+    if (removed) this.pending.changed(doc, before, undefined);
+    return removed;
+  }
+
+  async freeze(status: string, titles: readonly string[]): Promise<Map<string, number>> {
+    this.open();
+    const { writes } = this;
+    const unmarked = JSON.stringify(Object.fromEntries(titles.map((t) => [t, false])));
+    writes.clearTitles.run();
+    for (const title of titles) writes.addTitle.run(title);
+    const saved = new Map<string, number>();
+    for (const { id: group } of this.reads.list.all(JSON.stringify([EVENTS]))) {
+      const members = JSON.stringify([EVENTS, group, USERS]);
+      writes.clearFrozen.run();
+      writes.fillFrozen.run(selectionRange([EVENTS, group, USERS]));
+      const votes = [VOTES, group, status];
+      const count = writes.freezeVotes.run({ votes: JSON.stringify(votes), members, unmarked }).changes;
+      if (count === 0) continue;
+      const notes = [NOTES, group, status];
+      writes.freezeNotes.run({ notes: JSON.stringify(notes), members });
+      saved.set(group, count);
+      this.pending.collectionChanged(votes);
+      this.pending.collectionChanged(notes);
     }
-    if (this.depth === 0) this.flush();
-    return result;
+    writes.clearFrozen.run();
+    writes.clearTitles.run();
+    return saved;
   }
 
-  groupCommit<T>(work: () => T): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      // What comes in during one turn of the event loop commits together.
-      if (this.queue.length === 0) setImmediate(() => this.commitQueued());
-      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
-    });
+  async setPlayerKey(keyHash: string, nickname: string): Promise<void> {
+    this.open();
+    this.keys.drop(nickname);
+    this.pending.afterCommit(() => this.keys.drop(nickname));
+    this.writes.dropKey.run(nickname);
+    this.writes.addKey.run(keyHash, nickname);
   }
 
-  settled(): Promise<void> {
-    if (this.queue.length === 0) return Promise.resolve();
-    return this.groupCommit(() => undefined).then(
-      () => undefined,
-      () => undefined,
-    );
+  async claimMember(memberId: string, nickname: string): Promise<string> {
+    this.open();
+    this.writes.claim.run(memberId, nickname);
+    return (await this.ownerOfMember(memberId)) as string;
   }
 
-  private commitQueued() {
-    const batch = this.queue;
-    this.queue = [];
-    if (batch.length === 0) return;
-    const outcomes = this.runBatch(batch);
-    batch.forEach((item, i) => {
-      const outcome = outcomes[i];
-      if (!outcome.ok) {
-        item.reject(outcome.error);
-        return;
-      }
-      // The write has committed: a listener's failure must not leave it unanswered, nor the ones after it.
-      try {
-        this.tell(outcome.changes);
-      } catch (e) {
-        console.error(e);
-      }
-      item.resolve(outcome.value);
-    });
+  async forgetPlayers(): Promise<void> {
+    this.open();
+    this.keys.clear();
+    this.pending.afterCommit(() => this.keys.clear());
+    this.writes.dropKeys.run();
+    this.writes.dropClaims.run();
   }
 
-  // Each work in a savepoint of its own, so a refused write undoes only itself.
-  private runBatch(batch: Queued[]): Outcome[] {
-    const outcomes: Outcome[] = [];
-    this.depth++;
-    try {
-      this.atomic.immediate(() => {
-        for (const item of batch) {
-          this.clearPending();
-          try {
-            const value = this.atomic(item.work);
-            outcomes.push({ ok: true, value, changes: this.takePending() });
-          } catch (error) {
-            outcomes.push({ ok: false, error });
-          }
-          // SQLite rolls the whole transaction back on some errors (disk full):
-          // the works before this one are undone too, and none may run unguarded.
-          if (!this.db.inTransaction) throw new Error("the group transaction was rolled back");
-        }
-      });
-    } catch (error) {
-      return batch.map(() => ({ ok: false, error }));
-    } finally {
-      this.clearPending();
-      this.depth--;
-    }
-    return outcomes;
+  async setMeta(key: string, value: string | undefined): Promise<void> {
+    this.open();
+    if (value === undefined) this.writes.deleteMeta.run(key);
+    else this.writes.setMeta.run(key, value);
+  }
+}
+
+/**
+ * The store in one SQLite file. One connection writes, in the writer's
+ * transactions, and reads between them, its cache warm; while a transaction
+ * is open another connection reads what has committed, so that a read never
+ * sees a transaction that may yet be undone, nor waits for one.
+ */
+export class SqliteEngine extends StoreEngine<SqliteTransaction> {
+  protected readonly writer: Writer<SqliteTransaction>;
+  private readonly reads: SqliteReads;
+
+  constructor(dataDir: string) {
+    mkdirSync(dataDir, { recursive: true });
+    const file = join(dataDir, "valmorie.sqlite");
+    const db = new Database(file);
+    db.pragma("journal_mode = WAL");
+    // FULL: an acknowledged write survives a power cut, not only a killed process.
+    db.pragma("synchronous = FULL");
+    db.pragma("busy_timeout = 5000");
+    db.exec(SCHEMA);
+    const reader = new Database(file);
+    reader.pragma("busy_timeout = 5000");
+    const writing: Connection = { db, reads: prepareReads(db) };
+    const reading: Connection = { db: reader, reads: prepareReads(reader) };
+    const reads = new SqliteReads(() => (db.inTransaction ? reading : writing));
+    super(reads);
+    this.reads = reads;
+    const writes = prepareWrites(db);
+    const control: TransactionControl<SqliteTransaction> = {
+      begin: async () => {
+        writes.begin.run();
+        return new SqliteTransaction(writing, writes, new PendingChanges(this.feed), this.keys);
+      },
+      commit: async () => void writes.commit.run(),
+      rollback: async () => {
+        if (db.inTransaction) writes.rollback.run();
+      },
+      savepoint: async () => void writes.savepoint.run(),
+      release: async () => void writes.release.run(),
+      undo: async () => {
+        writes.undo.run();
+        writes.release.run();
+      },
+      isOpen: () => db.inTransaction,
+      close: async () => {
+        if (reader.open) reader.close();
+        if (db.open) db.close();
+      },
+    };
+    this.writer = new Writer(control, this.feed);
   }
 
-  isEmpty(): boolean {
-    return this.stmt.any.get() === undefined;
+  // With the writer held, nothing commits: the reads all see one moment.
+  snapshot<T>(work: (reads: StoreReads) => Promise<T>): Promise<T> {
+    return this.writer.exclusive(() => work(this.reads));
   }
 
-  count(collection: readonly string[]): number {
-    return this.stmt.count.get(JSON.stringify(collection))?.n ?? 0;
-  }
-
-  freeze(status: string, titles: readonly string[]): Map<string, number> {
-    return this.atomically(() => {
-      const unmarked = JSON.stringify(Object.fromEntries(titles.map((t) => [t, false])));
-      this.stmt.clearTitles.run();
-      for (const title of titles) this.stmt.addTitle.run(title);
-      const saved = new Map<string, number>();
-      for (const { id: group } of this.stmt.list.all(JSON.stringify([EVENTS]))) {
-        const members = JSON.stringify([EVENTS, group, USERS]);
-        // Every selection parent of the group starts with its members' parent less
-        // the bracket, and a comma: the range runs from that text to the next one.
-        const prefix = members.slice(0, -1);
-        this.stmt.clearFrozen.run();
-        this.stmt.fillFrozen.run({ lo: `${prefix},`, hi: `${prefix}-` });
-        const votes = [VOTES, group, status];
-        const count = this.stmt.freezeVotes.run({ votes: JSON.stringify(votes), members, unmarked }).changes;
-        if (count === 0) continue;
-        const notes = [NOTES, group, status];
-        this.stmt.freezeNotes.run({ notes: JSON.stringify(notes), members });
-        saved.set(group, count);
-        this.collectionChanged(votes);
-        this.collectionChanged(notes);
-      }
-      this.stmt.clearFrozen.run();
-      this.stmt.clearTitles.run();
-      return saved;
-    });
-  }
-
-  selectionSummary(members: readonly string[]): SelectionSummary {
-    // Every selection parent of the group starts with the members' parent less
-    // the bracket, and a comma: the range runs from that text to the next one.
-    const prefix = JSON.stringify(members).slice(0, -1);
-    const range = { lo: `${prefix},`, hi: `${prefix}-` };
-    return this.transaction(() => ({
-      byTitle: this.stmt.byTitle.all(range),
-      byMember: this.stmt.byMember.all(range),
-    }));
-  }
-
-  onChange(listener: (collection: readonly string[]) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  onDocChanges(listener: (changes: readonly DocChange[]) => void): () => void {
-    this.docListeners.add(listener);
-    return () => this.docListeners.delete(listener);
-  }
-
-  setPlayerKey(keyHash: string, nickname: string): void {
-    this.nicknames.delete(this.cachedKeyOf.get(nickname) ?? "");
-    this.cachedKeyOf.delete(nickname);
-    this.transaction(() => {
-      this.stmt.dropKey.run(nickname);
-      this.stmt.addKey.run(keyHash, nickname);
-    });
-  }
-
-  nicknameOfKey(keyHash: string): string | undefined {
-    const known = this.nicknames.get(keyHash);
-    if (known !== undefined) return known;
-    const nickname = this.stmt.keyNickname.get(keyHash)?.nickname;
-    // Inside a transaction the answer may yet be rolled back.
-    if (nickname !== undefined && !this.db.inTransaction) {
-      this.nicknames.set(keyHash, nickname);
-      this.cachedKeyOf.set(nickname, keyHash);
-    }
-    return nickname;
-  }
-
-  playerKeys(): PlayerKey[] {
-    return this.stmt.allKeys.all();
-  }
-
-  claimMember(memberId: string, nickname: string): string {
-    return this.atomically(() => {
-      this.stmt.claim.run(memberId, nickname);
-      return this.ownerOfMember(memberId) as string;
-    });
-  }
-
-  ownerOfMember(memberId: string): string | undefined {
-    return this.stmt.owner.get(memberId)?.nickname;
-  }
-
-  forgetPlayers(): void {
-    this.nicknames.clear();
-    this.cachedKeyOf.clear();
-    this.transaction(() => {
-      this.stmt.dropKeys.run();
-      this.stmt.dropClaims.run();
-    });
-  }
-
-  getMeta(key: string): string | undefined {
-    return this.stmt.getMeta.get(key)?.value;
-  }
-
-  setMeta(key: string, value: string | undefined): void {
-    if (value === undefined) this.stmt.deleteMeta.run(key);
-    else this.stmt.setMeta.run(key, value);
-  }
-
-  close(): void {
-    // Works already queued still commit and answer.
-    this.commitQueued();
-    this.listeners.clear();
-    this.docListeners.clear();
-    if (this.db.open) this.db.close();
-  }
-
-  private changed(doc: readonly string[], before: Fields | undefined, after: Fields | undefined) {
-    this.collectionChanged(doc.slice(0, -1));
-    if (this.docListeners.size > 0) this.pendingDocs.push({ doc, before, after });
-  }
-
-  private collectionChanged(collection: readonly string[]) {
-    this.pending.set(JSON.stringify(collection), collection);
-  }
-
-  private clearPending() {
-    this.pending.clear();
-    this.pendingDocs = [];
-  }
-
-  private takePending(): Changes {
-    const changes = { collections: [...this.pending.values()], docs: this.pendingDocs };
-    this.clearPending();
-    return changes;
-  }
-
-  // Documents first: a collection's listener may read what was built from them.
-  private tell({ collections, docs }: Changes) {
-    if (docs.length > 0) for (const listener of this.docListeners) listener(docs);
-    for (const collection of collections) for (const listener of this.listeners) listener(collection);
-  }
-
-  // Listeners hear only about committed changes, once per outermost transaction.
-  private flush() {
-    this.tell(this.takePending());
+  protected async nicknameNow(keyHash: string): Promise<string | undefined> {
+    return this.reads.nicknameNow(keyHash);
   }
 }

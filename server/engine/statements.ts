@@ -34,7 +34,8 @@ export interface Row {
   fields: string;
 }
 
-export function prepareStatements(db: Database.Database) {
+/** What both connections read with: the writer inside its transactions, the reader outside. */
+export function prepareReads(db: Database.Database) {
   return {
     get: db.prepare<[string, string], { fields: string }>("SELECT fields FROM docs WHERE parent = ? AND id = ?"),
     list: db.prepare<[string], Row>("SELECT id, fields FROM docs WHERE parent = ? ORDER BY id"),
@@ -47,6 +48,19 @@ export function prepareStatements(db: Database.Database) {
       `SELECT id, fields FROM docs WHERE parent = ? AND json_type(fields, ?) = 'array'
        AND EXISTS (SELECT 1 FROM json_each(docs.fields, ?) WHERE type = 'text' AND value = ?) ORDER BY id`,
     ),
+    any: db.prepare<[], { one: number }>("SELECT 1 AS one FROM docs LIMIT 1"),
+    allKeys: db.prepare<[], PlayerKey>("SELECT key_hash AS keyHash, nickname FROM player_keys ORDER BY nickname"),
+    keyNickname: db.prepare<[string], { nickname: string }>("SELECT nickname FROM player_keys WHERE key_hash = ?"),
+    owner: db.prepare<[string], { nickname: string }>("SELECT nickname FROM member_claims WHERE member_id = ?"),
+    getMeta: db.prepare<[string], { value: string }>("SELECT value FROM meta WHERE key = ?"),
+    count: db.prepare<[string], { n: number }>("SELECT count(*) AS n FROM docs WHERE parent = ?"),
+    ...summaryStatements(db),
+  };
+}
+
+/** The writer's own: its writes, the freeze, and the statements around its transactions. */
+export function prepareWrites(db: Database.Database) {
+  return {
     upsert: db.prepare<[string, string, string]>(
       "INSERT INTO docs (parent, id, fields) VALUES (?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields",
     ),
@@ -54,25 +68,24 @@ export function prepareStatements(db: Database.Database) {
       "INSERT INTO docs (parent, id, fields) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
     ),
     remove: db.prepare<[string, string]>("DELETE FROM docs WHERE parent = ? AND id = ?"),
-    any: db.prepare<[], { one: number }>("SELECT 1 AS one FROM docs LIMIT 1"),
     dropKey: db.prepare<[string]>("DELETE FROM player_keys WHERE nickname = ?"),
     addKey: db.prepare<[string, string]>("INSERT INTO player_keys (key_hash, nickname) VALUES (?, ?)"),
-    allKeys: db.prepare<[], PlayerKey>("SELECT key_hash AS keyHash, nickname FROM player_keys ORDER BY nickname"),
-    keyNickname: db.prepare<[string], { nickname: string }>("SELECT nickname FROM player_keys WHERE key_hash = ?"),
     claim: db.prepare<[string, string]>(
       "INSERT INTO member_claims (member_id, nickname) VALUES (?, ?) ON CONFLICT DO NOTHING",
     ),
     dropKeys: db.prepare<[]>("DELETE FROM player_keys"),
     dropClaims: db.prepare<[]>("DELETE FROM member_claims"),
-    owner: db.prepare<[string], { nickname: string }>("SELECT nickname FROM member_claims WHERE member_id = ?"),
-    getMeta: db.prepare<[string], { value: string }>("SELECT value FROM meta WHERE key = ?"),
     setMeta: db.prepare<[string, string]>(
       "INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
     ),
     deleteMeta: db.prepare<[string]>("DELETE FROM meta WHERE key = ?"),
-    count: db.prepare<[string], { n: number }>("SELECT count(*) AS n FROM docs WHERE parent = ?"),
+    begin: db.prepare<[]>("BEGIN IMMEDIATE"),
+    commit: db.prepare<[]>("COMMIT"),
+    rollback: db.prepare<[]>("ROLLBACK"),
+    savepoint: db.prepare<[]>("SAVEPOINT work"),
+    release: db.prepare<[]>("RELEASE work"),
+    undo: db.prepare<[]>("ROLLBACK TO work"),
     ...freezeStatements(db),
-    ...summaryStatements(db),
   };
 }
 
@@ -94,19 +107,20 @@ function freezeStatements(db: Database.Database) {
        GROUP BY parent`,
     ),
     // `unmarked`: every title set to false, as a JSON object. Written in key order,
-    // the documents fill the table's pages one after the other.
+    // the documents fill the table's pages one after the other; of two members
+    // with one nickname, the later id's selections are saved.
     freezeVotes: db.prepare<[{ votes: string; members: string; unmarked: string }]>(
       `INSERT INTO docs (parent, id, fields)
        SELECT @votes, json_extract(m.fields, '$.pseudo') AS pseudo, json_patch(@unmarked, coalesce(f.hearts, '{}'))
        FROM docs AS m LEFT JOIN frozen AS f ON f.member = m.id
-       WHERE m.parent = @members AND json_type(m.fields, '$.pseudo') = 'text' ORDER BY pseudo
+       WHERE m.parent = @members AND json_type(m.fields, '$.pseudo') = 'text' ORDER BY pseudo, m.id
        ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields`,
     ),
     freezeNotes: db.prepare<[{ notes: string; members: string }]>(
       `INSERT INTO docs (parent, id, fields)
        SELECT @notes, json_extract(m.fields, '$.pseudo') AS pseudo, coalesce(f.notes, '{}')
        FROM docs AS m LEFT JOIN frozen AS f ON f.member = m.id
-       WHERE m.parent = @members AND json_type(m.fields, '$.pseudo') = 'text' ORDER BY pseudo
+       WHERE m.parent = @members AND json_type(m.fields, '$.pseudo') = 'text' ORDER BY pseudo, m.id
        ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields`,
     ),
   };
@@ -136,4 +150,5 @@ function summaryStatements(db: Database.Database) {
   };
 }
 
-export type Statements = ReturnType<typeof prepareStatements>;
+export type Reads = ReturnType<typeof prepareReads>;
+export type Writes = ReturnType<typeof prepareWrites>;

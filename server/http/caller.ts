@@ -16,12 +16,11 @@ export function isOrganiser(req: FastifyRequest, tokenMatches: TokenCheck): bool
   return true;
 }
 
-export function callerOf(req: FastifyRequest, engine: Engine, tokenMatches: TokenCheck): Caller {
+export async function callerOf(req: FastifyRequest, engine: Engine, tokenMatches: TokenCheck): Promise<Caller> {
   const key = req.headers["x-player-key"];
-  return {
-    organiser: isOrganiser(req, tokenMatches),
-    nickname: typeof key === "string" && key.length > 0 ? engine.nicknameOfKey(hashPlayerKey(key)) : undefined,
-    code: decodeHeader(req.headers["x-group-code"]),
-    ip: req.ip,
-  };
+  const organiser = isOrganiser(req, tokenMatches);
+  const code = decodeHeader(req.headers["x-group-code"]);
+  const nickname =
+    typeof key === "string" && key.length > 0 ? await engine.nicknameOfKey(hashPlayerKey(key)) : undefined;
+  return { organiser, nickname, code, ip: req.ip };
 }

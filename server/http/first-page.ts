@@ -18,8 +18,8 @@ export function registerFirstPage(app: FastifyInstance, distDir: string, engine:
   const pages = new Map<string, string>(
     FIRST_PAGE_VARIANTS.map((v) => [v.name, readFileSync(join(folder, `${v.name}.html`), "utf8")]),
   );
-  app.get("/", (req, reply) => {
-    const status = currentStatus(engine);
+  app.get("/", async (req, reply) => {
+    const status = await currentStatus(engine);
     const page = pages.get(firstPageVariant(status, isAndroid(req.headers["user-agent"]))) ?? pages.get("all");
     return reply
       .header("Cache-Control", "no-cache")

@@ -7,9 +7,9 @@ import type { Caller } from "../rules/access";
 /** What the hub asks of the store, each refusing with an HttpError when the caller may not. */
 export interface ListenSources {
   /** A collection as the JSON text of its documents. */
-  read(path: readonly string[], caller: Caller): string;
+  read(path: readonly string[], caller: Caller): Promise<string>;
   /** Calls `changed` after each change of the group's standings; answers the stop. */
-  follow(group: string, caller: Caller, changed: () => void): () => void;
+  follow(group: string, caller: Caller, changed: () => void): Promise<() => void>;
 }
 
 const MAX_LISTENS_PER_CLIENT = 100;
@@ -20,10 +20,20 @@ interface Listen {
   id: number;
   path: readonly string[];
   caller: Caller;
+  /** Reads begun for it, and the latest of them sent: an older one that answers late is dropped. */
+  reads: number;
+  sent: number;
+  dropped: boolean;
 }
 
 interface Following {
   stop: () => void;
+}
+
+interface Client {
+  entries: Map<number, Listen | Following>;
+  /** The latest message for each id still starting: a start overtaken by another is left out. */
+  latest: Map<number, object>;
 }
 
 /**
@@ -32,7 +42,7 @@ interface Following {
  */
 export class ListenHub {
   private readonly byCollection = new Map<string, Set<Listen>>();
-  private readonly bySocket = new Map<WebSocket, Map<number, Listen | Following>>();
+  private readonly bySocket = new Map<WebSocket, Client>();
   private readonly due = new Set<string>();
   private readonly alive = new WeakSet<WebSocket>();
   private readonly heartbeat: NodeJS.Timeout;
@@ -53,7 +63,7 @@ export class ListenHub {
   }
 
   attach(socket: WebSocket, ip: string) {
-    this.bySocket.set(socket, new Map());
+    this.bySocket.set(socket, { entries: new Map(), latest: new Map() });
     this.alive.add(socket);
     socket.on("pong", () => this.alive.add(socket));
     socket.on("message", (data) => this.receive(socket, ip, data.toString()));
@@ -65,7 +75,7 @@ export class ListenHub {
     clearInterval(this.heartbeat);
     this.stopListening();
     for (const socket of this.bySocket.keys()) socket.close(1001, "server stopping");
-    this.bySocket.clear();
+    for (const socket of [...this.bySocket.keys()]) this.detach(socket);
     this.byCollection.clear();
   }
 
@@ -78,7 +88,12 @@ export class ListenHub {
     }
     const id = typeof message?.id === "number" ? message.id : null;
     if (id === null) return send(socket, { type: "error", id, error: "invalid_body", message: "Identifiant attendu." });
-    if (message.type === "unlisten") return this.unlisten(socket, id);
+    const client = this.bySocket.get(socket);
+    if (!client) return;
+    if (message.type === "unlisten") {
+      client.latest.delete(id);
+      return this.unlisten(socket, id);
+    }
     if (message.type === "standings") return this.followStandings(socket, ip, id, message.group, message.code);
     if (message.type !== "listen") {
       return send(socket, { type: "error", id, error: "invalid_body", message: "Type de message inconnu." });
@@ -87,57 +102,95 @@ export class ListenHub {
     if (!Array.isArray(path) || path.length % 2 === 0 || !path.every(isValidId)) {
       return send(socket, { type: "error", id, error: "invalid_id", message: "Chemin de collection invalide." });
     }
-    const listens = this.bySocket.get(socket);
-    if (!listens) return;
-    if (!listens.has(id) && listens.size >= MAX_LISTENS_PER_CLIENT) {
+    if (this.full(client, id)) {
       return send(socket, { type: "error", id, error: "too_large", message: "Trop d'écoutes ouvertes." });
     }
     const code = typeof message.code === "string" ? message.code : undefined;
-    const listen: Listen = { socket, id, path, caller: { organiser: false, code, ip } };
-    if (!this.push(listen)) return;
-    this.unlisten(socket, id);
-    listens.set(id, listen);
-    const key = JSON.stringify(path);
+    const listen: Listen = {
+      socket,
+      id,
+      path,
+      caller: { organiser: false, code, ip },
+      reads: 0,
+      sent: 0,
+      dropped: false,
+    };
+    this.start(client, listen).catch((e: unknown) => console.error(e));
+  }
+
+  private full(client: Client, id: number): boolean {
+    if (client.entries.has(id) || client.latest.has(id)) return false;
+    return client.entries.size + client.latest.size >= MAX_LISTENS_PER_CLIENT;
+  }
+
+  // Told of changes before its first read, so none committed while it runs is
+  // missed; it replaces the id's listen only once that read is allowed.
+  private async start(client: Client, listen: Listen) {
+    const token = {};
+    client.latest.set(listen.id, token);
+    const key = JSON.stringify(listen.path);
     const set = this.byCollection.get(key) ?? new Set();
     set.add(listen);
     this.byCollection.set(key, set);
+    const read = await this.read(listen);
+    if (!read) return;
+    if (this.bySocket.get(listen.socket) !== client || client.latest.get(listen.id) !== token) {
+      this.drop(listen);
+      return;
+    }
+    client.latest.delete(listen.id);
+    this.unlisten(listen.socket, listen.id);
+    client.entries.set(listen.id, listen);
+    this.deliver(listen, read.seq, docsMessage(listen.id, read.docs));
   }
 
-  private followStandings(socket: WebSocket, ip: string, id: number, group: unknown, code: unknown) {
+  private async followStandings(socket: WebSocket, ip: string, id: number, group: unknown, code: unknown) {
     if (typeof group !== "string" || !isValidId(group)) {
       return send(socket, { type: "error", id, error: "invalid_id", message: "Nom de groupe invalide." });
     }
-    const listens = this.bySocket.get(socket);
-    if (!listens) return;
-    if (!listens.has(id) && listens.size >= MAX_LISTENS_PER_CLIENT) {
+    const client = this.bySocket.get(socket);
+    if (!client) return;
+    if (this.full(client, id)) {
       return send(socket, { type: "error", id, error: "too_large", message: "Trop d'écoutes ouvertes." });
     }
+    const token = {};
+    client.latest.set(id, token);
     const caller: Caller = { organiser: false, code: typeof code === "string" ? code : undefined, ip };
     const changed = `{"type":"changed","id":${JSON.stringify(id)}}`;
     let stop: () => void;
     try {
-      stop = this.sources.follow(group, caller, () => sendText(socket, changed));
+      stop = await this.sources.follow(group, caller, () => sendText(socket, changed));
     } catch (e) {
       const error = e instanceof HttpError ? e : new HttpError("internal", "Erreur du serveur.");
       return send(socket, { type: "error", id, ...error.toJSON() });
     }
+    if (this.bySocket.get(socket) !== client || client.latest.get(id) !== token) return stop();
+    client.latest.delete(id);
     this.unlisten(socket, id);
-    listens.set(id, { stop });
+    client.entries.set(id, { stop });
     sendText(socket, changed);
   }
 
   private unlisten(socket: WebSocket, id: number) {
-    const listen = this.bySocket.get(socket)?.get(id);
-    if (!listen) return;
-    this.bySocket.get(socket)?.delete(id);
-    if ("stop" in listen) return listen.stop();
+    const client = this.bySocket.get(socket);
+    const entry = client?.entries.get(id);
+    if (!entry) return;
+    client?.entries.delete(id);
+    if ("stop" in entry) entry.stop();
+    else this.drop(entry);
+  }
+
+  private drop(listen: Listen) {
+    listen.dropped = true;
     const key = JSON.stringify(listen.path);
     this.byCollection.get(key)?.delete(listen);
     if (this.byCollection.get(key)?.size === 0) this.byCollection.delete(key);
+    const entries = this.bySocket.get(listen.socket)?.entries;
+    if (entries?.get(listen.id) === listen) entries.delete(listen.id);
   }
 
   private detach(socket: WebSocket) {
-    for (const id of [...(this.bySocket.get(socket)?.keys() ?? [])]) this.unlisten(socket, id);
+    for (const id of [...(this.bySocket.get(socket)?.entries.keys() ?? [])]) this.unlisten(socket, id);
     this.bySocket.delete(socket);
   }
 
@@ -162,40 +215,54 @@ export class ListenHub {
       else byCode.set(listen.caller.code, [listen]);
     }
     for (const [first, ...others] of byCode.values()) {
-      const docs = this.readFor(first);
-      if (docs === undefined) {
-        for (const listen of others) this.push(listen);
-        continue;
-      }
-      // Phones number their listens alike, so most share one message, encoded once.
-      const messages = new Map<number, Buffer>();
-      for (const listen of [first, ...others]) {
-        let message = messages.get(listen.id);
-        if (!message) {
-          message = Buffer.from(docsMessage(listen.id, docs));
-          messages.set(listen.id, message);
-        }
-        sendText(listen.socket, message);
-      }
+      this.pushShared(first, others).catch((e: unknown) => console.error(e));
     }
   }
 
-  private push(listen: Listen): boolean {
-    const docs = this.readFor(listen);
-    if (docs !== undefined) sendText(listen.socket, docsMessage(listen.id, docs));
-    return docs !== undefined;
+  private async pushShared(first: Listen, others: Listen[]) {
+    const seqs = others.map((listen) => ++listen.reads);
+    const read = await this.read(first);
+    if (!read) {
+      for (const listen of others) this.push(listen).catch((e: unknown) => console.error(e));
+      return;
+    }
+    // Phones number their listens alike, so most share one message, encoded once.
+    const messages = new Map<number, Buffer>();
+    const deliver = (listen: Listen, seq: number) => {
+      let message = messages.get(listen.id);
+      if (!message) {
+        message = Buffer.from(docsMessage(listen.id, read.docs));
+        messages.set(listen.id, message);
+      }
+      this.deliver(listen, seq, message);
+    };
+    deliver(first, read.seq);
+    for (const [k, listen] of others.entries()) deliver(listen, seqs[k]);
+  }
+
+  private async push(listen: Listen) {
+    const read = await this.read(listen);
+    if (read) this.deliver(listen, read.seq, docsMessage(listen.id, read.docs));
   }
 
   /** The collection as JSON, or undefined once the listen is refused and dropped. */
-  private readFor(listen: Listen): string | undefined {
+  private async read(listen: Listen): Promise<{ seq: number; docs: string } | undefined> {
+    const seq = ++listen.reads;
     try {
-      return this.sources.read(listen.path, listen.caller);
+      return { seq, docs: await this.sources.read(listen.path, listen.caller) };
     } catch (e) {
+      if (listen.dropped) return undefined;
       const error = e instanceof HttpError ? e : new HttpError("internal", "Erreur du serveur.");
       send(listen.socket, { type: "error", id: listen.id, ...error.toJSON() });
-      this.unlisten(listen.socket, listen.id);
+      this.drop(listen);
       return undefined;
     }
+  }
+
+  private deliver(listen: Listen, seq: number, message: string | Buffer) {
+    if (listen.dropped || seq <= listen.sent) return;
+    listen.sent = seq;
+    sendText(listen.socket, message);
   }
 
   private sweep() {

@@ -20,9 +20,10 @@ export function registerPlayerRoutes(app: FastifyInstance, ctx: AppContext) {
     const fields = { date, pseudo } as { date: string; pseudo: string };
     checkDocument("registration", fields.pseudo, fields);
     const { key, hash } = newPlayerKey();
-    await engine.groupCommit(() => {
-      if (!engine.create([USERS, fields.pseudo], fields)) refuse("taken", "Ce nom est déjà pris, pas très original!");
-      engine.setPlayerKey(hash, fields.pseudo);
+    await engine.groupCommit(async (tx) => {
+      if (!(await tx.create([USERS, fields.pseudo], fields)))
+        refuse("taken", "Ce nom est déjà pris, pas très original!");
+      await tx.setPlayerKey(hash, fields.pseudo);
     });
     return reply.code(201).send({ key });
   });
@@ -34,7 +35,7 @@ export function registerPlayerRoutes(app: FastifyInstance, ctx: AppContext) {
     const code = (req.body as { code?: unknown } | null)?.code;
     if (!isValidId(label)) refuse("invalid_id", "Nom de groupe invalide.");
     if (typeof code !== "string") refuse("invalid_body", 'Le corps attendu est {"code": "..."}.');
-    if (!engine.getDoc([EVENTS, label])) refuse("not_found", "Ce groupe n'existe pas.");
-    return { ok: codeMatches(engine, ctx.codeFailures, label, req.ip, code as string) };
+    if (!(await engine.getDoc([EVENTS, label]))) refuse("not_found", "Ce groupe n'existe pas.");
+    return { ok: await codeMatches(engine, ctx.codeFailures, label, req.ip, code as string) };
   });
 }

@@ -28,8 +28,8 @@ async function groupOf(ctx: AppContext, req: RankingRequest): Promise<string> {
   await ctx.engine.settled();
   const { label } = req.params;
   if (!isValidId(label)) refuse("invalid_id", "Nom de groupe invalide.");
-  const caller = callerOf(req, ctx.engine, ctx.tokenMatches);
-  requireGroupCode(ctx.engine, ctx.codeFailures, [EVENTS, label, USERS], caller);
+  const caller = await callerOf(req, ctx.engine, ctx.tokenMatches);
+  await requireGroupCode(ctx.engine, ctx.codeFailures, [EVENTS, label, USERS], caller);
   return label;
 }
 

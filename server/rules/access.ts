@@ -1,7 +1,7 @@
 import { timingSafeEqual } from "node:crypto";
 import type { Fields } from "../../core/documents";
 import { EVENTS, groupOfPath, PUBLIC_EVENT, STATUSES } from "../../core/layout";
-import type { Engine } from "../engine/engine";
+import type { StoreReads, Transaction } from "../engine/engine";
 import { refuse } from "../errors";
 import { checkDocument } from "./fields";
 import type { FailureLimiter } from "./limiter";
@@ -34,9 +34,9 @@ function sameText(a: string, b: string): boolean {
 }
 
 /** The code of a private group, or undefined when the group is open to all. */
-export function privateCode(engine: Engine, label: string): string | undefined {
+export async function privateCode(store: StoreReads, label: string): Promise<string | undefined> {
   if (label === PUBLIC_EVENT) return undefined;
-  const code = engine.getDoc([EVENTS, label])?.code;
+  const code = (await store.getDoc([EVENTS, label]))?.code;
   return typeof code === "string" ? code : undefined;
 }
 
@@ -44,8 +44,14 @@ export function privateCode(engine: Engine, label: string): string | undefined {
  * Compares a code with a group's. Wrong codes count against the client and
  * group wherever they are sent, so reads cannot be used to guess one.
  */
-export function codeMatches(engine: Engine, limiter: FailureLimiter, label: string, ip: string, code: string): boolean {
-  const expected = privateCode(engine, label);
+export async function codeMatches(
+  store: StoreReads,
+  limiter: FailureLimiter,
+  label: string,
+  ip: string,
+  code: string,
+): Promise<boolean> {
+  const expected = await privateCode(store, label);
   if (expected === undefined) return true;
   const key = JSON.stringify([ip, label]);
   if (limiter.blocked(key)) refuse("rate_limited", "Trop d'essais : réessaie dans une minute.");
@@ -54,11 +60,16 @@ export function codeMatches(engine: Engine, limiter: FailureLimiter, label: stri
   return false;
 }
 
-export function requireGroupCode(engine: Engine, limiter: FailureLimiter, path: readonly string[], caller: Caller) {
+export async function requireGroupCode(
+  store: StoreReads,
+  limiter: FailureLimiter,
+  path: readonly string[],
+  caller: Caller,
+): Promise<void> {
   const label = groupOfPath(path);
   if (label === undefined || caller.organiser) return;
-  if (privateCode(engine, label) === undefined) return;
-  if (caller.code === undefined || !codeMatches(engine, limiter, label, caller.ip, caller.code)) {
+  if ((await privateCode(store, label)) === undefined) return;
+  if (caller.code === undefined || !(await codeMatches(store, limiter, label, caller.ip, caller.code))) {
     refuse("code_required", "Ce groupe est privé : il faut son code.");
   }
 }
@@ -74,8 +85,8 @@ function needPlayer(caller: Caller): string {
   return caller.nickname ?? refuse("unauthorized", "Il faut d'abord choisir un pseudo (clé de joueur manquante).");
 }
 
-function needGroup(engine: Engine, label: string) {
-  if (!engine.getDoc([EVENTS, label])) refuse("not_found", "Ce groupe n'existe pas.");
+async function needGroup(store: StoreReads, label: string) {
+  if (!(await store.getDoc([EVENTS, label]))) refuse("not_found", "Ce groupe n'existe pas.");
 }
 
 const onlyFields = (fields: Fields, names: string[]) =>
@@ -85,14 +96,14 @@ const onlyFields = (fields: Fields, names: string[]) =>
  * Decides whether the caller may make this write, and how. Refuses with the
  * reason otherwise. The final document is checked again once merged.
  */
-export function planWrite(
-  engine: Engine,
+export async function planWrite(
+  tx: Transaction,
   limiter: FailureLimiter,
   path: readonly string[],
   fields: Fields,
   merge: boolean,
   caller: Caller,
-): WritePlan {
+): Promise<WritePlan> {
   const place = placeOrRefuse(path);
   if (place.collection) refuse("invalid_id", "On n'écrit que des documents, pas des collections.");
   const { kind } = place;
@@ -116,17 +127,17 @@ export function planWrite(
       const nickname = needPlayer(caller);
       if (merge || !onlyFields(fields, ["pseudo"])) forbidden();
       if (fields.pseudo !== nickname) refuse("forbidden", "Le pseudo doit être le tien.");
-      needGroup(engine, path[1]);
-      requireGroupCode(engine, limiter, path, caller);
-      claim(engine, docId, nickname);
+      await needGroup(tx, path[1]);
+      await requireGroupCode(tx, limiter, path, caller);
+      await claim(tx, docId, nickname);
       return { kind, merge, createOnly: false };
     }
     case "selection": {
       const nickname = needPlayer(caller);
       if (!merge) forbidden();
-      needGroup(engine, path[1]);
-      requireGroupCode(engine, limiter, path, caller);
-      claim(engine, path[3], nickname);
+      await needGroup(tx, path[1]);
+      await requireGroupCode(tx, limiter, path, caller);
+      await claim(tx, path[3], nickname);
       return { kind, merge, createOnly: false };
     }
     case "registration":
@@ -137,8 +148,8 @@ export function planWrite(
 }
 
 // A member id belongs to the first nickname that writes with it, in every group.
-function claim(engine: Engine, memberId: string, nickname: string) {
-  if (engine.claimMember(memberId, nickname) !== nickname) {
+async function claim(tx: Transaction, memberId: string, nickname: string) {
+  if ((await tx.claimMember(memberId, nickname)) !== nickname) {
     refuse("forbidden", "Ce membre appartient à un autre joueur.");
   }
 }

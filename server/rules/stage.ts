@@ -4,12 +4,12 @@ import { EVENTS, MISSES, PARAMETRES, USERS } from "../../core/layout";
 import { heartLimitRefusal } from "../../core/limits";
 import { hasTag, type Miss, parseMisses } from "../../core/miss";
 import { texts } from "../../core/texts";
-import type { Compute, Engine } from "../engine/engine";
+import type { Compute, StoreReads, Transaction } from "../engine/engine";
 import { refuse } from "../errors";
 
 /** The status that counts: the one of the parameters document with the greatest id. */
-export function currentStatus(engine: Engine): string {
-  const docs = engine.list([PARAMETRES]);
+export async function currentStatus(store: StoreReads): Promise<string> {
+  const docs = await store.list([PARAMETRES]);
   const status = docs[docs.length - 1]?.fields.status;
   return typeof status === "string" ? status : "all";
 }
@@ -19,22 +19,20 @@ export function currentStatus(engine: Engine): string {
  * predictions are saved under the new one in the same transaction, so no
  * announcement can pass without them. Coming back to a stage saves it again.
  */
-export function writeParametres(engine: Engine, doc: readonly string[], compute: Compute): Fields {
-  return engine.transaction(() => {
-    const before = currentStatus(engine);
-    const fields = engine.update(doc, compute);
-    const status = currentStatus(engine);
-    if (status !== before) engine.freeze(status, titlesOf(engine));
-    return fields;
-  });
+export async function writeParametres(tx: Transaction, doc: readonly string[], compute: Compute): Promise<Fields> {
+  const before = await currentStatus(tx);
+  const fields = await tx.update(doc, compute);
+  const status = await currentStatus(tx);
+  if (status !== before)
+    await tx.freeze(
+      status,
+      (await missesOf(tx)).map((m) => m.title),
+    );
+  return fields;
 }
 
-function missesOf(engine: Engine): Miss[] {
-  return parseMisses(engine.list([MISSES]).map((d) => d.fields));
-}
-
-function titlesOf(engine: Engine): string[] {
-  return missesOf(engine).map((m) => m.title);
+async function missesOf(store: StoreReads): Promise<Miss[]> {
+  return parseMisses((await store.list([MISSES])).map((d) => d.fields));
 }
 
 const UNKNOWN: Miss = { title: "", tags: [], imagepath: undefined, nbPhotos: 0, details: {} };
@@ -47,12 +45,32 @@ function changes(existing: Fields | undefined, fields: Fields, name: string): bo
   return (fields[name] ?? UNMARKED[name]) !== (existing?.[name] ?? UNMARKED[name]);
 }
 
+/** What the stage gate and the heart limit look at, read in the write's transaction before it. */
+export interface SelectionGate {
+  status: string;
+  misses: Miss[];
+  /** The titles the member has given a heart, read only when the write gives one. */
+  hearted: ReadonlySet<string>;
+}
+
+/** Reads the gate of a player's selection write (`events/<l>/users/<id>/misses/<title>`). */
+export async function readSelectionGate(
+  store: StoreReads,
+  path: readonly string[],
+  fields: Fields,
+): Promise<SelectionGate> {
+  const gate: SelectionGate = { status: await currentStatus(store), misses: await missesOf(store), hearted: new Set() };
+  if (fields.vote !== true) return gate;
+  const selections = await store.list([EVENTS, path[1], USERS, path[3], MISSES]);
+  return { ...gate, hearted: new Set(selections.filter((d) => d.fields.vote === true).map((d) => d.id)) };
+}
+
 /**
  * The stage gate and the heart limit, held for every player's selection write
  * (`events/<l>/users/<id>/misses/<title>`): a write that changes nothing passes.
  */
 export function checkSelectionWrite(
-  engine: Engine,
+  gate: SelectionGate,
   path: readonly string[],
   existing: Fields | undefined,
   fields: Fields,
@@ -60,9 +78,8 @@ export function checkSelectionWrite(
   const marks = ["vote", "crotte", "note"].filter((name) => changes(existing, fields, name));
   const comment = changes(existing, fields, "commentaire");
   if (marks.length === 0 && !comment) return;
-  const status = currentStatus(engine);
+  const { status, misses } = gate;
   const title = path[5];
-  const misses = missesOf(engine);
   // A title that names no contestant is in no stage.
   const miss = misses.find((m) => m.title === title) ?? { ...UNKNOWN, title };
   // The comment field is only greyed out on the phone: it stays open while the contestant is in the stage.
@@ -71,14 +88,12 @@ export function checkSelectionWrite(
   const closed = stageRefusal(status, miss);
   if (closed) refuse("stage_closed", closed.message);
   if (fields.vote === true && existing?.vote !== true) {
-    const limit = heartLimitRefusal(status, heartsAmong(engine, path, misses, status));
+    const limit = heartLimitRefusal(status, heartsAmong(gate));
     if (limit) refuse("limit", limit.message);
   }
 }
 
 // The member's hearts on the contestants still in the stage.
-function heartsAmong(engine: Engine, path: readonly string[], misses: Miss[], status: string): number {
-  const inStage = new Set(misses.filter((m) => hasTag(m, status)).map((m) => m.title));
-  const selections = engine.list([EVENTS, path[1], USERS, path[3], MISSES]);
-  return selections.filter((d) => d.fields.vote === true && inStage.has(d.id)).length;
+function heartsAmong({ misses, status, hearted }: SelectionGate): number {
+  return misses.filter((m) => hasTag(m, status) && hearted.has(m.title)).length;
 }

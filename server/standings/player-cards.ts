@@ -1,5 +1,5 @@
 import type { DocSnap, Fields } from "../../core/documents";
-import { type CardLine, PLAYER_TAB_COUNT, type PlayersPage, shownOnTab } from "../../core/standings";
+import { type CardLine, PLAYER_TAB_COUNT, shownOnTab } from "../../core/standings";
 import type { SelectionSummary } from "../engine/engine";
 
 /** Ids in the store's order: their UTF-8 bytes. */
@@ -11,6 +11,11 @@ interface Entry {
   pseudo: string;
   /** The member whose selections the card shows: the last one with this nickname. */
   source: string;
+}
+
+/** A card's lines on the tab, from the member's selections by ascending title. */
+export function cardLines(selections: readonly DocSnap[], tab: number): CardLine[] {
+  return selections.map(cardLine).filter((line) => shownOnTab(line, tab));
 }
 
 function cardLine(doc: DocSnap): CardLine {
@@ -71,17 +76,10 @@ export class PlayerCards {
     this.visible.length = 0;
   }
 
-  /** `read` gives a member's selections by ascending title. */
-  page(tab: number, offset: number, limit: number, read: (member: string) => DocSnap[]): PlayersPage {
-    const entries = this.allEntries();
+  /** A page of the tab's players, each with the member whose selections its card shows. */
+  page(tab: number, offset: number, limit: number): { members: number; total: number; players: Entry[] } {
     const visible = this.visibleOn(tab);
-    const players = visible.slice(offset, offset + limit).map(({ pseudo, source }) => ({
-      pseudo,
-      misses: read(source)
-        .map(cardLine)
-        .filter((line) => shownOnTab(line, tab)),
-    }));
-    return { members: entries.length, total: visible.length, players };
+    return { members: this.allEntries().length, total: visible.length, players: visible.slice(offset, offset + limit) };
   }
 
   private position(id: string): number {

@@ -1,5 +1,5 @@
 import type { SavedTable } from "../../core/points";
-import type { Engine } from "../engine/engine";
+import type { StoreReads } from "../engine/engine";
 
 /** A saved table kept for scoring: nickname -> the pairs that can score, in the stored order. */
 export type KeptTable = Map<string, (readonly [string, unknown])[]>;
@@ -11,9 +11,13 @@ export type KeptTable = Map<string, (readonly [string, unknown])[]>;
  * table gives no entry at all while an all-false one gives 0. Anything that
  * is not a boolean stays, for the rule to refuse.
  */
-export function loadSaved(engine: Engine, collection: readonly string[], kind: "votes" | "notes"): SavedTable {
+export async function loadSaved(
+  store: StoreReads,
+  collection: readonly string[],
+  kind: "votes" | "notes",
+): Promise<SavedTable> {
   const table: KeptTable = new Map();
-  for (const { id, json } of engine.listJson(collection)) {
+  for (const { id, json } of await store.listJson(collection)) {
     const pairs: (readonly [string, unknown])[] = [];
     let firstFalse: string | undefined;
     // JSON.parse interns its keys: a title is held once, however many tables hold it.

@@ -1,11 +1,10 @@
-import type { DocSnap } from "../../core/documents";
 import { EVENTS, MISSES, NOTES, USERS, VOTES } from "../../core/layout";
 import { type Miss, parseMisses } from "../../core/miss";
 import { FINAL_STAGE, type ScoredStage } from "../../core/points";
 import type { PlayersPage, PodiumPage, TopPage } from "../../core/standings";
 import type { DocChange, Engine } from "../engine/engine";
 import { ChangeNotifier } from "./change-notifier";
-import { PlayerCards } from "./player-cards";
+import { cardLines, PlayerCards } from "./player-cards";
 import { PodiumBoard } from "./podium-board";
 import { loadSaved } from "./saved-tables";
 import { TopCounters } from "./top-counters";
@@ -40,7 +39,12 @@ function scoredStageOf(collection: readonly string[]): ScoredStage | undefined {
 export class Standings {
   private readonly groups = new Map<string, GroupStandings>();
   private misses: Miss[] | undefined;
+  // Bumped by every change of the contestants: a read begun before one is not kept.
+  private missesVersion = 0;
+  // One catch-up at a time per group: two must not read a stage's table in one order and keep it in the other.
+  private readonly catchingUp = new Map<string, Promise<GroupStandings>>();
   private scheduled = false;
+  private closed = false;
   private readonly notifier = new ChangeNotifier();
   private readonly stops: (() => void)[];
 
@@ -51,23 +55,29 @@ export class Standings {
     ];
   }
 
-  podium(group: string, tab: number, offset: number, limit: number, me: string | undefined): PodiumPage {
-    return this.fresh(group).podium.page(tab, offset, limit, me);
+  async podium(group: string, tab: number, offset: number, limit: number, me: string | undefined): Promise<PodiumPage> {
+    return (await this.fresh(group)).podium.page(tab, offset, limit, me);
   }
 
-  top(group: string, tab: number): TopPage {
-    return { lines: this.fresh(group).counters.lines(tab) };
+  async top(group: string, tab: number): Promise<TopPage> {
+    return { lines: (await this.fresh(group)).counters.lines(tab) };
   }
 
-  players(group: string, tab: number, offset: number, limit: number): PlayersPage {
-    return this.fresh(group).cards.page(tab, offset, limit, (member) =>
-      this.engine.list([...membersOf(group), member, MISSES]),
+  async players(group: string, tab: number, offset: number, limit: number): Promise<PlayersPage> {
+    const { members, total, players } = (await this.fresh(group)).cards.page(tab, offset, limit);
+    const selections = await Promise.all(
+      players.map(({ source }) => this.engine.list([...membersOf(group), source, MISSES])),
     );
+    return {
+      members,
+      total,
+      players: players.map(({ pseudo }, k) => ({ pseudo, misses: cardLines(selections[k], tab) })),
+    };
   }
 
   /** Every group's standings, counted now rather than at their first read. */
-  loadAll(): void {
-    for (const { id } of this.engine.list([EVENTS])) this.fresh(id);
+  async loadAll(): Promise<void> {
+    for (const { id } of await this.engine.list([EVENTS])) await this.fresh(id);
   }
 
   /** `changed` after each change of the group's standings, at most once a second. */
@@ -76,34 +86,56 @@ export class Standings {
   }
 
   close(): void {
+    this.closed = true;
     for (const stop of this.stops) stop();
     this.notifier.close();
   }
 
-  private fresh(group: string): GroupStandings {
-    const standings = this.groups.get(group) ?? this.load(group);
+  private fresh(group: string): Promise<GroupStandings> {
+    const before = this.catchingUp.get(group);
+    const run = (before ?? Promise.resolve()).then(
+      () => this.catchUp(group),
+      () => this.catchUp(group),
+    );
+    this.catchingUp.set(group, run);
+    const done = () => {
+      if (this.catchingUp.get(group) === run) this.catchingUp.delete(group);
+    };
+    run.then(done, done);
+    return run;
+  }
+
+  private async catchUp(group: string): Promise<GroupStandings> {
+    const standings = this.groups.get(group) ?? (await this.load(group));
     // Any label may be asked for: only groups that exist are kept.
-    if (!this.engine.getDoc([EVENTS, group])) this.groups.delete(group);
-    const misses = this.allMisses();
-    for (const stage of standings.stale) standings.podium.setSaved(stage, this.savedOf(group, stage));
-    if (standings.stale.size > 0 || standings.unranked) standings.podium.rank(misses);
+    if (!(await this.engine.getDoc([EVENTS, group]))) this.groups.delete(group);
+    // Taken before reading: a change told during the reads marks them again, for the next read.
+    const stale = [...standings.stale];
+    const rank = stale.length > 0 || standings.unranked;
     standings.stale.clear();
     standings.unranked = false;
+    const misses = await this.allMisses();
+    for (const stage of stale) standings.podium.setSaved(stage, await this.savedOf(group, stage));
+    if (rank) standings.podium.rank(misses);
     return standings;
   }
 
-  private load(group: string): GroupStandings {
+  // Counted while no write commits, and kept before the next commit is told:
+  // the feed then brings exactly the changes the counts have not seen.
+  private load(group: string): Promise<GroupStandings> {
     const members = membersOf(group);
-    const { byTitle, byMember } = this.engine.selectionSummary(members);
-    const standings: GroupStandings = {
-      podium: new PodiumBoard(),
-      counters: new TopCounters(byTitle),
-      cards: new PlayerCards(this.engine.list(members), byMember),
-      stale: new Set(["15", "5", FINAL_STAGE]),
-      unranked: true,
-    };
-    this.groups.set(group, standings);
-    return standings;
+    return this.engine.snapshot(async (store) => {
+      const { byTitle, byMember } = await store.selectionSummary(members);
+      const standings: GroupStandings = {
+        podium: new PodiumBoard(),
+        counters: new TopCounters(byTitle),
+        cards: new PlayerCards(await store.list(members), byMember),
+        stale: new Set(["15", "5", FINAL_STAGE]),
+        unranked: true,
+      };
+      this.groups.set(group, standings);
+      return standings;
+    });
   }
 
   private savedOf(group: string, stage: ScoredStage) {
@@ -111,9 +143,12 @@ export class Standings {
     return loadSaved(this.engine, [VOTES, group, stage], "votes");
   }
 
-  private allMisses(): Miss[] {
-    this.misses ??= parseMisses(this.engine.list([MISSES]).map((d: DocSnap) => d.fields));
-    return this.misses;
+  private async allMisses(): Promise<Miss[]> {
+    if (this.misses) return this.misses;
+    const version = this.missesVersion;
+    const misses = parseMisses((await this.engine.list([MISSES])).map((d) => d.fields));
+    if (version === this.missesVersion) this.misses = misses;
+    return misses;
   }
 
   // Selections and members are counted as they change; a group not read yet will read them all.
@@ -122,6 +157,7 @@ export class Standings {
     for (const { doc, before, after } of changes) {
       if (doc[0] === MISSES && doc.length === 2) {
         this.misses = undefined;
+        this.missesVersion++;
         for (const standings of this.groups.values()) standings.unranked = true;
         this.schedule();
         continue;
@@ -154,10 +190,14 @@ export class Standings {
     this.scheduled = true;
     setImmediate(() => {
       this.scheduled = false;
+      // The store may be closing too: a ranking nobody can read any more is not worth its reads.
+      if (this.closed) return;
       for (const [group, standings] of this.groups) {
         if (standings.stale.size === 0 && !standings.unranked) continue;
-        this.fresh(group);
-        this.notifier.changed(group);
+        this.fresh(group).then(
+          () => this.notifier.changed(group),
+          (e: unknown) => console.error(e),
+        );
       }
     });
   }

@@ -34,7 +34,7 @@ describe("the ranking of a group with nothing to show", () => {
   });
 
   test("a group whose players chose nothing shows empty lists in the groupe view, and no sign", async () => {
-    game.server.engine.update([EVENTS, PUBLIC_EVENT, USERS, "solo"], () => ({ pseudo: "Solo" }));
+    await game.server.engine.update([EVENTS, PUBLIC_EVENT, USERS, "solo"], () => ({ pseudo: "Solo" }));
     const page = await openPhone(game.browser, game.server);
     await openRanking(page);
     await page.getByRole("button", { name: texts.groupeTab }).click();

@@ -146,9 +146,9 @@ describe("a crowd on the podium", () => {
     const titles = await Promise.all(Array.from({ length: 10 }, (_, n) => missTitle(server, n + 1)));
     // Planted as a freeze would have left them: members, and their saved hearts at the fifteen.
     for (let k = 0; k < CROWD; k++) {
-      server.engine.update([EVENTS, GROUP, USERS, `member${k}`], () => ({ pseudo: pseudoOf(k) }));
+      await server.engine.update([EVENTS, GROUP, USERS, `member${k}`], () => ({ pseudo: pseudoOf(k) }));
       const saved = Object.fromEntries(titles.map((t, n) => [t, n < k % 11]));
-      server.engine.update([VOTES, GROUP, "15", pseudoOf(k)], () => saved);
+      await server.engine.update([VOTES, GROUP, "15", pseudoOf(k)], () => saved);
     }
   });
 

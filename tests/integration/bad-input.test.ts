@@ -2,29 +2,16 @@
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import WebSocket from "ws";
 import { bilevelPng } from "../support/pictures";
 import { type Answer, call, docsUrl, startTestServer, type TestServer } from "../support/server";
+import { dumpStore } from "../support/store-dump";
 import { badListens, badRequests, type Fixture, type HttpCase, validRequests } from "./bad-input-cases";
 
 let server: TestServer;
 let fx: Fixture;
 const PUBLIC = "Tout le monde";
-
-/** Every row of every table of the store, in a stable order. */
-function dumpTables(): Record<string, unknown[]> {
-  const db = new Database(join(server.dataDir, "valmorie.sqlite"), { readonly: true });
-  try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
-    return Object.fromEntries(
-      (tables as string[]).map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY 1, 2`).raw().all()]),
-    );
-  } finally {
-    db.close();
-  }
-}
 
 /** Every file of the data folder but the database's own, by its SHA-256. */
 function dumpFiles(dir = server.dataDir): Record<string, string> {
@@ -118,7 +105,7 @@ async function listenAnswers(server: TestServer, messages: string[]): Promise<{ 
 }
 
 test("every generated bad request is refused with a 4xx and a French reason, and the store stays as it was", async () => {
-  const tablesBefore = dumpTables();
+  const tablesBefore = await dumpStore(server);
   const filesBefore = dumpFiles();
   const cases = badRequests(fx);
   const accepted: string[] = [];
@@ -157,7 +144,7 @@ test("every generated bad request is refused with a 4xx and a French reason, and
   console.log(`${cases.length} requests and ${listens.length} listen messages refused`);
   expect(cases.length + listens.length).toBeGreaterThanOrEqual(1000);
   expect(accepted).toEqual([]);
-  expect(dumpTables()).toEqual(tablesBefore);
+  expect(await dumpStore(server)).toEqual(tablesBefore);
   expect(dumpFiles()).toEqual(filesBefore);
 
   // The server still answers, reads, and stores a valid write.
@@ -171,7 +158,7 @@ test("every generated bad request is refused with a 4xx and a French reason, and
       headers: { "x-player-key": fx.lea },
     }),
   );
-  expect(server.engine.getDoc(selection)).toEqual({ vote: true, note: 4, crotte: true });
+  expect(await server.engine.getDoc(selection)).toEqual({ vote: true, note: 4, crotte: true });
 }, 60_000);
 
 // The spoilt requests are refused for what was spoilt: unspoilt, each one is taken.

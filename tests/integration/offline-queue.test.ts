@@ -97,8 +97,8 @@ describe("writes made while the server is down", () => {
       { method: "PATCH", doc: "Alsace", status: 200 },
       { method: "PUT", doc: member.at(-1), status: 200 },
     ]);
-    expect(server.engine.getDoc([...misses, "Alsace"])).toEqual({ vote: false, crotte: true });
-    expect(server.engine.getDoc([...misses, "Bretagne"])).toBeUndefined();
+    expect(await server.engine.getDoc([...misses, "Alsace"])).toEqual({ vote: false, crotte: true });
+    expect(await server.engine.getDoc([...misses, "Bretagne"])).toBeUndefined();
     expect(store.hasPendingWrites()).toBe(false);
   });
 
@@ -118,7 +118,7 @@ describe("writes made while the server is down", () => {
     expect(await after.getDocs(misses)).toContainEqual({ id: "Corse", fields: { vote: true } });
     await vi.waitFor(() => expect(after.hasPendingWrites()).toBe(false), { timeout: 15_000 });
     expect(arrived).toEqual([{ method: "PATCH", doc: "Corse", status: 200 }]);
-    expect(server.engine.getDoc([...misses, "Corse"])).toEqual({ vote: true });
+    expect(await server.engine.getDoc([...misses, "Corse"])).toEqual({ vote: true });
   });
 
   test("what needs the server's answer is not queued: it fails at once, in French", async () => {

@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { join } from "node:path";
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type Answer, call, docsUrl, startTestServer, type TestServer } from "../support/server";
+import { dumpStore } from "../support/store-dump";
 
 let server: TestServer;
 let lea: string;
@@ -10,18 +9,6 @@ let max: string;
 const LEA_MEMBER = "LeaMember0000000000a";
 const PUBLIC = "Tout le monde";
 const DATE = "2021-12-11 20:15:00.123";
-
-// Every row of every table, so a refusal can be shown to have changed nothing.
-function dump(): unknown[] {
-  const db = new Database(join(server.dataDir, "valmorie.sqlite"), { readonly: true });
-  try {
-    return ["docs", "player_keys", "member_claims"].flatMap((t) =>
-      db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all(),
-    );
-  } finally {
-    db.close();
-  }
-}
 
 const register = async (pseudo: string) =>
   (await call(server, "POST", "/api/register", { body: { pseudo, date: DATE } })).body.key;
@@ -584,7 +571,7 @@ function headersOf(who: Who, code?: string): Record<string, string> {
 
 describe("refused requests store nothing", () => {
   test.each(REFUSALS)("$name", async (r) => {
-    const before = dump();
+    const before = await dumpStore(server);
     const url = typeof r.url === "string" ? r.url : docsUrl(r.url);
     const headers = headersOf(r.who, r.code);
     if (r.raw) headers["content-type"] = "application/json";
@@ -592,7 +579,7 @@ describe("refused requests store nothing", () => {
     expect(answer.status, JSON.stringify(answer.body)).toBe(r.status);
     expect(answer.body.error).toBe(r.error);
     expect(answer.body.message).toMatch(/\p{L}{3}/u);
-    expect(dump()).toEqual(before);
+    expect(await dumpStore(server)).toEqual(before);
   });
 });
 

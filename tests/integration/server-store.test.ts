@@ -85,7 +85,7 @@ describe("ServerStore", () => {
         message: "Les votes sont enregistrés par le serveur à chaque annonce.",
       });
       expect(store.hasPendingWrites()).toBe(false);
-      expect(server.engine.getDoc(path)).toBeUndefined();
+      expect(await server.engine.getDoc(path)).toBeUndefined();
     },
   );
 

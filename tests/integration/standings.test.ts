@@ -133,8 +133,8 @@ describe("the standings equal a count made from every stored document", () => {
 });
 
 test("a saved vote planted below the API fails the podium with the rule's message, and only the podium", async () => {
-  server.engine.update([EVENTS, "Casse"], () => ({ label: "Casse" }));
-  server.engine.update([VOTES, "Casse", "15", "Lea"], () => ({ A: 1 }));
+  await server.engine.update([EVENTS, "Casse"], () => ({ label: "Casse" }));
+  await server.engine.update([VOTES, "Casse", "15", "Lea"], () => ({ A: 1 }));
   const podium = await call(server, "GET", "/api/groups/Casse/ranking/podium?tab=15");
   expect([podium.status, podium.body.message]).toEqual([500, "Le vote de Lea pour A n'est pas un booléen"]);
   expect((await call(server, "GET", "/api/groups/Casse/ranking/top?tab=0")).status).toBe(200);
@@ -152,13 +152,12 @@ describe("paging a big group", () => {
 
   beforeAll(async () => {
     await put([EVENTS, group], { label: group, code: "42" });
-    const engine = server.engine;
-    engine.transaction(() => {
+    await server.engine.transaction(async (tx) => {
       for (let n = 0; n < size; n++) {
-        engine.update([EVENTS, group, USERS, `u${n}`], () => ({ pseudo: pseudo(n) }));
+        await tx.update([EVENTS, group, USERS, `u${n}`], () => ({ pseudo: pseudo(n) }));
         // Every third player scores 1: the tie of the many keeps the nicknames' order.
-        engine.update([VOTES, group, "15", pseudo(n)], () => ({ A: n % 3 === 0, B: false }));
-        if (n % 2 === 0) engine.update([EVENTS, group, USERS, `u${n}`, MISSES, "A"], () => ({ vote: true }));
+        await tx.update([VOTES, group, "15", pseudo(n)], () => ({ A: n % 3 === 0, B: false }));
+        if (n % 2 === 0) await tx.update([EVENTS, group, USERS, `u${n}`, MISSES, "A"], () => ({ vote: true }));
       }
     });
   });

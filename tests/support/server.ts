@@ -4,11 +4,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Engine } from "../../server/engine/engine";
 import { type RunningServer, type ServerOptions, startServer } from "../../server/main";
+import { databaseForEveryServer } from "./server-engines";
 
 export interface TestServer {
   /** http://127.0.0.1:<port>, no trailing slash. */
   url: string;
   dataDir: string;
+  /** The PostgreSQL database of its store; undefined when it is SQLite in the data folder. */
+  databaseUrl: string | undefined;
   /** The organiser's bearer token. */
   token: string;
   /** The running server's engine, to plant documents the API would refuse. */
@@ -21,16 +24,18 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-type TestOptions = Pick<ServerOptions, "seed" | "registerAdmin">;
+type TestOptions = Pick<ServerOptions, "seed" | "registerAdmin" | "databaseUrl">;
 
 /**
  * The real server on a free port with a fresh data folder. Seeds the demo data
  * with its photos unless `seed` says otherwise (the seventy photos take about
  * a second; `seed: "documents"` skips them, `seed: false` leaves the store empty).
+ * With `databaseUrl`, the store is that PostgreSQL database instead of SQLite.
  */
 export async function startTestServer(opts: TestOptions = {}): Promise<TestServer> {
+  const databaseUrl = opts.databaseUrl ?? (await databaseForEveryServer());
   const dataDir = mkdtempSync(join(tmpdir(), "valmorie-test-"));
-  const start = (port: number) => startServer({ port, host: "127.0.0.1", dataDir, quiet: true, ...opts });
+  const start = (port: number) => startServer({ port, host: "127.0.0.1", dataDir, quiet: true, ...opts, databaseUrl });
   let running: RunningServer | undefined;
   try {
     running = await start(0);
@@ -46,6 +51,7 @@ export async function startTestServer(opts: TestOptions = {}): Promise<TestServe
   return {
     url,
     dataDir,
+    databaseUrl,
     token: readFileSync(tokenFile, "utf8").trim(),
     get engine() {
       if (!running) throw new Error("the test server is stopped");

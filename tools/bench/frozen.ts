@@ -19,19 +19,19 @@ export interface FrozenCheck {
   example?: string;
 }
 
-export function checkFrozen(
+export async function checkFrozen(
   dataDir: string,
   stage: string,
   members: readonly Member[],
   titles: readonly string[],
   selected: readonly string[],
-): FrozenCheck {
+): Promise<FrozenCheck> {
   const engine = new SqliteEngine(dataDir);
   try {
-    const stored = (collection: string) =>
-      new Map(engine.listJson([collection, PUBLIC_EVENT, stage]).map((d) => [d.id, d.json]));
-    const votes = stored(VOTES);
-    const notes = stored(NOTES);
+    const stored = async (collection: string) =>
+      new Map((await engine.listJson([collection, PUBLIC_EVENT, stage])).map((d) => [d.id, d.json]));
+    const votes = await stored(VOTES);
+    const notes = await stored(NOTES);
     let lost = 0;
     let example: string | undefined;
     for (const m of members) {
@@ -47,6 +47,6 @@ export function checkFrozen(
     }
     return { lost, example };
   } finally {
-    engine.close();
+    await engine.close();
   }
 }

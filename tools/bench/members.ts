@@ -4,6 +4,7 @@
 import type { Fields } from "../../core/documents";
 import { randomId } from "../../core/ids";
 import { EVENTS, MISSES, PUBLIC_EVENT, USERS } from "../../core/layout";
+import type { Transaction } from "../../server/engine/engine";
 import { SqliteEngine } from "../../server/engine/sqlite";
 
 export interface Member {
@@ -47,29 +48,29 @@ type MakeSelection = (member: number, k: number) => Fields;
  * in the caller's transaction, in key order (ids and titles sorted) so that
  * SQLite appends to its index instead of splitting pages all over it.
  */
-export function writeMembers(
-  engine: SqliteEngine,
+export async function writeMembers(
+  tx: Transaction,
   count: number,
   selected: readonly string[],
   make: MakeSelection = selection,
-): Member[] {
+): Promise<Member[]> {
   const members = Array.from({ length: count }, (_, index) => ({ id: randomId(), pseudo: `joueur${index}`, index }));
   members.sort((a, b) => (a.id < b.id ? -1 : 1));
   const ordered = selected.map((title, k) => ({ title, k })).sort((a, b) => (a.title < b.title ? -1 : 1));
   for (const m of members) {
     const doc = [EVENTS, PUBLIC_EVENT, USERS, m.id];
-    engine.create(doc, { pseudo: m.pseudo });
-    for (const { title, k } of ordered) engine.create([...doc, MISSES, title], make(m.index, k));
+    await tx.create(doc, { pseudo: m.pseudo });
+    for (const { title, k } of ordered) await tx.create([...doc, MISSES, title], make(m.index, k));
   }
   return members;
 }
 
 /** `writeMembers` on the data folder, in one transaction of its own. */
-export function seedMembers(dataDir: string, count: number, selected: readonly string[]): Member[] {
+export async function seedMembers(dataDir: string, count: number, selected: readonly string[]): Promise<Member[]> {
   const engine = new SqliteEngine(dataDir);
   try {
-    return engine.transaction(() => writeMembers(engine, count, selected));
+    return await engine.transaction((tx) => writeMembers(tx, count, selected));
   } finally {
-    engine.close();
+    await engine.close();
   }
 }

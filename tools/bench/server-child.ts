@@ -5,7 +5,15 @@ import { startServer } from "../../server/main";
 const dataDir = process.argv[2];
 if (!dataDir || !process.send) throw new Error("usage: forked with IPC and a data folder");
 
-const server = await startServer({ port: 0, host: "127.0.0.1", dataDir, seed: "documents", quiet: true });
+// DATABASE_URL puts the store in PostgreSQL, as for the server itself.
+const server = await startServer({
+  port: 0,
+  host: "127.0.0.1",
+  dataDir,
+  databaseUrl: process.env.DATABASE_URL,
+  seed: "documents",
+  quiet: true,
+});
 process.send({ port: server.port, tokenFile: server.tokenFile });
 const stop = () => server.close().finally(() => process.exit(0));
 process.on("message", (message) => message === "stop" && stop());

@@ -35,23 +35,28 @@ function votesOfFive(member: number, titles: readonly string[]): Fields {
  * selected. Answers the members; `votes/<group>/15` holds what a freeze at
  * "15" writes from the selections.
  */
-export function seedStandings(dataDir: string, count: number, missIds: readonly string[], titles: readonly string[]) {
+export async function seedStandings(
+  dataDir: string,
+  count: number,
+  missIds: readonly string[],
+  titles: readonly string[],
+) {
   const engine = new SqliteEngine(dataDir);
   try {
-    return engine.transaction(() => {
-      const members = writeMembers(engine, count, titles, commentedSelection);
+    return await engine.transaction(async (tx) => {
+      const members = await writeMembers(tx, count, titles, commentedSelection);
       const byPseudo = [...members].sort((a, b) => (a.pseudo < b.pseudo ? -1 : 1));
       const ids = missIds.map((id, rank) => ({ id, rank })).sort((a, b) => (a.id < b.id ? -1 : 1));
-      for (const { id, rank } of ids) engine.update([MISSES, id], (old) => ({ ...old, tags: tagsOf(rank) }));
-      const saved = (collection: string[], fields: (m: Member) => Fields) => {
-        for (const m of byPseudo) engine.create([...collection, m.pseudo], fields(m));
+      for (const { id, rank } of ids) await tx.update([MISSES, id], (old) => ({ ...old, tags: tagsOf(rank) }));
+      const saved = async (collection: string[], fields: (m: Member) => Fields) => {
+        for (const m of byPseudo) await tx.create([...collection, m.pseudo], fields(m));
       };
-      saved([NOTES, PUBLIC_EVENT, FINAL_STAGE], (m) => expectedFrozen(m.index, titles, titles).notes);
-      saved([VOTES, PUBLIC_EVENT, "15"], (m) => expectedFrozen(m.index, titles, titles).votes);
-      saved([VOTES, PUBLIC_EVENT, "5"], (m) => votesOfFive(m.index, titles));
+      await saved([NOTES, PUBLIC_EVENT, FINAL_STAGE], (m) => expectedFrozen(m.index, titles, titles).notes);
+      await saved([VOTES, PUBLIC_EVENT, "15"], (m) => expectedFrozen(m.index, titles, titles).votes);
+      await saved([VOTES, PUBLIC_EVENT, "5"], (m) => votesOfFive(m.index, titles));
       return members;
     });
   } finally {
-    engine.close();
+    await engine.close();
   }
 }

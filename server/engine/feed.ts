@@ -1,0 +1,93 @@
+import type { DocChange, Fields } from "./engine";
+
+/** What one committed work changed, told to the listeners once it has committed. */
+export interface Changes {
+  collections: (readonly string[])[];
+  docs: DocChange[];
+  /** Run first: what the engine itself keeps must not outlive a change (cached keys). */
+  hooks: (() => void)[];
+}
+
+/**
+ * The listeners of an engine's commits. Commits are told in their order, each
+ * once it is durable, and nothing of a rolled back one. A NOTIFY listener for
+ * other instances' commits can call `tell` with the same shape.
+ */
+export class ChangeFeed {
+  private readonly listeners = new Set<(collection: readonly string[]) => void>();
+  private readonly docListeners = new Set<(changes: readonly DocChange[]) => void>();
+
+  onChange(listener: (collection: readonly string[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  onDocChanges(listener: (changes: readonly DocChange[]) => void): () => void {
+    this.docListeners.add(listener);
+    return () => this.docListeners.delete(listener);
+  }
+
+  /** Whether anyone wants each document's before and after. */
+  wantsDocs(): boolean {
+    return this.docListeners.size > 0;
+  }
+
+  // Documents first: a collection's listener may read what was built from them.
+  // The write has committed: a listener's failure must not stop the others.
+  tell({ collections, docs, hooks }: Changes): void {
+    for (const hook of hooks) hook();
+    if (docs.length > 0) for (const listener of this.docListeners) guarded(() => listener(docs));
+    for (const collection of collections) for (const listener of this.listeners) guarded(() => listener(collection));
+  }
+
+  clear(): void {
+    this.listeners.clear();
+    this.docListeners.clear();
+  }
+}
+
+function guarded(call: () => void) {
+  try {
+    call();
+  } catch (e) {
+    console.error(e);
+  }
+}
+
+/** The changes a transaction has made so far, kept until it commits or is undone. */
+export class PendingChanges {
+  private readonly collections = new Map<string, readonly string[]>();
+  private docs: DocChange[] = [];
+  private hooks: (() => void)[] = [];
+
+  constructor(private readonly feed: ChangeFeed) {}
+
+  changed(doc: readonly string[], before: Fields | undefined, after: Fields | undefined): void {
+    this.collectionChanged(doc.slice(0, -1));
+    if (this.feed.wantsDocs()) this.docs.push({ doc, before, after });
+  }
+
+  collectionChanged(collection: readonly string[]): void {
+    this.collections.set(JSON.stringify(collection), collection);
+  }
+
+  afterCommit(hook: () => void): void {
+    this.hooks.push(hook);
+  }
+
+  wantsDocs(): boolean {
+    return this.feed.wantsDocs();
+  }
+
+  take(): Changes {
+    const changes = { collections: [...this.collections.values()], docs: this.docs, hooks: this.hooks };
+    this.clear();
+    return changes;
+  }
+
+  clear(): void {
+    this.collections.clear();
+    this.docs = [];
+    this.hooks = [];
+  }
+}

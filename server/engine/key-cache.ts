@@ -1,0 +1,34 @@
+/**
+ * Every player write looks its key up: committed answers are kept here, and
+ * dropped on any change of the nickname's key. A lookup that overlaps a
+ * change keeps nothing, since it may have read the key before it.
+ */
+export class KeyCache {
+  private readonly nicknames = new Map<string, string>();
+  private readonly keyOf = new Map<string, string>();
+  private generation = 0;
+
+  async lookup(keyHash: string, read: () => Promise<string | undefined>): Promise<string | undefined> {
+    const known = this.nicknames.get(keyHash);
+    if (known !== undefined) return known;
+    const generation = this.generation;
+    const nickname = await read();
+    if (nickname !== undefined && generation === this.generation) {
+      this.nicknames.set(keyHash, nickname);
+      this.keyOf.set(nickname, keyHash);
+    }
+    return nickname;
+  }
+
+  drop(nickname: string): void {
+    this.generation++;
+    this.nicknames.delete(this.keyOf.get(nickname) ?? "");
+    this.keyOf.delete(nickname);
+  }
+
+  clear(): void {
+    this.generation++;
+    this.nicknames.clear();
+    this.keyOf.clear();
+  }
+}

@@ -1,0 +1,174 @@
+import type { Transaction } from "./engine";
+import type { ChangeFeed, Changes, PendingChanges } from "./feed";
+
+/** A transaction's handle as the writer drives it. */
+export interface OpenTransaction extends Transaction {
+  readonly pending: PendingChanges;
+  /** Any later use of the handle throws: its transaction is over. */
+  end(): void;
+}
+
+/** The statements around the works, on the engine's writing connection. */
+export interface TransactionControl<Tx extends OpenTransaction> {
+  begin(): Promise<Tx>;
+  commit(tx: Tx): Promise<void>;
+  /** Never throws: a connection that cannot roll back is dropped. */
+  rollback(tx: Tx): Promise<void>;
+  savepoint(tx: Tx): Promise<void>;
+  release(tx: Tx): Promise<void>;
+  /** Undoes what was written since the savepoint, and releases it. */
+  undo(tx: Tx): Promise<void>;
+  /** False once the store has rolled the transaction back by itself. */
+  isOpen(tx: Tx): boolean;
+  /** Lets go of the connections, once the last transaction has ended. */
+  close(): Promise<void>;
+}
+
+interface Queued {
+  work: (tx: Transaction) => Promise<unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+type Outcome = { ok: true; value: unknown; changes: Changes } | { ok: false; error: unknown };
+
+const ignore = () => undefined;
+
+/**
+ * Runs an engine's transactions one after the other, so that the rules that
+ * read before they write (heart limits, unique titles, a status change and
+ * its freeze) see a store no other write of this server changes meanwhile,
+ * and tells each commit before the next transaction begins.
+ */
+export class Writer<Tx extends OpenTransaction> {
+  private tail: Promise<unknown> = Promise.resolve();
+  private waiting = 0;
+  private queue: Queued[] = [];
+  private flushing = false;
+  private closed = false;
+
+  constructor(
+    private readonly control: TransactionControl<Tx>,
+    private readonly feed: ChangeFeed,
+  ) {}
+
+  /** `work` alone: no transaction of this writer begins or commits meanwhile. */
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    this.waiting++;
+    const run = this.tail.then(work).finally(() => this.waiting--);
+    this.tail = run.catch(ignore);
+    return run;
+  }
+
+  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new Error("the store is closed"));
+    return this.exclusive(async () => {
+      const tx = await this.control.begin();
+      let value: T;
+      try {
+        value = await work(tx);
+        await this.control.commit(tx);
+      } catch (e) {
+        tx.pending.clear();
+        await this.control.rollback(tx);
+        throw e;
+      } finally {
+        tx.end();
+      }
+      this.feed.tell(tx.pending.take());
+      return value;
+    });
+  }
+
+  groupCommit<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new Error("the store is closed"));
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (this.flushing) return;
+      this.flushing = true;
+      // What comes in during one turn of the event loop, or while the
+      // previous transaction runs, commits together.
+      setImmediate(() => {
+        this.flush().catch(ignore);
+      });
+    });
+  }
+
+  settled(): Promise<void> {
+    if (this.queue.length > 0) return this.groupCommit(async () => undefined).then(ignore, ignore);
+    if (this.waiting === 0) return Promise.resolve();
+    return this.exclusive(async () => undefined);
+  }
+
+  /** Commits what is queued, refuses any new work, and closes the connections. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.queue.length > 0) await this.flush();
+    await this.exclusive(() => this.control.close());
+  }
+
+  private flush(): Promise<void> {
+    return this.exclusive(async () => {
+      this.flushing = false;
+      const batch = this.queue;
+      this.queue = [];
+      if (batch.length > 0) this.answer(batch, await this.runBatch(batch));
+    });
+  }
+
+  // Each work in a savepoint of its own, so a refused write undoes only
+  // itself; a work alone needs none, its transaction is its own.
+  private async runBatch(batch: Queued[]): Promise<Outcome[]> {
+    let tx: Tx;
+    try {
+      tx = await this.control.begin();
+    } catch (error) {
+      return batch.map(() => ({ ok: false, error }));
+    }
+    const alone = batch.length === 1;
+    const outcomes: Outcome[] = [];
+    try {
+      for (const item of batch) {
+        tx.pending.clear();
+        if (!alone) await this.control.savepoint(tx);
+        try {
+          const value = await item.work(tx);
+          if (!alone) await this.control.release(tx);
+          outcomes.push({ ok: true, value, changes: tx.pending.take() });
+        } catch (error) {
+          tx.pending.clear();
+          if (alone) {
+            await this.control.rollback(tx);
+            return [{ ok: false, error }];
+          }
+          if (this.control.isOpen(tx)) await this.control.undo(tx);
+          outcomes.push({ ok: false, error });
+        }
+        // The store may roll the whole transaction back on some errors (a full
+        // disk): the works before this one are undone too, and none may run unguarded.
+        if (!this.control.isOpen(tx)) throw new Error("the group transaction was rolled back");
+      }
+      await this.control.commit(tx);
+    } catch (error) {
+      await this.control.rollback(tx);
+      return batch.map(() => ({ ok: false, error }));
+    } finally {
+      tx.pending.clear();
+      tx.end();
+    }
+    return outcomes;
+  }
+
+  private answer(batch: Queued[], outcomes: Outcome[]) {
+    batch.forEach((item, i) => {
+      const outcome = outcomes[i];
+      if (!outcome.ok) {
+        item.reject(outcome.error);
+        return;
+      }
+      this.feed.tell(outcome.changes);
+      item.resolve(outcome.value);
+    });
+  }
+}

@@ -1,0 +1,62 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { type EngineMaker, postgresMaker, sqliteMaker } from "../../tests/support/engines";
+import { postgresForTests } from "../../tests/support/pg-cluster";
+import { Standings } from "./standings";
+
+const postgres = postgresForTests();
+const makers: EngineMaker[] = [sqliteMaker(), ...(postgres ? [postgresMaker(postgres)] : [])];
+const GROUP = "Amis";
+const members = ["events", GROUP, "users"];
+
+describe.each(makers.map((maker) => [maker.name, maker] as const))("on %s", (_name, maker) => {
+  const opened: Standings[] = [];
+  beforeAll(() => maker.setUp());
+  afterAll(() => maker.tearDown());
+  afterEach(async () => {
+    for (const standings of opened.splice(0)) standings.close();
+    await maker.closeAll();
+  });
+
+  test("a group first read while writes commit counts each write once, as a count made afterwards does", async () => {
+    const engine = await maker.fresh();
+    await engine.transaction(async (tx) => {
+      await tx.create(["events", GROUP], { label: GROUP });
+      // Enough to count for a while: the writes below commit during the count.
+      for (let m = 0; m < 1000; m++) {
+        await tx.create([...members, `m${m}`], { pseudo: `P${m}` });
+        for (let t = 0; t < 5; t++) await tx.create([...members, `m${m}`, "misses", `T${t}`], { vote: true, note: t });
+      }
+    });
+    const standings = new Standings(engine);
+    opened.push(standings);
+    let n = 0;
+    const writes: Promise<unknown>[] = [];
+    const write = () => {
+      const k = n++;
+      const doc = [...members, `m${k % 10}`, "misses", `T${k % 7}`];
+      writes.push(
+        engine.groupCommit((tx) =>
+          tx.update(doc, (old) => ({ vote: old?.vote !== true, crotte: k % 3 === 0, note: k % 6, commentaire: "" })),
+        ),
+      );
+    };
+    // Writes keep coming, one commit after the other, before the first read, while it counts the group, and after.
+    for (let k = 0; k < 20; k++) write();
+    let counted = false;
+    const first = standings.top(GROUP, 0).then(() => {
+      counted = true;
+    });
+    while (!counted || n < 200) {
+      write();
+      await writes[writes.length - 1];
+    }
+    await Promise.all([first, ...writes]);
+    const afterwards = new Standings(engine);
+    opened.push(afterwards);
+    for (const tab of [0, 1, 2]) expect(await standings.top(GROUP, tab)).toEqual(await afterwards.top(GROUP, tab));
+    for (const tab of [0, 1, 2, 3]) {
+      expect(await standings.players(GROUP, tab, 0, 20)).toEqual(await afterwards.players(GROUP, tab, 0, 20));
+    }
+  });
+});
