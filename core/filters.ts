@@ -1,6 +1,7 @@
 import { texts } from "./texts";
 
-export type FilterTag = "all" | "15" | "5";
+export const FILTER_TAGS = ["all", "15", "5"] as const;
+export type FilterTag = (typeof FILTER_TAGS)[number];
 
 /** "all" and "stop" open nothing; a number opens every tag at or above it. */
 export function isOpened(status: string, tag: string): boolean {

@@ -1,4 +1,4 @@
-import { isOpened } from "./filters";
+import { FILTER_TAGS, hasMarker, isOpened } from "./filters";
 
 /** Where the build writes the drawn pages, under its folder, one file per variant. */
 export const FIRST_PAGE_DIR = "first-page";
@@ -20,11 +20,13 @@ export function drawnStatus(status: string): string {
 /** The name of the drawn page for a status; Android's arrow sits further left, so its pages are their own. */
 export function firstPageVariant(status: string, android: boolean): string {
   const drawn = drawnStatus(status);
-  return android && (drawn === "15" || drawn === "5") ? `${drawn}-android` : drawn;
+  const marked = FILTER_TAGS.some((tag) => hasMarker(status, tag));
+  return android && marked ? `${drawn}-android` : drawn;
 }
 
 export const FIRST_PAGE_VARIANTS = [
   { name: "all", status: "all", android: false },
+  { name: "all-android", status: "all", android: true },
   { name: "15", status: "15", android: false },
   { name: "15-android", status: "15", android: true },
   { name: "5", status: "5", android: false },

@@ -37,6 +37,7 @@ interface OutputFile {
   type: "chunk" | "asset";
   fileName: string;
   imports?: string[];
+  dynamicImports?: string[];
 }
 
 function argText(name: string): string | undefined {
@@ -67,7 +68,10 @@ async function buildClient(outDir: string): Promise<OutputFile[]> {
   return (Array.isArray(result) ? result : [result]).flatMap((r) => r.output as OutputFile[]);
 }
 
-/** The page's entry script and modulepreloads, then every chunk they import statically. */
+/**
+ * The page's entry script and modulepreloads, the app's start that the entry
+ * asks for once the page is shown, then every chunk they import statically.
+ */
 function criticalChunks(html: string, files: OutputFile[]): string[] {
   const byName = new Map(files.map((f) => [f.fileName, f]));
   const roots = [
@@ -81,6 +85,8 @@ function criticalChunks(html: string, files: OutputFile[]): string[] {
     for (const next of byName.get(name)?.imports ?? []) visit(next);
   };
   for (const root of roots) visit(root);
+  const entry = byName.get(roots[0]);
+  for (const start of entry?.dynamicImports ?? []) visit(start);
   return [...seen].filter((name) => name.endsWith(".js"));
 }
 

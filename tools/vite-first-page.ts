@@ -29,6 +29,28 @@ async function loadDraw(root: string, define: Record<string, string>): Promise<D
   }
 }
 
+/** A sheet fetched by the app's start would restyle the drawn page under the player's eyes. */
+function checkStartSheets(bundle: Rollup.OutputBundle): void {
+  const chunks = new Map<string, Rollup.OutputChunk>();
+  for (const file of Object.values(bundle)) if (file.type === "chunk") chunks.set(file.fileName, file);
+  const start = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith("/src/start.tsx"));
+  if (!start) throw new Error("first page: no start chunk in the build");
+  const found = new Set<string>();
+  const visit = (name: string) => {
+    if (found.has(name)) return;
+    found.add(name);
+    for (const next of chunks.get(name)?.imports ?? []) visit(next);
+  };
+  visit(start.fileName);
+  for (const name of found) {
+    if (chunks.get(name)?.isEntry) continue;
+    const css = [
+      ...((chunks.get(name) as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []),
+    ];
+    if (css.length > 0) throw new Error(`first page: ${name} brings ${css.join(", ")}; import it from src/main.tsx`);
+  }
+}
+
 function cssOf(bundle: Rollup.OutputBundle, href: string): string {
   const asset = bundle[href.replace(/^\//, "")];
   if (asset?.type !== "asset") throw new Error(`first page: no ${href} in the build`);
@@ -51,6 +73,7 @@ export function firstPage(root: string, define: Record<string, string>): Plugin 
         if (index?.type !== "asset") return;
         const draw = await loadDraw(root, define);
         // The sheets are small: inline, they cost no round trip before the first paint.
+        checkStartSheets(bundle);
         const html = String(index.source).replace(
           /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
           (_link, href: string) => `<style>${cssOf(bundle, href)}</style>`,
@@ -59,7 +82,7 @@ export function firstPage(root: string, define: Record<string, string>): Plugin 
         const page = (variant: (typeof FIRST_PAGE_VARIANTS)[number]) =>
           html.replace(
             '<div id="root"></div>',
-            `<div id="root" data-status="${STATUS_MARK}">${draw(variant.status, variant.android)}</div>`,
+            `<div id="root" data-status="${STATUS_MARK}" data-drawn="">${draw(variant.status, variant.android)}</div>`,
           );
         for (const variant of FIRST_PAGE_VARIANTS) {
           this.emitFile({ type: "asset", fileName: `${FIRST_PAGE_DIR}/${variant.name}.html`, source: page(variant) });

@@ -1,6 +1,4 @@
-import { type ReactNode, Suspense, useEffect, useSyncExternalStore } from "react";
-import "../ui/fonts.css";
-import "../ui/shell.css";
+import { type ReactNode, Suspense, useEffect, useLayoutEffect, useSyncExternalStore } from "react";
 import { texts } from "../../core/texts";
 import { lazyThemed } from "../ui/lazy-themed";
 import { PageStack } from "../ui/page-stack";
@@ -23,6 +21,10 @@ export function App({ stream, home }: AppProps) {
 
   useEffect(() => {
     document.title = texts.appTitle;
+  }, []);
+  // The page's drawn elements are gone: from now on the app's own answer.
+  useLayoutEffect(() => {
+    document.getElementById("root")?.removeAttribute("data-drawn");
   }, []);
 
   return (

@@ -1,7 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { texts } from "../../core/texts";
 import { reportRenderError } from "../services/crash-reporter";
-import "../ui/shell.css";
 
 /** Passes a render error to the crash log and offers to draw again instead of a blank page. */
 export class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {

@@ -1,5 +1,3 @@
-import "./shell.css";
-
 /** The wait, with its name for screen readers. */
 export function Spinner({ label }: { label: string }) {
   return (

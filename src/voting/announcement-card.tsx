@@ -4,7 +4,6 @@ import { texts } from "../../core/texts";
 import { ShellIcon, ShellIconPaths } from "../ui/shell-icons";
 import { useObservable } from "../ui/use-observable";
 import type { Announcement } from "./announcement";
-import "./announcement-card.css";
 import { Confetti } from "./card/confetti";
 
 /**

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { texts } from "../../core/texts";
-import { screenshot } from "../support/browser";
+import { gameShown, screenshot } from "../support/browser";
 import { imagesWithoutAlt, unnamedControls } from "./a11y-support";
 import {
   currentCard,
@@ -196,7 +196,7 @@ describe("keyboard", () => {
   test("Escape closes the help dialog, which keeps the focus inside while open and gives it back", async () => {
     const { page } = game;
     await page.reload();
-    await page.getByTestId("first-page").waitFor();
+    await gameShown(page);
     const help = page.getByRole("button", { name: texts.aide });
     await help.click();
     await dialog(page).waitFor();

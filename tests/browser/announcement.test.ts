@@ -3,7 +3,7 @@ import { expect, test } from "vitest";
 import { PUBLIC_EVENT } from "../../core/layout";
 import { texts } from "../../core/texts";
 import { newPlayer, select } from "../integration/ranking-seed";
-import { screenshot } from "../support/browser";
+import { gameShown, screenshot } from "../support/browser";
 import { currentCard, eventually, goToPage, missTitle, setStatus, tagMisses } from "./page-support";
 import { firstHeartOnNewPhone, organiserGet, startGameForFile } from "./voting-support";
 
@@ -70,7 +70,7 @@ test("the fifteen and the five announced: the player's points and place, closed 
   // Opened again at the fifteen: that stage is where it starts, not an announcement.
   await recordHeadings(page);
   await page.reload();
-  await page.getByTestId("first-page").waitFor();
+  await gameShown(page);
   await page.getByRole("button", { name: texts.aide }).click();
   const help = page.getByRole("dialog");
   await help.waitFor();

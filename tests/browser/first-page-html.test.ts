@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, phoneContext, screenshot } from "../support/browser";
+import { gameShown, launchBrowser, phoneContext, screenshot } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
 import { setStatus } from "./page-support";
 
@@ -97,10 +97,9 @@ describe("the first page comes drawn in the HTML", () => {
       await page.evaluate(() => document.fonts.ready);
       await page.locator('img[src*="swap"]').evaluate((img: HTMLImageElement) => img.decode());
       const drawn = await boxes(page);
-      await page.getByTestId("first-page").evaluate((el) => el.setAttribute("data-drawn", ""));
       release();
       // The app's first commit puts its own elements in place of the drawn ones.
-      await page.locator('[data-testid="first-page"]:not([data-drawn])').waitFor();
+      await gameShown(page);
       expect(await boxes(page)).toEqual(drawn);
       expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
       await screenshot(page, `first-page-taken-over-${status}`);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { screenshot } from "../support/browser";
+import { gameShown, screenshot } from "../support/browser";
 import {
   currentCard,
   eventually,
@@ -124,7 +124,7 @@ describe("a comment being typed, the keyboard still up", () => {
     expect(await comment().evaluate((el) => el === document.activeElement)).toBe(true);
 
     await page.reload();
-    await page.getByTestId("first-page").waitFor();
+    await gameShown(page);
     await goToPage(page, 0, 16);
     await eventually(() => comment().inputValue()).toBe("Une vraie reine");
     expect((await storedSelection(game, title))?.commentaire).toBe("Une vraie reine");

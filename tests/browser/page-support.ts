@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import { launchBrowser, phoneContext, swipe } from "../support/browser";
+import { gameShown, launchBrowser, phoneContext, swipe } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
 
 export interface Game {
@@ -24,7 +24,7 @@ export async function openGame(prepare?: (server: TestServer) => Promise<void>):
     await prepare?.(server);
     const page = await (await phoneContext(browser)).newPage();
     await page.goto(server.url);
-    await page.getByTestId("first-page").waitFor();
+    await gameShown(page);
     return {
       server,
       browser,

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { EVENTS, PUBLIC_EVENT, USERS, VOTES } from "../../core/layout";
 import { texts } from "../../core/texts";
 import { newPlayer, type Player, select } from "../integration/ranking-seed";
-import { launchBrowser, phoneContext, screenshot } from "../support/browser";
+import { gameShown, launchBrowser, phoneContext, screenshot } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
 import { eventually, missTitle, setStatus, tagMisses } from "./page-support";
 
@@ -27,7 +27,7 @@ async function podiumPhone(server: TestServer, player: { pseudo: string; memberI
   );
   const page = await context.newPage();
   await page.goto(server.url);
-  await page.getByTestId("first-page").waitFor();
+  await gameShown(page);
   await page.getByRole("button", { name: texts.classement }).click();
   await page.getByRole("button", { name: texts.podium }).click();
   await panel(page).getByRole("list", { name: texts.podiumTitle }).waitFor();

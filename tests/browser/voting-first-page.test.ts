@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
 import { texts } from "../../core/texts";
-import { screenshot } from "../support/browser";
+import { gameShown, screenshot } from "../support/browser";
 import { openPhone, shownGroup, startGameForFile } from "./voting-support";
 
 const game = startGameForFile();
@@ -23,7 +23,7 @@ test("at the start only « Toutes » is enabled, filled and marked by the arrow"
   // The ranking opens over the screen; back returns to it as it was.
   await page.getByRole("button", { name: texts.classement }).click();
   await page.getByRole("button", { name: texts.retour }).click();
-  await page.getByTestId("first-page").waitFor();
+  await gameShown(page);
   expect(await page.getByRole("button", { name: "Toutes" }).getAttribute("aria-pressed")).toBe("true");
 });
 
@@ -49,6 +49,7 @@ test("on an Android phone the row with the arrow moves 50 left and keeps its arr
   });
   const page = await context.newPage();
   await page.goto(game.server.url);
+  await gameShown(page);
   const arrow = page.getByTestId("marker-all");
   await arrow.waitFor();
   const box = await arrow.boundingBox();

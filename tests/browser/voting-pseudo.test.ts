@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
 import { texts } from "../../core/texts";
-import { screenshot } from "../support/browser";
+import { gameShown, screenshot } from "../support/browser";
 import { organiser } from "./page-support";
 import { openPhone, organiserGet, startGameForFile, swipePages } from "./voting-support";
 
@@ -69,7 +69,7 @@ test("the help dialog shows the rules, the photo credits and the version", async
   // The phone's back closes the dialog and stays in the game.
   await page.goBack();
   await dialog.waitFor({ state: "detached" });
-  await page.getByTestId("first-page").waitFor();
+  await gameShown(page);
   expect(new URL(page.url()).origin).toBe(game.server.url);
 });
 

@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { texts } from "../../core/texts";
-import { launchBrowser, phoneContext, serviceWorkerInControl, swipe } from "../support/browser";
+import { gameShown, launchBrowser, phoneContext, serviceWorkerInControl, swipe } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
 
 /** The real server and Chromium, for one test file. */
@@ -54,7 +54,7 @@ export async function openPhone(
   const page = await context.newPage();
   page.on("pageerror", (e) => console.error("page error:", e));
   await page.goto(server.url);
-  await page.getByTestId("first-page").waitFor();
+  await gameShown(page);
   if (serviceWorkers === "allow") await serviceWorkerInControl(page);
   return page;
 }

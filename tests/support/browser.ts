@@ -54,3 +54,8 @@ export function serviceWorkerInControl(page: Page): Promise<void> {
     }
   });
 }
+
+/** Until the app has taken the place of the page drawn at build: the drawn controls answer nothing. */
+export function gameShown(page: Page): Promise<void> {
+  return page.locator('#root:not([data-drawn]) [data-testid="first-page"]').waitFor();
+}

@@ -1,5 +1,12 @@
 import { Suspense, useRef, useState } from "react";
-import { type FilterTag, filterEnabled, filterLabel, hasMarker, markerOffset } from "../../../core/filters";
+import {
+  FILTER_TAGS,
+  type FilterTag,
+  filterEnabled,
+  filterLabel,
+  hasMarker,
+  markerOffset,
+} from "../../../core/filters";
 import { texts } from "../../../core/texts";
 import { lazyThemed } from "../../ui/lazy-themed";
 import { ShellIcon, ShellIconPaths } from "../../ui/shell-icons";
@@ -7,7 +14,6 @@ import { useQuietMoment } from "../../ui/use-quiet-moment";
 import type { Groups } from "../groups";
 import type { VotingState } from "../voting-state";
 import type { GroupChoice } from "./group-choice";
-import "./first-page.css";
 
 const GroupMenu = lazyThemed(() => import("./group-menu").then((m) => m.default));
 
@@ -89,7 +95,7 @@ function FilterChoice({ state, screenWidth }: { state: VotingState; screenWidth:
     <div>
       <h2 className="step purple">{texts.filtrerLesMiss}</h2>
       <div className="filters">
-        {(["all", "15", "5"] as const).map((tag) => (
+        {FILTER_TAGS.map((tag) => (
           <FilterButton key={tag} state={state} tag={tag} label={filterLabel(tag, screenWidth)} />
         ))}
       </div>
