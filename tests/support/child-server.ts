@@ -1,5 +1,6 @@
 // The real server in a process of its own, so a test can kill it outright.
 // Usage: node --import tsx tests/support/child-server.ts <data folder> [seed: documents|none]
+// With DATABASE_URL in its environment, the store is that PostgreSQL database.
 // Prints one JSON line {"port", "token"} once it listens.
 import { readFileSync } from "node:fs";
 import { startServer } from "../../server/main";
@@ -10,6 +11,7 @@ const server = await startServer({
   port: 0,
   host: "127.0.0.1",
   dataDir,
+  databaseUrl: process.env.DATABASE_URL,
   quiet: true,
   seed: seed === "none" ? false : "documents",
 });

@@ -13,10 +13,20 @@ export interface ChildServer {
 
 const SCRIPT = join(import.meta.dirname, "child-server.ts");
 
-/** Starts the server in its own Node process on `dataDir`; answers once it listens. */
-export function startChildServer(dataDir: string, opts: { seed?: "documents" | "none" } = {}): Promise<ChildServer> {
+/**
+ * Starts the server in its own Node process on `dataDir`, its store that
+ * PostgreSQL database when `databaseUrl` is given; answers once it listens.
+ */
+export function startChildServer(
+  dataDir: string,
+  opts: { seed?: "documents" | "none"; databaseUrl?: string } = {},
+): Promise<ChildServer> {
+  const env = { ...process.env };
+  if (opts.databaseUrl) env.DATABASE_URL = opts.databaseUrl;
+  else delete env.DATABASE_URL;
   const child = spawn(process.execPath, ["--import", "tsx", SCRIPT, dataDir, opts.seed ?? "documents"], {
     stdio: ["ignore", "pipe", "pipe"],
+    env,
   });
   let stdout = "";
   let stderr = "";

@@ -1,11 +1,19 @@
 // The server under load, in its own process so that the simulated phones do
 // not share its event loop. Tells its parent the port, stops when told to.
+// Its store: DATABASE_URL's PostgreSQL when set, SQLite in the data folder otherwise.
 import { startServer } from "../../server/main";
 
-const dataDir = process.argv[2];
+const [dataDir, seed = "documents"] = process.argv.slice(2);
 if (!dataDir || !process.send) throw new Error("usage: forked with IPC and a data folder");
 
-const server = await startServer({ port: 0, host: "127.0.0.1", dataDir, seed: "documents", quiet: true });
+const server = await startServer({
+  port: 0,
+  host: "127.0.0.1",
+  dataDir,
+  databaseUrl: process.env.DATABASE_URL,
+  seed: seed === "none" ? false : "documents",
+  quiet: true,
+});
 process.send({ port: server.port, tokenFile: server.tokenFile });
 const stop = () => server.close().finally(() => process.exit(0));
 process.on("message", (message) => message === "stop" && stop());
