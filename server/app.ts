@@ -19,7 +19,6 @@ import { registerPlayerRoutes } from "./http/players";
 import { registerRankingRoutes } from "./http/ranking";
 import { registerStorageRoutes } from "./http/storage";
 import { requireGroupCode } from "./rules/access";
-import { FailureLimiter } from "./rules/limiter";
 import { Standings } from "./standings/standings";
 import type { TlsFiles } from "./tls";
 
@@ -28,6 +27,8 @@ const MAX_BODY_BYTES = 64 * 1024;
 export interface AppOptions {
   engine: Engine;
   dataDir: string;
+  /** Where the photos are kept, when not under the data folder (a folder several servers share). */
+  photosDir?: string;
   tokenMatches(candidate: string): boolean;
   /** The built client; its pages are served when present. */
   distDir: string;
@@ -72,8 +73,8 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     // Requests Node's parser rejects before any route sees them, in the API's shape.
     clientErrorHandler: answerClientError,
   });
-  const photos = new PhotoStore(dataDir);
-  const codeFailures = new FailureLimiter();
+  const photos = new PhotoStore(dataDir, options.photosDir);
+  const codeFailures = engine.codeLimiter();
   const standings = new Standings(engine);
   const hub = new ListenHub(engine, {
     read: (path, caller) => readCollection({ engine, codeFailures }, path, caller),

@@ -2,7 +2,7 @@ import type { FastifyRequest } from "fastify";
 import type { Engine } from "./engine/engine";
 import type { PhotoStore } from "./engine/photo-store";
 import type { ListenHub } from "./http/listen";
-import type { FailureLimiter } from "./rules/limiter";
+import type { Limiter } from "./rules/limiter";
 import type { Standings } from "./standings/standings";
 
 /** What the server's modules share; a later module gets it to add its own routes. */
@@ -14,7 +14,7 @@ export interface AppContext {
   photos: PhotoStore;
   dataDir: string;
   /** Wrong codes per client and group, for the verify endpoint and every code check. */
-  codeFailures: FailureLimiter;
+  codeFailures: Limiter;
   tokenMatches(candidate: string): boolean;
   /** Refuses (401) unless the request carries the organiser's token. */
   requireOrganiser(req: FastifyRequest): void;

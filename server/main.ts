@@ -21,6 +21,10 @@ export interface ServerOptions {
   dataDir: string;
   /** A postgres:// URL keeps the store in that PostgreSQL database; without one, SQLite in the data folder. */
   databaseUrl?: string;
+  /** The photos' folder, which servers on one store share; by default `photos` in the data folder. */
+  photosDir?: string;
+  /** The organiser token's file, which servers on one store share; by default in the data folder. */
+  tokenFile?: string;
   /** Demo data on an empty store: true (default) with its photos, "documents" without, false for none. */
   seed?: boolean | "documents";
   quiet?: boolean;
@@ -42,7 +46,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const dataDir = resolve(options.dataDir);
   // The store holds the groups' codes and players' comments: only the server's user reads it.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const token = loadOrCreateToken(dataDir);
+  const token = loadOrCreateToken(dataDir, options.tokenFile && resolve(options.tokenFile));
   const engine = await openEngine(dataDir, options.databaseUrl);
   if (options.databaseUrl && !options.quiet)
     console.log(`Stockage : PostgreSQL, ${withoutSecrets(options.databaseUrl)}`);
@@ -53,6 +57,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ({ app, ctx } = await buildApp({
       engine,
       dataDir,
+      photosDir: options.photosDir && resolve(options.photosDir),
       distDir,
       tokenMatches: token.matches,
       registerAdmin: options.registerAdmin ?? registerAdmin,
@@ -119,6 +124,8 @@ async function main() {
     host,
     dataDir: process.env.DATA_DIR ?? "./data",
     databaseUrl: process.env.DATABASE_URL,
+    photosDir: process.env.PHOTOS_DIR || undefined,
+    tokenFile: process.env.ORGANISER_TOKEN_FILE || undefined,
     tls,
   });
   console.log(`\nValmorie est prêt : ${server.url}`);

@@ -1,24 +1,49 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import { chmodSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, linkSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 export const TOKEN_FILE = "organiser-token";
 
+export interface TokenCheck {
+  path: string;
+  matches(candidate: string): boolean;
+}
+
 const digest = (text: string) => createHash("sha256").update(text).digest();
 
-/** The organiser's bearer token: made once, readable by the owner only. */
-export function loadOrCreateToken(dataDir: string): { path: string; matches(candidate: string): boolean } {
-  const path = join(dataDir, TOKEN_FILE);
-  let token = "";
+function readToken(path: string): string {
   try {
-    token = readFileSync(path, "utf8").trim();
+    return readFileSync(path, "utf8").trim();
   } catch {
-    // absent: made below
+    return "";
   }
-  if (token === "") {
-    token = randomBytes(32).toString("base64url");
-    writeFileSync(path, `${token}\n`, { mode: 0o600 });
+}
+
+// Written whole under another name, then linked in place: another server never
+// reads half a token, and of two servers making one at once, the first linked wins.
+function makeToken(path: string): string {
+  const token = randomBytes(32).toString("base64url");
+  const temp = `${path}.${process.pid}.${randomBytes(6).toString("hex")}`;
+  writeFileSync(temp, `${token}\n`, { mode: 0o600 });
+  try {
+    linkSync(temp, path);
+    return token;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
+    // An empty file is no token: replaced.
+    if (readToken(path) === "") renameSync(temp, path);
+    return readToken(path);
+  } finally {
+    rmSync(temp, { force: true });
   }
+}
+
+/**
+ * The organiser's bearer token in `path` (by default in the data folder):
+ * made once, readable by the owner only. Servers sharing the file share the token.
+ */
+export function loadOrCreateToken(dataDir: string, path = join(dataDir, TOKEN_FILE)): TokenCheck {
+  const token = readToken(path) || makeToken(path);
   chmodSync(path, 0o600);
   const expected = digest(token);
   // Digests have one length, so the comparison takes the same time for any candidate.

@@ -1,4 +1,5 @@
 import type { DocSnap, Fields } from "../../core/documents";
+import type { Limiter } from "../rules/limiter";
 
 export type { DocSnap, Fields };
 
@@ -88,6 +89,11 @@ export interface Transaction extends StoreReads, StoreWrites {
    * Answers the members saved, by group.
    */
   freeze(status: string, titles: readonly string[]): Promise<Map<string, number>>;
+  /**
+   * Waits for the right to move the status, held until the transaction ends:
+   * another server's transaction moving it meanwhile waits, then reads this one's.
+   */
+  holdStatus(): Promise<void>;
 }
 
 /**
@@ -126,6 +132,14 @@ export interface Engine extends StoreReads, StoreWrites {
    * `onChange` only.
    */
   onDocChanges(listener: (changes: readonly DocChange[]) => void): () => void;
+  /**
+   * Called when changes may have been missed (other servers' commits lost
+   * with the connection that told them): what was built from the feeds is
+   * to be built again from the store.
+   */
+  onReset(listener: () => void): () => void;
+  /** The wrong codes' count, shared by every server on the store. */
+  codeLimiter(): Limiter;
   /** Works already queued still commit and answer. */
   close(): Promise<void>;
 }

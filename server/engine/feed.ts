@@ -6,7 +6,11 @@ export interface Changes {
   docs: DocChange[];
   /** Run first: what the engine itself keeps must not outlive a change (cached keys). */
   hooks: (() => void)[];
+  /** Nicknames whose key changed, "*" for all: other servers drop them from their caches too. */
+  keys: string[];
 }
+
+export const hasChanges = (c: Changes) => c.collections.length > 0 || c.keys.length > 0;
 
 /**
  * The listeners of an engine's commits. Commits are told in their order, each
@@ -16,6 +20,9 @@ export interface Changes {
 export class ChangeFeed {
   private readonly listeners = new Set<(collection: readonly string[]) => void>();
   private readonly docListeners = new Set<(changes: readonly DocChange[]) => void>();
+  private readonly resetListeners = new Set<() => void>();
+  /** Set when other servers read the documents' changes: they are kept even with no listener here. */
+  keepsDocs = false;
 
   onChange(listener: (collection: readonly string[]) => void): () => void {
     this.listeners.add(listener);
@@ -27,9 +34,23 @@ export class ChangeFeed {
     return () => this.docListeners.delete(listener);
   }
 
+  /**
+   * Called when changes may have been missed (another server's, lost with
+   * the connection that brought them): what was built from the feed is to be
+   * built again from the store.
+   */
+  onReset(listener: () => void): () => void {
+    this.resetListeners.add(listener);
+    return () => this.resetListeners.delete(listener);
+  }
+
   /** Whether anyone wants each document's before and after. */
   wantsDocs(): boolean {
-    return this.docListeners.size > 0;
+    return this.keepsDocs || this.docListeners.size > 0;
+  }
+
+  reset(): void {
+    for (const listener of this.resetListeners) guarded(listener);
   }
 
   // Documents first: a collection's listener may read what was built from them.
@@ -43,6 +64,7 @@ export class ChangeFeed {
   clear(): void {
     this.listeners.clear();
     this.docListeners.clear();
+    this.resetListeners.clear();
   }
 }
 
@@ -59,6 +81,7 @@ export class PendingChanges {
   private readonly collections = new Map<string, readonly string[]>();
   private docs: DocChange[] = [];
   private hooks: (() => void)[] = [];
+  private keys: string[] = [];
 
   constructor(private readonly feed: ChangeFeed) {}
 
@@ -75,12 +98,22 @@ export class PendingChanges {
     this.hooks.push(hook);
   }
 
+  /** A nickname's key changed ("*": every key): told to other servers as well. */
+  keyChanged(nickname: string): void {
+    this.keys.push(nickname);
+  }
+
   wantsDocs(): boolean {
     return this.feed.wantsDocs();
   }
 
   take(): Changes {
-    const changes = { collections: [...this.collections.values()], docs: this.docs, hooks: this.hooks };
+    const changes = {
+      collections: [...this.collections.values()],
+      docs: this.docs,
+      hooks: this.hooks,
+      keys: this.keys,
+    };
     this.clear();
     return changes;
   }
@@ -89,5 +122,6 @@ export class PendingChanges {
     this.collections.clear();
     this.docs = [];
     this.hooks = [];
+    this.keys = [];
   }
 }

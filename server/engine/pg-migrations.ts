@@ -39,6 +39,29 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: "changes told to the other servers, shared code failures",
+    sql: `
+      CREATE TABLE changes (
+        id bigserial PRIMARY KEY,
+        instance text NOT NULL,
+        body text NOT NULL,
+        at timestamptz NOT NULL DEFAULT now()
+      );
+      CREATE INDEX changes_at ON changes (at);
+      CREATE TABLE changes_horizon (
+        one boolean PRIMARY KEY DEFAULT true CHECK (one),
+        pruned bigint NOT NULL
+      );
+      INSERT INTO changes_horizon (pruned) VALUES (0);
+      CREATE TABLE code_failures (
+        key text NOT NULL,
+        at timestamptz NOT NULL DEFAULT clock_timestamp()
+      );
+      CREATE INDEX code_failures_key_at ON code_failures (key, at);
+    `,
+  },
 ];
 
 // Any number of its own: servers starting together on one database take turns with it.

@@ -59,6 +59,38 @@ export const SQL = {
     "INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
   ),
   deleteMeta: statement("delete-meta", "DELETE FROM meta WHERE key = $1"),
+  hold: statement("hold", "SELECT pg_advisory_xact_lock($1::bigint)"),
+  // The horizon comes first, also when no change follows it.
+  changesAfter: statement(
+    "changes-after",
+    `SELECT h.pruned::text AS pruned, c.id::text AS id, c.instance, c.body
+     FROM changes_horizon AS h LEFT JOIN changes AS c ON c.id > $1::bigint ORDER BY c.id`,
+  ),
+  lastChange: statement(
+    "last-change",
+    "SELECT greatest(h.pruned, (SELECT max(id) FROM changes))::text AS id FROM changes_horizon AS h",
+  ),
+  addChange: statement(
+    "add-change",
+    `WITH added AS (INSERT INTO changes (instance, body) VALUES ($1, $2) RETURNING id)
+     SELECT id::text AS id, pg_notify('valmorie_changes', id::text) FROM added`,
+  ),
+  pruneChanges: statement(
+    "prune-changes",
+    `WITH gone AS (DELETE FROM changes WHERE at < now() - $1::bigint * interval '1 millisecond' RETURNING id)
+     UPDATE changes_horizon SET pruned = greatest(pruned, (SELECT max(id) FROM gone))
+     WHERE EXISTS (SELECT 1 FROM gone)`,
+  ),
+  recentFailures: statement(
+    "recent-failures",
+    `SELECT count(*)::int AS n FROM code_failures
+     WHERE key = $1 AND at > clock_timestamp() - $2::bigint * interval '1 millisecond'`,
+  ),
+  addFailure: statement("add-failure", "INSERT INTO code_failures (key) VALUES ($1)"),
+  pruneFailures: statement(
+    "prune-failures",
+    "DELETE FROM code_failures WHERE at <= clock_timestamp() - $1::bigint * interval '1 millisecond'",
+  ),
   groups: statement("groups", "SELECT id FROM docs WHERE parent = '[\"events\"]' ORDER BY id"),
   byTitle: statement(
     "by-title",

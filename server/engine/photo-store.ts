@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { mkdir, rename, rm, stat, writeFile } from "node:fs/promises";
 import { dirname, extname, join } from "node:path";
 import sharp, { type Sharp } from "sharp";
@@ -44,8 +44,9 @@ const TYPES: Record<string, string> = {
 export const isFileSafe = (path: readonly string[]) => path.every((s) => !s.includes("\0") && !s.includes("\\"));
 
 /**
- * Photos at their storage paths under the data folder, with a cache of
- * phone-sized copies beside them. Paths are arrays of checked segments.
+ * Photos at their storage paths under `root` (the data folder's "photos" by
+ * default, or a folder several servers share), with this server's own cache
+ * of phone-sized copies in its data folder. Paths are arrays of checked segments.
  */
 export class PhotoStore {
   readonly root: string;
@@ -54,8 +55,8 @@ export class PhotoStore {
   /** Per path, the phone-sized copy's size for the version it was read at. */
   private readonly sizes = new Map<string, { version: string; size: PhotoSize }>();
 
-  constructor(dataDir: string) {
-    this.root = join(dataDir, "photos");
+  constructor(dataDir: string, root = join(dataDir, "photos")) {
+    this.root = root;
     this.cacheDir = join(dataDir, "photo-cache");
   }
 
@@ -86,7 +87,8 @@ export class PhotoStore {
    */
   async put(path: readonly string[], data: Buffer): Promise<boolean> {
     const file = this.fileOf(path);
-    const temp = `${file}.${process.pid}.${Date.now()}.part`;
+    // Servers sharing the folder may write one photo at once: each its own temporary name.
+    const temp = `${file}.${process.pid}.${randomBytes(6).toString("hex")}.part`;
     try {
       await mkdir(dirname(file), { recursive: true });
       await writeFile(temp, data);

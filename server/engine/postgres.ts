@@ -1,5 +1,6 @@
 import pg from "pg";
 import { EVENTS, NOTES, USERS, VOTES } from "../../core/layout";
+import type { Limiter } from "../rules/limiter";
 import type {
   ArrayContains,
   Compute,
@@ -12,6 +13,8 @@ import type {
 } from "./engine";
 import { PendingChanges } from "./feed";
 import type { KeyCache } from "./key-cache";
+import { PgChanges } from "./pg-changes";
+import { PgLimiter } from "./pg-limiter";
 import { migrate } from "./pg-migrations";
 import { SQL, type Statement } from "./pg-statements";
 import { StoreEngine } from "./store-engine";
@@ -24,6 +27,8 @@ interface Row {
 }
 
 const POOL_SIZE = 10;
+// Any number of its own, held by the transaction that moves the status.
+const STATUS_LOCK = 0x76616c73;
 
 function run<R extends pg.QueryResultRow>(q: Queryable, statement: Statement, values: unknown[]) {
   return q.query<R>({ ...statement, values });
@@ -259,10 +264,16 @@ class PgTransaction extends PgReads implements OpenTransaction {
     return saved;
   }
 
+  async holdStatus(): Promise<void> {
+    this.open();
+    await run(this.q, SQL.hold, [STATUS_LOCK]);
+  }
+
   async setPlayerKey(keyHash: string, nickname: string): Promise<void> {
     this.open();
     this.keys.drop(nickname);
     this.pending.afterCommit(() => this.keys.drop(nickname));
+    this.pending.keyChanged(nickname);
     await run(this.q, SQL.dropKey, [nickname]);
     await run(this.q, SQL.addKey, [keyHash, nickname]);
   }
@@ -277,6 +288,7 @@ class PgTransaction extends PgReads implements OpenTransaction {
     this.open();
     this.keys.clear();
     this.pending.afterCommit(() => this.keys.clear());
+    this.pending.keyChanged("*");
     await run(this.q, SQL.dropKeys, []);
     await run(this.q, SQL.dropClaims, []);
   }
@@ -300,6 +312,7 @@ class PgTransaction extends PgReads implements OpenTransaction {
 export class PostgresEngine extends StoreEngine<PgTransaction> {
   protected readonly writer: Writer<PgTransaction>;
   private readonly reads: PgReads;
+  private readonly changes: PgChanges;
 
   static async open(url: string): Promise<PostgresEngine> {
     const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, application_name: "valmorie" });
@@ -307,17 +320,26 @@ export class PostgresEngine extends StoreEngine<PgTransaction> {
     pool.on("error", (e) => console.error(`PostgreSQL : ${e.message}`));
     try {
       await migrate(pool);
+      const engine = new PostgresEngine(url, pool);
+      await engine.changes.start().catch(async (e) => {
+        await engine.changes.close();
+        throw e;
+      });
+      return engine;
     } catch (e) {
       await pool.end();
       throw e;
     }
-    return new PostgresEngine(pool);
   }
 
-  private constructor(private readonly pool: pg.Pool) {
+  private constructor(
+    url: string,
+    private readonly pool: pg.Pool,
+  ) {
     const reads = new PgReads(pool);
     super(reads);
     this.reads = reads;
+    this.changes = new PgChanges(url, pool, this.feed, this.keys, (work) => this.writer.exclusive(work));
     const control: TransactionControl<PgTransaction> = {
       begin: async () => {
         const tx = new PgTransaction(await pool.connect(), new PendingChanges(this.feed), this.keys);
@@ -329,11 +351,19 @@ export class PostgresEngine extends StoreEngine<PgTransaction> {
         }
         return tx;
       },
-      commit: async (tx) => {
-        // A transaction that failed inside is rolled back by its COMMIT, which says so.
-        const done = await tx.client.query("COMMIT");
-        if (done.command === "ROLLBACK") throw new Error("the transaction failed and was rolled back");
-        tx.letGo();
+      commit: async (tx, changes) => {
+        try {
+          const caught = await this.changes.record(tx.client, changes);
+          // A transaction that failed inside is rolled back by its COMMIT, which says so.
+          const done = await tx.client.query("COMMIT");
+          if (done.command === "ROLLBACK") throw new Error("the transaction failed and was rolled back");
+          this.changes.caughtUp(caught);
+          tx.letGo();
+          return caught.changes;
+        } catch (e) {
+          this.changes.failed();
+          throw e;
+        }
       },
       rollback: async (tx) => {
         try {
@@ -353,8 +383,25 @@ export class PostgresEngine extends StoreEngine<PgTransaction> {
   }
 
   // With the writer held, nothing of this server commits; REPEATABLE READ keeps other servers' commits out too.
+  // Their commits up to that moment are told first: the feed then tells exactly those after what `work` reads.
   snapshot<T>(work: (reads: StoreReads) => Promise<T>): Promise<T> {
-    return this.writer.exclusive(() => oneMoment(this.pool, async (client) => work(new PgReads(client))));
+    return this.writer.exclusive(() =>
+      oneMoment(this.pool, async (client) => {
+        const caught = await this.changes.read(client);
+        this.changes.caughtUp(caught);
+        for (const changes of caught.changes) this.feed.tell(changes);
+        return work(new PgReads(client));
+      }),
+    );
+  }
+
+  override codeLimiter(): Limiter {
+    return new PgLimiter(this.pool);
+  }
+
+  override async close(): Promise<void> {
+    await this.changes.close();
+    await super.close();
   }
 
   protected nicknameNow(keyHash: string): Promise<string | undefined> {

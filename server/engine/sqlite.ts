@@ -156,6 +156,9 @@ class SqliteTransaction extends SqliteReads implements OpenTransaction {
     return removed;
   }
 
+  // The only writer of its file: its transactions already run one after the other.
+  async holdStatus(): Promise<void> {}
+
   async freeze(status: string, titles: readonly string[]): Promise<Map<string, number>> {
     this.open();
     const { writes } = this;
@@ -240,7 +243,10 @@ export class SqliteEngine extends StoreEngine<SqliteTransaction> {
         writes.begin.run();
         return new SqliteTransaction(db, writerReads, writes, new PendingChanges(this.feed), this.keys);
       },
-      commit: async () => void writes.commit.run(),
+      commit: async () => {
+        writes.commit.run();
+        return [];
+      },
       rollback: async () => {
         if (db.inTransaction) writes.rollback.run();
       },

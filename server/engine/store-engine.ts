@@ -1,3 +1,4 @@
+import { FailureLimiter, type Limiter } from "../rules/limiter";
 import type {
   ArrayContains,
   Compute,
@@ -119,6 +120,15 @@ export abstract class StoreEngine<Tx extends OpenTransaction> implements Engine 
 
   onDocChanges(listener: (changes: readonly DocChange[]) => void): () => void {
     return this.feed.onDocChanges(listener);
+  }
+
+  onReset(listener: () => void): () => void {
+    return this.feed.onReset(listener);
+  }
+
+  // One server alone on its store counts in memory.
+  codeLimiter(): Limiter {
+    return new FailureLimiter();
   }
 
   async close(): Promise<void> {

@@ -11,7 +11,11 @@ export interface OpenTransaction extends Transaction {
 /** The statements around the works, on the engine's writing connection. */
 export interface TransactionControl<Tx extends OpenTransaction> {
   begin(): Promise<Tx>;
-  commit(tx: Tx): Promise<void>;
+  /**
+   * Commits, with what the works changed. Answers other servers' changes
+   * committed before this one and not yet told: they are told first.
+   */
+  commit(tx: Tx, changes: readonly Changes[]): Promise<Changes[]>;
   /** Never throws: a connection that cannot roll back is dropped. */
   rollback(tx: Tx): Promise<void>;
   savepoint(tx: Tx): Promise<void>;
@@ -31,6 +35,11 @@ interface Queued {
 }
 
 type Outcome = { ok: true; value: unknown; changes: Changes } | { ok: false; error: unknown };
+
+interface BatchResult {
+  outcomes: Outcome[];
+  earlier: Changes[];
+}
 
 const ignore = () => undefined;
 
@@ -65,9 +74,12 @@ export class Writer<Tx extends OpenTransaction> {
     return this.exclusive(async () => {
       const tx = await this.control.begin();
       let value: T;
+      let changes: Changes;
+      let earlier: Changes[];
       try {
         value = await work(tx);
-        await this.control.commit(tx);
+        changes = tx.pending.take();
+        earlier = await this.control.commit(tx, [changes]);
       } catch (e) {
         tx.pending.clear();
         await this.control.rollback(tx);
@@ -75,7 +87,8 @@ export class Writer<Tx extends OpenTransaction> {
       } finally {
         tx.end();
       }
-      this.feed.tell(tx.pending.take());
+      for (const other of earlier) this.feed.tell(other);
+      this.feed.tell(changes);
       return value;
     });
   }
@@ -119,12 +132,16 @@ export class Writer<Tx extends OpenTransaction> {
 
   // Each work in a savepoint of its own, so a refused write undoes only
   // itself; a work alone needs none, its transaction is its own.
-  private async runBatch(batch: Queued[]): Promise<Outcome[]> {
+  private async runBatch(batch: Queued[]): Promise<BatchResult> {
+    const failed = (error: unknown): BatchResult => ({
+      outcomes: batch.map(() => ({ ok: false, error })),
+      earlier: [],
+    });
     let tx: Tx;
     try {
       tx = await this.control.begin();
     } catch (error) {
-      return batch.map(() => ({ ok: false, error }));
+      return failed(error);
     }
     const alone = batch.length === 1;
     const outcomes: Outcome[] = [];
@@ -140,7 +157,7 @@ export class Writer<Tx extends OpenTransaction> {
           tx.pending.clear();
           if (alone) {
             await this.control.rollback(tx);
-            return [{ ok: false, error }];
+            return { outcomes: [{ ok: false, error }], earlier: [] };
           }
           if (this.control.isOpen(tx)) await this.control.undo(tx);
           outcomes.push({ ok: false, error });
@@ -149,18 +166,20 @@ export class Writer<Tx extends OpenTransaction> {
         // disk): the works before this one are undone too, and none may run unguarded.
         if (!this.control.isOpen(tx)) throw new Error("the group transaction was rolled back");
       }
-      await this.control.commit(tx);
+      const done = outcomes.flatMap((outcome) => (outcome.ok ? [outcome.changes] : []));
+      const earlier = await this.control.commit(tx, done);
+      return { outcomes, earlier };
     } catch (error) {
       await this.control.rollback(tx);
-      return batch.map(() => ({ ok: false, error }));
+      return failed(error);
     } finally {
       tx.pending.clear();
       tx.end();
     }
-    return outcomes;
   }
 
-  private answer(batch: Queued[], outcomes: Outcome[]) {
+  private answer(batch: Queued[], { outcomes, earlier }: BatchResult) {
+    for (const other of earlier) this.feed.tell(other);
     batch.forEach((item, i) => {
       const outcome = outcomes[i];
       if (!outcome.ok) {

@@ -46,13 +46,19 @@ export class ListenHub {
   private readonly due = new Set<string>();
   private readonly alive = new WeakSet<WebSocket>();
   private readonly heartbeat: NodeJS.Timeout;
-  private readonly stopListening: () => void;
+  private readonly stops: (() => void)[];
 
   constructor(
     engine: Engine,
     private readonly sources: ListenSources,
   ) {
-    this.stopListening = engine.onChange((collection) => this.changed(collection));
+    this.stops = [
+      engine.onChange((collection) => this.changed(collection)),
+      // Changes may have been missed: every listen is read again.
+      engine.onReset(() => {
+        for (const key of this.byCollection.keys()) this.changed(JSON.parse(key));
+      }),
+    ];
     // Phones that vanish without closing are dropped, so the count stays true.
     this.heartbeat = setInterval(() => this.sweep(), HEARTBEAT_MS);
     this.heartbeat.unref();
@@ -73,7 +79,7 @@ export class ListenHub {
 
   close() {
     clearInterval(this.heartbeat);
-    this.stopListening();
+    for (const stop of this.stops) stop();
     for (const socket of this.bySocket.keys()) socket.close(1001, "server stopping");
     for (const socket of [...this.bySocket.keys()]) this.detach(socket);
     this.byCollection.clear();

@@ -4,7 +4,7 @@ import { EVENTS, groupOfPath, PUBLIC_EVENT, STATUSES } from "../../core/layout";
 import type { StoreReads, Transaction } from "../engine/engine";
 import { refuse } from "../errors";
 import { checkDocument } from "./fields";
-import type { FailureLimiter } from "./limiter";
+import type { Limiter } from "./limiter";
 import { type Kind, type Place, placeOf } from "./places";
 
 /** Who is asking, from the request's credentials (already checked against the store). */
@@ -46,7 +46,7 @@ export async function privateCode(store: StoreReads, label: string): Promise<str
  */
 export async function codeMatches(
   store: StoreReads,
-  limiter: FailureLimiter,
+  limiter: Limiter,
   label: string,
   ip: string,
   code: string,
@@ -54,15 +54,15 @@ export async function codeMatches(
   const expected = await privateCode(store, label);
   if (expected === undefined) return true;
   const key = JSON.stringify([ip, label]);
-  if (limiter.blocked(key)) refuse("rate_limited", "Trop d'essais : réessaie dans une minute.");
+  if (await limiter.blocked(key)) refuse("rate_limited", "Trop d'essais : réessaie dans une minute.");
   if (sameText(code, expected)) return true;
-  limiter.fail(key);
+  await limiter.fail(key);
   return false;
 }
 
 export async function requireGroupCode(
   store: StoreReads,
-  limiter: FailureLimiter,
+  limiter: Limiter,
   path: readonly string[],
   caller: Caller,
 ): Promise<void> {
@@ -98,7 +98,7 @@ const onlyFields = (fields: Fields, names: string[]) =>
  */
 export async function planWrite(
   tx: Transaction,
-  limiter: FailureLimiter,
+  limiter: Limiter,
   path: readonly string[],
   fields: Fields,
   merge: boolean,

@@ -20,6 +20,8 @@ export async function currentStatus(store: StoreReads): Promise<string> {
  * announcement can pass without them. Coming back to a stage saves it again.
  */
 export async function writeParametres(tx: Transaction, doc: readonly string[], compute: Compute): Promise<Fields> {
+  // Two servers moving the status at once: the second reads the first's as its "before", and freezes only if it moves it.
+  await tx.holdStatus();
   const before = await currentStatus(tx);
   const fields = await tx.update(doc, compute);
   const status = await currentStatus(tx);

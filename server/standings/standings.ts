@@ -51,6 +51,7 @@ export class Standings {
     this.stops = [
       engine.onDocChanges((changes) => this.docsChanged(changes)),
       engine.onChange((collection) => this.collectionChanged(collection)),
+      engine.onReset(() => this.forget()),
     ];
   }
 
@@ -147,6 +148,15 @@ export class Standings {
     const misses = parseMisses((await this.engine.list([MISSES])).map((d) => d.fields));
     if (version === this.missesVersion) this.misses = misses;
     return misses;
+  }
+
+  // Changes may have been missed: every group is counted again at its next read.
+  private forget() {
+    const groups = [...this.groups.keys()];
+    this.groups.clear();
+    this.misses = undefined;
+    this.missesVersion++;
+    for (const group of groups) this.notifier.changed(group);
   }
 
   // Selections and members are counted as they change; a group not read yet will read them all.
