@@ -49,6 +49,8 @@ export interface BalancerOptions {
   maxconn?: number;
   /** Between two health checks of an instance. */
   checkInterval?: string;
+  /** "first" sends everything to the first instance up: a test then knows where its phone is. */
+  balance?: "roundrobin" | "first";
 }
 
 /**
@@ -57,7 +59,13 @@ export interface BalancerOptions {
  * server's own pings keep it busy. Any instance answers any request, so no
  * stickiness; a killed instance's sockets close and the phones come back on another.
  */
-export function balancerConfig({ backends, port, maxconn = 4096, checkInterval = "500ms" }: BalancerOptions): string {
+export function balancerConfig({
+  backends,
+  port,
+  maxconn = 4096,
+  checkInterval = "500ms",
+  balance = "roundrobin",
+}: BalancerOptions): string {
   return [
     "global",
     `  maxconn ${maxconn}`,
@@ -75,7 +83,7 @@ export function balancerConfig({ backends, port, maxconn = 4096, checkInterval =
     `  bind 127.0.0.1:${port}`,
     "  default_backend instances",
     "backend instances",
-    "  balance roundrobin",
+    `  balance ${balance}`,
     "  option httpchk GET /api/health",
     "  http-check expect status 200",
     "  retry-on conn-failure empty-response",
