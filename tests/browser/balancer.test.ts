@@ -5,7 +5,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { texts } from "../../core/texts";
 import { launchBrowser, screenshot } from "../support/browser";
-import { type ChildServer, killChild, startChildServer } from "../support/child";
+import { type ChildServer, killChild, type SharedStore, sharedStore, startChildServer } from "../support/child";
 import { type Balancer, haproxyForTests, startBalancer } from "../support/haproxy";
 import { type PgCluster, postgresForTests, startCluster } from "../support/pg-cluster";
 import type { TestServer } from "../support/server";
@@ -18,7 +18,10 @@ const proxyBin = haproxyForTests();
 if (pgBin && proxyBin) {
   describe("a phone playing through HAProxy", () => {
     let cluster: PgCluster;
-    const dataDir = mkdtempSync(join(tmpdir(), "valmorie-balancer-"));
+    const root = mkdtempSync(join(tmpdir(), "valmorie-balancer-"));
+    // Each instance its own data folder, the photos and the organiser's token shared.
+    const start = (n: number, shared: SharedStore) =>
+      startChildServer(join(root, `instance${n}`), { shared, seed: n === 1 ? "documents" : "none" });
     const instances: ChildServer[] = [];
     let balancer: Balancer;
     let browser: Browser;
@@ -29,8 +32,8 @@ if (pgBin && proxyBin) {
       mkdirSync("test-results", { recursive: true });
       cluster = await startCluster(pgBin);
       const databaseUrl = await cluster.createDatabase();
-      instances.push(await startChildServer(dataDir, { databaseUrl }));
-      instances.push(await startChildServer(dataDir, { databaseUrl, seed: "none" }));
+      const shared = sharedStore(root, databaseUrl);
+      for (const n of [1, 2]) instances.push(await start(n, shared));
       // Everything goes to the first instance while it is up: the phone is on the one the test stops.
       balancer = await startBalancer(
         proxyBin,
@@ -47,7 +50,7 @@ if (pgBin && proxyBin) {
       await balancer?.stop();
       for (const instance of instances) await killChild(instance);
       await cluster?.stop();
-      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(root, { recursive: true, force: true });
     });
 
     test("its instance stopped, the phone's next heart goes through and the status change reaches it", async () => {

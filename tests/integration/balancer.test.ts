@@ -1,6 +1,7 @@
 // @vitest-environment node
 import "fake-indexeddb/auto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
@@ -12,7 +13,7 @@ import { ServerStore } from "../../src/store/server-store";
 import { checkFrozen, openStore } from "../../tools/bench/frozen";
 import type { Member } from "../../tools/bench/members";
 import { seedMembersPg } from "../../tools/bench/pg-members";
-import { type ChildServer, killChild, startChildServer } from "../support/child";
+import { type ChildServer, killChild, type SharedStore, sharedStore, startChildServer } from "../support/child";
 import { type Balancer, haproxyForTests, startBalancer } from "../support/haproxy";
 import { type PgCluster, postgresForTests, startCluster } from "../support/pg-cluster";
 
@@ -87,11 +88,31 @@ function fail(e: Error): never {
 
 const eventually = (check: () => void, timeout = 10_000) => vi.waitFor(check, { timeout, interval: 50 });
 
+if (proxyBin) {
+  test("the configuration the deploy guide gives is one HAProxy accepts", () => {
+    const guide = readFileSync(join(import.meta.dirname, "../../docs/deploy.md"), "utf8");
+    const config = guide.match(/```haproxy\n([\s\S]*?)```/)?.[1];
+    expect(config).toContain("option httpchk GET /api/health");
+    const dir = mkdtempSync(join(tmpdir(), "valmorie-haproxy-"));
+    try {
+      writeFileSync(join(dir, "haproxy.cfg"), config ?? "");
+      expect(() =>
+        execFileSync(proxyBin, ["-c", "-q", "-f", join(dir, "haproxy.cfg")], { stdio: "pipe" }),
+      ).not.toThrow();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+}
+
 if (pgBin && proxyBin) {
   describe("three instances behind HAProxy on one PostgreSQL", () => {
     let cluster: PgCluster;
     let databaseUrl: string;
-    const dataDir = mkdtempSync(join(tmpdir(), "valmorie-balancer-"));
+    const root = mkdtempSync(join(tmpdir(), "valmorie-balancer-"));
+    // Each instance its own data folder, the photos and the organiser's token shared.
+    const start = (n: number, shared: SharedStore) =>
+      startChildServer(join(root, `instance${n}`), { shared, seed: n === 1 ? "documents" : "none" });
     const instances: ChildServer[] = [];
     let balancer: Balancer;
     let phones: Phone[] = [];
@@ -113,11 +134,12 @@ if (pgBin && proxyBin) {
       cluster = await startCluster(pgBin);
       databaseUrl = await cluster.createDatabase();
       // The first makes the schema, the demo contestants and the organiser's token the others share.
-      instances.push(await startChildServer(dataDir, { databaseUrl }));
+      const shared = sharedStore(root, databaseUrl);
+      instances.push(await start(1, shared));
       const misses = (await (await fetch(`${instances[0].url}/api/docs/${MISSES}`)).json()) as { docs: DocSnap[] };
       titles = misses.docs.map((d) => String(d.fields.title));
       members = await seedMembersPg(databaseUrl, MEMBERS, titles.slice(0, SELECTED));
-      for (const _ of [1, 2]) instances.push(await startChildServer(dataDir, { databaseUrl, seed: "none" }));
+      for (const n of [2, 3]) instances.push(await start(n, shared));
       balancer = await startBalancer(
         proxyBin,
         instances.map((i) => i.url.replace("http://", "")),
@@ -136,7 +158,7 @@ if (pgBin && proxyBin) {
       await balancer?.stop();
       for (const instance of instances) await killChild(instance);
       await cluster?.stop();
-      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(root, { recursive: true, force: true });
     });
 
     test("phones on different instances see each other's writes and the status change", async () => {
@@ -211,7 +233,7 @@ if (pgBin && proxyBin) {
       await eventually(() => expect(phones.map((p) => p.status)).toEqual(phones.map(() => "5")));
 
       if (answeredBeforeKill) console.warn("the freeze was over before the kill: it was not cut short");
-      const engine = await openStore(dataDir, databaseUrl);
+      const engine = await openStore(root, databaseUrl);
       try {
         expect(await checkFrozen(engine, "5", members, titles, titles.slice(0, SELECTED))).toEqual({ lost: 0 });
         for (const collection of [VOTES, NOTES]) {

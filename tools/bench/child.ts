@@ -2,6 +2,7 @@ import { type ChildProcess, fork } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { type SharedStore, storeEnv } from "../../tests/support/child";
 
 export interface BenchServer {
   url: string;
@@ -21,8 +22,8 @@ const STOP_TIMEOUT_MS = 10_000;
 export interface ChildOptions {
   profileDir?: string;
   dataDir?: string;
-  /** Its store that PostgreSQL database instead of SQLite in the data folder. */
-  databaseUrl?: string;
+  /** Its store that PostgreSQL database, with the other instances, instead of SQLite in the data folder. */
+  shared?: SharedStore;
   /** Without the demo documents, for a second instance on a store the first has filled. */
   seed?: "documents" | "none";
 }
@@ -32,9 +33,7 @@ export async function startChildServer(opts: ChildOptions = {}): Promise<BenchSe
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), "valmorie-bench-"));
   const execArgv = ["--import", "tsx"];
   if (opts.profileDir) execArgv.push("--cpu-prof", `--cpu-prof-dir=${opts.profileDir}`);
-  const env = { ...process.env };
-  if (opts.databaseUrl) env.DATABASE_URL = opts.databaseUrl;
-  else delete env.DATABASE_URL;
+  const env = storeEnv(opts.shared);
   const child = fork(join(import.meta.dirname, "server-child.ts"), [dataDir, opts.seed ?? "documents"], {
     execArgv,
     stdio: "inherit",

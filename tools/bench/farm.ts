@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { sharedStore } from "../../tests/support/child";
 import { type Balancer, findHaproxy, startBalancer } from "../../tests/support/haproxy";
 import { findPostgres, type PgCluster, startCluster } from "../../tests/support/pg-cluster";
 import { type BenchServer, startChildServer } from "./child";
@@ -12,6 +13,7 @@ export interface Farm {
   /** The organiser's way in. */
   url: string;
   token: string;
+  /** The SQLite store's data folder, or the instances' shared folder. */
   dataDir: string;
   /** Undefined on SQLite. */
   databaseUrl: string | undefined;
@@ -71,10 +73,12 @@ export async function balancedInstances(instances: number, phones: number): Prom
     rmSync(dataDir, { recursive: true, force: true });
   };
   try {
+    const shared = sharedStore(dataDir, databaseUrl);
+    const own = (n: number) => join(dataDir, `instance${n}`);
     // The first fills the new store and makes the organiser's token the others read.
-    servers.push(await startChildServer({ dataDir, databaseUrl }));
-    const others = Array.from({ length: instances - 1 }, () =>
-      startChildServer({ dataDir, databaseUrl, seed: "none" }),
+    servers.push(await startChildServer({ dataDir: own(1), shared }));
+    const others = Array.from({ length: instances - 1 }, (_, n) =>
+      startChildServer({ dataDir: own(n + 2), shared, seed: "none" }),
     );
     servers.push(...(await Promise.all(others)));
     const backends = servers.map((s) => s.url.replace("http://", ""));

@@ -1,6 +1,7 @@
 // The server under load, in its own process so that the simulated phones do
 // not share its event loop. Tells its parent the port, stops when told to.
-// Its store: DATABASE_URL's PostgreSQL when set, SQLite in the data folder otherwise.
+// Its store: DATABASE_URL's PostgreSQL when set, SQLite in the data folder
+// otherwise; PHOTOS_DIR and ORGANISER_TOKEN_FILE as the server's own start reads them.
 import { startServer } from "../../server/main";
 
 const [dataDir, seed = "documents"] = process.argv.slice(2);
@@ -11,6 +12,8 @@ const server = await startServer({
   host: "127.0.0.1",
   dataDir,
   databaseUrl: process.env.DATABASE_URL,
+  photosDir: process.env.PHOTOS_DIR || undefined,
+  tokenFile: process.env.ORGANISER_TOKEN_FILE || undefined,
   seed: seed === "none" ? false : "documents",
   quiet: true,
 });
