@@ -6,6 +6,7 @@ import { brotliCompress, constants, gzip } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { firstPage } from "./tools/vite-first-page";
+import { fontPreload } from "./tools/vite-fonts";
 import { pwa } from "./vite.pwa";
 
 const ROOT = dirname(fileURLToPath(import.meta.url));
@@ -61,5 +62,5 @@ export default defineConfig({
     },
   },
   server: { proxy: { "/api": { target: "http://127.0.0.1:8080", ws: true }, "/photos": "http://127.0.0.1:8080" } },
-  plugins: [react(), firstPage(ROOT, define), pwa(), precompress()],
+  plugins: [react(), firstPage(ROOT, define), fontPreload(), pwa(), precompress()],
 });

@@ -17,7 +17,7 @@ export function pwa(): Plugin[] {
       // src/app/service-worker.ts registers it, with the update prompt.
       injectRegister: false,
       workbox: {
-        globPatterns: ["**/*.{js,css,html,woff2,png,gif,jpg,svg,flr}"],
+        globPatterns: ["**/*.{js,css,html,woff2,png,gif,webp,jpg,svg,flr}"],
         // The other pages' bundles are left out by what the game's page reaches (below); the server picks among the drawn pages.
         globIgnores: ["organiser.html", "ecran.html", "first-page/**"],
         manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => !otherPagesOnly.has(e.url)) })],

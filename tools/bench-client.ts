@@ -12,9 +12,16 @@ import lighthouse, { type Flags, type Result } from "lighthouse";
 import { build } from "vite";
 import { startServer } from "../server/main";
 import { CHROMIUM_FLAGS, requireChromium } from "./chromium";
+import { lighthouseConfig } from "./lighthouse-trace";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const CATEGORIES = ["performance", "accessibility", "best-practices"] as const;
+const METRICS = {
+  lcp: "largest-contentful-paint",
+  tbt: "total-blocking-time",
+  cls: "cumulative-layout-shift",
+} as const;
+type Metric = keyof typeof METRICS;
 // Build, demo photos and one Lighthouse pass take well under a minute each here.
 const DEADLINE_MS = 10 * 60_000;
 // Simulated throttling scales the CPU time seen on this machine: the median of a few runs is steadier.
@@ -112,14 +119,61 @@ function printFailingAudits(lhr: Result): void {
   }
 }
 
+function metricValues(lhr: Result): Record<Metric, number> {
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  return { lcp: value(METRICS.lcp), tbt: value(METRICS.tbt), cls: value(METRICS.cls) };
+}
+
+function formatMetrics(values: Record<Metric, number>): string {
+  return `lcp_ms=${Math.round(values.lcp)} tbt_ms=${Math.round(values.tbt)} cls=${values.cls.toFixed(3)}`;
+}
+
+interface DetailValue {
+  type: string;
+  selector?: string;
+  snippet?: string;
+  value?: string;
+}
+interface DetailTable {
+  items: Record<string, unknown>[];
+}
+
+/** A node as its markup and selector, a URL as its path. */
+function describe(value: unknown): string {
+  const detail = value as DetailValue | undefined;
+  if (detail?.type === "node") return `${detail.snippet ?? ""} at ${detail.selector ?? "?"}`;
+  if (detail?.type === "url" && detail.value) return detail.value.replace(/^\w+:\/\/[^/]+/, "");
+  return "";
+}
+
+/** The largest paint's element and phases, then each layout shift with the element it moved most and its causes. */
+function printPaintAndShifts(lhr: Result): void {
+  const lcp = lhr.audits["largest-contentful-paint-element"]?.details as DetailTable | undefined;
+  const [element, phases] = (lcp?.items ?? []) as unknown as (DetailTable | undefined)[];
+  console.log(`  largest paint: ${describe(element?.items[0]?.node) || "(not found)"}`);
+  if (phases) console.log(`    ${phases.items.map((p) => `${p.phase} ${Math.round(Number(p.timing))} ms`).join(", ")}`);
+  const shifts = lhr.audits["layout-shifts"]?.details as DetailTable | undefined;
+  for (const shift of shifts?.items ?? []) {
+    console.log(`  layout shift ${Number(shift.score).toFixed(3)}: ${describe(shift.node)}`);
+    for (const cause of (shift.subItems as DetailTable | undefined)?.items ?? []) {
+      console.log(`    ${String(cause.cause)} ${describe(cause.extra)}`);
+    }
+  }
+}
+
 let chrome: chromeLauncher.LaunchedChrome | undefined;
 
-async function runLighthouse(url: string, runs: number): Promise<Record<(typeof CATEGORIES)[number], number>> {
+type Scores = Record<(typeof CATEGORIES)[number] | Metric, number>;
+
+async function runLighthouse(url: string, runs: number): Promise<Scores> {
   const { path: chromePath } = await requireChromium();
-  const scores: Record<(typeof CATEGORIES)[number], number[]> = {
+  const scores: Record<keyof Scores, number[]> = {
     performance: [],
     accessibility: [],
     "best-practices": [],
+    lcp: [],
+    tbt: [],
+    cls: [],
   };
   for (let run = 1; run <= runs; run++) {
     // A fresh browser each run: no cache or service worker carried over.
@@ -138,7 +192,7 @@ async function runLighthouse(url: string, runs: number): Promise<Record<(typeof 
         formFactor: "mobile",
         maxWaitForLoad: 60_000,
       };
-      const result = await lighthouse(url, flags);
+      const result = await lighthouse(url, flags, lighthouseConfig);
       if (!result) throw new Error("Lighthouse gave no result");
       const { lhr } = result;
       const report = argText("report");
@@ -150,19 +204,19 @@ async function runLighthouse(url: string, runs: number): Promise<Record<(typeof 
       console.log(
         `  host: ${availableParallelism()} cores, load ${load}, benchmark index ${lhr.environment.benchmarkIndex}`,
       );
+      const values = metricValues(lhr);
+      console.log(`  ${formatMetrics(values)} load=${load}`);
+      printPaintAndShifts(lhr);
       for (const warning of lhr.runWarnings) console.log(`  warning: ${warning}`);
       printFailingAudits(lhr);
       for (const id of CATEGORIES) scores[id].push(Math.round((lhr.categories[id].score ?? 0) * 100));
+      for (const id of Object.keys(METRICS) as Metric[]) scores[id].push(values[id]);
     } finally {
       chrome.kill();
       chrome = undefined;
     }
   }
-  return {
-    performance: median(scores.performance),
-    accessibility: median(scores.accessibility),
-    "best-practices": median(scores["best-practices"]),
-  };
+  return Object.fromEntries(Object.entries(scores).map(([id, values]) => [id, median(values)])) as Scores;
 }
 
 async function main(): Promise<void> {
@@ -196,7 +250,7 @@ async function main(): Promise<void> {
     console.log(`\nCritical-path JS ${jsKb.toFixed(1)} kB gzip; Lighthouse${label}:`);
     console.log(
       `client js_gzip_kb=${jsKb.toFixed(1)} performance=${scores.performance} ` +
-        `accessibility=${scores.accessibility} best_practices=${scores["best-practices"]}`,
+        `accessibility=${scores.accessibility} best_practices=${scores["best-practices"]} ${formatMetrics(scores)}`,
     );
   } finally {
     clearTimeout(deadline);

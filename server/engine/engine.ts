@@ -132,6 +132,8 @@ export interface Engine extends StoreReads, StoreWrites {
    * `onChange` only.
    */
   onDocChanges(listener: (changes: readonly DocChange[]) => void): () => void;
+  /** Resolves once the commits other servers made before the call are told to this one's listeners. */
+  caughtUp(): Promise<void>;
   /**
    * Called when changes may have been missed (other servers' commits lost
    * with the connection that told them): what was built from the feeds is

@@ -51,8 +51,10 @@ export class PgChanges {
   readonly instance = randomUUID();
   private last = 0;
   private listener: pg.Client | undefined;
-  private pulling = false;
-  private again = false;
+  /** A catch-up not begun yet, which later callers join. */
+  private queued: Promise<void> | undefined;
+  private keysLast = 0;
+  private keyCheck: Promise<void> | undefined;
   private closed = false;
   private readonly pruner: NodeJS.Timeout;
   private reconnect: NodeJS.Timeout | undefined;
@@ -76,6 +78,7 @@ export class PgChanges {
     await this.listen();
     const { rows } = await this.pool.query<{ id: string }>({ ...SQL.lastChange, values: [] });
     this.last = Number(rows[0].id);
+    this.keysLast = this.last;
   }
 
   /**
@@ -90,7 +93,11 @@ export class PgChanges {
     const earlier = await this.read(client);
     const body = JSON.stringify(bodyOf(told));
     const kept = body.length <= MAX_BODY ? body : JSON.stringify({ ...bodyOf(told), docs: null });
-    const { rows } = await client.query<{ id: string }>({ ...SQL.addChange, values: [this.instance, kept] });
+    const keys = told.flatMap((c) => c.keys);
+    const { rows } = await client.query<{ id: string }>({
+      ...SQL.addChange,
+      values: [this.instance, kept, keys.length > 0 ? JSON.stringify(keys) : null],
+    });
     return { changes: earlier.changes, last: Number(rows[0].id) };
   }
 
@@ -121,6 +128,56 @@ export class PgChanges {
     }
     if (missed || !whole) this.lost();
     return { changes, last };
+  }
+
+  /**
+   * Tells every other server's change committed before the call, in its
+   * place among this server's commits. Calls made before it begins share it.
+   */
+  catchUp(): Promise<void> {
+    if (this.queued) return this.queued;
+    const run = this.between(async () => {
+      if (this.queued === run) this.queued = undefined;
+      const caught = await this.read(this.pool);
+      this.caughtUp(caught);
+      for (const changes of caught.changes) this.feed.tell(changes);
+    });
+    this.queued = run;
+    const done = () => {
+      if (this.queued === run) this.queued = undefined;
+    };
+    run.then(done, done);
+    return run;
+  }
+
+  /**
+   * Drops from the key cache every key changed by another server before the
+   * call, without waiting for this server's writes: a key lookup then never
+   * answers with a key replaced meanwhile. Lookups of one moment share one read.
+   */
+  keysFresh(): Promise<void> {
+    this.keyCheck ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      this.keyCheck = undefined;
+      return this.readKeys();
+    });
+    return this.keyCheck;
+  }
+
+  private async readKeys() {
+    const since = this.keysLast;
+    const { rows } = await this.pool.query<{ pruned: string; top: string | null; keys: string | null }>({
+      ...SQL.keyChangesAfter,
+      values: [since, this.instance],
+    });
+    const { pruned, top } = rows[0];
+    if (Number(pruned) > since) this.keys.clear();
+    for (const { keys } of rows) {
+      for (const nickname of keys ? (JSON.parse(keys) as string[]) : []) {
+        if (nickname === "*") this.keys.clear();
+        else this.keys.drop(nickname);
+      }
+    }
+    this.keysLast = Math.max(this.keysLast, Number(top ?? pruned));
   }
 
   async close(): Promise<void> {
@@ -173,25 +230,9 @@ export class PgChanges {
     this.reconnect = setTimeout(retry, RECONNECT_MS);
   }
 
-  // A burst of notifications is read once, and once more for those that came during the read.
+  // A burst of notifications is read once.
   private pull() {
-    if (this.closed) return;
-    if (this.pulling) {
-      this.again = true;
-      return;
-    }
-    this.pulling = true;
-    this.again = false;
-    this.between(async () => {
-      const caught = await this.read(this.pool);
-      this.caughtUp(caught);
-      for (const changes of caught.changes) this.feed.tell(changes);
-    })
-      .catch((e: unknown) => console.error(e))
-      .finally(() => {
-        this.pulling = false;
-        if (this.again) this.pull();
-      });
+    if (!this.closed) this.catchUp().catch((e: unknown) => console.error(e));
   }
 
   private prune() {

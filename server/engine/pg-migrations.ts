@@ -47,6 +47,7 @@ export const MIGRATIONS: readonly Migration[] = [
         id bigserial PRIMARY KEY,
         instance text NOT NULL,
         body text NOT NULL,
+        keys text,
         at timestamptz NOT NULL DEFAULT now()
       );
       CREATE INDEX changes_at ON changes (at);

@@ -72,8 +72,15 @@ export const SQL = {
   ),
   addChange: statement(
     "add-change",
-    `WITH added AS (INSERT INTO changes (instance, body) VALUES ($1, $2) RETURNING id)
+    `WITH added AS (INSERT INTO changes (instance, body, keys) VALUES ($1, $2, $3) RETURNING id)
      SELECT id::text AS id, pg_notify('valmorie_changes', id::text) FROM added`,
+  ),
+  // Only the keys changed since `$1` by other servers, with the newest id and the horizon.
+  keyChangesAfter: statement(
+    "key-changes-after",
+    `SELECT h.pruned::text AS pruned, t.top::text AS top, c.keys
+     FROM changes_horizon AS h CROSS JOIN (SELECT max(id) AS top FROM changes) AS t
+     LEFT JOIN changes AS c ON c.id > $1::bigint AND c.keys IS NOT NULL AND c.instance <> $2`,
   ),
   pruneChanges: statement(
     "prune-changes",

@@ -395,6 +395,15 @@ export class PostgresEngine extends StoreEngine<PgTransaction> {
     );
   }
 
+  override async nicknameOfKey(keyHash: string): Promise<string | undefined> {
+    await this.changes.keysFresh();
+    return super.nicknameOfKey(keyHash);
+  }
+
+  override caughtUp(): Promise<void> {
+    return this.changes.catchUp();
+  }
+
   override codeLimiter(): Limiter {
     return new PgLimiter(this.pool);
   }

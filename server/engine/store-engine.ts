@@ -122,6 +122,9 @@ export abstract class StoreEngine<Tx extends OpenTransaction> implements Engine 
     return this.feed.onDocChanges(listener);
   }
 
+  // Alone on its store, every commit is told as it is made.
+  async caughtUp(): Promise<void> {}
+
   onReset(listener: () => void): () => void {
     return this.feed.onReset(listener);
   }

@@ -90,9 +90,10 @@ export class Standings {
     this.notifier.close();
   }
 
+  // Other servers' commits made before the read are told first.
   private fresh(group: string): Promise<GroupStandings> {
     const before = this.catchingUp.get(group);
-    const run = (before ?? Promise.resolve()).then(
+    const run = Promise.all([before, this.engine.caughtUp()]).then(
       () => this.catchUp(group),
       () => this.catchUp(group),
     );

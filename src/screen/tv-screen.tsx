@@ -46,7 +46,7 @@ function TopBar({ state }: { state: TvScreenState }) {
     >
       <Typography
         component="h1"
-        sx={{ fontFamily: "CoolFont", fontSize: tv(6.5), lineHeight: 1.2, textShadow: "0 2px 3px rgba(0,0,0,.25)" }}
+        sx={{ fontFamily: "var(--font-title)", fontSize: tv(6.5), lineHeight: 1.2, textShadow: "0 2px 3px rgba(0,0,0,.25)" }}
       >
         {texts.appTitle}
       </Typography>

@@ -14,7 +14,8 @@ export const theme = createTheme({
     primary: { light: purple[300], main: purple[500], dark: purple[700], contrastText: "#fff" },
   },
   typography: {
-    fontFamily: '"Christmas Sprouts", "Roboto", "Helvetica", "Arial", cursive',
+    // The body stack of fonts.css: the festive face, then its metric-matched fallbacks.
+    fontFamily: "var(--font-body)",
   },
   components: {
     MuiCssBaseline: {

@@ -24,7 +24,7 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-type TestOptions = Pick<ServerOptions, "seed" | "registerAdmin" | "databaseUrl">;
+type TestOptions = Pick<ServerOptions, "seed" | "registerAdmin" | "databaseUrl" | "photosDir" | "tokenFile">;
 
 /**
  * The real server on a free port with a fresh data folder. Seeds the demo data

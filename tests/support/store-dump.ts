@@ -26,7 +26,8 @@ async function dumpPostgres(url: string): Promise<Record<string, unknown[]>> {
       "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY 1",
     );
     const dump: Record<string, unknown[]> = {};
-    for (const { name } of rows) {
+    // Wrong codes are counted there on purpose, as SQLite's server counts them in memory.
+    for (const { name } of rows.filter((r) => r.name !== "code_failures")) {
       // As text, so that a field's JSON is compared as it is stored.
       const table = await client.query({ text: `SELECT t::text FROM "${name}" AS t ORDER BY 1`, rowMode: "array" });
       dump[name] = table.rows;

@@ -39,7 +39,7 @@ function Sash({
   color: string;
   border: string;
 }) {
-  const font = { fontFamily: "PWChristmasStars", color, lineHeight: 1 } as const;
+  const font = { fontFamily: "var(--font-candy)", color, lineHeight: 1 } as const;
   return (
     <div
       data-testid="cocarde"

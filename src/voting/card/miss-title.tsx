@@ -16,7 +16,7 @@ export function MissTitle({ title }: { title: string }) {
       <span
         style={{
           display: "block",
-          fontFamily: "PWChristmasStars",
+          fontFamily: "var(--font-candy)",
           fontWeight: "bold",
           color: "rgba(255, 255, 255, 0.7)",
           fontSize: small ? 12 : 30,

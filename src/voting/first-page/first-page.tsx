@@ -12,6 +12,8 @@ import "./first-page.css";
 const GroupMenu = lazyThemed(() => import("./group-menu").then((m) => m.default));
 
 const SWAP_HINT = "/assets/img/swap.gif";
+// Half the bytes, for the browsers that read it; 480×400 as the GIF, shown at half that.
+const SWAP_HINT_WEBP = "/assets/img/swap.webp";
 
 const separator = <hr className="shell-divider" />;
 
@@ -118,7 +120,10 @@ export function FirstPage({ state, screenWidth }: { state: VotingState; screenWi
       {separator}
       <div className="hint">
         {/* The largest picture of the first screen: it goes before the cards' photos. */}
-        <img src={SWAP_HINT} alt="" fetchPriority="high" width={240} height={200} />
+        <picture>
+          <source type="image/webp" srcSet={SWAP_HINT_WEBP} />
+          <img src={SWAP_HINT} alt="" fetchPriority="high" width={240} height={200} />
+        </picture>
         <div className="hint-text">
           <p className="step grey">{texts.cestADroite}</p>
         </div>
