@@ -31,12 +31,18 @@ function selectionRange(members: readonly string[]) {
   return { lo: `${prefix},`, hi: `${prefix}-` };
 }
 
-/** Reads on one connection; better-sqlite3 answers at once, the promises only keep the engines alike. */
+interface Connection {
+  db: Database.Database;
+  reads: Reads;
+}
+
+/** Reads on the connection given; better-sqlite3 answers at once, the promises only keep the engines alike. */
 class SqliteReads implements StoreReads {
-  constructor(
-    protected readonly db: Database.Database,
-    protected readonly reads: Reads,
-  ) {}
+  constructor(private readonly connection: () => Connection) {}
+
+  protected get reads(): Reads {
+    return this.connection().reads;
+  }
 
   async getDoc(doc: readonly string[]): Promise<Fields | undefined> {
     return this.docNow(doc);
@@ -87,9 +93,10 @@ class SqliteReads implements StoreReads {
 
   async selectionSummary(members: readonly string[]): Promise<SelectionSummary> {
     const range = selectionRange(members);
+    const { db, reads } = this.connection();
     // Both counts of one moment; inside the writer's transaction it is one already.
-    const both = () => ({ byTitle: this.reads.byTitle.all(range), byMember: this.reads.byMember.all(range) });
-    return this.db.inTransaction ? both() : this.db.transaction(both)();
+    const both = () => ({ byTitle: reads.byTitle.all(range), byMember: reads.byMember.all(range) });
+    return db.inTransaction ? both() : db.transaction(both)();
   }
 
   async ownerOfMember(memberId: string): Promise<string | undefined> {
@@ -113,13 +120,12 @@ class SqliteTransaction extends SqliteReads implements OpenTransaction {
   private ended = false;
 
   constructor(
-    db: Database.Database,
-    reads: Reads,
+    writer: Connection,
     private readonly writes: Writes,
     readonly pending: PendingChanges,
     private readonly keys: KeyCache,
   ) {
-    super(db, reads);
+    super(() => writer);
   }
 
   end(): void {
@@ -215,8 +221,9 @@ class SqliteTransaction extends SqliteReads implements OpenTransaction {
 
 /**
  * The store in one SQLite file. One connection writes, in the writer's
- * transactions; another reads what has committed, so that a read never sees
- * a transaction that may yet be undone, nor waits for one.
+ * transactions, and reads between them, its cache warm; while a transaction
+ * is open another connection reads what has committed, so that a read never
+ * sees a transaction that may yet be undone, nor waits for one.
  */
 export class SqliteEngine extends StoreEngine<SqliteTransaction> {
   protected readonly writer: Writer<SqliteTransaction>;
@@ -233,15 +240,16 @@ export class SqliteEngine extends StoreEngine<SqliteTransaction> {
     db.exec(SCHEMA);
     const reader = new Database(file);
     reader.pragma("busy_timeout = 5000");
-    const reads = new SqliteReads(reader, prepareReads(reader));
+    const writing: Connection = { db, reads: prepareReads(db) };
+    const reading: Connection = { db: reader, reads: prepareReads(reader) };
+    const reads = new SqliteReads(() => (db.inTransaction ? reading : writing));
     super(reads);
     this.reads = reads;
-    const writerReads = prepareReads(db);
     const writes = prepareWrites(db);
     const control: TransactionControl<SqliteTransaction> = {
       begin: async () => {
         writes.begin.run();
-        return new SqliteTransaction(db, writerReads, writes, new PendingChanges(this.feed), this.keys);
+        return new SqliteTransaction(writing, writes, new PendingChanges(this.feed), this.keys);
       },
       commit: async () => {
         writes.commit.run();
@@ -265,7 +273,7 @@ export class SqliteEngine extends StoreEngine<SqliteTransaction> {
     this.writer = new Writer(control, this.feed);
   }
 
-  // With the writer held, nothing commits: the reader's statements all see one moment.
+  // With the writer held, nothing commits: the reads all see one moment.
   snapshot<T>(work: (reads: StoreReads) => Promise<T>): Promise<T> {
     return this.writer.exclusive(() => work(this.reads));
   }

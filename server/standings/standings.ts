@@ -44,6 +44,7 @@ export class Standings {
   // One catch-up at a time per group: two must not read a stage's table in one order and keep it in the other.
   private readonly catchingUp = new Map<string, Promise<GroupStandings>>();
   private scheduled = false;
+  private closed = false;
   private readonly notifier = new ChangeNotifier();
   private readonly stops: (() => void)[];
 
@@ -86,6 +87,7 @@ export class Standings {
   }
 
   close(): void {
+    this.closed = true;
     for (const stop of this.stops) stop();
     this.notifier.close();
   }
@@ -199,6 +201,8 @@ export class Standings {
     this.scheduled = true;
     setImmediate(() => {
       this.scheduled = false;
+      // The store may be closing too: a ranking nobody can read any more is not worth its reads.
+      if (this.closed) return;
       for (const [group, standings] of this.groups) {
         if (standings.stale.size === 0 && !standings.unranked) continue;
         this.fresh(group).then(

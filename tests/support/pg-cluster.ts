@@ -34,7 +34,8 @@ export function postgresForTests(): string | undefined {
   if (bin) return bin;
   const reason = `PostgreSQL not found: no ${TOOLS.join(" and ")} on PATH nor in /usr/lib/postgresql/*/bin`;
   if (process.env.CI === "true") throw new Error(`${reason}; CI runs the PostgreSQL cases, install PostgreSQL.`);
-  console.warn(`${reason}: the PostgreSQL cases are skipped.`);
+  // Straight to the terminal: the test runner keeps console output of passing files to itself.
+  process.stderr.write(`${reason}: the PostgreSQL cases are skipped.\n`);
   describe.skip(`on PostgreSQL (${reason})`, () => {
     test("every case", () => {});
   });
