@@ -23,7 +23,8 @@ export function haproxyForTests(): string | undefined {
   if (bin) return bin;
   const reason = "HAProxy not found: no haproxy on PATH nor in /usr/sbin";
   if (process.env.CI === "true") throw new Error(`${reason}; CI runs the multi-instance cases, install haproxy.`);
-  console.warn(`${reason}: the multi-instance cases are skipped.`);
+  // Straight to the terminal: the test runner keeps console output of passing files to itself.
+  process.stderr.write(`${reason}: the multi-instance cases are skipped.\n`);
   describe.skip(`behind HAProxy (${reason})`, () => {
     test("every case", () => {});
   });
@@ -126,12 +127,20 @@ async function listening(url: string, child: ChildProcess, errors: () => string)
   throw new Error(`haproxy did not start:\n${errors()}`);
 }
 
-/** HAProxy on a free port of 127.0.0.1 in front of `backends`. */
-export async function startBalancer(
-  bin: string,
-  backends: readonly string[],
-  opts: Omit<BalancerOptions, "backends" | "port"> = {},
-): Promise<Balancer> {
+type Tuning = Omit<BalancerOptions, "backends" | "port">;
+
+/** HAProxy on a free port of 127.0.0.1 in front of `backends`; tried again when the port was taken meanwhile. */
+export async function startBalancer(bin: string, backends: readonly string[], opts: Tuning = {}): Promise<Balancer> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(bin, backends, opts);
+    } catch (e) {
+      if (attempt === 3) throw e;
+    }
+  }
+}
+
+async function startOnce(bin: string, backends: readonly string[], opts: Tuning): Promise<Balancer> {
   const dir = mkdtempSync(join(tmpdir(), "valmorie-haproxy-"));
   const port = await freePort();
   const cfg = join(dir, "haproxy.cfg");
