@@ -107,4 +107,20 @@ describe.runIf(bin)("changes across engines on one PostgreSQL store", () => {
     expect(resets).toHaveBeenCalledTimes(1);
     expect(collections.at(-1)).toBe("apres");
   });
+
+  test("a listening connection cut by the database comes back and tells what was committed meanwhile", async () => {
+    const url = await cluster.createDatabase();
+    const [reader, writer] = await Promise.all([open(url), open(url)]);
+    const collections: string[] = [];
+    reader.onChange((collection) => collections.push(collection.join("/")));
+    await query(
+      url,
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+       WHERE application_name = 'valmorie-listen' AND datname = current_database()`,
+    );
+    await writer.update(["pendant", "a"], () => ({ n: 1 }));
+    await vi.waitFor(() => expect(collections).toEqual(["pendant"]), { timeout: 10_000 });
+    await writer.update(["apres", "a"], () => ({ n: 2 }));
+    await vi.waitFor(() => expect(collections).toEqual(["pendant", "apres"]), { timeout: 10_000 });
+  });
 });

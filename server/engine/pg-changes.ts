@@ -84,7 +84,7 @@ export class PgChanges {
   /**
    * Writes the row of a commit about to be made on `client`, and answers the
    * other servers' changes committed before it, not yet told. Holds the lock
-   * until the commit; `committed` or `failed` tells how it ended.
+   * until the commit; `caughtUp` or `failed` tells how it ended.
    */
   async record(client: pg.PoolClient, changes: readonly Changes[]): Promise<Caught> {
     const told = changes.filter(hasChanges);
@@ -209,7 +209,9 @@ export class PgChanges {
     client.on("end", () => this.cut(client));
     await client.connect();
     await client.query(`LISTEN ${CHANNEL}`);
-    this.listener = client;
+    // Closed while it connected: nothing is left to tell.
+    if (this.closed) await client.end();
+    else this.listener = client;
   }
 
   // What was committed while the connection was down is read once it is back.
@@ -235,6 +237,7 @@ export class PgChanges {
     if (!this.closed) this.catchUp().catch((e: unknown) => console.error(e));
   }
 
+  // The wrong codes past their window go with the old changes.
   private prune() {
     Promise.all([
       this.pool.query({ ...SQL.pruneChanges, values: [this.keepMs] }),

@@ -125,7 +125,8 @@ function parseOptions(argv: string[]) {
 
 function readToken(): string | undefined {
   try {
-    return readFileSync(join(process.env.DATA_DIR ?? "./data", "organiser-token"), "utf8").trim();
+    const file = process.env.ORGANISER_TOKEN_FILE || join(process.env.DATA_DIR ?? "./data", "organiser-token");
+    return readFileSync(file, "utf8").trim();
   } catch {
     return undefined;
   }
