@@ -1,18 +1,20 @@
 // The stage-change freeze: M members of the public group with their
 // selections, N of them listening to the status on their phones; the organiser
 // moves it, and the server writes every member's hearts and notes in the same
-// transaction. Prints figures only.
+// transaction. Prints figures only. With --instances K, K instances on one
+// PostgreSQL behind HAProxy instead of one on SQLite.
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import type { DocSnap } from "../core/documents";
 import { encodePath } from "../core/ids";
 import { MISSES } from "../core/layout";
-import { type BenchServer, startChildServer } from "./bench/child";
+import { balancedInstances, type Farm, singleServer } from "./bench/farm";
 import { checkFileLimit, DEFAULT_PROCESSES, FILE_LIMIT, startFleet } from "./bench/fleet";
-import { checkFrozen } from "./bench/frozen";
+import { checkFrozen, openStore } from "./bench/frozen";
 import { jsonClient, withDeadline } from "./bench/http";
 import { seedMembers } from "./bench/members";
+import { seedMembersPg } from "./bench/pg-members";
 import { flagArg, intArg, ms, percentile } from "./bench/stats";
 
 // Bounded: the seed is one synchronous transaction, a deadline cannot cut it short.
@@ -20,6 +22,7 @@ const MAX_MEMBERS = 200_000;
 const MEMBERS = Math.min(MAX_MEMBERS, intArg("members", 10_000));
 const PHONES = Math.min(MEMBERS, intArg("phones", 2_000));
 const CLIENTS = Math.min(PHONES, intArg("clients", DEFAULT_PROCESSES));
+const INSTANCES = flagArg("instances") ? intArg("instances", 1) : undefined;
 const SELECTIONS = 30;
 const STAGE = "15";
 const DELIVERY_TIMEOUT_MS = intArg("timeout", 60_000);
@@ -37,14 +40,14 @@ function summary(values: readonly number[]): string {
 }
 
 /** Flips the status with the phones listening: the commit's time, and each phone's delivery time, sorted (Infinity when never). */
-async function flip(server: BenchServer, api: Api) {
+async function flip(farm: Farm, api: Api) {
   let started = performance.now();
-  const fleet = startFleet(server.url, PHONES, CLIENTS, { kind: "status", stage: STAGE });
+  const fleet = startFleet(farm.phoneUrls, PHONES, CLIENTS, { kind: "status", stage: STAGE });
   try {
     await withDeadline(fleet.ready, SETUP_TIMEOUT_MS, "the phones' sockets");
     console.log(`setup: ${PHONES} phones listening, in ${CLIENTS} processes, in ${ms(performance.now() - started)} ms`);
 
-    const auth = { authorization: `Bearer ${server.token}` };
+    const auth = { authorization: `Bearer ${farm.token}` };
     started = now();
     const reply = await api.send("PUT", "/api/admin/status", { status: STAGE }, auth);
     const committed = now() - started;
@@ -64,45 +67,48 @@ async function flip(server: BenchServer, api: Api) {
 }
 
 async function main() {
-  checkFileLimit(PHONES);
+  checkFileLimit(Math.ceil(PHONES / (INSTANCES ?? 1)));
   const profileDir = flagArg("profile") ? join(tmpdir(), `valmorie-profile-${Date.now()}`) : undefined;
-  const server = await startChildServer({ profileDir });
+  const farm = INSTANCES ? await balancedInstances(INSTANCES, PHONES) : await singleServer(profileDir);
   console.log(
     `freeze: ${MEMBERS} members, ${PHONES} phones in ${CLIENTS} processes; ` +
-      `server pid ${server.pid} in its own process (open-file limit ${FILE_LIMIT})`,
+      `${farm.describe}, each in its own process (open-file limit ${FILE_LIMIT})`,
   );
-  const api = jsonClient(server.url, 1);
+  const api = jsonClient(farm.url, 1);
   try {
     const misses = await api.send("GET", `/api/docs/${encodePath([MISSES])}`);
     const titles = (misses.body.docs as DocSnap[]).map((d) => String(d.fields.title));
     const selected = titles.slice(0, SELECTIONS);
 
     let started = performance.now();
-    const members = await seedMembers(server.dataDir, MEMBERS, selected);
+    const members = farm.databaseUrl
+      ? await seedMembersPg(farm.databaseUrl, MEMBERS, selected)
+      : await seedMembers(farm.dataDir, MEMBERS, selected);
     const seedMs = performance.now() - started;
     console.log(
-      `seed: ${MEMBERS} members and ${MEMBERS * selected.length} selections through the engine, ` +
-        `one transaction, in ${ms(seedMs)} ms`,
+      `seed: ${MEMBERS} members and ${MEMBERS * selected.length} selections ` +
+        `${farm.databaseUrl ? "in batches of rows" : "through the engine"}, one transaction, in ${ms(seedMs)} ms`,
     );
 
-    const { committed, delivered } = await flip(server, api);
+    const { committed, delivered } = await flip(farm, api);
     const reached = delivered.filter(Number.isFinite).length;
     console.log(`status change answered, freeze committed, ${ms(committed)} ms after the request`);
     console.log(`status received by ${reached}/${PHONES} phones: ${summary(delivered)} ms after the request`);
 
-    await server.stop();
+    await farm.stop();
     started = performance.now();
-    const { lost, example } = await checkFrozen(server.dataDir, STAGE, members, titles, selected);
+    const engine = await openStore(farm.dataDir, farm.databaseUrl);
+    const { lost, example } = await checkFrozen(engine, STAGE, members, titles, selected).finally(() => engine.close());
     console.log(`read back: ${2 * MEMBERS} frozen documents checked in ${ms(performance.now() - started)} ms`);
     if (example) console.log(`lost, e.g. ${example}`);
     if (profileDir) console.log(`server profile in ${profileDir}`);
     console.log(
       `freeze members=${MEMBERS} phones=${PHONES} committed_ms=${ms(committed)} ` +
-        `delivered_p99=${ms(percentile(delivered, 0.99))} lost=${lost}`,
+        `delivered_p99=${ms(percentile(delivered, 0.99))} lost=${lost}${INSTANCES ? ` instances=${INSTANCES}` : ""}`,
     );
   } finally {
     api.close();
-    await server.close();
+    await farm.close();
   }
 }
 

@@ -1,5 +1,7 @@
 // The real server in a process of its own, so a test can kill it outright.
 // Usage: node --import tsx tests/support/child-server.ts <data folder> [seed: documents|none]
+// With DATABASE_URL in its environment, the store is that PostgreSQL database;
+// PHOTOS_DIR and ORGANISER_TOKEN_FILE as the server's own start reads them.
 // Prints one JSON line {"port", "token"} once it listens.
 import { readFileSync } from "node:fs";
 import { startServer } from "../../server/main";
@@ -10,6 +12,9 @@ const server = await startServer({
   port: 0,
   host: "127.0.0.1",
   dataDir,
+  databaseUrl: process.env.DATABASE_URL,
+  photosDir: process.env.PHOTOS_DIR || undefined,
+  tokenFile: process.env.ORGANISER_TOKEN_FILE || undefined,
   quiet: true,
   seed: seed === "none" ? false : "documents",
 });

@@ -13,10 +13,45 @@ export interface ChildServer {
 
 const SCRIPT = join(import.meta.dirname, "child-server.ts");
 
-/** Starts the server in its own Node process on `dataDir`; answers once it listens. */
-export function startChildServer(dataDir: string, opts: { seed?: "documents" | "none" } = {}): Promise<ChildServer> {
+/** What several servers on one store share: the database, the photos' folder, the organiser's token. */
+export interface SharedStore {
+  databaseUrl: string;
+  photosDir: string;
+  tokenFile: string;
+}
+
+/** A shared store in `root`: the photos' folder and the token's file beside the instances' own data folders. */
+export function sharedStore(root: string, databaseUrl: string): SharedStore {
+  return { databaseUrl, photosDir: join(root, "photos"), tokenFile: join(root, "organiser-token") };
+}
+
+/** The server's environment: the caller's, with the shared store's settings or none of them. */
+export function storeEnv(shared: SharedStore | undefined): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  delete env.DATABASE_URL;
+  delete env.PHOTOS_DIR;
+  delete env.ORGANISER_TOKEN_FILE;
+  if (!shared) return env;
+  return {
+    ...env,
+    DATABASE_URL: shared.databaseUrl,
+    PHOTOS_DIR: shared.photosDir,
+    ORGANISER_TOKEN_FILE: shared.tokenFile,
+  };
+}
+
+/**
+ * Starts the server in its own Node process on `dataDir`, on the `shared`
+ * PostgreSQL store when given; answers once it listens.
+ */
+export function startChildServer(
+  dataDir: string,
+  opts: { seed?: "documents" | "none"; shared?: SharedStore } = {},
+): Promise<ChildServer> {
+  const env = storeEnv(opts.shared);
   const child = spawn(process.execPath, ["--import", "tsx", SCRIPT, dataDir, opts.seed ?? "documents"], {
     stdio: ["ignore", "pipe", "pipe"],
+    env,
   });
   let stdout = "";
   let stderr = "";

@@ -2,6 +2,7 @@ import { type ChildProcess, fork } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { type SharedStore, storeEnv } from "../../tests/support/child";
 
 export interface BenchServer {
   url: string;
@@ -18,12 +19,26 @@ export interface BenchServer {
 const START_TIMEOUT_MS = 120_000;
 const STOP_TIMEOUT_MS = 10_000;
 
+export interface ChildOptions {
+  profileDir?: string;
+  dataDir?: string;
+  /** Its store that PostgreSQL database, with the other instances, instead of SQLite in the data folder. */
+  shared?: SharedStore;
+  /** Without the demo documents, for a second instance on a store the first has filled. */
+  seed?: "documents" | "none";
+}
+
 /** A server in a child process of its own, on a fresh temporary data folder or on `dataDir`, which it then owns. */
-export async function startChildServer(opts: { profileDir?: string; dataDir?: string } = {}): Promise<BenchServer> {
+export async function startChildServer(opts: ChildOptions = {}): Promise<BenchServer> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), "valmorie-bench-"));
   const execArgv = ["--import", "tsx"];
   if (opts.profileDir) execArgv.push("--cpu-prof", `--cpu-prof-dir=${opts.profileDir}`);
-  const child = fork(join(import.meta.dirname, "server-child.ts"), [dataDir], { execArgv, stdio: "inherit" });
+  const env = storeEnv(opts.shared);
+  const child = fork(join(import.meta.dirname, "server-child.ts"), [dataDir, opts.seed ?? "documents"], {
+    execArgv,
+    stdio: "inherit",
+    env,
+  });
   try {
     const { port, tokenFile } = await started(child);
     const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));

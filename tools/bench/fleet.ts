@@ -53,10 +53,14 @@ export interface Fleet {
   kill(): void;
 }
 
-/** `phones` phones over `processes` processes, all following `follow` on the server at `url`. */
-export function startFleet(url: string, phones: number, processes: number, follow: Follow): Fleet {
+/**
+ * `phones` phones over `processes` processes, all following `follow` on the
+ * server at `url`, or each process on the next of several addresses.
+ */
+export function startFleet(url: string | readonly string[], phones: number, processes: number, follow: Follow): Fleet {
+  const urls = typeof url === "string" ? [url] : url;
   const counts = Array.from({ length: processes }, (_, c) => Math.floor((phones + c) / processes));
-  const started = counts.map((count) => startPhones(url, count, follow));
+  const started = counts.map((count, c) => startPhones(urls[c % urls.length], count, follow));
   return {
     ready: Promise.all(started.map((p) => p.ready)).then(() => undefined),
     results: Promise.all(started.map((p) => p.results)).then((all) => ({

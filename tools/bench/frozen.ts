@@ -1,7 +1,9 @@
-// Reads the frozen documents back through the engine, once the server has
-// stopped, and counts those that are missing or differ from the selections.
+// Reads the frozen documents back through an engine of its own, once the
+// servers have stopped, and counts those that are missing or differ from the selections.
 import type { Fields } from "../../core/documents";
 import { NOTES, PUBLIC_EVENT, VOTES } from "../../core/layout";
+import type { Engine } from "../../server/engine/engine";
+import { PostgresEngine } from "../../server/engine/postgres";
 import { SqliteEngine } from "../../server/engine/sqlite";
 import { expectedFrozen, type Member } from "./members";
 
@@ -19,34 +21,34 @@ export interface FrozenCheck {
   example?: string;
 }
 
+/** The bench's store: PostgreSQL at `databaseUrl` when given, else SQLite in the data folder. */
+export function openStore(dataDir: string, databaseUrl?: string): Promise<Engine> {
+  return databaseUrl ? PostgresEngine.open(databaseUrl) : Promise.resolve(new SqliteEngine(dataDir));
+}
+
 export async function checkFrozen(
-  dataDir: string,
+  engine: Engine,
   stage: string,
   members: readonly Member[],
   titles: readonly string[],
   selected: readonly string[],
 ): Promise<FrozenCheck> {
-  const engine = new SqliteEngine(dataDir);
-  try {
-    const stored = async (collection: string) =>
-      new Map((await engine.listJson([collection, PUBLIC_EVENT, stage])).map((d) => [d.id, d.json]));
-    const votes = await stored(VOTES);
-    const notes = await stored(NOTES);
-    let lost = 0;
-    let example: string | undefined;
-    for (const m of members) {
-      const expected = expectedFrozen(m.index, titles, selected);
-      for (const [collection, json, fields] of [
-        [VOTES, votes.get(m.pseudo), expected.votes],
-        [NOTES, notes.get(m.pseudo), expected.notes],
-      ] as const) {
-        if (same(json, fields)) continue;
-        lost++;
-        example ??= `${collection}/${PUBLIC_EVENT}/${stage}/${m.pseudo}: ${json ?? "missing"}`;
-      }
+  const stored = async (collection: string) =>
+    new Map((await engine.listJson([collection, PUBLIC_EVENT, stage])).map((d) => [d.id, d.json]));
+  const votes = await stored(VOTES);
+  const notes = await stored(NOTES);
+  let lost = 0;
+  let example: string | undefined;
+  for (const m of members) {
+    const expected = expectedFrozen(m.index, titles, selected);
+    for (const [collection, json, fields] of [
+      [VOTES, votes.get(m.pseudo), expected.votes],
+      [NOTES, notes.get(m.pseudo), expected.notes],
+    ] as const) {
+      if (same(json, fields)) continue;
+      lost++;
+      example ??= `${collection}/${PUBLIC_EVENT}/${stage}/${m.pseudo}: ${json ?? "missing"}`;
     }
-    return { lost, example };
-  } finally {
-    await engine.close();
   }
+  return { lost, example };
 }

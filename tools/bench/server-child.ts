@@ -1,17 +1,20 @@
 // The server under load, in its own process so that the simulated phones do
 // not share its event loop. Tells its parent the port, stops when told to.
+// Its store: DATABASE_URL's PostgreSQL when set, SQLite in the data folder
+// otherwise; PHOTOS_DIR and ORGANISER_TOKEN_FILE as the server's own start reads them.
 import { startServer } from "../../server/main";
 
-const dataDir = process.argv[2];
+const [dataDir, seed = "documents"] = process.argv.slice(2);
 if (!dataDir || !process.send) throw new Error("usage: forked with IPC and a data folder");
 
-// DATABASE_URL puts the store in PostgreSQL, as for the server itself.
 const server = await startServer({
   port: 0,
   host: "127.0.0.1",
   dataDir,
   databaseUrl: process.env.DATABASE_URL,
-  seed: "documents",
+  photosDir: process.env.PHOTOS_DIR || undefined,
+  tokenFile: process.env.ORGANISER_TOKEN_FILE || undefined,
+  seed: seed === "none" ? false : "documents",
   quiet: true,
 });
 process.send({ port: server.port, tokenFile: server.tokenFile });
