@@ -3,10 +3,10 @@
 // in the foreground as a child process and killed at the end.
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { describe, test } from "vitest";
+import { freePort } from "./free-port";
 
 /** HAProxy's program: PATH first, then Debian's /usr/sbin. */
 export function findHaproxy(): string | undefined {
@@ -29,17 +29,6 @@ export function haproxyForTests(): string | undefined {
     test("every case", () => {});
   });
   return undefined;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
 }
 
 export interface BalancerOptions {

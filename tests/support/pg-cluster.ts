@@ -3,11 +3,11 @@
 // fresh database for each caller, stopped and removed at the end.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import pg from "pg";
 import { describe, test } from "vitest";
+import { freePort } from "./free-port";
 
 const TOOLS = ["initdb", "postgres"];
 
@@ -73,17 +73,6 @@ function run(bin: string, tool: string, args: string[], cwd: string, user: Retur
     child.on("exit", (code) =>
       code === 0 ? resolve() : reject(new Error(`${tool} ${args[0]} failed (${code}): ${errors.trim()}`)),
     );
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
   });
 }
 
