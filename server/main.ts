@@ -116,6 +116,15 @@ function withoutSecrets(databaseUrl: string): string {
   return `${url.protocol}//${url.username ? `${url.username}@` : ""}${url.host}${url.pathname}`;
 }
 
+/** Where the store, the photos and the token are, from the settings every server on one store shares. */
+export function sharedStoreSettings(env = process.env): Pick<ServerOptions, "databaseUrl" | "photosDir" | "tokenFile"> {
+  return {
+    databaseUrl: env.DATABASE_URL || undefined,
+    photosDir: env.PHOTOS_DIR || undefined,
+    tokenFile: env.ORGANISER_TOKEN_FILE || undefined,
+  };
+}
+
 async function main() {
   const host = process.env.HOST ?? "0.0.0.0";
   const tls = loadTls();
@@ -123,9 +132,7 @@ async function main() {
     port: Number(process.env.PORT ?? 8080),
     host,
     dataDir: process.env.DATA_DIR ?? "./data",
-    databaseUrl: process.env.DATABASE_URL,
-    photosDir: process.env.PHOTOS_DIR || undefined,
-    tokenFile: process.env.ORGANISER_TOKEN_FILE || undefined,
+    ...sharedStoreSettings(),
     tls,
   });
   console.log(`\nValmorie est prêt : ${server.url}`);

@@ -72,8 +72,8 @@ export function firstPage(root: string, define: Record<string, string>): Plugin 
         const index = bundle["index.html"];
         if (index?.type !== "asset") return;
         const draw = await loadDraw(root, define);
-        // The sheets are small: inline, they cost no round trip before the first paint.
         checkStartSheets(bundle);
+        // The sheets are small: inline, they cost no round trip before the first paint.
         const html = String(index.source).replace(
           /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
           (_link, href: string) => `<style>${cssOf(bundle, href)}</style>`,

@@ -33,7 +33,7 @@ function useVotingState(state: VotingState, status: string, soiree: Date | undef
 }
 
 /** The width a page drawn at build is laid out for: a phone's. */
-export const BUILD_SCREEN_WIDTH = 390;
+const BUILD_SCREEN_WIDTH = 390;
 
 // Read on resize only: reading it at each draw made the browser lay the page out again.
 let screenWidth = typeof window === "undefined" ? BUILD_SCREEN_WIDTH : window.innerWidth;

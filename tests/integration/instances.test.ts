@@ -140,7 +140,7 @@ describe.runIf(bin)("servers sharing one PostgreSQL store", () => {
     for (const on of [A, B, C]) expect(await verify(on, "Coffre", "7777")).toBe(429);
   });
 
-  test("a key given anew through A: B refuses the old one at once, and takes the new one", async () => {
+  test("a key given anew through A: B refuses the old one once it has heard of the change, and takes the new one", async () => {
     await put(A, [EVENTS, "Clés"], { label: "Clés" });
     const registered = await call(servers[A], "POST", "/api/register", {
       body: { pseudo: "Zoé", date: "2026-12-20 21:00:00.000" },
@@ -155,6 +155,8 @@ describe.runIf(bin)("servers sharing one PostgreSQL store", () => {
     expect((await join(registered.body.key, "z1")).status).toBe(200);
     const fresh = newPlayerKey();
     await servers[A].engine.setPlayerKey(fresh.hash, "Zoé");
+    // B hears of it from A's notice, a moment after the commit: caught up, it has.
+    await servers[B].engine.caughtUp();
     expect((await join(registered.body.key, "z2")).body.error).toBe("unauthorized");
     expect((await join(fresh.key, "z2")).status).toBe(200);
   });

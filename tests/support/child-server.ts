@@ -4,7 +4,7 @@
 // PHOTOS_DIR and ORGANISER_TOKEN_FILE as the server's own start reads them.
 // Prints one JSON line {"port", "token"} once it listens.
 import { readFileSync } from "node:fs";
-import { startServer } from "../../server/main";
+import { sharedStoreSettings, startServer } from "../../server/main";
 
 const [dataDir, seed = "documents"] = process.argv.slice(2);
 if (!dataDir) throw new Error("usage: child-server.ts <data folder> [documents|none]");
@@ -12,9 +12,7 @@ const server = await startServer({
   port: 0,
   host: "127.0.0.1",
   dataDir,
-  databaseUrl: process.env.DATABASE_URL,
-  photosDir: process.env.PHOTOS_DIR || undefined,
-  tokenFile: process.env.ORGANISER_TOKEN_FILE || undefined,
+  ...sharedStoreSettings(),
   quiet: true,
   seed: seed === "none" ? false : "documents",
 });

@@ -2,7 +2,7 @@
 // not share its event loop. Tells its parent the port, stops when told to.
 // Its store: DATABASE_URL's PostgreSQL when set, SQLite in the data folder
 // otherwise; PHOTOS_DIR and ORGANISER_TOKEN_FILE as the server's own start reads them.
-import { startServer } from "../../server/main";
+import { sharedStoreSettings, startServer } from "../../server/main";
 
 const [dataDir, seed = "documents"] = process.argv.slice(2);
 if (!dataDir || !process.send) throw new Error("usage: forked with IPC and a data folder");
@@ -11,9 +11,7 @@ const server = await startServer({
   port: 0,
   host: "127.0.0.1",
   dataDir,
-  databaseUrl: process.env.DATABASE_URL,
-  photosDir: process.env.PHOTOS_DIR || undefined,
-  tokenFile: process.env.ORGANISER_TOKEN_FILE || undefined,
+  ...sharedStoreSettings(),
   seed: seed === "none" ? false : "documents",
   quiet: true,
 });
