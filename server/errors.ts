@@ -1,21 +1,8 @@
-// Refusals answered as {error, message}: a stable code for programs and a
-// French sentence for people.
-export type ErrorCode =
-  | "invalid_id"
-  | "invalid_body"
-  | "invalid_field"
-  | "too_large"
-  | "unauthorized"
-  | "forbidden"
-  | "code_required"
-  | "stage_closed"
-  | "limit"
-  | "not_found"
-  | "taken"
-  | "rate_limited"
-  | "unsupported"
-  | "internal";
+import type { ErrorCode } from "../core/errors";
 
+export type { ErrorCode };
+
+// Each refusal's HTTP status.
 const STATUS: Record<ErrorCode, number> = {
   invalid_id: 400,
   invalid_body: 400,
