@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { gateRefusal, isInStage } from "./gate";
+import { gateRefusal, isInStage, stageRefusal } from "./gate";
 import { parseMiss } from "./miss";
 import { texts } from "./texts";
 
@@ -36,13 +36,35 @@ describe("a change on a contestant, by stage, filter and tags", () => {
     ["5", "15", ["all", "15", "5"], false, to5],
     ["4", "4", ["all", "4"], true, undefined],
     ["3", "3", ["all"], false, out],
+    ["2", "2", ["all", "2"], true, undefined],
     ["2", "5", ["all", "15", "5", "2"], false, to5],
     ["4", "all", ["all", "4"], false, to5],
     ["x", "x", ["all", "x"], true, undefined],
     ["x", "all", ["all", "x"], false, to15],
+    ["constructor", "all", ["all"], false, to15],
   ])("status %s, filter %s, tags %j: allowed %s", (status, filter, tags, allowed, message) => {
     const refusal = gateRefusal(status, filter, miss(tags));
     expect(refusal === undefined).toBe(allowed);
+    expect(refusal?.message).toBe(message);
+    if (refusal) expect(refusal.long ?? false).toBe(message === end);
+  });
+
+  test.each([
+    // status, tags, message (undefined: allowed)
+    ["all", ["all"], undefined],
+    ["all", [], out],
+    ["15", ["all", "15"], undefined],
+    ["15", ["all"], out],
+    ["5", ["all", "15", "5"], undefined],
+    ["5", ["all", "15"], out],
+    ["4", ["all", "15", "5", "4"], out],
+    ["2", ["all", "15", "5", "2"], out],
+    ["1", ["all", "15", "5", "1"], end],
+    ["0", ["all", "15", "5", "0"], end],
+    ["stop", ["all", "15", "5", "stop"], pause],
+    ["x", ["all", "x"], out],
+  ])("the server, without a filter, at %s with tags %j refuses with %s", (status, tags, message) => {
+    const refusal = stageRefusal(status, miss(tags));
     expect(refusal?.message).toBe(message);
     if (refusal) expect(refusal.long ?? false).toBe(message === end);
   });

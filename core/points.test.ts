@@ -1,7 +1,16 @@
 import { describe, expect, test } from "vitest";
 import type { Fields } from "./documents";
 import { parseMisses } from "./miss";
-import { addStagePoints, countField, missPoints, type Points, stagesOf, sumStagePoints } from "./points";
+import {
+  addStagePoints,
+  countField,
+  missPoints,
+  type Points,
+  type ScoredStage,
+  stagePoints,
+  stagesOf,
+  sumStagePoints,
+} from "./points";
 
 const misses = parseMisses([
   { title: "Alsace", tags: ["all", "15", "5", "0"] },
@@ -89,7 +98,7 @@ describe("addStagePoints", () => {
 
   test("notes score through the place code and add to existing entries", () => {
     const points: Points = new Map([["Lea", 3]]);
-    const notes = votes({ Lea: { Alsace: 5, Bretagne: 5 }, Max: { Bretagne: 4 } });
+    const notes = votes({ Lea: { Alsace: 5, Corse: 5 }, Max: { Bretagne: 4 } });
     expect([...addStagePoints(points, undefined, notes, "1", misses)]).toEqual([
       ["Lea", 8],
       ["Max", 4],
@@ -154,5 +163,40 @@ describe("the points of a stage code", () => {
   test("the final's table is read as notes, the others as hearts", () => {
     expect(() => sumStagePoints({ "1": votes({ Lea: { Alsace: true } }) }, misses)).toThrow(TypeError);
     expect(() => sumStagePoints({ "5": votes({ Lea: { Alsace: 5 } }) }, misses)).toThrow(TypeError);
+  });
+});
+
+describe("a ballot never scores more than its rules allow", () => {
+  // Twenty contestants: M0-M9 among the fifteen, M0-M4 the finalists, M0 the winner, M4 the fourth runner-up.
+  const evening = (extra: Record<string, string[]> = {}) =>
+    parseMisses(
+      Array.from({ length: 20 }, (_, k) => {
+        const tags = ["all", ...(k < 10 ? ["15"] : []), ...(k < 5 ? ["5", String(k)] : [])];
+        return { title: `M${k}`, tags: extra[`M${k}`] ?? tags };
+      }),
+    );
+  const hearts = (from: number, to: number) =>
+    Object.fromEntries(Array.from({ length: to - from }, (_, k) => [`M${from + k}`, true]));
+
+  test.each([
+    // name, stage, ballot, contestants' tags now, points
+    ["16 hearts given at all: none of them scores", "15", hearts(0, 16), {}, 0],
+    ["15 hearts given at all, the limit", "15", hearts(0, 15), {}, 10],
+    ["6 hearts kept among the fifteen", "5", hearts(0, 6), {}, 0],
+    ["10 hearts kept among the fifteen", "5", hearts(0, 10), {}, 0],
+    ["5 among the fifteen, the limit, and hearts on others", "5", { ...hearts(0, 5), ...hearts(10, 20) }, {}, 5],
+    ["5 among the fifteen and 5 taken back", "5", { ...hearts(0, 5), M5: false, M6: false }, {}, 5],
+    ["6 hearts, one on a contestant no longer tagged among the fifteen", "5", hearts(0, 6), { M5: ["all"] }, 5],
+    ["one place per finalist", "1", { M0: 5, M1: 4, M2: 3, M3: 2, M4: 1 }, {}, 15],
+    ["place 1 on two finalists: neither scores, the others do", "1", { M0: 5, M1: 5, M2: 3 }, {}, 3],
+    ["five first places", "1", { M0: 5, M1: 5, M2: 5, M3: 5, M4: 5 }, {}, 0],
+    ["stars 4 and 4.5 on two finalists hold one place", "1", { M1: 4, M2: 4.5, M0: 5 }, {}, 5],
+    ["a star note on one who is not a finalist holds no place", "1", { M0: 5, M9: 5, M12: 5 }, {}, 5],
+    ["the same notes once she is tagged a finalist", "1", { M0: 5, M9: 5 }, { M9: ["all", "15", "5"] }, 0],
+  ] as const)("%s", (_name, stage, ballot, tags, expected) => {
+    const table = votes({ Lea: ballot });
+    expect(stagePoints(stage as ScoredStage, table, evening(tags as Record<string, string[]>)).get("Lea")).toBe(
+      expected,
+    );
   });
 });

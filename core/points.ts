@@ -1,4 +1,5 @@
 import type { Fields } from "./documents";
+import { HEART_LIMITS } from "./limits";
 import { hasTag, type Miss } from "./miss";
 
 /** Keyed tables keep their keys in the order of first insertion, as Map does. */
@@ -24,9 +25,18 @@ export function countField(doc: { id: string; fields: Fields }, table: Counter, 
 /** The final, where players give notes instead of hearts. */
 export const FINAL_STAGE = "1";
 
+/** The tag of the five finalists, the only ones a final's place can hold. */
+const FINALIST = "5";
+
+/** The place code a note predicts: 6 − place is the note, so 5 − its whole part ("0" for the winner). */
+export function placeOfNote(note: number): string {
+  return String(5 - Math.trunc(note));
+}
+
 /**
- * Points of one contestant for a stage. On the final stage the note is the
- * prediction: 6 − place, so it scores when her place code is 5 − the note.
+ * Points of one contestant for a stage, the ballot's limits aside. On the
+ * final stage the note is the prediction: it scores when her place code is
+ * the one it predicts.
  */
 export function missPoints(title: string, misses: readonly Miss[], status: string, note?: number): number {
   let points = 0;
@@ -35,15 +45,65 @@ export function missPoints(title: string, misses: readonly Miss[], status: strin
     if (status !== FINAL_STAGE) {
       if (hasTag(miss, status)) points = 1;
     } else if (note !== undefined) {
-      const place = String(5 - Math.trunc(note));
-      if (hasTag(miss, place)) points = note;
+      if (hasTag(miss, placeOfNote(note))) points = note;
     }
   }
   return points;
 }
 
+/**
+ * The stage during which the hearts saved at a stage were given: the save at
+ * the fifteen's announcement holds the hearts of "all", the one at the five's
+ * those given among the fifteen. Their limit there is the ballot's.
+ */
+export const HEARTS_GIVEN_DURING: Readonly<Record<string, string>> = { "15": "all", "5": "15" };
+
 /** A saved table: nickname -> its pairs (title, saved value), in the stored order. */
 export type SavedTable = ReadonlyMap<string, Iterable<readonly [string, unknown]>>;
+
+/** Per title, the tags of every contestant record that carries it. */
+function tagsByTitle(misses: readonly Miss[]): Map<string, Set<string>> {
+  const byTitle = new Map<string, Set<string>>();
+  for (const miss of misses) {
+    const tags = byTitle.get(miss.title) ?? new Set();
+    for (const tag of miss.tags) tags.add(tag);
+    byTitle.set(miss.title, tags);
+  }
+  return byTitle;
+}
+
+/**
+ * The titles of one ballot that score nothing whatever their tags. Hearts: a
+ * ballot with more hearts among the contestants of the stage they were given
+ * in than its limit counts for none of them. Notes of the final: a place
+ * held by several finalists scores for none of them (notes on others hold no
+ * place). Both judged by the tags now.
+ */
+function voidedTitles(
+  pairs: readonly (readonly [string, unknown])[],
+  kind: "votes" | "notes",
+  status: string,
+  tags: Map<string, Set<string>>,
+): Set<string> {
+  const voided = new Set<string>();
+  if (kind === "votes") {
+    const given = HEARTS_GIVEN_DURING[status];
+    const limit = given === undefined ? undefined : HEART_LIMITS[given];
+    if (limit === undefined) return voided;
+    const among = pairs.filter(([title, heart]) => heart === true && tags.get(title)?.has(given));
+    if (among.length > limit) for (const [title] of among) voided.add(title);
+    return voided;
+  }
+  if (status !== FINAL_STAGE) return voided;
+  const byPlace = new Map<string, string[]>();
+  for (const [title, note] of pairs) {
+    if (!tags.get(title)?.has(FINALIST)) continue;
+    const place = placeOfNote(note as number);
+    byPlace.set(place, [...(byPlace.get(place) ?? []), title]);
+  }
+  for (const titles of byPlace.values()) if (titles.length > 1) for (const title of titles) voided.add(title);
+  return voided;
+}
 
 /**
  * Adds one stage's points per nickname; exactly one of `votes` and `notes` is
@@ -58,6 +118,7 @@ export function addStagePoints(
 ): Points {
   const saved = votes ?? notes;
   if (!saved) return points;
+  const tags = tagsByTitle(allMisses);
   // A title scores the same for every player (and, for notes, every equal note): looked up once.
   const hearts = new Map<string, number>();
   const notesByTitle = new Map<string, Map<number, number>>();
@@ -83,15 +144,17 @@ export function addStagePoints(
     return found;
   };
   for (const [pseudo, table] of saved) {
-    for (const [title, value] of table) {
-      let add: number;
-      if (votes) {
-        if (typeof value !== "boolean") throw new TypeError(`Le vote de ${pseudo} pour ${title} n'est pas un booléen`);
-        add = value ? heartPoints(title) : 0;
-      } else {
-        if (typeof value !== "number") throw new TypeError(`La note de ${pseudo} pour ${title} n'est pas un nombre`);
-        add = notePoints(title, value);
-      }
+    const pairs = [...table];
+    for (const [title, value] of pairs) {
+      if (votes && typeof value !== "boolean")
+        throw new TypeError(`Le vote de ${pseudo} pour ${title} n'est pas un booléen`);
+      if (!votes && typeof value !== "number")
+        throw new TypeError(`La note de ${pseudo} pour ${title} n'est pas un nombre`);
+    }
+    const voided = voidedTitles(pairs, votes ? "votes" : "notes", status, tags);
+    for (const [title, value] of pairs) {
+      let add = 0;
+      if (!voided.has(title)) add = votes ? (value ? heartPoints(title) : 0) : notePoints(title, value as number);
       points.set(pseudo, (points.get(pseudo) ?? 0) + add);
     }
   }

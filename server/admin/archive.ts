@@ -9,6 +9,7 @@ import { checkPicture, isFileSafe, type PhotoStore } from "../engine/photo-store
 import { refuse } from "../errors";
 import { checkDocument, readFields } from "../rules/fields";
 import { placeOf } from "../rules/places";
+import { PAUSED_STAGE_META } from "../rules/status-change";
 
 export const ARCHIVE_FORMAT = "valmorie-backup";
 /**
@@ -36,6 +37,8 @@ export interface Archive {
   photos: ArchivePhoto[];
   /** Hashes only; without them a restored server would refuse every phone's writes. */
   playerKeys?: PlayerKey[];
+  /** The stage a pause running at export had interrupted: its save must not be made again. */
+  pausedStage?: string;
 }
 
 /**
@@ -80,9 +83,10 @@ export async function allPhotoPaths(photos: PhotoStore, under: string[] = []): P
 }
 
 export async function makeArchive(engine: Engine, photos: PhotoStore, now = new Date()): Promise<Archive> {
-  const { documents, playerKeys } = await engine.snapshot(async (store) => ({
+  const { documents, playerKeys, pausedStage } = await engine.snapshot(async (store) => ({
     documents: await allDocuments(store),
     playerKeys: await store.playerKeys(),
+    pausedStage: await store.getMeta(PAUSED_STAGE_META),
   }));
   const paths = await allPhotoPaths(photos);
   let size = JSON.stringify(documents).length;
@@ -104,6 +108,7 @@ export async function makeArchive(engine: Engine, photos: PhotoStore, now = new 
     documents,
     photos: files,
     playerKeys,
+    ...(pausedStage === undefined ? {} : { pausedStage }),
   };
 }
 
@@ -115,9 +120,12 @@ function checkPath(path: unknown, what: string): string[] {
 }
 
 /** The archive's content once every document and photo is checked; nothing is written before. */
-export async function readArchive(
-  body: unknown,
-): Promise<{ documents: ArchiveDoc[]; photos: { path: string[]; data: Buffer }[]; playerKeys: PlayerKey[] }> {
+export async function readArchive(body: unknown): Promise<{
+  documents: ArchiveDoc[];
+  photos: { path: string[]; data: Buffer }[];
+  playerKeys: PlayerKey[];
+  pausedStage?: string;
+}> {
   const archive = body as Partial<Archive> | null;
   if (archive?.format !== ARCHIVE_FORMAT || archive.version !== ARCHIVE_VERSION) {
     refuse("invalid_body", "Ce fichier n'est pas une sauvegarde de Valmorie (ou d'une version inconnue).");
@@ -157,7 +165,11 @@ export async function readArchive(
   if (!Array.isArray(playerKeys) || !playerKeys.every(isPlayerKey) || hashes?.size !== playerKeys.length) {
     refuse("invalid_body", "Sauvegarde illisible : clés des joueurs invalides.");
   }
-  return { documents, photos, playerKeys };
+  const pausedStage = archive?.pausedStage;
+  if (pausedStage !== undefined && !(STATUSES as readonly string[]).includes(pausedStage)) {
+    refuse("invalid_body", "Sauvegarde illisible : étape en pause inconnue.");
+  }
+  return { documents, photos, playerKeys, pausedStage };
 }
 
 function isPlayerKey(key: unknown): key is PlayerKey {
@@ -174,6 +186,8 @@ export async function isStoreEmpty(engine: Engine, photos: PhotoStore): Promise<
  * players in one transaction, then the photos. Member ids are claimed again
  * for the nickname their member document names, as the first write had
  * claimed them, and the players' key hashes come back with their nicknames.
+ * The pause comes back as it was: an older backup knows of none, so the
+ * stage after its "stop" is saved, as it was when the backup was made.
  */
 export async function restoreArchive(
   engine: Engine,
@@ -191,6 +205,7 @@ export async function restoreArchive(
         await tx.claimMember(doc.path[3], pseudo);
     }
     for (const key of content.playerKeys) await tx.setPlayerKey(key.keyHash, key.nickname);
+    await tx.setMeta(PAUSED_STAGE_META, content.pausedStage);
   });
   await rm(photos.root, { recursive: true, force: true });
   for (const photo of content.photos) await photos.put(photo.path, photo.data);

@@ -2,9 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { parseSoiree, SOIREE_FIELD } from "../../core/edition";
 import { EVENTS, PARAMETRES, USERS, VOTES } from "../../core/layout";
 import type { AppContext } from "../context";
-import type { StoreReads } from "../engine/engine";
 import { refuse } from "../errors";
-import { writeParametres } from "../rules/stage";
+import { latestParametres, writeParametres } from "../rules/status-change";
 import { isStatus, StatusLog } from "./status-log";
 
 // Used when the store holds no parameters document yet.
@@ -15,16 +14,10 @@ export function registerEveningRoutes(app: FastifyInstance, ctx: AppContext) {
   const log = new StatusLog(engine);
   app.addHook("onClose", async () => log.close());
 
-  // The document with the greatest id is the one the phones follow.
-  const parametres = async (store: StoreReads) => {
-    const docs = await store.list([PARAMETRES]);
-    return docs[docs.length - 1];
-  };
-
   // Per group, its members and how many of them were saved at the current stage.
   const overview = async () => {
     const record = await log.get();
-    const soiree = (await parametres(engine))?.fields[SOIREE_FIELD];
+    const soiree = (await latestParametres(engine))?.fields[SOIREE_FIELD];
     const groups = [];
     for (const { id: group } of await engine.list([EVENTS])) {
       const members = await engine.count([EVENTS, group, USERS]);
@@ -40,7 +33,7 @@ export function registerEveningRoutes(app: FastifyInstance, ctx: AppContext) {
     if (!isStatus(status)) refuse("invalid_field", "Étape inconnue.");
     // In the write queue, so that a heart sent just before the change is saved with it.
     await engine.groupCommit(async (tx) => {
-      const id = (await parametres(tx))?.id ?? DEFAULT_PARAMETRES_ID;
+      const id = (await latestParametres(tx))?.id ?? DEFAULT_PARAMETRES_ID;
       await writeParametres(tx, [PARAMETRES, id], (existing) => ({ ...existing, status: status as string }));
     });
     return overview();
@@ -53,7 +46,7 @@ export function registerEveningRoutes(app: FastifyInstance, ctx: AppContext) {
       refuse("invalid_field", "Date et heure attendues : AAAA-MM-JJThh:mm (par exemple 2026-12-19T21:00).");
     }
     await engine.groupCommit(async (tx) => {
-      const id = (await parametres(tx))?.id ?? DEFAULT_PARAMETRES_ID;
+      const id = (await latestParametres(tx))?.id ?? DEFAULT_PARAMETRES_ID;
       await writeParametres(tx, [PARAMETRES, id], (existing) => ({
         status: "all",
         ...existing,

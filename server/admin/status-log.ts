@@ -1,6 +1,6 @@
 import { PARAMETRES, STATUSES } from "../../core/layout";
 import type { Engine } from "../engine/engine";
-import { currentStatus } from "../rules/stage";
+import { currentStatus } from "../rules/status-change";
 
 const META_KEY = "admin.status";
 

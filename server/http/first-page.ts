@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { FIRST_PAGE_DIR, FIRST_PAGE_VARIANTS, firstPageVariant, isAndroid, STATUS_MARK } from "../../core/first-page";
 import type { Engine } from "../engine/engine";
-import { currentStatus } from "../rules/stage";
+import { currentStatus } from "../rules/status-change";
 
 const escapeAttribute = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 

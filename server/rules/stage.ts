@@ -1,41 +1,15 @@
 import type { Fields } from "../../core/documents";
 import { stageRefusal } from "../../core/gate";
-import { EVENTS, MISSES, PARAMETRES, USERS } from "../../core/layout";
+import { EVENTS, MISSES, USERS } from "../../core/layout";
 import { heartLimitRefusal } from "../../core/limits";
-import { hasTag, type Miss, parseMisses } from "../../core/miss";
+import { hasTag, type Miss } from "../../core/miss";
 import { texts } from "../../core/texts";
-import type { Compute, StoreReads, Transaction } from "../engine/engine";
+import type { StoreReads } from "../engine/engine";
 import { refuse } from "../errors";
+import { currentStatus, missesOf } from "./status-change";
 
-/** The status that counts: the one of the parameters document with the greatest id. */
-export async function currentStatus(store: StoreReads): Promise<string> {
-  const docs = await store.list([PARAMETRES]);
-  const status = docs[docs.length - 1]?.fields.status;
-  return typeof status === "string" ? status : "all";
-}
-
-/**
- * Writes a parameters document. When that moves the status, every member's
- * predictions are saved under the new one in the same transaction, so no
- * announcement can pass without them. Coming back to a stage saves it again.
- */
-export async function writeParametres(tx: Transaction, doc: readonly string[], compute: Compute): Promise<Fields> {
-  // Two servers moving the status at once: the second reads the first's as its "before", and freezes only if it moves it.
-  await tx.holdStatus();
-  const before = await currentStatus(tx);
-  const fields = await tx.update(doc, compute);
-  const status = await currentStatus(tx);
-  if (status !== before)
-    await tx.freeze(
-      status,
-      (await missesOf(tx)).map((m) => m.title),
-    );
-  return fields;
-}
-
-async function missesOf(store: StoreReads): Promise<Miss[]> {
-  return parseMisses((await store.list([MISSES])).map((d) => d.fields));
-}
+// Kept here too for the write path, which imports the rules of a write from this file.
+export { writeParametres } from "./status-change";
 
 const UNKNOWN: Miss = { title: "", tags: [], imagepath: undefined, nbPhotos: 0, details: {} };
 
