@@ -18,7 +18,9 @@ const engines = serverEngines().map((engine) => [engine.name, engine] as const);
 const organiser = () => ({ authorization: `Bearer ${server.token}` });
 
 async function moveTo(status: string): Promise<void> {
-  const moved = await call(server, "PUT", "/api/admin/status", { body: { status }, headers: organiser() });
+  // A connection kept open would not outlive a restart of the server.
+  const headers = { ...organiser(), connection: "close" };
+  const moved = await call(server, "PUT", "/api/admin/status", { body: { status }, headers });
   expect(moved.status, JSON.stringify(moved.body)).toBe(200);
 }
 
@@ -127,6 +129,50 @@ describe.each(engines)("on %s", (_name, engine) => {
       });
       await moveTo("0");
       expect(await server.engine.getDoc([VOTES, PUBLIC_EVENT, "0", "Léa"])).toEqual(saved);
+    });
+  });
+
+  describe("a pause between announcements", () => {
+    let lea: Player;
+
+    beforeAll(async () => {
+      server = await startTestServer({ seed: false, databaseUrl: await engine.databaseUrl() });
+      await organiserPut(server.url, server.token, [EVENTS, PUBLIC_EVENT], { label: PUBLIC_EVENT });
+      await organiserPut(server.url, server.token, [PARAMETRES, "current"], { status: "all" });
+      for (const title of TITLES) await tag(title, ["all", ...(title < "E" ? ["15"] : [])]);
+      lea = await newPlayer(server.url, "Léa", PUBLIC_EVENT);
+    });
+    afterAll(async () => {
+      lea?.store.close();
+      await server?.close();
+    });
+
+    const hearts = async () => (await savedAt("15")).get(JSON.stringify([PUBLIC_EVENT, "Léa"]))?.votes;
+
+    test("the stage it paused is not saved again when it comes back, across a restart; going back to an earlier stage saves again", async () => {
+      await select(lea, PUBLIC_EVENT, { A: { vote: true }, B: { vote: true }, C: { vote: true }, E: { vote: true } });
+      await moveTo("15");
+      const atFifteen = await hearts();
+      expect(atFifteen).toMatchObject({ A: true, B: true, C: true, D: false, E: true });
+      // Among the fifteen she keeps two: her predictions of the five.
+      await select(lea, PUBLIC_EVENT, { C: { vote: false } });
+      await moveTo("stop");
+      await server.restart();
+      await moveTo("15");
+      expect(await hearts()).toEqual(atFifteen);
+      await moveTo("5");
+      expect((await savedAt("5")).get(JSON.stringify([PUBLIC_EVENT, "Léa"]))?.votes).toMatchObject({
+        A: true,
+        C: false,
+      });
+
+      // The organiser goes back to the first stage by mistake, during a pause, then announces the fifteen again.
+      await moveTo("15");
+      await moveTo("stop");
+      await moveTo("all");
+      await select(lea, PUBLIC_EVENT, { D: { vote: true } });
+      await moveTo("15");
+      expect(await hearts()).toMatchObject({ A: true, B: true, C: false, D: true });
     });
   });
 

@@ -1,8 +1,8 @@
 import type { Fields } from "../../core/documents";
 import { encodePath } from "../../core/ids";
 import { EVENTS, MISSES, NOTES, USERS, VOTES } from "../../core/layout";
-import { parseMisses } from "../../core/miss";
-import { countField, type SavedTable, stagePoints, sumStagePoints } from "../../core/points";
+import { type Miss, parseMisses } from "../../core/miss";
+import { countField } from "../../core/points";
 import { byIntegerPart, showNumber } from "../../core/scores";
 import {
   type CardLine,
@@ -29,7 +29,32 @@ async function list(server: { url: string; token: string }, path: string[]): Pro
   return ((await res.json()) as { docs: Doc[] }).docs;
 }
 
-const asTable = (docs: Doc[]): SavedTable => new Map(docs.map((d) => [d.id, Object.entries(d.fields)]));
+/**
+ * One player's points for a stage, by the rules the help text gives: a heart
+ * scores 1 on a contestant tagged with the stage, a final note scores itself
+ * on the contestant whose place code is 5 − its whole part. A ballot with
+ * more hearts than allowed where they were given (15 at "all" for the "15"
+ * save, 5 among the fifteen for the "5" save) scores none of those; two
+ * finalists given one place score nothing for it.
+ */
+function ballotPoints(misses: Miss[], stage: string, ballot: [string, unknown][]): number {
+  const tags = (title: string) => new Set(misses.filter((m) => m.title === title).flatMap((m) => m.tags));
+  if (stage === "1") {
+    const place = (note: unknown) => String(5 - Math.trunc(note as number));
+    const finalists = ballot.filter(([title]) => tags(title).has("5"));
+    const shared = (title: string, note: unknown) =>
+      tags(title).has("5") && finalists.filter(([, other]) => place(other) === place(note)).length > 1;
+    return ballot.reduce(
+      (sum, [title, note]) => sum + (tags(title).has(place(note)) && !shared(title, note) ? (note as number) : 0),
+      0,
+    );
+  }
+  const [given, limit] = stage === "15" ? ["all", 15] : ["15", 5];
+  const over = ballot.filter(([title, heart]) => heart === true && tags(title).has(given)).length > limit;
+  return ballot.filter(
+    ([title, heart]) => heart === true && tags(title).has(stage) && !(over && tags(title).has(given)),
+  ).length;
+}
 
 export interface Expected {
   podium: PodiumPage[];
@@ -39,14 +64,19 @@ export interface Expected {
 
 export async function expectedStandings(server: { url: string; token: string }, group: string): Promise<Expected> {
   const misses = parseMisses((await list(server, [MISSES])).map((d) => d.fields));
-  const tables = {
-    "15": asTable(await list(server, [VOTES, group, "15"])),
-    "5": asTable(await list(server, [VOTES, group, "5"])),
-    "1": asTable(await list(server, [NOTES, group, "1"])),
+  const saved = {
+    "15": await list(server, [VOTES, group, "15"]),
+    "5": await list(server, [VOTES, group, "5"]),
+    "1": await list(server, [NOTES, group, "1"]),
   };
-  const podium = STAGE_OF_TAB.map((stage, tab) => {
-    const points =
-      tab === 0 ? sumStagePoints(tables, misses) : stagePoints(stage as "15", tables[stage as "15"], misses);
+  const podium = STAGE_OF_TAB.map((stage) => {
+    const points = new Map<string, number>();
+    for (const scored of stage === "all" ? (["15", "5", "1"] as const) : [stage]) {
+      for (const { id, fields } of saved[scored]) {
+        const ballot = Object.entries(fields);
+        if (ballot.length > 0) points.set(id, (points.get(id) ?? 0) + ballotPoints(misses, scored, ballot));
+      }
+    }
     const lines = byIntegerPart([...points], ([, n]) => n).map(([pseudo, n], k) => ({
       pseudo,
       score: showNumber(n),

@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { WebSocket } from "ws";
 import type { Fields } from "../../core/documents";
 import { EVENTS, MISSES, NOTES, PARAMETRES, USERS, VOTES } from "../../core/layout";
-import { followStandings, loadTopPage } from "../../src/services/game";
+import { PODIUM_TABS } from "../../core/standings";
+import { followStandings, loadPodiumPage, loadTopPage } from "../../src/services/game";
 import { call, startTestServer, type TestServer } from "../support/server";
-import { actAs, miss, newDevice, organiserPut } from "./ranking-seed";
+import { actAs, miss, newDevice, newPlayer, organiserPut, type Player, select } from "./ranking-seed";
 import { expectedStandings, servedStandings } from "./standings-reference";
 
 let server: TestServer;
@@ -127,6 +128,62 @@ describe("the standings equal a count made from every stored document", () => {
       ["Ana", "1.0"],
       ["Bob", "0.0"],
     ]);
+    await expectSame(group);
+    expect((await setStatus("all")).status).toBe(200);
+  });
+});
+
+describe("an evening played to beat the rules", () => {
+  const group = "Tricheurs";
+  const titles = Array.from({ length: 20 }, (_, k) => `M${k}`);
+  const players: Player[] = [];
+
+  afterAll(() => {
+    for (const player of players) player.store.close();
+  });
+
+  test("hearts kept over the limit and five first places score nothing, on every tab and every view", async () => {
+    await put([EVENTS, group], { label: group });
+    for (const title of titles) await put([MISSES, title], miss(title, ["all"]));
+    for (const pseudo of ["Hugo", "Inès", "Jade"]) players.push(await newPlayer(server.url, pseudo, group));
+    const [hugo, ines, jade] = players;
+    const hearts = (from: number, to: number, vote = true) =>
+      Object.fromEntries(titles.slice(from, to).map((t) => [t, { vote }]));
+    // At "all": ten hearts each; Jade puts all five future finalists first with her stars, Inès one who will not be.
+    await select(hugo, group, hearts(0, 10));
+    await select(ines, group, { ...hearts(0, 10), M12: { note: 5 } });
+    await select(jade, group, Object.fromEntries(titles.slice(0, 5).map((t) => [t, { note: 5 }])));
+    for (const title of titles.slice(0, 15)) await patch([MISSES, title], { tags: ["all", "15"] });
+    expect((await setStatus("15")).status).toBe(200);
+    // Hugo keeps his ten among the fifteen; Inès keeps three and adds two.
+    await select(ines, group, { ...hearts(3, 10, false) });
+    await select(ines, group, hearts(10, 12));
+    for (const title of titles.slice(0, 5)) await patch([MISSES, title], { tags: ["all", "15", "5"] });
+    expect((await setStatus("5")).status).toBe(200);
+    await select(hugo, group, { M0: { note: 5 }, M1: { note: 4 }, M2: { note: 3 } });
+    await select(ines, group, { M0: { note: 5 } });
+    for (const [k, title] of titles.slice(0, 5).entries()) {
+      await patch([MISSES, title], { tags: ["all", "15", "5", String(k)] });
+    }
+    for (const status of ["4", "3", "2", "1"]) expect((await setStatus(status)).status).toBe(200);
+
+    // Each phone's own line, as its ranking and its announcement card read it.
+    const scores: Record<string, string[]> = {};
+    for (const player of players) {
+      actAs(player);
+      scores[player.pseudo] = [];
+      for (const tab of PODIUM_TABS) {
+        scores[player.pseudo].push(
+          (await loadPodiumPage(group, tab, { offset: 0, limit: 1 }, player.pseudo)).me?.score ?? "",
+        );
+      }
+    }
+    // Total, 15, 15->5, 5->1.
+    expect(scores).toEqual({
+      Hugo: ["22.0", "10.0", "0.0", "12.0"],
+      Inès: ["18.0", "10.0", "3.0", "5.0"],
+      Jade: ["0.0", "0.0", "0.0", "0.0"],
+    });
     await expectSame(group);
     expect((await setStatus("all")).status).toBe(200);
   });
