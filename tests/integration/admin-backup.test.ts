@@ -143,6 +143,34 @@ describe("backup", () => {
     expect(write.status).toBe(401);
   });
 
+  test("a pause comes back with its archive; an archive without one leaves none", async () => {
+    const status = (server: TestServer, to: string) =>
+      call(server, "PUT", "/api/admin/status", {
+        body: { status: to },
+        headers: { authorization: `Bearer ${server.token}` },
+      });
+    const saved = ["votes", "Amis", "15", "Lea"];
+    // Whether moving the target from its "stop" to "15" saves that stage again.
+    const resumeSaves = async (archive: unknown) => {
+      const imported = await call(target, "POST", "/api/admin/import?force=1", {
+        body: archive,
+        headers: { authorization: `Bearer ${target.token}` },
+      });
+      expect(imported.status).toBe(200);
+      await target.engine.update(saved, () => ({ Planted: true }));
+      expect((await status(target, "15")).status).toBe(200);
+      return !("Planted" in ((await target.engine.getDoc(saved)) ?? {}));
+    };
+    expect((await status(source, "15")).status).toBe(200);
+    expect((await status(source, "stop")).status).toBe(200);
+    const archive = await get(source, "/api/admin/export");
+    expect(archive.pausedStage).toBe("15");
+    expect(await resumeSaves(archive)).toBe(false);
+    const { pausedStage: _, ...older } = archive;
+    expect(await resumeSaves(older)).toBe(true);
+    expect((await status(source, "all")).status).toBe(200);
+  });
+
   test("an archive longer than the server can read is refused, and the server goes on", async () => {
     const answer = await call(target, "POST", "/api/admin/import", {
       raw: "{}",
