@@ -29,7 +29,7 @@ export const FINAL_STAGE = "1";
 const FINALIST = "5";
 
 /** The place code a note predicts: 6 − place is the note, so 5 − its whole part ("0" for the winner). */
-export function placeOfNote(note: number): string {
+function placeOfNote(note: number): string {
   return String(5 - Math.trunc(note));
 }
 
@@ -56,58 +56,61 @@ export function missPoints(title: string, misses: readonly Miss[], status: strin
  * the fifteen's announcement holds the hearts of "all", the one at the five's
  * those given among the fifteen. Their limit there is the ballot's.
  */
-export const HEARTS_GIVEN_DURING: Readonly<Record<string, string>> = { "15": "all", "5": "15" };
+const HEARTS_GIVEN_DURING: Readonly<Record<string, string>> = { "15": "all", "5": "15" };
 
 /** A saved table: nickname -> its pairs (title, saved value), in the stored order. */
 export type SavedTable = ReadonlyMap<string, Iterable<readonly [string, unknown]>>;
 
-/** Per title, the tags of every contestant record that carries it. */
-function tagsByTitle(misses: readonly Miss[]): Map<string, Set<string>> {
-  const byTitle = new Map<string, Set<string>>();
-  for (const miss of misses) {
-    const tags = byTitle.get(miss.title) ?? new Set();
-    for (const tag of miss.tags) tags.add(tag);
-    byTitle.set(miss.title, tags);
-  }
-  return byTitle;
+/** The titles that a contestant record carrying the tag has (any one of them, when several share a title). */
+function titlesTagged(misses: readonly Miss[], tag: string): Set<string> {
+  return new Set(misses.filter((miss) => hasTag(miss, tag)).map((miss) => miss.title));
 }
 
-/**
- * The titles of one ballot that score nothing whatever their tags. Hearts: a
- * ballot with more hearts among the contestants of the stage they were given
- * in than its limit counts for none of them. Notes of the final: a place
- * held by several finalists scores for none of them (notes on others hold no
- * place). Both judged by the tags now.
- */
-function voidedTitles(
-  pairs: readonly (readonly [string, unknown])[],
-  kind: "votes" | "notes",
-  status: string,
-  tags: Map<string, Set<string>>,
-): Set<string> {
-  const voided = new Set<string>();
-  if (kind === "votes") {
-    const given = HEARTS_GIVEN_DURING[status];
-    const limit = given === undefined ? undefined : HEART_LIMITS[given];
-    if (limit === undefined) return voided;
-    const among = pairs.filter(([title, heart]) => heart === true && tags.get(title)?.has(given));
-    if (among.length > limit) for (const [title] of among) voided.add(title);
-    return voided;
+type Pairs = readonly (readonly [string, unknown])[];
+
+/** One player's saved pairs, each value of the kind the stage saves. */
+function checkedPairs(pseudo: string, table: Iterable<readonly [string, unknown]>, hearts: boolean): Pairs {
+  const pairs = Array.isArray(table) ? (table as Pairs) : [...table];
+  for (const [title, value] of pairs) {
+    if (hearts && typeof value !== "boolean")
+      throw new TypeError(`Le vote de ${pseudo} pour ${title} n'est pas un booléen`);
+    if (!hearts && typeof value !== "number")
+      throw new TypeError(`La note de ${pseudo} pour ${title} n'est pas un nombre`);
   }
-  if (status !== FINAL_STAGE) return voided;
-  const byPlace = new Map<string, string[]>();
+  return pairs;
+}
+
+function heartsAmong(pairs: Pairs, among: ReadonlySet<string>): number {
+  let hearts = 0;
+  for (const [title, heart] of pairs) if (heart === true && among.has(title)) hearts++;
+  return hearts;
+}
+
+/** The finalists of one final ballot given a place that another finalist holds too. */
+function sharedPlaces(pairs: Pairs, finalists: ReadonlySet<string>): Set<string> | undefined {
+  // A few finalists: their places are looked up in a short list, by the whole part of the note.
+  const held: [number, string][] = [];
+  let shared: Set<string> | undefined;
   for (const [title, note] of pairs) {
-    if (!tags.get(title)?.has(FINALIST)) continue;
-    const place = placeOfNote(note as number);
-    byPlace.set(place, [...(byPlace.get(place) ?? []), title]);
+    if (!finalists.has(title)) continue;
+    const place = Math.trunc(note as number);
+    const first = held.find(([other]) => other === place);
+    if (first === undefined) held.push([place, title]);
+    else {
+      shared ??= new Set();
+      shared.add(first[1]).add(title);
+    }
   }
-  for (const titles of byPlace.values()) if (titles.length > 1) for (const title of titles) voided.add(title);
-  return voided;
+  return shared;
 }
 
 /**
  * Adds one stage's points per nickname; exactly one of `votes` and `notes` is
- * given. A nickname whose table is empty gets no entry.
+ * given. A nickname whose table is empty gets no entry. A ballot of hearts
+ * holding more among the contestants of the stage they were given in than its
+ * limit scores for none of those; on the final, a place held by several
+ * finalists scores for none of them (notes on others hold no place). Both
+ * judged by the contestants' tags now.
  */
 export function addStagePoints(
   points: Points,
@@ -118,7 +121,10 @@ export function addStagePoints(
 ): Points {
   const saved = votes ?? notes;
   if (!saved) return points;
-  const tags = tagsByTitle(allMisses);
+  const given = votes ? HEARTS_GIVEN_DURING[status] : undefined;
+  const limit = given === undefined ? undefined : HEART_LIMITS[given];
+  const among = given === undefined ? undefined : titlesTagged(allMisses, given);
+  const finalists = notes && status === FINAL_STAGE ? titlesTagged(allMisses, FINALIST) : undefined;
   // A title scores the same for every player (and, for notes, every equal note): looked up once.
   const hearts = new Map<string, number>();
   const notesByTitle = new Map<string, Map<number, number>>();
@@ -144,19 +150,17 @@ export function addStagePoints(
     return found;
   };
   for (const [pseudo, table] of saved) {
-    const pairs = [...table];
-    for (const [title, value] of pairs) {
-      if (votes && typeof value !== "boolean")
-        throw new TypeError(`Le vote de ${pseudo} pour ${title} n'est pas un booléen`);
-      if (!votes && typeof value !== "number")
-        throw new TypeError(`La note de ${pseudo} pour ${title} n'est pas un nombre`);
-    }
-    const voided = voidedTitles(pairs, votes ? "votes" : "notes", status, tags);
+    const pairs = checkedPairs(pseudo, table, votes !== undefined);
+    let voided: ReadonlySet<string> | undefined;
+    if (among && limit !== undefined && heartsAmong(pairs, among) > limit) voided = among;
+    else if (finalists) voided = sharedPlaces(pairs, finalists);
+    let total = points.get(pseudo);
     for (const [title, value] of pairs) {
       let add = 0;
-      if (!voided.has(title)) add = votes ? (value ? heartPoints(title) : 0) : notePoints(title, value as number);
-      points.set(pseudo, (points.get(pseudo) ?? 0) + add);
+      if (!voided?.has(title)) add = votes ? (value ? heartPoints(title) : 0) : notePoints(title, value as number);
+      total = (total ?? 0) + add;
     }
+    if (total !== undefined) points.set(pseudo, total);
   }
   return points;
 }
