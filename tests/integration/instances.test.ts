@@ -198,4 +198,17 @@ describe.runIf(bin)("servers sharing one PostgreSQL store", () => {
     for (const on of [A, B, C]) await servers[on].engine.caughtUp();
     expect(freezes).toEqual([A, B, C].map(() => ["15", "5"]));
   });
+
+  test("a pause begun through A ends through B without saving the stage it paused again", async () => {
+    const move = async (on: number, status: string) =>
+      expect(
+        (await call(servers[on], "PUT", "/api/admin/status", { body: { status }, headers: organiser() })).status,
+      ).toBe(200);
+    const saved = [VOTES, "Course", "5", "Rémi"];
+    await move(A, "stop");
+    await put(A, [EVENTS, "Course", USERS, "r1", MISSES, "A"], { vote: false });
+    await move(B, "5");
+    expect(await servers[C].engine.getDoc(saved)).toMatchObject({ A: true });
+    await move(C, "all");
+  });
 });
