@@ -204,11 +204,17 @@ describe.runIf(bin)("servers sharing one PostgreSQL store", () => {
       expect(
         (await call(servers[on], "PUT", "/api/admin/status", { body: { status }, headers: organiser() })).status,
       ).toBe(200);
-    const saved = [VOTES, "Course", "5", "Rémi"];
+    const group = "Pause";
+    await put(A, [MISSES, "A"], miss("A", ["all", "15", "5"]));
+    await put(A, [EVENTS, group], { label: group });
+    await put(A, [EVENTS, group, USERS, "p1"], { pseudo: "Paul" });
+    await put(A, [EVENTS, group, USERS, "p1", MISSES, "A"], { vote: true });
+    await move(A, "all");
+    await move(A, "15");
     await move(A, "stop");
-    await put(A, [EVENTS, "Course", USERS, "r1", MISSES, "A"], { vote: false });
-    await move(B, "5");
-    expect(await servers[C].engine.getDoc(saved)).toMatchObject({ A: true });
+    await put(A, [EVENTS, group, USERS, "p1", MISSES, "A"], { vote: false });
+    await move(B, "15");
+    expect(await servers[C].engine.getDoc([VOTES, group, "15", "Paul"])).toMatchObject({ A: true });
     await move(C, "all");
   });
 });
