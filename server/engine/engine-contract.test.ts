@@ -424,7 +424,10 @@ describe.each(makers.map((maker) => [maker.name, maker] as const))("the %s engin
       expect([await engine.ownerOfMember("m1"), await engine.ownerOfMember("m2")]).toEqual(["Lea", undefined]);
       await engine.claimMember("m0", "Lea");
       await engine.claimMember("m2", "Max");
-      expect([await engine.membersOfNickname("Lea"), await engine.membersOfNickname("Zoe")]).toEqual([["m0", "m1"], []]);
+      expect([await engine.membersOfNickname("Lea"), await engine.membersOfNickname("Zoe")]).toEqual([
+        ["m0", "m1"],
+        [],
+      ]);
     });
 
     test("a key names its player until the nickname gets another one, or the players are forgotten", async () => {
