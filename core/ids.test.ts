@@ -15,6 +15,9 @@ test.each([
   ["two dots", "..", false],
   ["a reserved name", "__x__", false],
   ["not text", 5, false],
+  ["a lone high surrogate", "Ghost\ud800", false],
+  ["a lone low surrogate", "\udc00Ghost", false],
+  ["a whole surrogate pair", "Ghost\ud83c\udf89", true],
 ])("%s", (_name, segment: unknown, valid) => {
   expect(isValidId(segment)).toBe(valid);
 });

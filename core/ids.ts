@@ -5,6 +5,8 @@ const RESERVED = /^__.*__$/s;
 
 export function isValidId(segment: unknown): segment is string {
   if (typeof segment !== "string" || segment.length === 0) return false;
+  // A lone surrogate is read back as U+FFFD by some stores: two ids would become one.
+  if (!segment.isWellFormed()) return false;
   if (segment.includes("/") || segment === "." || segment === "..") return false;
   if (RESERVED.test(segment)) return false;
   // A UTF-16 unit is at most 3 UTF-8 bytes: short ids need no encoding, which the server does per write.

@@ -182,4 +182,14 @@ export const texts = {
 
   // Ranking on the server's standings: the player's own line, pinned under the podium
   toiSur: (place: number, total: number) => `Toi : ${rang(place)} sur ${total.toLocaleString("fr-FR")}`,
+
+  // The server's refusals of a write that breaks the game's rules
+  texteMalForme: (field: string) => `Le champ « ${field} » contient un caractère mal formé (une moitié d'émoji ?).`,
+  pseudoMalForme: "Ce pseudo contient un caractère mal formé (une moitié d'émoji ?).",
+  codeMalForme: "Ce code contient un caractère mal formé.",
+  dejaMembre: (pseudo: string) => `« ${pseudo} » est déjà membre de ce groupe.`,
+  membreAbsent: "Entre d'abord dans le groupe : ce membre n'y est pas.",
+  membreDUnAutre: "Ce membre appartient à un autre joueur.",
+  noteEntiere: "Une note est un nombre entier de 1 à 5, ou 0 pour aucune.",
+  coeurEtCrotte: "Un cœur et une crotte ne vont pas ensemble sur une miss : choisis l'un des deux.",
 } as const;

@@ -140,7 +140,7 @@ export async function readArchive(body: unknown): Promise<{
       refuse("invalid_body", `Sauvegarde : « ${path.join(" / ")} » n'est pas un document du jeu.`);
     if ((place?.kind === "votes" || place?.kind === "notes") && !(STATUSES as readonly string[]).includes(path[2]))
       refuse("invalid_body", `Sauvegarde : « ${path.join(" / ")} » n'est pas à une étape du jeu.`);
-    const fields = readFields(doc);
+    const fields = readFields(doc, { stored: true });
     checkDocument(place?.kind as NonNullable<typeof place>["kind"], path[path.length - 1], fields);
     return { path, fields };
   });

@@ -388,7 +388,7 @@ describe.each(makers.map((maker) => [maker.name, maker] as const))("the %s engin
     });
   });
 
-  test("summaries count a group's selections by title and by member, and no other group's", async () => {
+  test("summaries count a group's members' selections by title and by member, and no other group's", async () => {
     await engine.transaction(async (tx) => {
       const sel = (group: string, member: string, title: string, fields: Fields) =>
         tx.update(["events", group, "users", member, "misses", title], () => fields);
@@ -397,7 +397,11 @@ describe.each(makers.map((maker) => [maker.name, maker] as const))("the %s engin
       await sel("Amis", "m2", "A", { vote: true, crotte: false, note: 2, commentaire: null });
       await sel("Amis", "m2", "C", { vote: false, note: "4" as never, commentaire: ODD.join("") });
       await sel("Amis2", "m3", "A", { vote: true });
+      // An id without its member document, as an old backup may hold: no player's.
+      await sel("Amis", "m9", "A", { vote: true, crotte: true, note: 5, commentaire: "x" });
+      await sel("Amis", "m9", "D", { vote: true });
       await tx.update(["events", "Amis", "users", "m1"], () => ({ pseudo: "Lea" }));
+      await tx.update(["events", "Amis", "users", "m2"], () => ({ pseudo: "Max" }));
     });
     expect(await engine.selectionSummary(["events", "Amis", "users"])).toEqual({
       byTitle: [
@@ -418,6 +422,12 @@ describe.each(makers.map((maker) => [maker.name, maker] as const))("the %s engin
       expect(await engine.claimMember("m1", "Lea")).toBe("Lea");
       expect(await engine.claimMember("m1", "Max")).toBe("Lea");
       expect([await engine.ownerOfMember("m1"), await engine.ownerOfMember("m2")]).toEqual(["Lea", undefined]);
+      await engine.claimMember("m0", "Lea");
+      await engine.claimMember("m2", "Max");
+      expect([await engine.membersOfNickname("Lea"), await engine.membersOfNickname("Zoe")]).toEqual([
+        ["m0", "m1"],
+        [],
+      ]);
     });
 
     test("a key names its player until the nickname gets another one, or the players are forgotten", async () => {

@@ -58,6 +58,8 @@ export interface StoreReads {
   /** The marks of the selections below the members' collection `events/<group>/users`. */
   selectionSummary(members: readonly string[]): Promise<SelectionSummary>;
   ownerOfMember(memberId: string): Promise<string | undefined>;
+  /** The member ids claimed by the nickname, by ascending id. */
+  membersOfNickname(nickname: string): Promise<string[]>;
   /** Every key hash with its nickname, by nickname: backups carry them so phones keep writing. */
   playerKeys(): Promise<PlayerKey[]>;
   /** Small internal flags (e.g. demo photos still to make). */

@@ -63,6 +63,11 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX code_failures_key_at ON code_failures (key, at);
     `,
   },
+  {
+    version: 3,
+    name: "member claims by nickname",
+    sql: "CREATE INDEX member_claims_nickname ON member_claims (nickname);",
+  },
 ];
 
 // Any number of its own: servers starting together on one database take turns with it.

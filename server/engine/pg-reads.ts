@@ -106,7 +106,7 @@ export class PgReads implements StoreReads {
 
   async selectionSummary(members: readonly string[]): Promise<SelectionSummary> {
     if (!storable(members)) return { byTitle: [], byMember: [] };
-    const range = selectionRange(members);
+    const range = [...selectionRange(members), JSON.stringify(members)];
     return oneMoment(this.q, async (q) => ({
       byTitle: (await run<SelectionSummary["byTitle"][number]>(q, SQL.byTitle, range)).rows,
       byMember: (await run<SelectionSummary["byMember"][number]>(q, SQL.byMember, range)).rows,
@@ -116,6 +116,11 @@ export class PgReads implements StoreReads {
   async ownerOfMember(memberId: string): Promise<string | undefined> {
     if (!storable([memberId])) return undefined;
     return (await run<{ nickname: string }>(this.q, SQL.owner, [memberId])).rows[0]?.nickname;
+  }
+
+  async membersOfNickname(nickname: string): Promise<string[]> {
+    if (!storable([nickname])) return [];
+    return (await run<{ member: string }>(this.q, SQL.claimsOf, [nickname])).rows.map((r) => r.member);
   }
 
   async playerKeys(): Promise<PlayerKey[]> {

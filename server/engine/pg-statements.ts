@@ -13,6 +13,8 @@ const statement = (name: string, text: string): Statement => ({ name, text });
 // A selection's marks, read once per row.
 const MARKS = "json_to_record(s.fields) AS r(vote json, crotte json, note json, commentaire json)";
 const NOTE = "CASE WHEN json_typeof(r.note) = 'number' THEN r.note::text::float8 END";
+// Only a member's selections count: an id without its member document ($3 its parent) names no player.
+const OF_MEMBERS = `(s.parent::json ->> 3) COLLATE "C" IN (SELECT m.id FROM docs AS m WHERE m.parent = $3)`;
 
 export const SQL = {
   get: statement("get", "SELECT fields::text AS fields FROM docs WHERE parent = $1 AND id = $2"),
@@ -51,6 +53,10 @@ export const SQL = {
      SELECT nickname FROM added UNION ALL SELECT nickname FROM member_claims WHERE member_id = $1`,
   ),
   owner: statement("owner", "SELECT nickname FROM member_claims WHERE member_id = $1"),
+  claimsOf: statement(
+    "claims-of",
+    'SELECT member_id COLLATE "C" AS member FROM member_claims WHERE nickname = $1 ORDER BY member_id COLLATE "C"',
+  ),
   dropKeys: statement("drop-keys", "DELETE FROM player_keys"),
   dropClaims: statement("drop-claims", "DELETE FROM member_claims"),
   getMeta: statement("get-meta", "SELECT value FROM meta WHERE key = $1"),
@@ -109,7 +115,7 @@ export const SQL = {
        coalesce(sum(${NOTE}), 0)::float8 AS stars,
        count(${NOTE})::int AS notes
      FROM docs AS s, ${MARKS}
-     WHERE s.parent >= $1 AND s.parent < $2 GROUP BY s.id ORDER BY s.id`,
+     WHERE s.parent >= $1 AND s.parent < $2 AND ${OF_MEMBERS} GROUP BY s.id ORDER BY s.id`,
   ),
   byMember: statement(
     "by-member",
@@ -119,7 +125,7 @@ export const SQL = {
        count(*) FILTER (WHERE r.crotte::text = 'true')::int AS crottes,
        count(*) FILTER (WHERE ${NOTE} > 0)::int AS rated
      FROM docs AS s, ${MARKS}
-     WHERE s.parent >= $1 AND s.parent < $2 GROUP BY s.parent ORDER BY s.parent`,
+     WHERE s.parent >= $1 AND s.parent < $2 AND ${OF_MEMBERS} GROUP BY s.parent ORDER BY s.parent`,
   ),
   /**
    * One group's freeze in one set-based statement. $1 the titles (a JSON

@@ -92,7 +92,7 @@ class SqliteReads implements StoreReads {
   }
 
   async selectionSummary(members: readonly string[]): Promise<SelectionSummary> {
-    const range = selectionRange(members);
+    const range = { ...selectionRange(members), members: JSON.stringify(members) };
     const { db, reads } = this.connection();
     // Both counts of one moment; inside the writer's transaction it is one already.
     const both = () => ({ byTitle: reads.byTitle.all(range), byMember: reads.byMember.all(range) });
@@ -101,6 +101,10 @@ class SqliteReads implements StoreReads {
 
   async ownerOfMember(memberId: string): Promise<string | undefined> {
     return this.reads.owner.get(memberId)?.nickname;
+  }
+
+  async membersOfNickname(nickname: string): Promise<string[]> {
+    return this.reads.claimsOf.all(nickname).map((r) => r.member);
   }
 
   async playerKeys(): Promise<PlayerKey[]> {

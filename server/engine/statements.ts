@@ -17,6 +17,7 @@ CREATE TABLE IF NOT EXISTS member_claims (
   member_id TEXT PRIMARY KEY,
   nickname TEXT NOT NULL
 ) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS member_claims_nickname ON member_claims (nickname);
 CREATE TEMP TABLE IF NOT EXISTS frozen_titles (title TEXT PRIMARY KEY) WITHOUT ROWID;
 CREATE TEMP TABLE IF NOT EXISTS frozen (
   member TEXT PRIMARY KEY,
@@ -28,6 +29,13 @@ CREATE TABLE IF NOT EXISTS meta (
   value TEXT NOT NULL
 ) WITHOUT ROWID;
 `;
+
+/** A group's selections: the range of their parents, and its members' parent. */
+export interface SummaryRange {
+  lo: string;
+  hi: string;
+  members: string;
+}
 
 export interface Row {
   id: string;
@@ -52,6 +60,9 @@ export function prepareReads(db: Database.Database) {
     allKeys: db.prepare<[], PlayerKey>("SELECT key_hash AS keyHash, nickname FROM player_keys ORDER BY nickname"),
     keyNickname: db.prepare<[string], { nickname: string }>("SELECT nickname FROM player_keys WHERE key_hash = ?"),
     owner: db.prepare<[string], { nickname: string }>("SELECT nickname FROM member_claims WHERE member_id = ?"),
+    claimsOf: db.prepare<[string], { member: string }>(
+      "SELECT member_id AS member FROM member_claims WHERE nickname = ? ORDER BY member_id",
+    ),
     getMeta: db.prepare<[string], { value: string }>("SELECT value FROM meta WHERE key = ?"),
     count: db.prepare<[string], { n: number }>("SELECT count(*) AS n FROM docs WHERE parent = ?"),
     ...summaryStatements(db),
@@ -126,26 +137,29 @@ function freezeStatements(db: Database.Database) {
   };
 }
 
-// Both read the group's selections in one pass over their range of parents, as the freeze does.
+// Both read the group's selections in one pass over their range of parents, as
+// the freeze does; only a member's count: selections under an id without its
+// member document name no player.
 function summaryStatements(db: Database.Database) {
   const isNumber = "json_type(fields, '$.note') IN ('integer', 'real')";
+  const ofMembers = "json_extract(parent, '$[3]') IN (SELECT id FROM docs WHERE parent = @members)";
   return {
-    byTitle: db.prepare<[{ lo: string; hi: string }], SelectionSummary["byTitle"][number]>(
+    byTitle: db.prepare<[SummaryRange], SelectionSummary["byTitle"][number]>(
       `SELECT id AS title,
          count(*) FILTER (WHERE json_type(fields, '$.vote') = 'true') AS hearts,
          count(*) FILTER (WHERE json_type(fields, '$.crotte') = 'true') AS crottes,
          coalesce(sum(json_extract(fields, '$.note')) FILTER (WHERE ${isNumber}), 0) AS stars,
          count(*) FILTER (WHERE ${isNumber}) AS notes
-       FROM docs WHERE parent >= @lo AND parent < @hi GROUP BY id ORDER BY id`,
+       FROM docs WHERE parent >= @lo AND parent < @hi AND ${ofMembers} GROUP BY id ORDER BY id`,
     ),
-    byMember: db.prepare<[{ lo: string; hi: string }], SelectionSummary["byMember"][number]>(
+    byMember: db.prepare<[SummaryRange], SelectionSummary["byMember"][number]>(
       `SELECT json_extract(parent, '$[3]') AS member,
          count(*) FILTER (WHERE json_type(fields, '$.commentaire') = 'text'
            AND json_extract(fields, '$.commentaire') <> '') AS comments,
          count(*) FILTER (WHERE json_type(fields, '$.vote') = 'true') AS hearts,
          count(*) FILTER (WHERE json_type(fields, '$.crotte') = 'true') AS crottes,
          count(*) FILTER (WHERE ${isNumber} AND json_extract(fields, '$.note') > 0) AS rated
-       FROM docs WHERE parent >= @lo AND parent < @hi GROUP BY parent`,
+       FROM docs WHERE parent >= @lo AND parent < @hi AND ${ofMembers} GROUP BY parent`,
     ),
   };
 }

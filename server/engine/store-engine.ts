@@ -62,6 +62,10 @@ export abstract class StoreEngine<Tx extends OpenTransaction> implements Engine 
     return this.committed.ownerOfMember(memberId);
   }
 
+  membersOfNickname(nickname: string): Promise<string[]> {
+    return this.committed.membersOfNickname(nickname);
+  }
+
   playerKeys(): Promise<PlayerKey[]> {
     return this.committed.playerKeys();
   }

@@ -3,11 +3,11 @@ import type { Fields } from "../../core/documents";
 import { isValidId } from "../../core/ids";
 import { EVENTS, MISSES, USERS } from "../../core/layout";
 import type { AppContext } from "../context";
-import type { ArrayContains, DocSnap, StoreReads } from "../engine/engine";
+import type { ArrayContains, StoreReads } from "../engine/engine";
 import { refuse } from "../errors";
-import { type Caller, forCaller, placeOrRefuse, planWrite, requireGroupCode } from "../rules/access";
-import { checkDocument, readFields } from "../rules/fields";
-import { checkSelectionWrite, readSelectionGate, writeParametres } from "../rules/stage";
+import { type Caller, forCaller, placeOrRefuse, requireGroupCode } from "../rules/access";
+import { readFields } from "../rules/fields";
+import { writeDocument } from "../rules/write";
 import { callerOf } from "./caller";
 import { segmentsAfter } from "./paths";
 
@@ -46,12 +46,6 @@ export async function readCollection(
 
 const JSON_TYPE = "application/json; charset=utf-8";
 
-// Contestant titles key every selection: two contestants may not share one.
-function checkUniqueTitle(misses: readonly DocSnap[], docId: string, fields: Fields) {
-  const clash = misses.find((d) => d.id !== docId && d.fields.title === fields.title);
-  if (clash) refuse("invalid_field", `Le titre « ${fields.title} » est déjà celui de ${clash.id}.`);
-}
-
 export function registerDocRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get("/api/docs/*", async (req, reply) => {
     // A read sees every write that reached the server before it, committed.
@@ -68,33 +62,13 @@ export function registerDocRoutes(app: FastifyInstance, ctx: AppContext) {
     return { id: path[path.length - 1], fields: forCaller(place, fields, caller) };
   });
 
-  // The rule checks and the write share the group's transaction: the answer
-  // goes out once it has committed.
+  // The rules and the write share the group's transaction: the answer goes
+  // out once it has committed.
   const write = (merge: boolean) => async (req: { url: string; body: unknown }, caller: Caller) => {
     const path = segmentsAfter(req.url, PREFIX);
     const fields = readFields(req.body);
-    const docId = path[path.length - 1];
-    return ctx.engine.groupCommit(async (tx) => {
-      const plan = await planWrite(tx, ctx.codeFailures, path, fields, merge, caller);
-      if (plan.createOnly) {
-        if (!(await tx.create(path, fields))) refuse("taken", "Ce nom est déjà pris, pas très original!");
-        return { ok: true };
-      }
-      // What the checks of the final document read, read first in the same transaction.
-      const misses = plan.kind === "miss" ? await tx.list([MISSES]) : [];
-      const gate =
-        plan.kind === "selection" && !caller.organiser ? await readSelectionGate(tx, path, fields) : undefined;
-      const compute = (existing: Fields | undefined) => {
-        const final = merge ? { ...existing, ...fields } : fields;
-        checkDocument(plan.kind, docId, final);
-        if (plan.kind === "miss") checkUniqueTitle(misses, docId, final);
-        if (gate) checkSelectionWrite(gate, path, existing, fields);
-        return final;
-      };
-      if (plan.kind === "parametre") await writeParametres(tx, path, compute);
-      else await tx.update(path, compute);
-      return { ok: true };
-    });
+    await ctx.engine.groupCommit((tx) => writeDocument(tx, ctx.codeFailures, { path, fields, merge, caller }));
+    return { ok: true };
   };
   const put = write(false);
   const patch = write(true);

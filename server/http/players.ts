@@ -16,6 +16,7 @@ export function registerPlayerRoutes(app: FastifyInstance, ctx: AppContext) {
     const { date } = body;
     const pseudo = typeof body.pseudo === "string" ? body.pseudo.trim() : body.pseudo;
     if (pseudo === "") refuse("invalid_field", texts.auMoinsUnCaractere);
+    if (typeof pseudo === "string" && !pseudo.isWellFormed()) refuse("invalid_id", texts.pseudoMalForme);
     if (!isValidId(pseudo)) refuse("invalid_id", "Ce pseudo ne peut pas servir d'identifiant.");
     const fields = { date, pseudo } as { date: string; pseudo: string };
     checkDocument("registration", fields.pseudo, fields);
@@ -35,6 +36,7 @@ export function registerPlayerRoutes(app: FastifyInstance, ctx: AppContext) {
     const code = (req.body as { code?: unknown } | null)?.code;
     if (!isValidId(label)) refuse("invalid_id", "Nom de groupe invalide.");
     if (typeof code !== "string") refuse("invalid_body", 'Le corps attendu est {"code": "..."}.');
+    if (!(code as string).isWellFormed()) refuse("invalid_body", texts.codeMalForme);
     if (!(await engine.getDoc([EVENTS, label]))) refuse("not_found", "Ce groupe n'existe pas.");
     return { ok: await codeMatches(engine, ctx.codeFailures, label, req.ip, code as string) };
   });

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from "node:crypto";
 import type { Fields } from "../../core/documents";
 import { EVENTS, groupOfPath, PUBLIC_EVENT, STATUSES } from "../../core/layout";
+import { texts } from "../../core/texts";
 import type { StoreReads, Transaction } from "../engine/engine";
 import { refuse } from "../errors";
 import { checkDocument } from "./fields";
@@ -21,6 +22,8 @@ export interface WritePlan {
   kind: Kind;
   merge: boolean;
   createOnly: boolean;
+  /** The nickname of the player making a write keyed by its member id; undefined for the organiser's and a group's. */
+  player?: string;
 }
 
 export function placeOrRefuse(path: readonly string[]): Place {
@@ -130,7 +133,7 @@ export async function planWrite(
       await needGroup(tx, path[1]);
       await requireGroupCode(tx, limiter, path, caller);
       await claim(tx, docId, nickname);
-      return { kind, merge, createOnly: false };
+      return { kind, merge, createOnly: false, player: nickname };
     }
     case "selection": {
       const nickname = needPlayer(caller);
@@ -138,7 +141,7 @@ export async function planWrite(
       await needGroup(tx, path[1]);
       await requireGroupCode(tx, limiter, path, caller);
       await claim(tx, path[3], nickname);
-      return { kind, merge, createOnly: false };
+      return { kind, merge, createOnly: false, player: nickname };
     }
     case "registration":
       return refuse("forbidden", "Un pseudo s'enregistre par /api/register.");
@@ -150,6 +153,6 @@ export async function planWrite(
 // A member id belongs to the first nickname that writes with it, in every group.
 async function claim(tx: Transaction, memberId: string, nickname: string) {
   if ((await tx.claimMember(memberId, nickname)) !== nickname) {
-    refuse("forbidden", "Ce membre appartient à un autre joueur.");
+    refuse("forbidden", texts.membreDUnAutre);
   }
 }

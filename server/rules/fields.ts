@@ -2,6 +2,7 @@ import type { Fields, Value } from "../../core/documents";
 import { parseSoiree, SOIREE_FIELD } from "../../core/edition";
 import { isValidId } from "../../core/ids";
 import { MAX_CODE, MAX_COMMENT, MAX_EVENT_NAME, MAX_PSEUDO, STATUSES } from "../../core/layout";
+import { texts } from "../../core/texts";
 import { refuse } from "../errors";
 import type { Kind } from "./places";
 
@@ -109,6 +110,10 @@ export const SCHEMAS: Record<Kind, Schema> = {
   notes: { anyField: number(0, MAX_NOTE) },
 };
 
+// A lone surrogate is kept by some stores and read back as U+FFFD by others: two texts would become one.
+const isWellFormed = (v: Value) =>
+  typeof v === "string" ? v.isWellFormed() : !Array.isArray(v) || v.every((t) => t.isWellFormed());
+
 function isValue(v: unknown): v is Value {
   if (v === null || typeof v === "string" || typeof v === "boolean") return true;
   if (typeof v === "number") return Number.isFinite(v);
@@ -128,8 +133,11 @@ function isValidName(name: string): boolean {
   return true;
 }
 
-/** The body's field map, or a refusal; shape and size only. */
-export function readFields(body: unknown): Fields {
+/**
+ * The body's field map, or a refusal; shape, size and well-formed texts only.
+ * `stored` for documents read back from a backup: their texts come as they were kept.
+ */
+export function readFields(body: unknown, { stored = false } = {}): Fields {
   const fields = (body as { fields?: unknown } | null)?.fields;
   if (typeof fields !== "object" || fields === null || Array.isArray(fields)) {
     return refuse("invalid_body", 'Le corps de la requête doit être {"fields": {...}}.');
@@ -139,6 +147,7 @@ export function readFields(body: unknown): Fields {
   for (const [name, value] of entries) {
     if (!isValidName(name)) refuse("invalid_field", `Nom de champ invalide : ${JSON.stringify(name)}.`);
     if (!isValue(value)) refuse("invalid_field", `Le champ « ${name} » n'a pas un type accepté.`);
+    if (!stored && !isWellFormed(value)) refuse("invalid_field", texts.texteMalForme(name));
   }
   return fields as Fields;
 }

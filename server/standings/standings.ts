@@ -13,6 +13,10 @@ interface GroupStandings {
   podium: PodiumBoard;
   counters: TopCounters;
   cards: PlayerCards;
+  /** The ids with a member document: selections under any other id name no player and count for nothing. */
+  members: Set<string>;
+  /** Members whose document came after the counts were read: their selections until then are still to count. */
+  joined: Set<string>;
   /** Stages whose saved tables changed since they were read. */
   stale: Set<ScoredStage>;
   unranked: boolean;
@@ -116,6 +120,7 @@ export class Standings {
     const rank = stale.length > 0 || standings.unranked;
     standings.stale.clear();
     standings.unranked = false;
+    if (standings.joined.size > 0) await this.countJoined(group, standings);
     const misses = await this.allMisses();
     for (const stage of stale) standings.podium.setSaved(stage, await this.savedOf(group, stage));
     if (rank) standings.podium.rank(misses);
@@ -128,15 +133,33 @@ export class Standings {
     const members = membersOf(group);
     return this.engine.snapshot(async (store) => {
       const { byTitle, byMember } = await store.selectionSummary(members);
+      const memberDocs = await store.list(members);
       const standings: GroupStandings = {
         podium: new PodiumBoard(),
         counters: new TopCounters(byTitle),
-        cards: new PlayerCards(await store.list(members), byMember),
+        cards: new PlayerCards(memberDocs, byMember),
+        members: new Set(memberDocs.map((d) => d.id)),
+        joined: new Set(),
         stale: new Set(["15", "5", FINAL_STAGE]),
         unranked: true,
       };
       this.groups.set(group, standings);
       return standings;
+    });
+  }
+
+  // Read as `load` reads: while no write commits, the feed then tells exactly what came after.
+  private countJoined(group: string, standings: GroupStandings): Promise<void> {
+    return this.engine.snapshot(async (store) => {
+      const joined = [...standings.joined];
+      const selections = await Promise.all(joined.map((id) => store.list([...membersOf(group), id, MISSES])));
+      for (const [k, id] of joined.entries()) {
+        for (const { id: title, fields } of selections[k]) {
+          standings.counters.apply(title, undefined, fields);
+          standings.cards.selectionChanged(id, undefined, fields);
+        }
+        standings.joined.delete(id);
+      }
     });
   }
 
@@ -177,8 +200,16 @@ export class Standings {
       if (doc[0] !== EVENTS || doc[2] !== USERS) continue;
       const standings = this.groups.get(doc[1]);
       if (!standings) continue;
-      if (doc.length === 4) standings.cards.memberChanged(doc[3], after);
-      else if (doc.length === 6 && doc[4] === MISSES) {
+      if (doc.length === 4 && after === undefined) {
+        if (!standings.members.has(doc[3])) continue;
+        // Rare (the organiser's): the group is counted again at its next read.
+        this.groups.delete(doc[1]);
+      } else if (doc.length === 4) {
+        if (!standings.members.has(doc[3])) standings.joined.add(doc[3]);
+        standings.members.add(doc[3]);
+        standings.cards.memberChanged(doc[3], after);
+      } else if (doc.length === 6 && doc[4] === MISSES) {
+        if (!standings.members.has(doc[3]) || standings.joined.has(doc[3])) continue;
         standings.counters.apply(doc[5], before, after);
         standings.cards.selectionChanged(doc[3], before, after);
       } else continue;

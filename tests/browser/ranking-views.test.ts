@@ -29,7 +29,7 @@ beforeAll(async () => {
   for (const pseudo of ["Léa", "Maxime", "Zoé", "Tom"]) players.push(await newPlayer(url, pseudo, GROUP));
   const [lea, max, zoe, tom] = players;
   await select(lea, GROUP, {
-    Alsace: { vote: true, note: 4.5, commentaire: "Elle a tout pour gagner !" },
+    Alsace: { vote: true, note: 5, commentaire: "Elle a tout pour gagner !" },
     Corse: { vote: true },
     Normandie: { crotte: true, commentaire: "Bof" },
   });

@@ -144,7 +144,7 @@ export function documentRoutes(fx: Fixture): Base[] {
       "PATCH",
       [...member(fx.group), "misses", fx.title],
       "lea",
-      { crotte: true },
+      { vote: false, crotte: true },
       { crotte: flag, note },
       true,
     ),

@@ -154,11 +154,11 @@ test("every generated bad request is refused with a 4xx and a French reason, and
   const selection = ["events", PUBLIC, "users", fx.leaMember, "misses", fx.title];
   ok(
     await call(server, "PATCH", docsUrl(selection), {
-      body: { fields: { crotte: true } },
+      body: { fields: { vote: false, crotte: true } },
       headers: { "x-player-key": fx.lea },
     }),
   );
-  expect(await server.engine.getDoc(selection)).toEqual({ vote: true, note: 4, crotte: true });
+  expect(await server.engine.getDoc(selection)).toEqual({ vote: false, note: 4, crotte: true });
 }, 60_000);
 
 // The spoilt requests are refused for what was spoilt: unspoilt, each one is taken.

@@ -79,7 +79,7 @@ describe.each(engines)("on %s", (_name, engine) => {
       // Zoé chooses at the start, then her phone stays shut all evening.
       zoe = await newPlayer(server.url, "Zoé", GROUP, { [GROUP]: CODE });
       await select(lea, PUBLIC_EVENT, { A: { vote: true, note: 4 }, B: { vote: true }, C: { crotte: true } });
-      await select(max, GROUP, { A: { vote: true }, D: { vote: true, note: 2.5 } });
+      await select(max, GROUP, { A: { vote: true }, D: { vote: true, note: 2 } });
       await select(zoe, GROUP, { B: { vote: true, note: 5 }, E: { vote: true } });
       zoe.store.close();
     });

@@ -157,8 +157,8 @@ describe.runIf(bin)("servers sharing one PostgreSQL store", () => {
     await servers[A].engine.setPlayerKey(fresh.hash, "Zoé");
     // B hears of it from A's notice, a moment after the commit: caught up, it has.
     await servers[B].engine.caughtUp();
-    expect((await join(registered.body.key, "z2")).body.error).toBe("unauthorized");
-    expect((await join(fresh.key, "z2")).status).toBe(200);
+    expect((await join(registered.body.key, "z1")).body.error).toBe("unauthorized");
+    expect((await join(fresh.key, "z1")).status).toBe(200);
   });
 
   test("a photo put through A is served by B and C from the shared folder", async () => {

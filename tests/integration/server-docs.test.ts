@@ -75,7 +75,7 @@ describe("documents", () => {
     const lea = { "x-player-key": key, "x-group-code": "12" };
     await write("PUT", ["events", "Amis", "users", "m1"], { pseudo: "Lea" }, lea);
     await write("PATCH", ["events", "Amis", "users", "m1", "misses", "Corse"], { vote: true }, lea);
-    await write("PATCH", ["events", "Amis", "users", "m1", "misses", "Corse"], { note: 4.5, commentaire: null }, lea);
+    await write("PATCH", ["events", "Amis", "users", "m1", "misses", "Corse"], { note: 4, commentaire: null }, lea);
     // The member id is Lea's in every group.
     await write("PUT", ["events", "Tout le monde", "users", "m1"], { pseudo: "Lea" }, { "x-player-key": key });
 
@@ -85,7 +85,7 @@ describe("documents", () => {
         {
           id: "m1",
           fields: { pseudo: "Lea" },
-          misses: [{ id: "Corse", fields: { vote: true, note: 4.5, commentaire: null } }],
+          misses: [{ id: "Corse", fields: { vote: true, note: 4, commentaire: null } }],
         },
       ],
     });
@@ -95,7 +95,7 @@ describe("documents", () => {
     expect(saved).toMatchObject({ id: "Lea", fields: { Corse: true, Alsace: false } });
     expect(Object.keys(saved.fields)).toHaveLength((await get(["misses"])).docs.length);
     expect((await get(["notes", "Amis", "15"], { "x-group-code": "12" })).docs).toEqual([
-      { id: "Lea", fields: { Corse: 4.5 } },
+      { id: "Lea", fields: { Corse: 4 } },
     ]);
     expect((await get(["votes", "Tout le monde", "15", "Lea"])).fields.Corse).toBe(false);
     await write("PATCH", ["parametres", "current"], { status: "all" }, asOrganiser());

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { texts } from "../../core/texts";
 import { type Answer, call, docsUrl, startTestServer, type TestServer } from "../support/server";
 import { dumpStore } from "../support/store-dump";
 
@@ -7,7 +8,10 @@ let server: TestServer;
 let lea: string;
 let max: string;
 const LEA_MEMBER = "LeaMember0000000000a";
+// A member document the organiser wrote for Max: no key has claimed its id.
+const MAX_MEMBER = "MaxMember0000000000b";
 const PUBLIC = "Tout le monde";
+const LEA_IN_AMIS = ["events", "Amis", "users", LEA_MEMBER];
 const DATE = "2021-12-11 20:15:00.123";
 
 const register = async (pseudo: string) =>
@@ -26,6 +30,18 @@ beforeAll(async () => {
       headers: asLea,
     }),
   );
+  ok(
+    await call(server, "PATCH", docsUrl([...LEA_IN_AMIS, "misses", "Alsace"]), {
+      body: fields({ vote: true }),
+      headers: asLea,
+    }),
+  );
+  ok(
+    await call(server, "PUT", docsUrl(["events", PUBLIC, "users", MAX_MEMBER]), {
+      body: fields({ pseudo: "Max" }),
+      headers: { authorization: `Bearer ${server.token}` },
+    }),
+  );
 });
 
 afterAll(() => server?.close());
@@ -41,12 +57,144 @@ interface Refusal {
   code?: string;
   status: number;
   error: string;
+  /** The message, when the test is about this one. */
+  message?: string;
 }
 
 const fields = (f: Record<string, unknown>) => ({ fields: f });
 const miss = (f: Record<string, unknown>) => fields({ title: "Nouvelle", tags: ["all"], ...f });
 
+const GHOST = "Ghost\ud800";
+
 const REFUSALS: Refusal[] = [
+  // the game's rules a player could beat through the API
+  {
+    name: "a nickname with a lone surrogate",
+    who: "nobody",
+    method: "POST",
+    url: "/api/register",
+    body: { pseudo: GHOST, date: DATE },
+    status: 400,
+    error: "invalid_id",
+    message: texts.pseudoMalForme,
+  },
+  {
+    name: "a group label with a lone surrogate",
+    who: "nobody",
+    method: "PUT",
+    url: ["events", "Ghost"],
+    body: fields({ label: GHOST, code: "1" }),
+    status: 400,
+    error: "invalid_field",
+    message: texts.texteMalForme("label"),
+  },
+  {
+    name: "a comment with a lone surrogate",
+    who: "lea",
+    code: "1234",
+    method: "PATCH",
+    url: [...LEA_IN_AMIS, "misses", "Alsace"],
+    body: fields({ commentaire: "\udc00 belle" }),
+    status: 400,
+    error: "invalid_field",
+    message: texts.texteMalForme("commentaire"),
+  },
+  {
+    name: "tags with a lone surrogate",
+    who: "organiser",
+    method: "PUT",
+    url: ["misses", "m99"],
+    body: miss({ tags: ["all", GHOST] }),
+    status: 400,
+    error: "invalid_field",
+    message: texts.texteMalForme("tags"),
+  },
+  {
+    name: "a field name with a lone surrogate",
+    who: "organiser",
+    method: "PUT",
+    url: ["votes", PUBLIC, "15", "Lea"],
+    body: fields({ [GHOST]: true }),
+    status: 400,
+    error: "invalid_field",
+    message: 'Nom de champ invalide : "Ghost\\ud800".',
+  },
+  {
+    name: "a group code with a lone surrogate",
+    who: "nobody",
+    method: "POST",
+    url: "/api/events/Amis/verify",
+    body: { code: "12\ud800" },
+    status: 400,
+    error: "invalid_body",
+    message: texts.codeMalForme,
+  },
+  {
+    name: "a second member id for one nickname in a group",
+    who: "lea",
+    code: "1234",
+    method: "PUT",
+    url: ["events", "Amis", "users", "LeaSecond0000000000c"],
+    body: fields({ pseudo: "Lea" }),
+    status: 409,
+    error: "taken",
+    message: texts.dejaMembre("Lea"),
+  },
+  {
+    name: "a selection under a member id without a member document",
+    who: "lea",
+    method: "PATCH",
+    url: ["events", PUBLIC, "users", "LeaFresh00000000000d", "misses", "Alsace"],
+    body: fields({ vote: true }),
+    status: 404,
+    error: "not_found",
+    message: texts.membreAbsent,
+  },
+  {
+    name: "a selection under another player's member document",
+    who: "lea",
+    method: "PATCH",
+    url: ["events", PUBLIC, "users", MAX_MEMBER, "misses", "Alsace"],
+    body: fields({ vote: true }),
+    status: 403,
+    error: "forbidden",
+    message: texts.membreDUnAutre,
+  },
+  ...[0.5, 2.5, 6, -1].map(
+    (note): Refusal => ({
+      name: `a note of ${note}`,
+      who: "lea",
+      code: "1234",
+      method: "PATCH",
+      url: [...LEA_IN_AMIS, "misses", "Bretagne"],
+      body: fields({ note }),
+      status: 400,
+      error: "invalid_field",
+      message: texts.noteEntiere,
+    }),
+  ),
+  {
+    name: "a heart and a crotte in one write",
+    who: "lea",
+    code: "1234",
+    method: "PATCH",
+    url: [...LEA_IN_AMIS, "misses", "Bretagne"],
+    body: fields({ vote: true, crotte: true }),
+    status: 400,
+    error: "invalid_field",
+    message: texts.coeurEtCrotte,
+  },
+  {
+    name: "a crotte on a stored heart",
+    who: "lea",
+    code: "1234",
+    method: "PATCH",
+    url: [...LEA_IN_AMIS, "misses", "Alsace"],
+    body: fields({ crotte: true }),
+    status: 400,
+    error: "invalid_field",
+    message: texts.coeurEtCrotte,
+  },
   // ids
   {
     name: "a reserved id",
@@ -579,6 +727,7 @@ describe("refused requests store nothing", () => {
     expect(answer.status, JSON.stringify(answer.body)).toBe(r.status);
     expect(answer.body.error).toBe(r.error);
     expect(answer.body.message).toMatch(/\p{L}{3}/u);
+    if (r.message) expect(answer.body.message).toBe(r.message);
     expect(await dumpStore(server)).toEqual(before);
   });
 });
@@ -607,5 +756,75 @@ describe("codes", () => {
     expect((await call(server, "POST", "/api/events/Amis/verify", { body: { code: "1234" } })).body).toEqual({
       ok: true,
     });
+  });
+});
+
+const asOrganiser = () => headersOf("organiser");
+const asLeaInAmis = () => headersOf("lea", "1234");
+const patch = (path: string[], f: Record<string, unknown>, headers: Record<string, string>) =>
+  call(server, "PATCH", docsUrl(path), { body: fields(f), headers });
+const leaSelection = (title: string) => [...LEA_IN_AMIS, "misses", title];
+const top = async (tab: number) =>
+  (await call(server, "GET", `/api/groups/Amis/ranking/top?tab=${tab}`, { headers: asLeaInAmis() })).body.lines;
+
+describe("the counts count members only", () => {
+  const orphan = (id: string) => ["events", "Amis", "users", id, "misses", "Alsace"];
+
+  test("hearts stored under ids without a member document, as an old backup may hold, count for no one", async () => {
+    // Lea's own heart on Alsace is the only one of a player.
+    for (const id of ["Orphan1", "Orphan2"]) await server.engine.update(orphan(id), () => ({ vote: true }));
+    expect(await top(0)).toEqual([{ miss: "Alsace", score: "1.0" }]);
+    // Counted already, the group follows a third one without counting it either.
+    await server.engine.update(orphan("Orphan3"), () => ({ vote: true }));
+    expect(await top(0)).toEqual([{ miss: "Alsace", score: "1.0" }]);
+    // The organiser gives one of the ids its member document: its heart is a player's now.
+    const member = ["events", "Amis", "users", "Orphan2"];
+    expect(
+      (await call(server, "PUT", docsUrl(member), { body: fields({ pseudo: "Ombre" }), headers: asOrganiser() }))
+        .status,
+    ).toBe(200);
+    expect(await top(0)).toEqual([{ miss: "Alsace", score: "2.0" }]);
+  });
+});
+
+describe("a place on the final panel", () => {
+  const finalists = ["Alsace", "Bretagne", "Corse"];
+
+  test("a note stored as a real stays readable and writable when a comment is added", async () => {
+    await server.engine.update(leaSelection("Normandie"), () => ({ note: 2.5 }));
+    expect((await patch(leaSelection("Normandie"), { commentaire: "Jolie" }, asLeaInAmis())).status).toBe(200);
+    expect(await server.engine.getDoc(leaSelection("Normandie"))).toEqual({ note: 2.5, commentaire: "Jolie" });
+  });
+
+  test("is taken from the other finalist in the same request; stars given before may share one", async () => {
+    // At "all", five stars on two future finalists and on one who will not be: all taken.
+    for (const title of ["Bretagne", "Corse", "Normandie"]) {
+      expect((await patch(leaSelection(title), { note: 5 }, asLeaInAmis())).status).toBe(200);
+    }
+    const misses = (await call(server, "GET", docsUrl(["misses"]))).body.docs as {
+      id: string;
+      fields: { title: string };
+    }[];
+    for (const { id } of misses.filter((d) => finalists.includes(d.fields.title))) {
+      expect((await patch(["misses", id], { tags: ["all", "15", "5"] }, asOrganiser())).status).toBe(200);
+    }
+    expect((await patch(["parametres", "current"], { status: "5" }, asOrganiser())).status).toBe(200);
+    // The top view is counted before the place is given: what follows comes through the feed.
+    expect(await top(2)).toContainEqual({ miss: "Corse", score: "5.0" });
+
+    expect((await patch(leaSelection("Alsace"), { note: 5 }, asLeaInAmis())).status).toBe(200);
+    const notes = await Promise.all(
+      ["Alsace", "Bretagne", "Corse", "Normandie"].map(
+        async (t) => (await server.engine.getDoc(leaSelection(t)))?.note,
+      ),
+    );
+    expect(notes).toEqual([5, 0, 0, 5]);
+    expect(await top(2)).toEqual(
+      expect.arrayContaining([
+        { miss: "Alsace", score: "5.0" },
+        { miss: "Bretagne", score: "0.0" },
+        { miss: "Corse", score: "0.0" },
+      ]),
+    );
   });
 });

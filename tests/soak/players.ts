@@ -175,15 +175,19 @@ export class Player {
     this.busy = true;
     const title = this.titles[Math.floor(random() * this.titles.length)];
     const roll = random();
+    const hearted = this.votes.get(title) ?? false;
     let fields: Record<string, unknown>;
+    // As the phone writes them: a heart or a crotte given takes the other away in the same write.
     if (roll < 0.45) {
-      const vote = !this.votes.get(title);
+      const vote = !hearted;
       this.votes.set(title, vote);
-      fields = { vote };
+      fields = vote ? { vote, crotte: false } : { vote };
     } else if (roll < 0.6) {
-      fields = { crotte: random() < 0.5 };
+      const crotte = random() < 0.5;
+      if (crotte) this.votes.set(title, false);
+      fields = crotte ? { crotte, vote: false } : { crotte };
     } else if (roll < 0.8) {
-      fields = { note: Math.round(random() * 10) / 2 };
+      fields = { note: Math.floor(random() * 6) };
     } else {
       const words = Array.from(
         { length: 1 + Math.floor(random() * 12) },
@@ -195,7 +199,7 @@ export class Player {
     // A closed stage or one heart too many is refused, as the phone's own toast would say.
     const answer = await this.http.send("PATCH", docs(path), { fields }, this.headers(), ["stage_closed", "limit"]);
     const refused = typeof answer === "object" && answer !== null && "refused" in answer;
-    if (refused && "vote" in fields) this.votes.set(title, !fields.vote);
+    if (refused) this.votes.set(title, hearted);
     if (answer !== undefined && !refused) this.selections.set(title, { ...this.selections.get(title), ...fields });
     this.busy = false;
   }

@@ -32,7 +32,9 @@ function backgroundWrite(p: number, k: number, titles: readonly string[]): { tit
   const title = titles[(p * 7 + k) % titles.length];
   const kind = k % 3;
   if (kind === 0) return { title, fields: { note: 1 + ((p + k) % 5) } };
-  if (kind === 1) return { title, fields: { crotte: ((p + k) >> 1) % 2 === 0 } };
+  // A crotte given takes the heart away in the same write, as the phone does.
+  if (kind === 1)
+    return { title, fields: ((p + k) >> 1) % 2 === 0 ? { crotte: true, vote: false } : { crotte: false } };
   return { title, fields: { commentaire: `Avis ${p}-${k}` } };
 }
 
