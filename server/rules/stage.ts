@@ -9,7 +9,6 @@ import { refuse } from "../errors";
 import { currentStatus, missesOf } from "./status-change";
 
 // Kept here too for the write path, which imports the rules of a write from this file.
-export { writeParametres } from "./status-change";
 
 const UNKNOWN: Miss = { title: "", tags: [], imagepath: undefined, nbPhotos: 0, details: {} };
 

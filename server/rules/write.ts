@@ -9,7 +9,8 @@ import type { Limiter } from "./limiter";
 import { checkHeartOrCrotte, checkPlayerNote } from "./marks";
 import { checkOneMemberPerNickname, checkOwnMember } from "./members";
 import { placeOf } from "./places";
-import { checkSelectionWrite, readSelectionGate, type SelectionGate, writeParametres } from "./stage";
+import { checkSelectionWrite, readSelectionGate, type SelectionGate } from "./stage";
+import { writeParametres } from "./status-change";
 
 export interface WriteRequest {
   path: readonly string[];
