@@ -56,6 +56,16 @@ export function loadGroups(): Promise<Fields[]> {
   return readList([EVENTS]);
 }
 
+/** The groups, or nothing when the server could not be read: the phone then keeps what it shows. */
+export async function loadGroupsIfReached(): Promise<Fields[] | undefined> {
+  try {
+    return (await store().getDocs([EVENTS])).map((d) => d.fields);
+  } catch (e) {
+    if (!(e instanceof StoreError)) reportError(e);
+    return undefined;
+  }
+}
+
 /** Taken nicknames, from the registrations. */
 export async function loadTakenPseudos(): Promise<string[]> {
   const docs = await store().getDocs([USERS]);

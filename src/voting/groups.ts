@@ -5,7 +5,7 @@ import { reportError } from "../services/crash-reporter";
 import {
   createGroup,
   lastGroup,
-  loadGroups as readGroupList,
+  loadGroupsIfReached,
   rememberCode,
   rememberedCode,
   rememberGroup,
@@ -53,11 +53,12 @@ export class Groups {
     private readonly player: Player,
   ) {}
 
+  /** Unread, as at an offline start, the line keeps the group in use; the next connection reads again. */
   loadGroups(): void {
-    const reading = readGroupList();
+    const reading = loadGroupsIfReached();
     this.reading = reading;
     reading.then((list) => {
-      if (this.reading !== reading) return;
+      if (this.reading !== reading || list === undefined) return;
       this.labels = list.map((g) => String(g.label ?? ""));
       this.loaded = true;
       this.ctx.redraw();
