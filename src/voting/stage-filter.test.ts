@@ -131,6 +131,17 @@ test.each<{
     toasts: [],
   },
   {
+    name: "a phone started during a pause takes the stage's filter when it comes",
+    filter: "stop",
+    page: 0,
+    statuses: ["stop", "15"],
+    filterAfter: "15",
+    inView: undefined,
+    moved: 0,
+    stored: [],
+    toasts: [],
+  },
+  {
     name: "the places announced after the five leave the five",
     filter: "5",
     page: 1,

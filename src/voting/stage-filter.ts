@@ -29,9 +29,9 @@ export class StageFilter {
     private readonly ctx: StageFilterContext,
   ) {}
 
-  /** Each status the phone learns, the one it started with first. */
+  /** Each status the phone learns, the one it started with first (a pause included: its filter shows nobody). */
   onStatus(status: string): void {
-    if (status === "stop") return;
+    if (status === "stop" && this.stage !== undefined) return;
     const before = this.stage;
     this.stage = status;
     if (before === undefined || before === status) return;
