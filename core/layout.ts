@@ -19,6 +19,8 @@ export const PREF_PSEUDO = "pseudo";
 export const PREF_PSEUDO_ID = "pseudoID";
 export const PREF_PSEUDO_KEY = "pseudoKey";
 export const PREF_CODE_PREFIX = "code_";
+/** The group in use, so that the next start of the game opens in it. */
+export const PREF_GROUP = "groupe";
 
 export const MAX_PSEUDO = 15;
 export const MAX_EVENT_NAME = 20;

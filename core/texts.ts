@@ -97,6 +97,10 @@ export const texts = {
   filtreQuinze: "'15 sélectionnées'",
   filtreCinq: "'Les 5 finalistes'",
 
+  // The filter that follows the stage, when the card in view is not in the new one
+  filtreSuitQuinze: "Les 15 sont annoncées : le filtre passe sur '15 sélectionnées'",
+  filtreSuitCinq: "Les 5 finalistes sont annoncées : le filtre passe sur 'Les 5 finalistes'",
+
   // Detail card and rosette
   nom: "Nom",
   age: "Age",

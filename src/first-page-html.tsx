@@ -1,4 +1,5 @@
 import { renderToString } from "react-dom/server";
+import { PREF_GROUP } from "../core/layout";
 import { App } from "./app/app";
 import { StageStream } from "./app/stage-stream";
 import { VotingScreen } from "./voting/voting-screen";
@@ -21,3 +22,11 @@ export function firstPageHtml(status: string, android: boolean): string {
     />,
   );
 }
+
+/**
+ * Runs as the drawn page is read, before its first paint: the server cannot
+ * know the group this phone last used, its preferences can. The drawn group
+ * line takes that label as text, as the app's first draw will show it. Some
+ * private modes refuse local storage: the page then stays as drawn.
+ */
+export const firstPaintScript = `try{let g=localStorage.getItem(${JSON.stringify(PREF_GROUP)}),o=document.querySelector("#root .group-line option");if(g&&o)o.value=o.textContent=g}catch(e){}`;

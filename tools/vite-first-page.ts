@@ -7,9 +7,13 @@ import { build, type Plugin, type Rollup } from "vite";
 import { FIRST_PAGE_DIR, FIRST_PAGE_VARIANTS, STATUS_MARK } from "../core/first-page";
 
 type Draw = (status: string, android: boolean) => string;
+interface FirstPageModule {
+  firstPageHtml: Draw;
+  firstPaintScript: string;
+}
 
 /** The first page's code built for Node, in production mode, so it draws what the phone's build draws. */
-async function loadDraw(root: string, define: Record<string, string>): Promise<Draw> {
+async function loadDraw(root: string, define: Record<string, string>): Promise<FirstPageModule> {
   const outDir = mkdtempSync(join(tmpdir(), "valmorie-first-page-"));
   try {
     await build({
@@ -22,8 +26,7 @@ async function loadDraw(root: string, define: Record<string, string>): Promise<D
       ssr: { noExternal: true },
       build: { ssr: "src/first-page-html.tsx", outDir, emptyOutDir: true, minify: false },
     });
-    const module = (await import(pathToFileURL(join(outDir, "first-page-html.js")).href)) as { firstPageHtml: Draw };
-    return module.firstPageHtml;
+    return (await import(pathToFileURL(join(outDir, "first-page-html.js")).href)) as FirstPageModule;
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
@@ -71,7 +74,7 @@ export function firstPage(root: string, define: Record<string, string>): Plugin 
       async handler(_options, bundle) {
         const index = bundle["index.html"];
         if (index?.type !== "asset") return;
-        const draw = await loadDraw(root, define);
+        const { firstPageHtml: draw, firstPaintScript } = await loadDraw(root, define);
         checkStartSheets(bundle);
         // The sheets are small: inline, they cost no round trip before the first paint.
         const html = String(index.source).replace(
@@ -82,7 +85,8 @@ export function firstPage(root: string, define: Record<string, string>): Plugin 
         const page = (variant: (typeof FIRST_PAGE_VARIANTS)[number]) =>
           html.replace(
             '<div id="root"></div>',
-            `<div id="root" data-status="${STATUS_MARK}" data-drawn="">${draw(variant.status, variant.android)}</div>`,
+            `<div id="root" data-status="${STATUS_MARK}" data-drawn="">${draw(variant.status, variant.android)}</div>` +
+              `<script>${firstPaintScript}</script>`,
           );
         for (const variant of FIRST_PAGE_VARIANTS) {
           this.emitFile({ type: "asset", fileName: `${FIRST_PAGE_DIR}/${variant.name}.html`, source: page(variant) });

@@ -1,5 +1,14 @@
 import type { DocSnap, Fields } from "../../core/documents";
-import { EVENTS, groupOfPath, MISSES, PARAMETRES, PREF_CODE_PREFIX, PREF_PSEUDO_KEY, USERS } from "../../core/layout";
+import {
+  EVENTS,
+  groupOfPath,
+  MISSES,
+  PARAMETRES,
+  PREF_CODE_PREFIX,
+  PREF_GROUP,
+  PREF_PSEUDO_KEY,
+  USERS,
+} from "../../core/layout";
 import type { PlayersPage, PodiumPage, PodiumTab, TopPage } from "../../core/standings";
 import { type DocumentStore, type GameServer, type PageRange, StoreError } from "../store/port";
 import { ServerStore } from "../store/server-store";
@@ -47,6 +56,16 @@ export function loadGroups(): Promise<Fields[]> {
   return readList([EVENTS]);
 }
 
+/** The groups, or nothing when the server could not be read: the phone then keeps what it shows. */
+export async function loadGroupsIfReached(): Promise<Fields[] | undefined> {
+  try {
+    return (await store().getDocs([EVENTS])).map((d) => d.fields);
+  } catch (e) {
+    if (!(e instanceof StoreError)) reportError(e);
+    return undefined;
+  }
+}
+
 /** Taken nicknames, from the registrations. */
 export async function loadTakenPseudos(): Promise<string[]> {
   const docs = await store().getDocs([USERS]);
@@ -82,6 +101,16 @@ export async function rememberCode(label: string, code: string): Promise<boolean
 export async function rememberedCode(label: string): Promise<string | undefined> {
   await openPreferences();
   return getPref(PREF_CODE_PREFIX + label);
+}
+
+/** The group in use, for the next start; the page drawn at build reads it too, before any script of the app. */
+export function rememberGroup(label: string): void {
+  setPref(PREF_GROUP, label);
+}
+
+/** Read at start, with the preferences already open: the first draw shows the group. */
+export function lastGroup(): string | undefined {
+  return getPref(PREF_GROUP) || undefined;
 }
 
 /** Registers the nickname; keeps the player key. "taken" when another player has it. */

@@ -2,7 +2,15 @@ import { isValidId } from "../../core/ids";
 import { MAX_CODE, MAX_EVENT_NAME, PUBLIC_EVENT } from "../../core/layout";
 import { texts } from "../../core/texts";
 import { reportError } from "../services/crash-reporter";
-import { createGroup, loadGroups as readGroupList, rememberCode, rememberedCode, verifyCode } from "../services/game";
+import {
+  createGroup,
+  lastGroup,
+  loadGroupsIfReached,
+  rememberCode,
+  rememberedCode,
+  rememberGroup,
+  verifyCode,
+} from "../services/game";
 import { StoreError } from "../store/port";
 import type { DialogState, Player } from "./player";
 import type { Selections } from "./selections";
@@ -36,6 +44,8 @@ export class Groups {
   joinDialog: JoinDialogState | undefined;
   createDialog: CreateDialogState | undefined;
   private reading: Promise<unknown> | undefined;
+  /** The group restored at start, while the server has not yet taken its code. */
+  private unchecked: string | undefined;
 
   constructor(
     private readonly ctx: { redraw(): void },
@@ -43,15 +53,46 @@ export class Groups {
     private readonly player: Player,
   ) {}
 
+  /** Unread, as at an offline start, the line keeps the group in use; the next connection reads again. */
   loadGroups(): void {
-    const reading = readGroupList();
+    const reading = loadGroupsIfReached();
     this.reading = reading;
     reading.then((list) => {
-      if (this.reading !== reading) return;
+      if (this.reading !== reading || list === undefined) return;
       this.labels = list.map((g) => String(g.label ?? ""));
       this.loaded = true;
       this.ctx.redraw();
     });
+  }
+
+  /**
+   * The group last used on this phone is in use again from the first draw, as
+   * the page drawn at build already shows it; its remembered code is then
+   * checked as for a choice, and a code the server refuses brings the public
+   * group back with the join dialog. Without the server the group stays.
+   */
+  restore(): void {
+    const label = lastGroup();
+    if (label === undefined || label === PUBLIC_EVENT) return;
+    this.group = label;
+    this.labels = [label];
+    this.unchecked = label;
+    void this.checkRestored();
+  }
+
+  /** Once the server is back: a check that could not be made at start is made now. */
+  async checkRestored(): Promise<void> {
+    const label = this.unchecked;
+    if (label === undefined) return;
+    const remembered = await rememberedCode(label);
+    const answer = remembered === undefined ? "refused" : await verify(label, remembered);
+    // Another choice since, or a check already done by a reconnection.
+    if (this.unchecked !== label || this.group !== label) return;
+    if (answer === "failed" || answer === "rate_limited") return;
+    this.unchecked = undefined;
+    if (answer === "ok") return;
+    await this.switchGroup(PUBLIC_EVENT);
+    this.openJoin(label);
   }
 
   /** A private group needs its code: a remembered one is checked first, else the join dialog asks. */
@@ -63,6 +104,8 @@ export class Groups {
     }
     this.selections.forget();
     this.group = label;
+    this.unchecked = undefined;
+    rememberGroup(label);
     await this.selections.load(label);
     this.ctx.redraw();
     if (this.player.pseudo) this.player.joinGroup();

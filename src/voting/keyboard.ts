@@ -34,6 +34,8 @@ export class Keyboard {
   private viewportShrunk = false;
   /** The comment field kept the focus when its keyboard went down. */
   private putDown = false;
+  /** A page set under the pager, for it to show once its new list is drawn. */
+  private moved: number | undefined;
 
   constructor(private readonly ctx: KeyboardContext) {}
 
@@ -45,6 +47,24 @@ export class Keyboard {
     this.storedPage = 0;
     this.page = next;
     this.ctx.redraw();
+  }
+
+  /**
+   * The list changed under the pager and this page shows now: the comment
+   * of the page left was stored before, and the pager scrolls there once it
+   * has drawn the new list.
+   */
+  moveTo(page: number): void {
+    this.page = page;
+    this.storedPage = 0;
+    this.moved = page;
+  }
+
+  /** The page set by `moveTo`, once: the pager shows it. */
+  takeMove(): number | undefined {
+    const page = this.moved;
+    this.moved = undefined;
+    return page;
   }
 
   /** The comment field's focus and blur: the keyboard shows while it has focus. */

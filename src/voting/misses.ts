@@ -21,8 +21,7 @@ export class Misses {
 
   async showFilter(tag: string): Promise<void> {
     const press = ++this.presses;
-    const all = this.all;
-    const list = all && all.length > 0 ? all.filter((m) => hasTag(m, tag)) : parseMisses(await loadMissesTagged(tag));
+    const list = this.tagged(tag) ?? parseMisses(await loadMissesTagged(tag));
     // The pager follows the last press; an older read that ends late changes nothing.
     if (press !== this.presses) return;
     this.filtered = list;
@@ -30,6 +29,19 @@ export class Misses {
     this.ctx.shown();
     this.ctx.redraw();
     if (!this.all || this.all.length === 0) this.all = parseMisses(await loadMisses());
+  }
+
+  /** The contestants of a filter, at once, when every contestant is known. */
+  tagged(tag: string): Miss[] | undefined {
+    return this.all && this.all.length > 0 ? this.all.filter((m) => hasTag(m, tag)) : undefined;
+  }
+
+  /** A filter's contestants, already picked: the player's marks on screen stay as they are. */
+  show(tag: string, list: Miss[]): void {
+    this.presses++;
+    this.filtered = list;
+    this.filter = tag;
+    this.ctx.redraw();
   }
 
   /**

@@ -17,6 +17,7 @@ export interface VotingParts {
 export function startVoting(parts: VotingParts, status: string): void {
   const { misses, selections, player, groups } = parts;
   misses.filter = status;
+  groups.restore();
   lockPortrait();
   void player.load();
   void misses.showFilter(status);
@@ -39,6 +40,7 @@ export function reloadOnReconnect({ misses, selections, player, groups }: Voting
     if (misses.filtered.length === 0) void misses.showFilter(misses.filter);
     else if (player.memberId && !selections.loaded) void selections.load(groups.group);
     if (!groups.loaded) groups.loadGroups();
+    void groups.checkRestored();
   });
 }
 

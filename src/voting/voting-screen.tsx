@@ -83,7 +83,7 @@ function useDialogsMounted(state: VotingState): boolean {
 export function VotingScreen({ state: started, status, soiree, known }: VotingScreenProps) {
   const state = useVotingState(started, status, soiree);
   useEffect(() => {
-    if (known) state.announcement.onStatus(status);
+    if (known) state.onStatus(status);
   }, [state, status, known]);
   const screenWidth = useScreenWidth();
   useViewportKeyboard(state);

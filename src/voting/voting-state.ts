@@ -8,6 +8,7 @@ import { Keyboard } from "./keyboard";
 import { Misses } from "./misses";
 import { Player } from "./player";
 import { Selections } from "./selections";
+import { StageFilter } from "./stage-filter";
 import { startVoting, versionText } from "./startup";
 
 /** A toast asked by a rule; `id` changes at each request so the same text shows again. */
@@ -29,6 +30,7 @@ export class VotingState extends Observable {
   readonly selections: Selections;
   readonly groups: Groups;
   readonly keyboard: Keyboard;
+  readonly stageFilter: StageFilter;
   readonly announcement: Announcement;
 
   toast: Toast | undefined;
@@ -89,12 +91,26 @@ export class VotingState extends Observable {
       redraw,
       storeComment: (page) => this.storeComment(page),
     });
+    this.stageFilter = new StageFilter(this.misses, this.keyboard, {
+      get pseudo() {
+        return screen.player.pseudo;
+      },
+      storeComment: (page) => this.storeComment(page),
+      toast: ctx.toast,
+    });
   }
 
   /** Start-up sequence, once, right after creation. */
   start(status: string): void {
     this.status = status;
     startVoting(this, status);
+    this.stageFilter.onStatus(status);
+  }
+
+  /** Each status the stage stream knows, the one the phone started with included. */
+  onStatus(status: string): void {
+    this.stageFilter.onStatus(status);
+    this.announcement.onStatus(status);
   }
 
   redraw(): void {

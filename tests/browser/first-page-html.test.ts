@@ -1,9 +1,12 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { EVENTS, PREF_GROUP, PUBLIC_EVENT } from "../../core/layout";
+import { organiserPut } from "../integration/ranking-seed";
 import { gameShown, launchBrowser, phoneContext, screenshot } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
 import { setStatus } from "./page-support";
+import { firstFrameGroup, holdAppCode, recordFirstFrameGroup, shownGroup } from "./voting-support";
 
 let server: TestServer;
 let browser: Browser;
@@ -70,20 +73,28 @@ describe("the first page comes drawn in the HTML", () => {
     }
   });
 
-  test.each(["all", "15"])("at status %s, no box moves when the app takes the page over", async (status) => {
+  test.each([
+    ["all", PUBLIC_EVENT],
+    ["15", PUBLIC_EVENT],
+    ["all", "Les Copines"],
+  ])("at status %s, in the group %s, no box moves when the app takes the page over", async (status, group) => {
     await setStatus(server, status);
+    if (group !== PUBLIC_EVENT)
+      await organiserPut(server.url, server.token, [EVENTS, group], { label: group, code: "c0p" });
     const context = await phoneContext(browser);
     try {
       const page = await context.newPage();
+      // The phone used that group last time, and remembers its code.
+      await page.addInitScript(
+        ([key, label]) => {
+          localStorage.setItem(key, label);
+          localStorage.setItem(`code_${label}`, "c0p");
+        },
+        [PREF_GROUP, group],
+      );
       // The app's code is held back until the drawn page has been measured.
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((done) => {
-        release = done;
-      });
-      await page.route(/\/build\/main-[^/]+\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdAppCode(page);
+      await recordFirstFrameGroup(page);
       await page.addInitScript(() => {
         const shifts: number[] = [];
         new PerformanceObserver((list) => {
@@ -97,12 +108,16 @@ describe("the first page comes drawn in the HTML", () => {
       await page.evaluate(() => document.fonts.ready);
       await page.locator('img[src*="swap"]').evaluate((img: HTMLImageElement) => img.decode());
       const drawn = await boxes(page);
+      expect(await firstFrameGroup(page)).toBe(group);
+      expect(await page.locator("#root[data-drawn]").count()).toBe(1);
+      await expect(shownGroup(page)).resolves.toBe(group);
       release();
       // The app's first commit puts its own elements in place of the drawn ones.
       await gameShown(page);
       expect(await boxes(page)).toEqual(drawn);
       expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
-      await screenshot(page, `first-page-taken-over-${status}`);
+      await expect(shownGroup(page)).resolves.toBe(group);
+      await screenshot(page, `first-page-taken-over-${status}${group === PUBLIC_EVENT ? "" : "-group"}`);
     } finally {
       await context.close();
     }

@@ -24,9 +24,15 @@ afterAll(() => game?.close());
 const heart = () => currentCard(game.page).getByRole("button", { name: "Coeur", exact: true });
 
 describe("the stage gate at '15'", () => {
-  test("on the filter 'Toutes' a heart is refused with the filter message", async () => {
+  test("on the filter 'Toutes', chosen again, a heart is refused with the filter message", async () => {
     const { page } = game;
     await page.getByTestId("marker-15").waitFor();
+    // The filter followed the stage by itself; the player goes back to every contestant.
+    const fifteen = page.getByRole("button", { name: /15 sélectionnées|Les 15/ });
+    await eventually(() => fifteen.getAttribute("aria-pressed")).toBe("true");
+    const toutes = page.getByRole("button", { name: "Toutes", exact: true });
+    await toutes.click();
+    await eventually(() => toutes.getAttribute("aria-pressed")).toBe("true");
     await goToPage(page, 0, 1);
     await heart().click();
     await register(page, "Inès");

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { texts } from "../../core/texts";
 import { launchBrowser, screenshot } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
-import { currentCard, goToPage, missTitle, register } from "./page-support";
+import { currentCard, goToPage, missTitle, register, tagMisses } from "./page-support";
 import { openPhone } from "./voting-support";
 
 const run = promisify(execFile);
@@ -77,10 +77,13 @@ describe("the stage status on the phone", () => {
     await expect.poll(() => heart.getAttribute("aria-pressed")).toBe("true");
     await goToPage(page, 1, 0);
 
+    await tagMisses(server, "15", 1, 3);
     await organiserCli("status", "15");
 
     await page.getByTestId("marker-15").waitFor();
     expect(await filter15().isEnabled()).toBe(true);
+    // The filter follows the stage by itself.
+    await expect.poll(() => filter15().getAttribute("aria-pressed")).toBe("true");
     expect(await page.getByTestId("marker-all").count()).toBe(0);
     expect(await page.evaluate(() => "sameLoad" in window)).toBe(true);
     await screenshot(page, "status-15");

@@ -1,8 +1,21 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { texts } from "../../core/texts";
-import { screenshot } from "../support/browser";
-import { chooseGroup, groupSelect, openPhone, organiserGet, shownGroup, startGameForFile } from "./voting-support";
+import { gameShown, screenshot } from "../support/browser";
+import { eventually, missTitle, setStatus, tagMisses } from "./page-support";
+import {
+  chooseGroup,
+  firstFrameGroup,
+  firstHeart,
+  groupSelect,
+  holdAppCode,
+  openPhone,
+  organiserGet,
+  recordFirstFrameGroup,
+  shownGroup,
+  startGameForFile,
+  swipePages,
+} from "./voting-support";
 
 const game = startGameForFile();
 
@@ -57,8 +70,10 @@ describe("private groups", () => {
     await expect.poll(() => shownGroup(second)).toBe("Soirée");
 
     // After a restart the code is still remembered.
+    await chooseGroup(second, "Tout le monde");
+    await expect.poll(() => shownGroup(second)).toBe("Tout le monde");
     await second.reload();
-    await groupSelect(second).waitFor();
+    await gameShown(second);
     expect(await shownGroup(second)).toBe("Tout le monde");
     await chooseGroup(second, "Soirée");
     await expect.poll(() => shownGroup(second)).toBe("Soirée");
@@ -88,5 +103,82 @@ describe("private groups", () => {
     await dialog(stale).getByText(texts.nomDejaPris).waitFor();
     await screenshot(stale, "voting-create-taken");
     expect(await organiserGet(game.server, ["events", "Famille"])).toEqual({ label: "Famille", code: "77" });
+  });
+});
+
+describe("the group in use", () => {
+  test("a private group's players reload in it, drawn there before the app's code, and get its card at the 15", async () => {
+    const { server, browser } = game;
+    await tagMisses(server, "15", 1, 3);
+    const nina = await openPhone(browser, server);
+    await createGroup(nina, "Les Copines", "cop");
+    await dialog(nina).waitFor({ state: "detached" });
+    await expect.poll(() => shownGroup(nina)).toBe("Les Copines");
+    await firstHeart(nina, "Nina");
+    const memberId = await nina.evaluate(() => localStorage.getItem("pseudoID"));
+    const first = ["events", "Les Copines", "users", memberId ?? "", "misses", await missTitle(server, 1)];
+    await eventually(async () => (await organiserGet(server, first))?.vote).toBe(true);
+
+    // Reloaded with the app's code held back: the page as drawn, with the group the phone last used.
+    await recordFirstFrameGroup(nina);
+    const release = await holdAppCode(nina);
+    await nina.reload({ waitUntil: "commit" });
+    await nina.getByTestId("first-page").waitFor();
+    expect(await nina.locator("#root[data-drawn]").count()).toBe(1);
+    expect(await shownGroup(nina)).toBe("Les Copines");
+    expect(await firstFrameGroup(nina)).toBe("Les Copines");
+    await screenshot(nina, "voting-group-reload-drawn");
+    release();
+    await gameShown(nina);
+    expect(await shownGroup(nina)).toBe("Les Copines");
+    await swipePages(nina, 1);
+    await nina.getByTestId("nb-selected").getByText("1 miss sélectionnée.").waitFor();
+
+    // A second phone joins with the code, then starts again offline, from the page its service worker keeps.
+    const lea = await openPhone(browser, server, { serviceWorkers: "allow" });
+    await chooseGroup(lea, "Les Copines");
+    await lea.getByRole("textbox", { name: texts.leCode }).fill("cop");
+    await lea.getByRole("button", { name: texts.ok }).click();
+    await dialog(lea).waitFor({ state: "detached" });
+    await expect.poll(() => shownGroup(lea)).toBe("Les Copines");
+    await recordFirstFrameGroup(lea);
+    await lea.context().setOffline(true);
+    expect((await lea.reload())?.fromServiceWorker()).toBe(true);
+    await gameShown(lea);
+    expect(await firstFrameGroup(lea)).toBe("Les Copines");
+    // The code cannot be checked without the server: the group stays.
+    await lea.getByTestId("connexion-perdue").waitFor({ timeout: 20_000 });
+    expect(await shownGroup(lea)).toBe("Les Copines");
+    await lea.context().setOffline(false);
+    await lea.getByTestId("connexion-perdue").waitFor({ state: "detached", timeout: 30_000 });
+    expect(await shownGroup(lea)).toBe("Les Copines");
+
+    // The announcement reads the standings of the group in use.
+    await setStatus(server, "15");
+    const card = nina.getByTestId("announcement").getByRole("status");
+    await eventually(() => card.innerText()).toContain("dans «\u00a0Les Copines\u00a0»");
+    await nina.waitForTimeout(600);
+    await screenshot(nina, "voting-group-reload-announcement");
+    await nina.context().close();
+    await lea.context().close();
+  });
+
+  test("a remembered code the server now refuses brings the public group back, with the join dialog", async () => {
+    const { server, browser } = game;
+    const page = await openPhone(browser, server);
+    await createGroup(page, "Cousins", "ab");
+    await dialog(page).waitFor({ state: "detached" });
+    await expect.poll(() => shownGroup(page)).toBe("Cousins");
+    await page.evaluate(() => localStorage.setItem("code_Cousins", "zz"));
+    await page.reload();
+    await dialog(page).getByText(`${texts.rejoindrePrefix}Cousins${texts.rejoindreSuffix}`).waitFor();
+    await screenshot(page, "voting-group-reload-refused");
+    await page.getByRole("button", { name: texts.annuler }).click();
+    await dialog(page).waitFor({ state: "detached" });
+    expect(await shownGroup(page)).toBe("Tout le monde");
+    await page.reload();
+    await gameShown(page);
+    expect(await shownGroup(page)).toBe("Tout le monde");
+    await page.context().close();
   });
 });

@@ -1,48 +1,58 @@
-import { execFile } from "node:child_process";
-import { promisify } from "node:util";
+import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
+import { PUBLIC_EVENT } from "../../core/layout";
 import { texts } from "../../core/texts";
 import { screenshot } from "../support/browser";
-import { firstHeartOnNewPhone, organiserGet, startGameForFile, swipePages } from "./voting-support";
+import { currentCard, eventually, goToPage, missTitle, setStatus, tagMisses } from "./page-support";
+import { firstHeartOnNewPhone, organiserGet, startGameForFile } from "./voting-support";
 
 const game = startGameForFile();
 
-const run = promisify(execFile);
-const organiser = (...args: string[]) =>
-  run("npm", ["run", "--silent", "organiser", "--", "--url", game.server.url, "--token", game.server.token, ...args], {
-    timeout: 30_000,
-  });
+/** The contestant of the page in view, and where her page sits on the screen. */
+async function inView(page: Page): Promise<{ title: string | null; x: number | undefined }> {
+  const frame = page.locator('[data-testid="miss-page"]:has([data-current="true"])');
+  return { title: await frame.getAttribute("aria-label"), x: (await frame.boundingBox())?.x };
+}
 
-test("after a status change a heart asks for the 15 filter, and there it is stored", async () => {
-  const titles = (await (await fetch(`${game.server.url}/api/docs/misses`)).json()).docs.map(
-    (d: { fields: { title: string } }) => d.fields.title,
-  ) as string[];
-  for (const title of titles.slice(0, 3)) await organiser("tag", title, "15");
+test("a phone on « Toutes » at the announcement of the 15 is on the fifteen, on the same contestant, and hearts at once", async () => {
+  const { server, browser } = game;
+  // The second, third and fifth are among the fifteen; the first is not.
+  await tagMisses(server, "15", 2, 3);
+  await tagMisses(server, "15", 5, 5);
+  const [one, three, five] = await Promise.all([1, 3, 5].map((n) => missTitle(server, n)));
 
-  const page = await firstHeartOnNewPhone(game.browser, game.server, "Lou");
-  const heart = page.getByRole("button", { name: texts.coeur }).first();
-  const rewind = page.getByRole("button", { name: texts.revenirAuDebut });
-
-  await organiser("status", "15");
-  // The first page shows the phone has the new stage before the heart is tapped.
-  await rewind.click();
-  await page.getByTestId("marker-15").waitFor();
-  await swipePages(page, 1);
-  await heart.click();
-  await page.getByText(/il faut filtrer les miss sur\s+'15 sélectionnées'/).waitFor();
-  await page.waitForTimeout(600);
-  await screenshot(page, "voting-toast");
-  await rewind.click();
-  const filter15 = page.getByRole("button", { name: texts.quinzeSelectionnees });
-  await expect.poll(() => filter15.isEnabled()).toBe(true);
-  await filter15.click();
-  await expect.poll(() => filter15.getAttribute("aria-pressed")).toBe("true");
-  await screenshot(page, "voting-filter-15");
-  await swipePages(page, 2);
-  await page.getByRole("button", { name: texts.coeur }).nth(0).waitFor();
+  const page = await firstHeartOnNewPhone(browser, server, "Lou");
+  await goToPage(page, 1, 3);
+  // A comment typed, its keyboard still up, when the stage moves.
+  const comment = currentCard(page).getByRole("textbox", { name: texts.commentaire });
+  await comment.fill("Favorite");
   const memberId = await page.evaluate(() => localStorage.getItem("pseudoID"));
-  const selection = ["events", "Tout le monde", "users", memberId ?? "", "misses", titles[1]];
+  const selection = (title: string) => ["events", PUBLIC_EVENT, "users", memberId ?? "", "misses", title];
+
+  await setStatus(server, "15");
+  // The third contestant is the second of the fifteen: her page, in view where she was.
+  await eventually(() => inView(page)).toEqual({ title: three, x: expect.closeTo(19.5, 0) });
+  expect(await comment.inputValue()).toBe("Favorite");
+  await eventually(async () => (await organiserGet(server, selection(three)))?.commentaire).toBe("Favorite");
+  // The first contestant's heart is not among the fifteen: the counter counts none.
+  await page.getByTestId("nb-selected").getByText("0 miss sélectionnée.").waitFor();
+  await comment.blur();
+  const heart = currentCard(page).getByRole("button", { name: texts.coeur, exact: true });
   await heart.click();
-  await expect.poll(async () => (await organiserGet(game.server, selection))?.vote, { timeout: 10_000 }).toBe(true);
-  await page.getByTestId("nb-selected").getByText("2 miss sélectionnées.").waitFor();
+  await eventually(() => heart.getAttribute("aria-pressed")).toBe("true");
+  await eventually(async () => (await organiserGet(server, selection(three)))?.vote).toBe(true);
+  await page.getByTestId("nb-selected").getByText("1 miss sélectionnée.").waitFor();
+  expect(await page.getByText(texts.filtrerSur.trim()).count()).toBe(0);
+  await page.waitForTimeout(400);
+  await screenshot(page, "voting-stage-followed");
+
+  // The next page is the fifth, the fifteen's third; the first page shows the filter pressed.
+  await goToPage(page, 2, 3);
+  expect((await inView(page)).title).toBe(five);
+  await page.getByRole("button", { name: texts.revenirAuDebut }).click();
+  const filter15 = page.getByRole("button", { name: texts.quinzeSelectionnees });
+  await eventually(() => filter15.getAttribute("aria-pressed")).toBe("true");
+  await page.getByTestId("marker-15").waitFor();
+  await screenshot(page, "voting-filter-15");
+  expect((await organiserGet(server, selection(one)))?.vote).toBe(true);
 });

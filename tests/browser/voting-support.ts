@@ -96,6 +96,12 @@ export async function chooseGroup(page: Page, label: string): Promise<void> {
 /** A new phone's first heart, on the first contestant: the nickname dialog comes, then the heart is given. */
 export async function firstHeartOnNewPhone(browser: Browser, server: TestServer, pseudo: string): Promise<Page> {
   const page = await openPhone(browser, server);
+  await firstHeart(page, pseudo);
+  return page;
+}
+
+/** From the first page, the first heart of a phone without a nickname, on the first contestant. */
+export async function firstHeart(page: Page, pseudo: string): Promise<void> {
   await page.getByTestId("miss-page").first().waitFor({ state: "attached" });
   await swipePages(page, 1);
   const heart = page.getByRole("button", { name: texts.coeur }).first();
@@ -105,5 +111,32 @@ export async function firstHeartOnNewPhone(browser: Browser, server: TestServer,
   await page.getByRole("dialog").waitFor({ state: "detached" });
   await heart.click();
   await page.getByTestId("nb-selected").getByText("1 miss sélectionnée.").waitFor();
-  return page;
 }
+
+/** Until released, the app's code does not come: the page drawn at build stays as the phone painted it. */
+export async function holdAppCode(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route(/\/build\/main-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** From the next load on, the page keeps the group that its first frame holding the group line paints. */
+export async function recordFirstFrameGroup(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const look = () => {
+      const select = document.querySelector<HTMLSelectElement>('select[aria-label="Groupe"]');
+      if (select) Object.assign(window, { firstFrameGroup: select.value });
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+export const firstFrameGroup = (page: Page) =>
+  page.evaluate(() => (window as unknown as { firstFrameGroup?: string }).firstFrameGroup);

@@ -57,7 +57,7 @@ test("a page started without the server loads the selections when it returns, th
   const loads = vi.spyOn(game, "loadMemberSelections");
   const reloaded = openPage();
   // Every start-up read has failed before the server comes back.
-  await until(() => reloaded.misses.all !== undefined && reloaded.groups.loaded && loads.mock.calls.length > 0);
+  await until(() => reloaded.misses.all !== undefined && loads.mock.calls.length > 0);
   const settled = await Promise.allSettled(loads.mock.results.map((r) => r.value));
   expect(settled.map((r) => r.status)).not.toContain("fulfilled");
   expect(reloaded.selections.hearts.size).toBe(0);

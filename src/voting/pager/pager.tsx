@@ -1,6 +1,6 @@
 import type { EmblaCarouselType } from "embla-carousel";
 import useEmblaCarousel from "embla-carousel-react";
-import { type KeyboardEvent, memo, type ReactNode, Suspense, useEffect } from "react";
+import { type KeyboardEvent, memo, type ReactNode, Suspense, useEffect, useLayoutEffect } from "react";
 import type { Miss } from "../../../core/miss";
 import { texts } from "../../../core/texts";
 import { lazyThemed } from "../../ui/lazy-themed";
@@ -54,6 +54,17 @@ export function Pager({ state, screenWidth }: { state: VotingState; screenWidth:
     };
   }, [emblaApi, state]);
 
+  const list = state.misses.filtered;
+  // A new list set with its page (the filter following the stage): shown at once, before the
+  // carousel, which keeps its index, would show whoever now sits at the old one.
+  useLayoutEffect(() => {
+    if (!emblaApi) return;
+    const page = state.keyboard.takeMove();
+    if (page === undefined) return;
+    emblaApi.reInit();
+    emblaApi.scrollTo(Math.min(page, list.length), true);
+  }, [emblaApi, list, state]);
+
   // Menus of the first page are drawn elsewhere in the document: their keys are theirs.
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     const target = event.target as HTMLElement;
@@ -71,7 +82,6 @@ export function Pager({ state, screenWidth }: { state: VotingState; screenWidth:
     focusPage(emblaApi, emblaApi.selectedScrollSnap());
   };
 
-  const list = state.misses.filtered;
   const current = state.keyboard.page;
   return (
     <section
