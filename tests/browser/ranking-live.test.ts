@@ -72,7 +72,9 @@ describe("a small group's podium as the evening goes on", () => {
   // Player k gives hearts to the first k % 8 + 1 contestants.
   const hearts = (k: number) => (k % 8) + 1;
   const afterFifteen = (k: number) => `${hearts(k)}.0`;
-  const afterFive = (k: number) => `${hearts(k) + Math.min(hearts(k), 3)}.0`;
+  // Kept over the limit of 5 among the fifteen, a ballot scores nothing at the five.
+  const atFive = (k: number) => (hearts(k) > 5 ? 0 : Math.min(hearts(k), 3));
+  const afterFive = (k: number) => `${hearts(k) + atFive(k)}.0`;
 
   beforeAll(async () => {
     server = await startTestServer({ seed: "documents" });
