@@ -9,6 +9,8 @@ export interface WriteQueueOptions {
   send(write: QueuedWrite): Promise<void>;
   /** For a refusal nobody in this page waits for: a write from before a reload, or from another tab. */
   report(e: unknown): void;
+  /** The same refusal as the server gave it, so that the screen can tell the player and show the marks again. */
+  lost?(write: QueuedWrite, refusal: unknown): void;
   /** Held while sending, so that two tabs never send one write twice. */
   lockName: string;
 }
@@ -192,7 +194,10 @@ export class WriteQueue {
     }
     // Its caller reports it; a write nobody waits for is reported here, once.
     if (waiter) waiter.reject(refusal);
-    else this.opts.report(describeRefusal(write, refusal));
+    else {
+      this.opts.report(describeRefusal(write, refusal));
+      this.opts.lost?.(write, refusal);
+    }
     this.emitChange(write);
   }
 
