@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { heartsOverLimit } from "./heart-excess";
+import { heartsOverLimit, overLimitWarning } from "./heart-excess";
 import { parseMisses } from "./miss";
 
 // Twenty contestants, the first fifteen of them in the fifteen.
@@ -24,4 +24,12 @@ test.each<[string, string, Map<string, boolean>, number]>([
   ["no limit during a pause", "stop", hearted(...range(0, 15)), 0],
 ])("%s at %s: %i over", (_name, status, hearts, over) => {
   expect(heartsOverLimit(status, misses, hearts)).toBe(over);
+});
+
+test("the warning names the limit of the stage, and only while over it", () => {
+  expect(overLimitWarning("15", misses, hearted(...range(0, 6)))).toBe(
+    "Garde 5 cœurs parmi les 15 avant l'annonce des 5 !",
+  );
+  expect(overLimitWarning("15", misses, hearted(...range(0, 5)))).toBeUndefined();
+  expect(overLimitWarning("5", misses, hearted(...range(0, 15)))).toBeUndefined();
 });

@@ -1,5 +1,6 @@
 import { HEART_LIMITS } from "./limits";
 import { hasTag, type Miss } from "./miss";
+import { texts } from "./texts";
 
 /**
  * How many hearts the player must take back among the contestants of the
@@ -12,4 +13,15 @@ export function heartsOverLimit(status: string, misses: readonly Miss[], hearts:
   let given = 0;
   for (const miss of misses) if (hasTag(miss, status) && hearts.get(miss.title) === true) given++;
   return Math.max(0, given - limit);
+}
+
+/** What the player reads while the ballot is over the stage's limit; undefined when it is not. */
+export function overLimitWarning(
+  status: string,
+  misses: readonly Miss[],
+  hearts: ReadonlyMap<string, boolean>,
+): string | undefined {
+  const limit = HEART_LIMITS[status];
+  if (limit === undefined || heartsOverLimit(status, misses, hearts) === 0) return undefined;
+  return texts.gardeCoeurs(status, limit);
 }

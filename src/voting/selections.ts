@@ -1,6 +1,6 @@
 import type { DocSnap, Value } from "../../core/documents";
 import { gateRefusal, type Refusal } from "../../core/gate";
-import { heartsOverLimit } from "../../core/heart-excess";
+import { overLimitWarning } from "../../core/heart-excess";
 import { heartLimitRefusal } from "../../core/limits";
 import { hasTag, type Miss, parseMisses } from "../../core/miss";
 import { finalistsOnPlace, noteOfPlace, placeOfNote } from "../../core/places";
@@ -112,9 +112,9 @@ export class Selections {
     return count;
   }
 
-  /** Hearts to take back among the stage's contestants (of `misses`) before its announcement. */
-  heartsOverLimit(misses: readonly Miss[]): number {
-    return heartsOverLimit(this.ctx.status, misses, this.hearts);
+  /** The warning to show while more hearts than the stage allows are given among its contestants (of `misses`). */
+  overLimitWarning(misses: readonly Miss[]): string | undefined {
+    return overLimitWarning(this.ctx.status, misses, this.hearts);
   }
 
   toggleHeart(miss: Miss): void {
