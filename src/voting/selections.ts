@@ -157,6 +157,12 @@ export class Selections {
     return others.length > 0 ? { place, others } : undefined;
   }
 
+  /** Changes when the finalists sharing this one's place change: a page drawn from her marks alone would miss it. */
+  sharedPlaceKey(miss: Miss): string {
+    const shared = this.sharedPlace(miss);
+    return shared ? `${shared.place}:${shared.others.join("\n")}` : "";
+  }
+
   private othersOnPlace(place: number, miss: Miss): string[] {
     const finalists = this.ctx.filteredMisses.filter((m) => hasTag(m, "5")).map((m) => m.title);
     return finalistsOnPlace(place, finalists, this.notes, miss.title);

@@ -129,6 +129,7 @@ function missPageInputs(state: VotingState, miss: Miss, isCurrent: boolean): rea
     state.selections.crottes.get(title),
     state.selections.notes.get(title),
     state.selections.comments.get(title),
+    state.selections.sharedPlaceKey(miss),
     flipCount() > 4,
   ];
 }
