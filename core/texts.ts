@@ -197,15 +197,24 @@ export const texts = {
   /** On a finalist's card when another one holds the same place. */
   placePartagee: (place: number, others: readonly string[]) =>
     `Place ${place} aussi donnée à ${others.join(", ")} : une seule finaliste par place. Touche-la pour la garder ici, ou choisis-en une autre.`,
-  /** A change sent late and refused because the stage moved on meanwhile, by the status now. */
-  tropTard: {
-    "15": "Trop tard : les 15 ont été annoncées pendant ta coupure",
-    "5": "Trop tard : les 5 finalistes ont été annoncées pendant ta coupure",
-    "4": "Trop tard : l'annonce des places a commencé pendant ta coupure",
-    "3": "Trop tard : l'annonce des places a commencé pendant ta coupure",
-    "2": "Trop tard : l'annonce des places a commencé pendant ta coupure",
-    "1": "Trop tard : la finale a été annoncée pendant ta coupure",
-    "0": "Trop tard : la finale a été annoncée pendant ta coupure",
-    stop: "Trop tard : les votes ont été bloqués pendant ta coupure, le temps d'une annonce",
-  } as Record<string, string>,
+  /**
+   * A change refused because the stage moved on meanwhile, by the status now;
+   * `cut` when it had waited for the network. Undefined at the first stage.
+   */
+  tropTard: (status: string, cut: boolean) => {
+    const what = tropTardQuoi[status];
+    return what && `Trop tard : ${what[0]}${cut ? " pendant ta coupure" : ""}${what[1] ?? ""}`;
+  },
 } as const;
+
+// What was announced while a change was on its way, and what follows the moment.
+const tropTardQuoi: Record<string, [string, string?]> = {
+  "15": ["les 15 ont été annoncées"],
+  "5": ["les 5 finalistes ont été annoncées"],
+  "4": ["l'annonce des places a commencé"],
+  "3": ["l'annonce des places a commencé"],
+  "2": ["l'annonce des places a commencé"],
+  "1": ["la finale a été annoncée"],
+  "0": ["la finale a été annoncée"],
+  stop: ["les votes ont été bloqués", ", le temps d'une annonce"],
+};

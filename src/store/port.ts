@@ -31,12 +31,16 @@ export interface SetOptions {
  */
 export type StoreErrorCode = ErrorCode | "unreachable" | "unknown";
 
-/** A refusal from the server: `code` is stable, `message` is French for people. */
+/**
+ * A refusal from the server: `code` is stable, `message` is French for people;
+ * `afterWait` when the write had waited on the device for the network.
+ */
 export class StoreError extends Error {
   constructor(
     readonly status: number,
     readonly code: StoreErrorCode,
     message: string,
+    readonly afterWait = false,
   ) {
     super(message);
     this.name = "StoreError";

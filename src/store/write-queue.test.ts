@@ -98,7 +98,7 @@ describe("the write queue", () => {
       d.answers.push(new StoreError(status, code, "non"));
       const refused = queue.enqueue(heart("A")).catch((e: unknown) => e);
       const next = queue.enqueue(heart("B"));
-      expect(await refused).toMatchObject({ status, code });
+      expect(await refused).toMatchObject({ status, code, afterWait: false });
       await next;
       expect(d.sent.map((w) => w.path.at(-1))).toEqual(["B"]);
       // Its caller reports it: once, not twice.
@@ -106,6 +106,19 @@ describe("the write queue", () => {
       expect(d.lost).not.toHaveBeenCalled();
     },
   );
+
+  test("a refusal after a wait for the network says it waited, for the write that waited and those behind it", async () => {
+    const d = device();
+    const queue = d.start();
+    d.answers.push(unreachable(), new StoreError(403, "stage_closed", "trop tard"));
+    const first = queue.enqueue(heart("A")).catch((e: unknown) => e);
+    await vi.waitFor(() => expect(d.answers).toHaveLength(1));
+    const behind = queue.enqueue(heart("B"));
+    d.answers.push(new StoreError(403, "stage_closed", "trop tard"));
+    queue.resume();
+    expect(await first).toMatchObject({ code: "stage_closed", afterWait: true });
+    expect(await behind.catch((e: unknown) => e)).toMatchObject({ code: "stage_closed", afterWait: true });
+  });
 
   test("what waits survives a reload; a refusal nobody waits for any more goes to the crash log", async () => {
     const d = device();
@@ -126,7 +139,7 @@ describe("the write queue", () => {
     // The screen gets the server's own refusal, to tell the player.
     expect(d.lost).toHaveBeenCalledTimes(1);
     expect(d.lost.mock.calls[0][0].path.at(-1)).toBe("B");
-    expect(d.lost.mock.calls[0][1]).toMatchObject({ code: "forbidden", message: "pas ton pseudo" });
+    expect(d.lost.mock.calls[0][1]).toMatchObject({ code: "forbidden", message: "pas ton pseudo", afterWait: true });
   });
 
   test.each([

@@ -56,7 +56,15 @@ test.each<{
     actions: [heart],
     answers: [closed],
     marks: [false, true, 2],
-    toasts: [texts.tropTard["5"]],
+    toasts: [texts.tropTard("5", false) ?? ""],
+    later: { stream: "5" },
+  },
+  {
+    name: "a heart that waited for the network while the five were announced says so",
+    actions: [heart],
+    answers: [new StoreError(403, "stage_closed", texts.plusDansLaSelection, true)],
+    marks: [false, true, 2],
+    toasts: ["Trop tard : les 5 finalistes ont été annoncées pendant ta coupure"],
     later: { stream: "5" },
   },
   {
@@ -64,7 +72,7 @@ test.each<{
     actions: [heart],
     answers: [closed],
     marks: [false, true, 2],
-    toasts: [texts.tropTard.stop],
+    toasts: [texts.tropTard("stop", false) ?? ""],
     later: { server: "stop" },
   },
   {

@@ -270,7 +270,7 @@ export class Selections {
     let now = this.ctx.status;
     // The stage stream may come back after the write's answer: the server knows where the evening is.
     if (since === undefined || now === since) now = (await loadStatus().catch(() => undefined)) ?? now;
-    return now === since ? e.message : (texts.tropTard[now] ?? e.message);
+    return now === since ? e.message : (texts.tropTard(now, e.afterWait) ?? e.message);
   }
 
   private show(title: string, marks: Marks): void {
