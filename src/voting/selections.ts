@@ -4,12 +4,11 @@ import { overLimitWarning } from "../../core/heart-excess";
 import { heartLimitRefusal } from "../../core/limits";
 import { hasTag, type Miss, parseMisses } from "../../core/miss";
 import { finalistsOnPlace, noteOfPlace, placeOfNote } from "../../core/places";
-import { texts } from "../../core/texts";
 import { reportError } from "../services/crash-reporter";
-import { loadMemberSelections, loadMisses, loadStatus, onSelectionRefused, writeSelection } from "../services/game";
-import { StoreError } from "../store/port";
+import { loadMemberSelections, loadMisses, onSelectionRefused, writeSelection } from "../services/game";
 import type { VotingContext } from "./context";
 import type { Player } from "./player";
+import { isStageRefusal, refusalMessage } from "./refusal-message";
 
 /** What one write sets: a contestant's heart and crotte together, or her note. */
 type Marks = { vote: boolean; crotte: boolean } | { note: number };
@@ -41,7 +40,7 @@ export class Selections {
   follow(): () => void {
     return onSelectionRefused((group, memberId, _title, refusal) => {
       if (group !== this.ctx.group || memberId !== this.player.memberId) return;
-      void this.refusalMessage(refusal, undefined).then((message) => this.ctx.toast({ message }));
+      void refusalMessage(refusal, undefined, this.ctx.status).then((message) => this.ctx.toast({ message }));
       void this.load(group);
     });
   }
@@ -204,7 +203,8 @@ export class Selections {
       // Not stored after all: the same text may go again.
       if (this.sentComments.get(title) === (text ?? "")) this.sentComments.set(title, before);
       // A comment kept from before the stage closed: the player reads why it was not stored.
-      if (isStageRefusal(e)) void this.refusalMessage(e, since).then((message) => this.ctx.toast({ message }));
+      if (isStageRefusal(e))
+        void refusalMessage(e, since, this.ctx.status).then((message) => this.ctx.toast({ message }));
       else reportError(e);
     });
   }
@@ -252,25 +252,13 @@ export class Selections {
       (e: unknown) => {
         // The server's own gate and limit, e.g. at a stage this phone has not seen yet.
         if (!isStageRefusal(e)) return reportError(e);
-        void this.refusalMessage(e, since).then((message) => this.ctx.toast({ message }));
+        void refusalMessage(e, since, this.ctx.status).then((message) => this.ctx.toast({ message }));
         // Not when another change came since, or another group is in use.
         if (this.held.get(key)?.last !== marks) return;
         for (const { other, note: was } of clearedBefore) if (this.notes.get(other) === 0) this.notes.set(other, was);
         this.show(title, held.stored);
       },
     );
-  }
-
-  /**
-   * The server's word, unless the stage moved on since the change was made
-   * (`since`; undefined for a change from before this page): then which stage.
-   */
-  private async refusalMessage(e: StoreError, since: string | undefined): Promise<string> {
-    if (e.code !== "stage_closed") return e.message;
-    let now = this.ctx.status;
-    // The stage stream may come back after the write's answer: the server knows where the evening is.
-    if (since === undefined || now === since) now = (await loadStatus().catch(() => undefined)) ?? now;
-    return now === since ? e.message : (texts.tropTard(now, e.afterWait) ?? e.message);
   }
 
   private show(title: string, marks: Marks): void {
@@ -281,11 +269,6 @@ export class Selections {
     }
     this.ctx.redraw();
   }
-}
-
-/** The server's own gate and heart limit. */
-function isStageRefusal(e: unknown): e is StoreError {
-  return e instanceof StoreError && (e.code === "stage_closed" || e.code === "limit");
 }
 
 function present(v: Value | undefined): v is Exclude<Value, null> {
