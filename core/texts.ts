@@ -29,7 +29,7 @@ export const texts = {
   ok: "OK",
   /** With the evening's day ("19 Décembre 2026") when the organiser has set it. */
   helpText: (day?: string, dayInText?: string) =>
-    `Bienvenue!\n\nCette application est faite pour le jour de l'élection de miss France${day ? `, prévue pour cette édition le \n${day}\n` : ".\n"}Au terme de chaque étape ; séléction des 15, des 5 finalistes et de la gagnante, le classement sera mis à jour en direct.\nATTENTION: vos votes sont enregistrés sur le serveur au moment où les résultats sont donnés (15, 5 et finale), même si votre application est fermée. Pensez à voter avant l'annonce !\nAnnonce des 15 ; 1 point par miss sélectionnée. Annonce des 5 ; 1 point par miss sélectionnée. Annonce de miss France ; 5 points pour miss France, 4, pour la première dauphine, puis 3... \n\nLe but est donc de deviner quelles miss seront élues${dayInText ? ` le ${dayInText}` : ""} ; sélectionnez vos miss en votant pour elles avec le 'coeur'.\n\nRejoignez le groupe 'Tout le monde' ou créez votre propre évènement entre amis ou en famille! Pour créer un evènement privé (les notes, commentaires... ne sont visibles qu'aux membres du groupe), il suffit de lui donner un nom et définir un code d'accès, partagez ensuite le nom du groupe avec ce code d'accès autour de vous.`,
+    `Bienvenue !\n\nCette application est faite pour le jour de l'élection de miss France${day ? `, prévue pour cette édition le \n${day}\n` : ".\n"}Au terme de chaque étape (sélection des 15, des 5 finalistes et de la gagnante), le classement sera mis à jour en direct.\nATTENTION : tes votes sont enregistrés sur le serveur au moment où les résultats sont donnés (15, 5 et finale), même si ton application est fermée. Pense à voter avant l'annonce !\nAnnonce des 15 : 1 point par miss sélectionnée. Annonce des 5 : 1 point par miss sélectionnée. Annonce de miss France : 5 points pour miss France, 4 pour la première dauphine, puis 3... \n\nLe but est donc de deviner quelles miss seront élues${dayInText ? ` le ${dayInText}` : ""} ; sélectionne tes miss en votant pour elles avec le 'coeur'.\n\nRejoins le groupe 'Tout le monde' ou crée ton propre évènement entre amis ou en famille ! Pour créer un évènement privé (les notes, commentaires... ne sont visibles qu'aux membres du groupe), il suffit de lui donner un nom et de définir un code d'accès, partage ensuite le nom du groupe avec ce code d'accès autour de toi.`,
   photoCredits:
     "Crédits photos : les portraits des candidates sont des avatars générés avec le style « Lorelei » de DiceBear (licence CC0 1.0, domaine public).",
 
@@ -196,4 +196,39 @@ export const texts = {
   membreDUnAutre: "Ce membre appartient à un autre joueur.",
   noteEntiere: "Une note est un nombre entier de 1 à 5, ou 0 pour aucune.",
   coeurEtCrotte: "Un cœur et une crotte ne vont pas ensemble sur une miss : choisis l'un des deux.",
+
+  // Fair play: the limits and places the scoring holds, said before they matter
+  /** The rules as the points apply them, with the heart limits of each stage. */
+  helpRegles: (limitAll: number, limit15: number) =>
+    `Les règles :\n• Avant l'annonce des 15, garde au plus ${limitAll} cœurs ; avant l'annonce des 5, au plus ${limit15} parmi les 15. Un vote qui garde plus de cœurs que la limite parmi les miss d'une étape ne rapporte aucun point pour cette étape.\n• Finale : une seule finaliste par place. Donner une place à une finaliste la retire à celle qui l'avait.\n• Les étoiles comptent aussi comme places (5 étoiles = 1re place) : une place tenue par plusieurs finalistes ne rapporte rien.\n• À chaque annonce, tes cœurs, étoiles et places sont enregistrés tels que tu les as donnés ; ces règles s'appliquent au calcul des points.`,
+  /** Under the counter and on the first page while the ballot is over the stage's limit. */
+  gardeCoeurs: (status: string, limit: number) =>
+    status === "15"
+      ? `Garde ${limit} cœurs parmi les 15 avant l'annonce des 5 !`
+      : `Garde ${limit} cœurs avant l'annonce des 15 !`,
+  annonceRappel15: (limit: number) =>
+    `À toi : garde ${limit} cœurs parmi les 15. Au-delà, l'annonce des 5 ne te rapporte rien.`,
+  /** On a finalist's card when another one holds the same place. */
+  placePartagee: (place: number, others: readonly string[]) =>
+    `Place ${place} aussi donnée à ${others.join(", ")} : une seule finaliste par place. Touche-la pour la garder ici, ou choisis-en une autre.`,
+  /**
+   * A change refused because the stage moved on meanwhile, by the status now;
+   * `cut` when it had waited for the network. Undefined at the first stage.
+   */
+  tropTard: (status: string, cut: boolean) => {
+    const what = tropTardQuoi[status];
+    return what && `Trop tard : ${what[0]}${cut ? " pendant ta coupure" : ""}${what[1] ?? ""}`;
+  },
 } as const;
+
+// What was announced while a change was on its way, and what follows the moment.
+const tropTardQuoi: Record<string, [string, string?]> = {
+  "15": ["les 15 ont été annoncées"],
+  "5": ["les 5 finalistes ont été annoncées"],
+  "4": ["l'annonce des places a commencé"],
+  "3": ["l'annonce des places a commencé"],
+  "2": ["l'annonce des places a commencé"],
+  "1": ["la finale a été annoncée"],
+  "0": ["la finale a été annoncée"],
+  stop: ["les votes ont été bloqués", ", le temps d'une annonce"],
+};

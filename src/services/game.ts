@@ -88,6 +88,13 @@ export function listenMisses(next: (records: Fields[]) => void): () => void {
   return store().listen([MISSES], (docs) => next(docs.map((d) => d.fields)), reportError);
 }
 
+/** The stage status as the server holds it now, from the last parameters document; undefined without one. */
+export async function loadStatus(): Promise<string | undefined> {
+  const docs = await store().getDocs([PARAMETRES]);
+  const status = docs.at(-1)?.fields.status;
+  return typeof status === "string" ? status : undefined;
+}
+
 /** The stage and its announcements, as the organisers set them. */
 export function listenParametres(next: (docs: DocSnap[]) => void, error: (e: Error) => void): () => void {
   return store().listen([PARAMETRES], next, error);
@@ -158,6 +165,18 @@ export function loadMemberSelections(group: string, memberId: string): Promise<D
 // Merge, so that a heart never erases a comment written at the same moment.
 export function writeSelection(group: string, memberId: string, title: string, fields: Fields): Promise<void> {
   return store().setDoc([EVENTS, group, USERS, memberId, MISSES, title], fields, { merge: true });
+}
+
+/** A selection change made before this page (offline, then reloaded) that the server refused when it went. */
+export function onSelectionRefused(
+  listener: (group: string, memberId: string, title: string, refusal: StoreError) => void,
+): () => void {
+  return store().onWriteRefused((path, refusal) => {
+    const [events, group, users, memberId, misses, title] = path;
+    if (path.length === 6 && events === EVENTS && users === USERS && misses === MISSES) {
+      listener(group, memberId, title, refusal);
+    }
+  });
 }
 
 /** One page of a podium tab; `me` gets the player's own line wherever it stands. */

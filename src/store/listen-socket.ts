@@ -1,4 +1,5 @@
 import type { DocSnap } from "../../core/documents";
+import { isErrorCode } from "../../core/errors";
 import { EVENTS, USERS } from "../../core/layout";
 import type { Credentials } from "./port";
 import { StoreError } from "./port";
@@ -194,7 +195,7 @@ export class ListenSocket {
     } else if (message.type === "error") {
       // A refused listen stays refused: asking again would get the same answer.
       this.listens.delete(message.id);
-      listen.error(new StoreError(400, message.error, message.message));
+      listen.error(new StoreError(400, isErrorCode(message.error) ? message.error : "unknown", message.message));
     }
   }
 

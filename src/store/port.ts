@@ -1,4 +1,5 @@
 import type { ArrayContains, DocSnap, Fields } from "../../core/documents";
+import type { ErrorCode } from "../../core/errors";
 import type { PlayersPage, PodiumPage, PodiumTab, TopPage } from "../../core/standings";
 
 // The client's view of the shared document store.
@@ -24,12 +25,22 @@ export interface SetOptions {
   onlineOnly?: boolean;
 }
 
-/** A refusal from the server: `code` is stable, `message` is French for people. */
+/**
+ * The server's codes, and the phone's own: "unreachable" when no answer came,
+ * "unknown" for an answer without a code this phone knows.
+ */
+export type StoreErrorCode = ErrorCode | "unreachable" | "unknown";
+
+/**
+ * A refusal from the server: `code` is stable, `message` is French for people;
+ * `afterWait` when the write had waited on the device for the network.
+ */
 export class StoreError extends Error {
   constructor(
     readonly status: number,
-    readonly code: string,
+    readonly code: StoreErrorCode,
     message: string,
+    readonly afterWait = false,
   ) {
     super(message);
     this.name = "StoreError";
@@ -55,6 +66,11 @@ export interface GameServer {
   /** True while some of the player's writes wait for the server. */
   hasPendingWrites(): boolean;
   onPendingWritesChange(listener: (waiting: boolean) => void): () => void;
+  /**
+   * A write from before this page (a reload, another tab) that the server
+   * refused when it went; those refused before any listener come to the first.
+   */
+  onWriteRefused(listener: (path: readonly string[], refusal: StoreError) => void): () => void;
 }
 
 export interface PageRange {

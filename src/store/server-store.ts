@@ -1,4 +1,5 @@
 import type { ArrayContains, DocSnap, Fields } from "../../core/documents";
+import { isErrorCode } from "../../core/errors";
 import { encodePath, randomId } from "../../core/ids";
 import { EVENTS, USERS } from "../../core/layout";
 import type { PlayersPage, PodiumPage, PodiumTab, TopPage } from "../../core/standings";
@@ -29,6 +30,10 @@ export interface ServerStoreOptions {
 
 // A phone on a weak Wi-Fi must not leave a spinner turning for ever.
 const REQUEST_TIMEOUT_MS = 20_000;
+// Refusals kept for the screen that is not listening yet; a few say it all.
+const MAX_UNHEARD = 20;
+
+type RefusedListener = (path: readonly string[], refusal: StoreError) => void;
 
 /** The shared store and the game's endpoints, over our server's HTTP API and one WebSocket. */
 export class ServerStore implements DocumentStore, GameServer {
@@ -36,6 +41,9 @@ export class ServerStore implements DocumentStore, GameServer {
   private readonly credentials: Credentials;
   private readonly socket: ListenSocket;
   private readonly queue: WriteQueue;
+  private readonly refusedListeners = new Set<RefusedListener>();
+  /** Writes of an earlier page refused before any screen listened. */
+  private unheard: { path: readonly string[]; refusal: StoreError }[] = [];
 
   constructor({ baseUrl, credentials, WebSocket, queueName = "valmorie-writes" }: ServerStoreOptions) {
     this.baseUrl = baseUrl.replace(/\/+$/, "");
@@ -46,6 +54,9 @@ export class ServerStore implements DocumentStore, GameServer {
       log: openWriteLog(queueName),
       send: (write) => this.send(write),
       report: reportError,
+      lost: (write, refusal) => {
+        if (refusal instanceof StoreError) this.refused(write.path, refusal);
+      },
       lockName: queueName,
     });
     this.socket.onConnectionChange((online) => {
@@ -153,6 +164,22 @@ export class ServerStore implements DocumentStore, GameServer {
     return this.queue.onPendingChange(listener);
   }
 
+  onWriteRefused(listener: RefusedListener): () => void {
+    this.refusedListeners.add(listener);
+    const unheard = this.unheard;
+    this.unheard = [];
+    for (const { path, refusal } of unheard) listener(path, refusal);
+    return () => this.refusedListeners.delete(listener);
+  }
+
+  private refused(path: readonly string[], refusal: StoreError): void {
+    if (this.refusedListeners.size === 0) {
+      if (this.unheard.length < MAX_UNHEARD) this.unheard.push({ path, refusal });
+      return;
+    }
+    for (const listener of this.refusedListeners) listener(path, refusal);
+  }
+
   /** Stops listening, reconnecting and sending; what waits stays in the queue for the next start. */
   close(): void {
     this.socket.close();
@@ -192,7 +219,7 @@ export class ServerStore implements DocumentStore, GameServer {
       const refusal = json as { error?: unknown; message?: unknown } | undefined;
       throw new StoreError(
         response.status,
-        typeof refusal?.error === "string" ? refusal.error : "http_error",
+        isErrorCode(refusal?.error) ? refusal.error : "unknown",
         typeof refusal?.message === "string" ? refusal.message : `${texts.serveurErreur} (${response.status})`,
       );
     }

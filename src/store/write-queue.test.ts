@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { StoreError } from "./port";
+import { StoreError, type StoreErrorCode } from "./port";
 import { openWriteLog, type PendingWrite, type QueuedWrite } from "./write-log";
 import { WriteQueue } from "./write-queue";
 
@@ -17,6 +17,7 @@ function device(name = `writes-${++bases}`) {
   const sent: QueuedWrite[] = [];
   const answers: Answer[] = [];
   const report = vi.fn();
+  const lost = vi.fn();
   let inFlight = 0;
   let mostInFlight = 0;
   const start = () => {
@@ -24,6 +25,7 @@ function device(name = `writes-${++bases}`) {
       log: openWriteLog(name),
       lockName: name,
       report,
+      lost,
       send: async (write) => {
         mostInFlight = Math.max(mostInFlight, ++inFlight);
         await new Promise((r) => setTimeout(r, 1));
@@ -36,7 +38,7 @@ function device(name = `writes-${++bases}`) {
     queues.push(queue);
     return queue;
   };
-  return { name, sent, answers, report, start, mostInFlight: () => mostInFlight };
+  return { name, sent, answers, report, lost, start, mostInFlight: () => mostInFlight };
 }
 
 const heart = (title: string, vote = true): PendingWrite => ({
@@ -56,12 +58,12 @@ describe("the write queue", () => {
     expect(queue.hasPending).toBe(false);
   });
 
-  test.each([
+  test.each<[number, StoreErrorCode]>([
     [0, "unreachable"],
-    [408, "timeout"],
+    [408, "unknown"],
     [429, "rate_limited"],
     [500, "internal"],
-    [503, "unavailable"],
+    [503, "unknown"],
   ])("keeps a write the server could not take (%i) and sends it when the connection returns", async (status, code) => {
     const d = device();
     const queue = d.start();
@@ -83,8 +85,8 @@ describe("the write queue", () => {
     expect(d.report).not.toHaveBeenCalled();
   });
 
-  test.each([
-    [400, "invalid"],
+  test.each<[number, StoreErrorCode]>([
+    [400, "invalid_body"],
     [401, "unauthorized"],
     [403, "forbidden"],
     [413, "too_large"],
@@ -96,13 +98,27 @@ describe("the write queue", () => {
       d.answers.push(new StoreError(status, code, "non"));
       const refused = queue.enqueue(heart("A")).catch((e: unknown) => e);
       const next = queue.enqueue(heart("B"));
-      expect(await refused).toMatchObject({ status, code });
+      expect(await refused).toMatchObject({ status, code, afterWait: false });
       await next;
       expect(d.sent.map((w) => w.path.at(-1))).toEqual(["B"]);
       // Its caller reports it: once, not twice.
       expect(d.report).not.toHaveBeenCalled();
+      expect(d.lost).not.toHaveBeenCalled();
     },
   );
+
+  test("a refusal after a wait for the network says it waited, for the write that waited and those behind it", async () => {
+    const d = device();
+    const queue = d.start();
+    d.answers.push(unreachable(), new StoreError(403, "stage_closed", "trop tard"));
+    const first = queue.enqueue(heart("A")).catch((e: unknown) => e);
+    await vi.waitFor(() => expect(d.answers).toHaveLength(1));
+    const behind = queue.enqueue(heart("B"));
+    d.answers.push(new StoreError(403, "stage_closed", "trop tard"));
+    queue.resume();
+    expect(await first).toMatchObject({ code: "stage_closed", afterWait: true });
+    expect(await behind.catch((e: unknown) => e)).toMatchObject({ code: "stage_closed", afterWait: true });
+  });
 
   test("what waits survives a reload; a refusal nobody waits for any more goes to the crash log", async () => {
     const d = device();
@@ -120,6 +136,10 @@ describe("the write queue", () => {
     expect(d.report).toHaveBeenCalledTimes(1);
     expect(d.report.mock.calls[0][0]).toMatchObject({ status: 403, code: "forbidden" });
     expect(String(d.report.mock.calls[0][0].message)).toContain("misses / B");
+    // The screen gets the server's own refusal, to tell the player.
+    expect(d.lost).toHaveBeenCalledTimes(1);
+    expect(d.lost.mock.calls[0][0].path.at(-1)).toBe("B");
+    expect(d.lost.mock.calls[0][1]).toMatchObject({ code: "forbidden", message: "pas ton pseudo", afterWait: true });
   });
 
   test.each([

@@ -9,6 +9,8 @@ export interface WriteQueueOptions {
   send(write: QueuedWrite): Promise<void>;
   /** For a refusal nobody in this page waits for: a write from before a reload, or from another tab. */
   report(e: unknown): void;
+  /** The same refusal as the server gave it, so that the screen can tell the player and show the marks again. */
+  lost?(write: QueuedWrite, refusal: unknown): void;
   /** Held while sending, so that two tabs never send one write twice. */
   lockName: string;
 }
@@ -50,6 +52,10 @@ export class WriteQueue {
   private again = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private failures = 0;
+  /** Writes that waited for the network: a refusal of theirs says so. */
+  private readonly waited = new Set<number>();
+  /** The last write the server could not take, and none went since. */
+  private cut = false;
   private closed = false;
   private readonly owner = randomId();
 
@@ -69,6 +75,8 @@ export class WriteQueue {
 
   async enqueue(write: PendingWrite): Promise<void> {
     const seq = await this.opts.log.add(write);
+    // Behind a write the server could not take: this one waits too.
+    if (this.cut) this.waited.add(seq);
     const done = new Promise<void>((resolve, reject) => {
       this.waiters.set(seq, { write: { ...write, seq }, resolve, reject });
     });
@@ -167,20 +175,31 @@ export class WriteQueue {
         await this.opts.send(head);
       } catch (e) {
         if (keepsWaiting(e)) {
+          this.cut = true;
+          for (const seq of [...writes.map((w) => w.seq), ...this.waiters.keys()]) this.waited.add(seq);
           this.scheduleRetry();
           return;
         }
         await this.opts.log.remove(head.seq);
         this.finish(head, e);
+        // The server answered: the next writes did not wait for the network.
+        this.cut = false;
         continue;
       }
       await this.opts.log.remove(head.seq);
       this.failures = 0;
+      this.cut = false;
       this.finish(head);
     }
   }
 
-  private finish(write: QueuedWrite, refusal?: unknown): void {
+  private finish(write: QueuedWrite, answer?: unknown): void {
+    // A write this page did not make (an earlier page's, another tab's) is taken as one that waited.
+    const waited = this.waited.delete(write.seq) || !this.waiters.has(write.seq);
+    const refusal =
+      waited && answer instanceof StoreError
+        ? new StoreError(answer.status, answer.code, answer.message, true)
+        : answer;
     this.logged = this.logged.filter((w) => w.seq !== write.seq);
     const waiter = this.waiters.get(write.seq);
     this.waiters.delete(write.seq);
@@ -192,7 +211,10 @@ export class WriteQueue {
     }
     // Its caller reports it; a write nobody waits for is reported here, once.
     if (waiter) waiter.reject(refusal);
-    else this.opts.report(describeRefusal(write, refusal));
+    else {
+      this.opts.report(describeRefusal(write, refusal));
+      this.opts.lost?.(write, refusal);
+    }
     this.emitChange(write);
   }
 

@@ -46,8 +46,9 @@ export function AnnouncementCard({ announcement }: { announcement: Announcement 
           {card && (
             <>
               <p className="heading">{card.heading}</p>
-              <p className="points">{card.points}</p>
-              <p className="place">{card.place}</p>
+              {card.points && <p className="points">{card.points}</p>}
+              {card.place && <p className="place">{card.place}</p>}
+              {card.reminder && <p className="reminder">{card.reminder}</p>}
             </>
           )}
         </div>

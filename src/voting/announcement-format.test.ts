@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { texts } from "../../core/texts";
 import { announcementText } from "./announcement-format";
 
 describe("announcement card text", () => {
@@ -29,6 +30,8 @@ describe("announcement card text", () => {
       points,
       place: `${rank} dans «\u00a0Amis de Lyon\u00a0»`,
       podium,
+      // After the fifteen, what to do before the five.
+      ...(stage === "15" ? { reminder: texts.annonceRappel15(5) } : {}),
     });
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { PodiumPage, PodiumTab } from "../../core/standings";
+import { texts } from "../../core/texts";
 import { setStore } from "../services/game";
 import { StoreError } from "../store/port";
 import { Announcement, type AnnouncementContext, SHOWN_MS } from "./announcement";
@@ -76,7 +77,12 @@ describe("the card", () => {
     card.onStatus("15");
     reads[0].answer(ranked("9.0", 3));
     await settled();
-    expect(card.shown).toMatchObject({ heading: "Annonce des 15", points: "+9 points", podium: true });
+    expect(card.shown).toMatchObject({
+      heading: "Annonce des 15",
+      points: "+9 points",
+      podium: true,
+      reminder: texts.annonceRappel15(5),
+    });
     expect(card.shown?.place).toContain("3e sur 12");
     await vi.advanceTimersByTimeAsync(SHOWN_MS - 1);
     expect(card.shown).toBeDefined();
@@ -100,23 +106,43 @@ describe("the card", () => {
     expect(card.shown?.heading).toBe("Annonce des 5 finalistes");
   });
 
-  test("a player not ranked on the stage gets nothing", async () => {
-    const { card } = announcement();
-    card.onStatus("all");
-    card.onStatus("15");
-    reads[0].answer({ total: 4, lines: [], me: null });
-    await settled();
-    expect(card.shown).toBeUndefined();
-  });
-
-  test("a failed read shows nothing and is not reported", async () => {
+  test.each<{ name: string; stage: string; answer: PodiumPage | StoreError; card: object | undefined }>([
+    {
+      name: "a player not ranked at the fifteen is told to keep five",
+      stage: "15",
+      answer: { total: 4, lines: [], me: null },
+      card: { heading: "Annonce des 15", reminder: texts.annonceRappel15(5) },
+    },
+    {
+      name: "a failed read at the fifteen still says it, unreported",
+      stage: "15",
+      answer: new StoreError(0, "unreachable", "hors ligne"),
+      card: { heading: "Annonce des 15", reminder: texts.annonceRappel15(5) },
+    },
+    {
+      name: "a player not ranked at the five gets nothing",
+      stage: "5",
+      answer: { total: 4, lines: [], me: null },
+      card: undefined,
+    },
+    {
+      name: "a failed read at the five shows nothing",
+      stage: "5",
+      answer: new StoreError(0, "unreachable", "hors ligne"),
+      card: undefined,
+    },
+  ])("$name", async ({ stage, answer, card: expected }) => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     const { card } = announcement();
     card.onStatus("all");
-    card.onStatus("15");
-    reads[0].fail(new StoreError(0, "unreachable", "hors ligne"));
+    card.onStatus(stage);
+    if (answer instanceof StoreError) reads[0].fail(answer);
+    else reads[0].answer(answer);
     await settled();
-    expect(card.shown).toBeUndefined();
+    if (expected) {
+      expect(card.shown).toMatchObject(expected);
+      expect(card.shown?.points).toBeUndefined();
+    } else expect(card.shown).toBeUndefined();
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });

@@ -4,7 +4,7 @@ import { Observable } from "../observable";
 import { reportError } from "../services/crash-reporter";
 import { loadPodiumPage } from "../services/game";
 import { StoreError } from "../store/port";
-import { type AnnouncementText, announcementText } from "./announcement-format";
+import { type AnnouncementText, announcementText, reminderText } from "./announcement-format";
 
 /** How long a card stays unless tapped. */
 export const SHOWN_MS = 6_000;
@@ -76,16 +76,19 @@ export class Announcement extends Observable {
     const group = this.ctx.group;
     const tab = podiumTabOfStage(stage);
     if (!tab) return;
+    let card: AnnouncementText | undefined;
     try {
       // The server updates the standings in the same moment as the status: this read sees them.
       const page = await loadPodiumPage(group, tab, { offset: 0, limit: 0 }, pseudo);
-      // Not ranked (no prediction saved for this stage): nothing to announce.
-      if (reading !== this.reading || !page.me) return;
-      this.waiting = announcementText(stage, page.me, page.total, group);
-      this.screenChanged();
+      // Not ranked (no prediction saved for this stage): only what to do next.
+      card = page.me ? announcementText(stage, page.me, page.total, group) : reminderText(stage);
     } catch (e) {
-      // Offline: the podium tells the same later.
+      // Offline: the podium tells the points later; what to do next is said now.
       if (!(e instanceof StoreError)) reportError(e);
+      card = reminderText(stage);
     }
+    if (reading !== this.reading || !card) return;
+    this.waiting = card;
+    this.screenChanged();
   }
 }

@@ -22,7 +22,7 @@ function phone(prefs: Record<string, string>, answers: Answer[]) {
     verifyCode: async (label: string, code: string) => {
       checked.push(`${label}:${code}`);
       const answer = answers.shift();
-      if (answer === "offline") throw new StoreError(0, "unavailable", "hors ligne");
+      if (answer === "offline") throw new StoreError(0, "unreachable", "hors ligne");
       return answer === true;
     },
   } as never);

@@ -29,6 +29,8 @@ export class Player {
   taken: string[] = [];
   /** The dialog was opened since the last close: the next actions do not open it again. */
   asked = false;
+  /** The action that opened the dialog: done once the nickname is taken. */
+  private waitingAction: (() => void) | undefined;
 
   constructor(private readonly ctx: PlayerContext) {}
 
@@ -42,12 +44,16 @@ export class Player {
     return this.pseudo;
   }
 
-  /** On a contestant page, the first action without a nickname opens the dialog, once until it closes. */
-  async askIfMissing(): Promise<void> {
+  /**
+   * On a contestant page, the first action without a nickname opens the dialog,
+   * once until it closes; `then` is that action, done again once the nickname is taken.
+   */
+  async askIfMissing(then?: () => void): Promise<void> {
     if (this.ctx.page === 0) return;
     const pseudo = await this.load();
     if (pseudo === undefined && !this.asked) {
       this.asked = true;
+      this.waitingAction = then;
       this.open();
     }
   }
@@ -77,8 +83,11 @@ export class Player {
     }
     this.asked = false;
     this.showDialog(undefined);
-    // The nickname read that the next action would make: the header and that action need no wait.
-    void this.load();
+    // The nickname read that the next action would make: the header and the waiting action need it.
+    await this.load();
+    const action = this.waitingAction;
+    this.waitingAction = undefined;
+    action?.();
   }
 
   /** The text changed: its message goes. */
@@ -90,6 +99,7 @@ export class Player {
   dismiss(): boolean {
     if (this.dialog?.busy) return false;
     this.asked = false;
+    this.waitingAction = undefined;
     this.showDialog(undefined);
     return true;
   }

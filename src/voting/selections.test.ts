@@ -1,7 +1,8 @@
-import { afterEach, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { parseMisses } from "../../core/miss";
 import { texts } from "../../core/texts";
 import { setStore } from "../services/game";
+import { memoryStorage, setPreferenceStorage } from "../services/preferences";
 import { StoreError } from "../store/port";
 import type { VotingContext } from "./context";
 import { Player } from "./player";
@@ -14,7 +15,7 @@ import { Selections } from "./selections";
 const [miss] = parseMisses([{ title: "Alsace", tags: ["all", "15"] }]);
 const closed = new StoreError(403, "stage_closed", texts.votesBloques);
 const limit = new StoreError(409, "limit", texts.selectionMax(5));
-const invalid = new StoreError(400, "invalid", "Champ refusé");
+const invalid = new StoreError(400, "invalid_field", "Champ refusé");
 
 type Action = (s: Selections) => void;
 const heart: Action = (s) => s.toggleHeart(miss);
@@ -33,6 +34,8 @@ test.each<{
   answers: (StoreError | undefined)[];
   marks: [boolean, boolean, number] | [undefined, undefined, undefined];
   toasts: string[];
+  /** The status the stage stream brings while the write waits, or the server answers when asked. */
+  later?: { stream?: string; server?: string };
 }>([
   {
     name: "a heart at a closed stage goes back",
@@ -47,6 +50,30 @@ test.each<{
     answers: [limit],
     marks: [false, true, 2],
     toasts: [texts.selectionMax(5)],
+  },
+  {
+    name: "a heart that waited while the five were announced says so",
+    actions: [heart],
+    answers: [closed],
+    marks: [false, true, 2],
+    toasts: [texts.tropTard("5", false) ?? ""],
+    later: { stream: "5" },
+  },
+  {
+    name: "a heart that waited for the network while the five were announced says so",
+    actions: [heart],
+    answers: [new StoreError(403, "stage_closed", texts.plusDansLaSelection, true)],
+    marks: [false, true, 2],
+    toasts: ["Trop tard : les 5 finalistes ont été annoncées pendant ta coupure"],
+    later: { stream: "5" },
+  },
+  {
+    name: "a refusal that comes before the stage stream asks the server which stage it is",
+    actions: [heart],
+    answers: [closed],
+    marks: [false, true, 2],
+    toasts: [texts.tropTard("stop", false) ?? ""],
+    later: { server: "stop" },
   },
   {
     name: "a note at a closed stage goes back",
@@ -104,16 +131,17 @@ test.each<{
     marks: [true, false, 2],
     toasts: [],
   },
-])("$name", async ({ actions, answers, marks, toasts }) => {
+])("$name", async ({ actions, answers, marks, toasts, later }) => {
   const writes: { resolve: () => void; reject: (e: unknown) => void }[] = [];
   setStore({
     setDoc: () => new Promise<void>((resolve, reject) => writes.push({ resolve, reject })),
-    // The other group's contestants, read after a switch: none here.
-    getDocs: async () => [],
+    // The other group's contestants, read after a switch: none here; the stage, when the case sets one.
+    getDocs: async (path: string[]) =>
+      path[0] === "parametres" && later?.server ? [{ id: "p", fields: { status: later.server } }] : [],
   } as never);
   const errors = vi.spyOn(console, "error").mockImplementation(() => {});
   const shown: string[] = [];
-  const ctx: VotingContext = {
+  const ctx: { -readonly [K in keyof VotingContext]: VotingContext[K] } = {
     status: "15",
     filter: "15",
     group: "Amis",
@@ -132,6 +160,7 @@ test.each<{
 
   for (const act of actions) act(s);
   expect(writes).toHaveLength(actions.filter((a) => a !== switchGroup).length);
+  if (later?.stream) ctx.status = later.stream;
   for (const [i, answer] of answers.entries()) {
     if (answer) writes[i].reject(answer);
     else writes[i].resolve();
@@ -193,4 +222,98 @@ test.each<{ name: string; held?: string; saves: (string | undefined)[]; refused?
     await new Promise((r) => setTimeout(r, 0));
   }
   expect(sent).toEqual(written);
+});
+
+// One finalist per place: three finalists, Alsace at place 1 and Corse at place 2.
+describe("the final's places", () => {
+  const finalists = parseMisses(["Alsace", "Bretagne", "Corse"].map((title) => ({ title, tags: ["all", "15", "5"] })));
+  const [alsace, bretagne] = finalists;
+
+  function final(answer?: StoreError) {
+    const sent: unknown[][] = [];
+    setStore({
+      setDoc: async (path: string[], fields: unknown) => {
+        sent.push([path.at(-1), fields]);
+        if (answer) throw answer;
+      },
+      getDocs: async () => [],
+    } as never);
+    const ctx: VotingContext = {
+      status: "5",
+      filter: "5",
+      group: "Amis",
+      page: 2,
+      filteredMisses: finalists,
+      redraw: () => {},
+      toast: () => {},
+    };
+    const player = new Player(ctx);
+    player.pseudo = "Lea";
+    player.memberId = "m1";
+    const s = new Selections(ctx, player);
+    for (const [title, note] of [
+      ["Alsace", 5],
+      ["Bretagne", 0],
+      ["Corse", 4],
+    ] as const)
+      s.notes.set(title, note);
+    const notes = () => finalists.map((m) => s.notes.get(m.title));
+    return { s, sent, notes };
+  }
+
+  test.each<{ name: string; answer?: StoreError; notes: number[] }>([
+    { name: "a second finalist at place 1 takes it from the first, in one write", notes: [0, 5, 4] },
+    { name: "refused, both are as the server holds them", answer: closed, notes: [5, 0, 4] },
+  ])("$name", async ({ answer, notes: after }) => {
+    const { s, sent, notes } = final(answer);
+    s.predictPlace(1, bretagne);
+    expect(notes()).toEqual([0, 5, 4]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sent).toEqual([["Bretagne", { note: 5 }]]);
+    expect(notes()).toEqual(after);
+  });
+
+  test("a place that stars gave to two finalists shows on both, until the player chooses", async () => {
+    const { s, sent, notes } = final();
+    s.notes.set("Bretagne", 5);
+    expect(s.sharedPlace(alsace)).toEqual({ place: 1, others: ["Bretagne"] });
+    expect(s.sharedPlace(bretagne)).toEqual({ place: 1, others: ["Alsace"] });
+    s.predictPlace(1, alsace);
+    expect(notes()).toEqual([5, 0, 4]);
+    expect(s.sharedPlace(alsace)).toBeUndefined();
+    expect(sent).toEqual([["Alsace", { note: 5 }]]);
+  });
+});
+
+test("the heart that opened the nickname dialog is given once the nickname is taken, and only once", async () => {
+  setPreferenceStorage(memoryStorage());
+  const sent: unknown[] = [];
+  setStore({
+    register: async () => "key",
+    newId: () => "m1",
+    setDoc: async (path: string[], fields: unknown) => void (path.length === 6 && sent.push(fields)),
+    getDocs: async () => [],
+  } as never);
+  const ctx: VotingContext = {
+    status: "15",
+    filter: "15",
+    group: "Amis",
+    page: 1,
+    filteredMisses: [miss],
+    redraw: () => {},
+    toast: () => {},
+  };
+  const player = new Player(ctx);
+  const s = new Selections(ctx, player);
+  s.hearts.set(miss.title, false);
+  s.crottes.set(miss.title, true);
+  s.toggleHeart(miss);
+  // A second tap while the dialog opens asks nothing more.
+  s.toggleHeart(miss);
+  await vi.waitFor(() => expect(player.dialog).toBeDefined());
+  expect(sent).toEqual([]);
+  await player.submit("Lea");
+  expect(player.dialog).toBeUndefined();
+  expect(s.hearts.get(miss.title)).toBe(true);
+  expect(sent).toEqual([{ vote: true, crotte: false }]);
 });

@@ -1,12 +1,14 @@
 import type { DocSnap, Value } from "../../core/documents";
 import { gateRefusal, type Refusal } from "../../core/gate";
+import { overLimitWarning } from "../../core/heart-excess";
 import { heartLimitRefusal } from "../../core/limits";
-import { type Miss, parseMisses } from "../../core/miss";
+import { hasTag, type Miss, parseMisses } from "../../core/miss";
+import { finalistsOnPlace, noteOfPlace, placeOfNote } from "../../core/places";
 import { reportError } from "../services/crash-reporter";
-import { loadMemberSelections, loadMisses, writeSelection } from "../services/game";
-import { StoreError } from "../store/port";
+import { loadMemberSelections, loadMisses, onSelectionRefused, writeSelection } from "../services/game";
 import type { VotingContext } from "./context";
 import type { Player } from "./player";
+import { isStageRefusal, refusalMessage } from "./refusal-message";
 
 /** What one write sets: a contestant's heart and crotte together, or her note. */
 type Marks = { vote: boolean; crotte: boolean } | { note: number };
@@ -30,6 +32,18 @@ export class Selections {
     private readonly ctx: VotingContext,
     private readonly player: Player,
   ) {}
+
+  /**
+   * A change made before a reload and refused when it went: the player reads
+   * why, and the marks are read again, as the server holds them.
+   */
+  follow(): () => void {
+    return onSelectionRefused((group, memberId, _title, refusal) => {
+      if (group !== this.ctx.group || memberId !== this.player.memberId) return;
+      void refusalMessage(refusal, undefined, this.ctx.status).then((message) => this.ctx.toast({ message }));
+      void this.load(group);
+    });
+  }
 
   /** Another group comes: the marks go at once, and a read for the old group will be dropped. */
   forget(): void {
@@ -97,11 +111,67 @@ export class Selections {
     return count;
   }
 
+  /** The warning to show while more hearts than the stage allows are given among its contestants (of `misses`). */
+  overLimitWarning(misses: readonly Miss[]): string | undefined {
+    return overLimitWarning(this.ctx.status, misses, this.hearts);
+  }
+
   toggleHeart(miss: Miss): void {
-    if (!this.hasPseudo()) return;
     const current = this.hearts.get(miss.title);
-    if (current === undefined) return;
-    const heart = !current;
+    // Without a nickname, the dialog gives this heart once the nickname is taken.
+    if (!this.hasPseudo(() => this.setHeart(miss, !current))) return;
+    if (current !== undefined) this.setHeart(miss, !current);
+  }
+
+  toggleCrotte(miss: Miss): void {
+    const current = this.crottes.get(miss.title);
+    if (!this.hasPseudo(() => this.setCrotte(miss, !current))) return;
+    this.setCrotte(miss, !current);
+  }
+
+  /** Without a nickname the stars stay on this phone until one is taken, and show at the next redraw. */
+  rate(miss: Miss, stars: number): void {
+    if (this.refused(gateRefusal(this.ctx.status, this.ctx.filter, miss))) return;
+    if (this.hasPseudo(() => this.rate(miss, stars))) this.mark(miss, { note: stars });
+    else this.notes.set(miss.title, stars);
+  }
+
+  /**
+   * Place 1 to 5 among the finalists, stored as the note 5 to 1. One finalist
+   * per place: the server takes the place from the one who had it in the same
+   * write, and this phone shows it at once.
+   */
+  predictPlace(place: number, miss: Miss): void {
+    void this.player.askIfMissing(() => this.predictPlace(place, miss));
+    if (this.refused(gateRefusal(this.ctx.status, this.ctx.filter, miss))) return;
+    if (!this.player.pseudo) return;
+    this.mark(miss, { note: noteOfPlace(place) }, this.othersOnPlace(place, miss));
+  }
+
+  /** The place of this finalist when other finalists hold it too, with their titles. */
+  sharedPlace(miss: Miss): { place: number; others: string[] } | undefined {
+    const place = placeOfNote(this.notes.get(miss.title));
+    if (place === undefined) return undefined;
+    const others = this.othersOnPlace(place, miss);
+    return others.length > 0 ? { place, others } : undefined;
+  }
+
+  /** Changes when the finalists sharing this one's place change: a page drawn from her marks alone would miss it. */
+  sharedPlaceKey(miss: Miss): string {
+    const shared = this.sharedPlace(miss);
+    return shared ? `${shared.place}:${shared.others.join("\n")}` : "";
+  }
+
+  private othersOnPlace(place: number, miss: Miss): string[] {
+    const finalists = this.ctx.filteredMisses.filter((m) => hasTag(m, "5")).map((m) => m.title);
+    return finalistsOnPlace(place, finalists, this.notes, miss.title);
+  }
+
+  /** A heart given or taken back: through the gate and, when given, the limit. */
+  private setHeart(miss: Miss, heart: boolean): void {
+    const current = this.hearts.get(miss.title);
+    // Still loading, or already so when the dialog's action comes back.
+    if (current === undefined || current === heart) return;
     const refusal =
       gateRefusal(this.ctx.status, this.ctx.filter, miss) ??
       (heart ? heartLimitRefusal(this.ctx.status, this.heartCount()) : undefined);
@@ -110,28 +180,11 @@ export class Selections {
     this.mark(miss, { vote: heart, crotte: !heart && (this.crottes.get(miss.title) ?? false) });
   }
 
-  toggleCrotte(miss: Miss): void {
-    if (!this.hasPseudo()) return;
+  private setCrotte(miss: Miss, crotte: boolean): void {
     if (this.refused(gateRefusal(this.ctx.status, this.ctx.filter, miss))) return;
     const current = this.crottes.get(miss.title);
-    if (current === undefined) return;
-    const crotte = !current;
+    if (current === undefined || current === crotte) return;
     this.mark(miss, { vote: !crotte && (this.hearts.get(miss.title) ?? false), crotte });
-  }
-
-  /** Without a nickname the stars stay on this phone only, and show at the next redraw. */
-  rate(miss: Miss, stars: number): void {
-    if (this.refused(gateRefusal(this.ctx.status, this.ctx.filter, miss))) return;
-    if (this.hasPseudo()) this.mark(miss, { note: stars });
-    else this.notes.set(miss.title, stars);
-  }
-
-  /** Place 1 to 5 among the finalists, stored as the note 5 to 1. */
-  predictPlace(place: number, miss: Miss): void {
-    void this.player.askIfMissing();
-    if (this.refused(gateRefusal(this.ctx.status, this.ctx.filter, miss))) return;
-    if (!this.player.pseudo) return;
-    this.mark(miss, { note: 6 - place });
   }
 
   /** Stores the comment unless the server already has that text (no comment counts as an empty one). */
@@ -145,17 +198,19 @@ export class Selections {
     const before = this.sentComments.get(title) ?? "";
     if (!id || (text ?? "") === before) return;
     this.sentComments.set(title, text ?? "");
+    const since = this.ctx.status;
     writeSelection(this.ctx.group, id, title, { commentaire: text ?? null }).catch((e: unknown) => {
       // Not stored after all: the same text may go again.
       if (this.sentComments.get(title) === (text ?? "")) this.sentComments.set(title, before);
       // A comment kept from before the stage closed: the player reads why it was not stored.
-      if (isStageRefusal(e)) this.ctx.toast({ message: e.message });
+      if (isStageRefusal(e))
+        void refusalMessage(e, since, this.ctx.status).then((message) => this.ctx.toast({ message }));
       else reportError(e);
     });
   }
 
-  private hasPseudo(): boolean {
-    void this.player.askIfMissing();
+  private hasPseudo(then?: () => void): boolean {
+    void this.player.askIfMissing(then);
     return Boolean(this.player.pseudo);
   }
 
@@ -165,16 +220,19 @@ export class Selections {
   }
 
   /**
-   * Shows the marks and writes them. When the server refuses them for a reason
-   * of its own, the player reads why and sees them again as the server holds
-   * them, unless changed since.
+   * Shows the marks and writes them; `cleared` are the finalists whose place
+   * the server takes back in the same write. When the server refuses them for
+   * a reason of its own, the player reads why and sees them again as the server
+   * holds them, unless changed since.
    */
-  private mark(miss: Miss, marks: Marks): void {
+  private mark(miss: Miss, marks: Marks, cleared: readonly string[] = []): void {
     const { title } = miss;
     const note = "note" in marks;
     const before: Marks = note
       ? { note: this.notes.get(title) ?? 0 }
       : { vote: this.hearts.get(title) ?? false, crotte: this.crottes.get(title) ?? false };
+    const clearedBefore = cleared.map((other) => ({ other, note: this.notes.get(other) ?? 0 }));
+    for (const other of cleared) this.notes.set(other, 0);
     this.show(title, marks);
     const id = this.player.memberId;
     if (!id) return;
@@ -182,16 +240,23 @@ export class Selections {
     const held = this.held.get(key) ?? { stored: before, last: marks };
     held.last = marks;
     this.held.set(key, held);
+    const since = this.ctx.status;
     writeSelection(this.ctx.group, id, title, marks).then(
       () => {
         held.stored = marks;
+        for (const other of cleared) {
+          const otherHeld = this.held.get(`note:${other}`);
+          if (otherHeld) otherHeld.stored = { note: 0 };
+        }
       },
       (e: unknown) => {
         // The server's own gate and limit, e.g. at a stage this phone has not seen yet.
         if (!isStageRefusal(e)) return reportError(e);
-        this.ctx.toast({ message: e.message });
+        void refusalMessage(e, since, this.ctx.status).then((message) => this.ctx.toast({ message }));
         // Not when another change came since, or another group is in use.
-        if (this.held.get(key)?.last === marks) this.show(title, held.stored);
+        if (this.held.get(key)?.last !== marks) return;
+        for (const { other, note: was } of clearedBefore) if (this.notes.get(other) === 0) this.notes.set(other, was);
+        this.show(title, held.stored);
       },
     );
   }
@@ -204,11 +269,6 @@ export class Selections {
     }
     this.ctx.redraw();
   }
-}
-
-/** The server's own gate and heart limit. */
-function isStageRefusal(e: unknown): e is StoreError {
-  return e instanceof StoreError && (e.code === "stage_closed" || e.code === "limit");
 }
 
 function present(v: Value | undefined): v is Exclude<Value, null> {

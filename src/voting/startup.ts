@@ -24,6 +24,7 @@ export function startVoting(parts: VotingParts, status: string): void {
   groups.loadGroups();
   void selections.load(groups.group);
   misses.follow();
+  selections.follow();
   reloadOnReconnect(parts);
 }
 

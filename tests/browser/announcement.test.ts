@@ -59,6 +59,8 @@ test("the fifteen and the five announced: the player's points and place, closed 
     texts.annonceTitre["15"],
     "+2 points",
     "2e sur 3 dans «\u00a0Tout le monde\u00a0»",
+    // Every player is told to keep five before the next announcement.
+    texts.annonceRappel15(5),
   ]);
   // Second of three: the winner's confetti.
   await announcement(page).getByTestId("confetti").locator("svg").waitFor();

@@ -1,9 +1,9 @@
 import { mkdirSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { launchBrowser, screenshot } from "../support/browser";
+import { gameShown, launchBrowser, screenshot } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
-import { currentCard, eventually, goToPage, missTitle, pressUntilOn, register } from "./page-support";
+import { currentCard, eventually, goToPage, missTitle, pressUntilOn, register, setStatus } from "./page-support";
 import { openPhone } from "./voting-support";
 
 let server: TestServer;
@@ -79,4 +79,37 @@ test("a heart given with the server down survives a reload and reaches the store
   await page.waitForTimeout(1_000);
   // A heart also takes the crotte back: one write holds both marks, sent once.
   expect(answered).toEqual(['200 {"fields":{"vote":true,"crotte":false}}']);
+});
+
+test("a heart that waited while the fifteen were announced, refused after a reload, says so and is not stored", async () => {
+  const phone = await openPhone(browser, server);
+  try {
+    const heartOn = () => currentCard(phone).getByRole("button", { name: "Coeur", exact: true });
+    await goToPage(phone, 0, 1);
+    await heartOn().click();
+    await register(phone, "Léo");
+    await eventually(() => heartOn().getAttribute("aria-pressed")).toBe("true");
+    // The player's writes find no network; the stage still follows.
+    const cut = (route: Route) =>
+      route.request().method() === "PATCH" ? route.abort("internetdisconnected") : route.continue();
+    await phone.route("**/api/docs/**", cut);
+    await goToPage(phone, 1, 3);
+    await heartOn().click();
+    await eventually(() => heartOn().getAttribute("aria-pressed")).toBe("true");
+    await setStatus(server, "15");
+    await phone.reload();
+    await gameShown(phone);
+    await phone.unroute("**/api/docs/**", cut);
+
+    await phone.getByText("Trop tard : les 15 ont été annoncées pendant ta coupure").waitFor({ timeout: 20_000 });
+    await screenshot(phone, "offline-writes-too-late");
+    const member = await phone.evaluate(() => localStorage.getItem("pseudoID"));
+    const third = await missTitle(server, 3);
+    expect(
+      await server.engine.getDoc(["events", "Tout le monde", "users", member ?? "", "misses", third]),
+    ).toBeUndefined();
+  } finally {
+    await setStatus(server, "all");
+    await phone.context().close();
+  }
 });

@@ -37,12 +37,7 @@ describe("the stage gate at '15'", () => {
     await heart().click();
     await register(page, "Inès");
     const message = page.getByText(/il faut filtrer les miss sur\s+'15 sélectionnées'/);
-    // The tap right after the registration only picks the nickname up.
-    await heart().click();
-    if (!(await message.isVisible())) {
-      await page.waitForTimeout(300);
-      await heart().click();
-    }
+    // The heart that asked for the nickname goes through the gate once it is taken.
     await message.waitFor();
     await screenshot(page, "page-gate-filter-message");
     expect(await heart().getAttribute("aria-pressed")).toBe("false");

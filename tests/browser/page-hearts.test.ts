@@ -9,7 +9,9 @@ import {
   openGame,
   pressUntilOn,
   register,
+  setStatus,
   storedSelection,
+  tagMisses,
 } from "./page-support";
 
 let game: Game;
@@ -151,5 +153,35 @@ describe("a long comment", () => {
     await comment.evaluate((el) => el.scrollTo({ top: el.scrollTop - 50 }));
     await eventually(async () => Number.isInteger((await inLines()).scrolled)).toBe(true);
     expect((await inLines()).shown).toBe(3);
+  });
+});
+
+describe("at '15', hearts kept from the first stage", () => {
+  test("over five among the fifteen, the header and the first page say so until five are left", async () => {
+    const { page, server } = game;
+    const warning = "Garde 5 cœurs parmi les 15 avant l'annonce des 5 !";
+    // Under the counter: the first page, built beside the first contestant, has its own.
+    const inHeader = () => page.getByTestId("nb-selected").locator("xpath=..").getByTestId("over-limit");
+    // Fourteen hearts are left on the first fifteen contestants.
+    await tagMisses(server, "15", 1, 15);
+    await setStatus(server, "15");
+    await inHeader().getByText(warning).waitFor();
+    await screenshot(page, "page-hearts-over-limit");
+    await page.getByRole("button", { name: "Revenir au début" }).click();
+    await page.getByTestId("first-page").getByTestId("over-limit").getByText(warning).waitFor();
+    await screenshot(page, "first-page-over-limit");
+
+    await page.getByRole("button", { name: /15 sélectionnées|Les 15/ }).click();
+    await eventually(() => page.getByTestId("miss-page").count()).toBe(15);
+    for (let n = 1; n <= 9; n++) {
+      await goToPage(page, n - 1, n);
+      expect(await inHeader().count()).toBe(1);
+      await heart().click();
+      await eventually(() => heart().getAttribute("aria-pressed")).toBe("false");
+    }
+    await eventually(() => page.getByText("5 miss sélectionnées.").count()).toBe(1);
+    expect(await inHeader().count()).toBe(0);
+    await page.getByRole("button", { name: "Revenir au début" }).click();
+    await eventually(() => page.getByTestId("first-page").getByTestId("over-limit").count()).toBe(0);
   });
 });

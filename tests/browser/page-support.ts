@@ -73,10 +73,7 @@ async function settle(page: Page, move: () => Promise<void>): Promise<void> {
   await page.waitForTimeout(350);
 }
 
-/**
- * The first action on a contestant asks for a nickname. The action is not
- * replayed, and the next one only picks the new nickname up: see `pressUntilOn`.
- */
+/** The first action on a contestant asks for a nickname; that action is then done. */
 export async function register(page: Page, pseudo: string): Promise<void> {
   const field = page.getByRole("textbox", { name: "Pseudo" });
   await field.waitFor();
@@ -85,7 +82,7 @@ export async function register(page: Page, pseudo: string): Promise<void> {
   await field.waitFor({ state: "detached" });
 }
 
-/** Taps until the control shows as pressed: the tap after a registration may pass unnoticed. */
+/** Taps until the control shows as pressed, unless it already is. */
 export async function pressUntilOn(page: Page, control: Locator): Promise<void> {
   for (let i = 0; i < 3; i++) {
     if ((await control.getAttribute("aria-pressed")) === "true") return;

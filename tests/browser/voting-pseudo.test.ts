@@ -23,6 +23,8 @@ test("the first action asks for a nickname once; an empty one is refused; the he
   await page.getByRole("button", { name: texts.ok }).click();
   await page.getByText(texts.auMoinsUnCaractere).waitFor();
   expect(await page.getByRole("dialog").count()).toBe(1);
+  // After the refusal the player types again, in the field.
+  await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
   // Spaces alone are no nickname either; around one, they are dropped.
   await field.fill("   ");
   await page.getByRole("button", { name: texts.ok }).click();
@@ -35,10 +37,15 @@ test("the first action asks for a nickname once; an empty one is refused; the he
   await field.waitFor({ state: "detached" });
   expect(await organiserGet(game.server, ["users", "Léa la pro"])).toMatchObject({ pseudo: "Léa la pro" });
 
-  // The action is not replayed: the next tap gives the heart.
+  // The heart that asked for the nickname is given, once.
   await page.getByRole("dialog").waitFor({ state: "detached" });
-  await heart.click();
   await page.getByTestId("nb-selected").getByText("1 miss sélectionnée.").waitFor();
+  expect(await heart.getAttribute("aria-pressed")).toBe("true");
+  const memberId = await page.evaluate(() => localStorage.getItem("pseudoID"));
+  const title = await page.getByTestId("miss-page").nth(0).getAttribute("aria-label");
+  await expect
+    .poll(() => organiserGet(game.server, ["events", "Tout le monde", "users", memberId ?? "", "misses", title ?? ""]))
+    .toMatchObject({ vote: true });
   await page.getByRole("button", { name: texts.revenirAuDebut }).click();
   await page.getByTestId("header-pseudo").getByText(`${texts.tonPseudo}Léa la pro`).waitFor();
   expect(await page.getByRole("button", { name: texts.revenirAuDebut }).count()).toBe(0);
@@ -51,7 +58,10 @@ test("the help dialog shows the rules, the photo credits and the version", async
   const dialog = page.getByRole("dialog");
   await dialog.getByText(/^v\d+\.\d+\.\d+$/).waitFor();
   const text = await dialog.getByTestId("help-text").textContent();
-  expect(text).toContain("Bienvenue!");
+  expect(text).toContain("Bienvenue !");
+  // The rules the points hold.
+  expect(text).toContain("ne rapporte aucun point pour cette étape");
+  expect(text).toContain("une seule finaliste par place");
   expect(text).toContain("élection de miss France.\nAu terme");
   expect(text).toContain(texts.photoCredits);
   await screenshot(page, "voting-help");

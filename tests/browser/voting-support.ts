@@ -109,7 +109,6 @@ export async function firstHeart(page: Page, pseudo: string): Promise<void> {
   await page.getByRole("textbox", { name: texts.pseudoLabel }).fill(pseudo);
   await page.getByRole("button", { name: texts.ok }).click();
   await page.getByRole("dialog").waitFor({ state: "detached" });
-  await heart.click();
   await page.getByTestId("nb-selected").getByText("1 miss sélectionnée.").waitFor();
 }
 

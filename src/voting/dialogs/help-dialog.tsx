@@ -1,11 +1,13 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { dayText } from "../../../core/edition";
+import { HEART_LIMITS } from "../../../core/limits";
 import { texts } from "../../../core/texts";
 import { useBackCloses } from "../../ui/use-back-closes";
 import type { VotingState } from "../voting-state";
 
 function helpText(soiree: Date | undefined): string {
-  return soiree ? texts.helpText(dayText(soiree), dayText(soiree, false).toLowerCase()) : texts.helpText();
+  const welcome = soiree ? texts.helpText(dayText(soiree), dayText(soiree, false).toLowerCase()) : texts.helpText();
+  return `${welcome}\n\n${texts.helpRegles(HEART_LIMITS.all, HEART_LIMITS["15"])}`;
 }
 
 export function HelpDialog({ state }: { state: VotingState }) {

@@ -9,7 +9,7 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { MAX_PSEUDO } from "../../../core/layout";
 import { texts } from "../../../core/texts";
 import { FONT_SIZE } from "../../ui/sizes";
@@ -50,6 +50,11 @@ interface FormProps {
 
 function PseudoForm({ player, text, onText, onSubmit }: FormProps) {
   const dialog = player.dialog;
+  const field = useRef<HTMLInputElement>(null);
+  // After each refusal the player types again: the field (disabled while the server answered) gets the focus back.
+  useEffect(() => {
+    if (dialog && !dialog.busy && dialog.error !== undefined) field.current?.focus();
+  }, [dialog]);
   return (
     <>
       <DialogContent>
@@ -67,6 +72,7 @@ function PseudoForm({ player, text, onText, onSubmit }: FormProps) {
         >
           <TextField
             autoFocus
+            inputRef={field}
             fullWidth
             value={text}
             disabled={dialog?.busy}

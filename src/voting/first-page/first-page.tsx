@@ -12,6 +12,7 @@ import { lazyThemed } from "../../ui/lazy-themed";
 import { ShellIcon, ShellIconPaths } from "../../ui/shell-icons";
 import { useQuietMoment } from "../../ui/use-quiet-moment";
 import type { Groups } from "../groups";
+import { OverLimit, overLimit } from "../header";
 import type { VotingState } from "../voting-state";
 import type { GroupChoice } from "./group-choice";
 
@@ -103,6 +104,11 @@ function FilterChoice({ state, screenWidth }: { state: VotingState; screenWidth:
   );
 }
 
+function FirstPageWarning({ state }: { state: VotingState }) {
+  const warning = overLimit(state);
+  return warning ? <OverLimit text={warning} /> : null;
+}
+
 export function FirstPage({ state, screenWidth }: { state: VotingState; screenWidth: number }) {
   return (
     <div className="first-page" data-testid="first-page">
@@ -123,6 +129,7 @@ export function FirstPage({ state, screenWidth }: { state: VotingState; screenWi
       </div>
       {separator}
       <FilterChoice state={state} screenWidth={screenWidth} />
+      <FirstPageWarning state={state} />
       {separator}
       <div className="hint">
         {/* The largest picture of the first screen: it goes before the cards' photos. */}

@@ -139,6 +139,7 @@ function missPageInputs(state: VotingState, miss: Miss, isCurrent: boolean): rea
     state.selections.crottes.get(title),
     state.selections.notes.get(title),
     state.selections.comments.get(title),
+    state.selections.sharedPlaceKey(miss),
     flipCount() > 4,
   ];
 }
