@@ -29,7 +29,7 @@ export const FINAL_STAGE = "1";
 const FINALIST = "5";
 
 /** The place code a note predicts: 6 − place is the note, so 5 − its whole part ("0" for the winner). */
-function placeOfNote(note: number): string {
+function placeCodeOfNote(note: number): string {
   return String(5 - Math.trunc(note));
 }
 
@@ -45,7 +45,7 @@ export function missPoints(title: string, misses: readonly Miss[], status: strin
     if (status !== FINAL_STAGE) {
       if (hasTag(miss, status)) points = 1;
     } else if (note !== undefined) {
-      if (hasTag(miss, placeOfNote(note))) points = note;
+      if (hasTag(miss, placeCodeOfNote(note))) points = note;
     }
   }
   return points;
