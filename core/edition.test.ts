@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { dayText, editionYear, parseSoiree, podiumWaits } from "./edition";
+import type { Status } from "./layout";
 
 describe("the evening's date", () => {
   test.each([
@@ -36,7 +37,7 @@ describe("the podium's appointment", () => {
     ["the evening stopped", "stop", evening, before, false],
     ["no evening set", "all", undefined, before, false],
   ])("%s: waits %s", (_name, status, soiree, now, waits) => {
-    expect(podiumWaits(status, soiree, now)).toBe(waits);
+    expect(podiumWaits(status as Status, soiree, now)).toBe(waits);
   });
 
   test("the sashes carry the edition's year, or this year's", () => {

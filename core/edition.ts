@@ -1,6 +1,8 @@
 // The evening of this year's election, as the organiser sets it in the
 // parameters document ("soiree": "2026-12-19T21:00", the evening's local time).
 
+import type { Status } from "./layout";
+
 export const SOIREE_FIELD = "soiree";
 
 const SOIREE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
@@ -47,7 +49,7 @@ export function dayText(date: Date, withYear = true): string {
  * evening is still ahead; once the fifteen are announced it has begun,
  * whatever the phone's clock says.
  */
-export function podiumWaits(status: string, soiree: Date | undefined, now: Date): boolean {
+export function podiumWaits(status: Status, soiree: Date | undefined, now: Date): boolean {
   return status === "all" && soiree !== undefined && now.getTime() < soiree.getTime();
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { filterEnabled, filterLabel, hasMarker, markerOffset } from "./filters";
+import type { Status } from "./layout";
 
 describe("stage filter buttons", () => {
   // status → [Toutes, 15, Les 5 finalistes] enabled
@@ -14,7 +15,7 @@ describe("stage filter buttons", () => {
     ["0", [true, true, true]],
     ["stop", [true, false, false]],
   ])("at status %s", (status, enabled) => {
-    expect(["all", "15", "5"].map((tag) => filterEnabled(status, tag))).toEqual(enabled);
+    expect(["all", "15", "5"].map((tag) => filterEnabled(status as Status, tag))).toEqual(enabled);
   });
 
   test.each([
@@ -25,9 +26,9 @@ describe("stage filter buttons", () => {
     ["stop", undefined],
   ])("at status %s the arrow stands before %s, moved left", (status, marked) => {
     for (const tag of ["all", "15", "5"]) {
-      expect(hasMarker(status, tag)).toBe(tag === marked);
-      expect(markerOffset(status, tag, false)).toBe(tag === marked ? -20 : 0);
-      expect(markerOffset(status, tag, true)).toBe(tag === marked ? -50 : 0);
+      expect(hasMarker(status as Status, tag)).toBe(tag === marked);
+      expect(markerOffset(status as Status, tag, false)).toBe(tag === marked ? -20 : 0);
+      expect(markerOffset(status as Status, tag, true)).toBe(tag === marked ? -50 : 0);
     }
   });
 

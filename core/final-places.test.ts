@@ -1,5 +1,6 @@
 import { expect, test } from "vitest";
 import { finalistsOnPlace, placeOfNote, placesTakenBy } from "./final-places";
+import type { Status } from "./layout";
 import type { Miss } from "./miss";
 
 const miss = (title: string, ...tags: string[]): Miss => ({
@@ -28,7 +29,7 @@ test.each([
   ["stars at the fifteen too", "15", "A", 5, []],
   ["a contestant out of the five takes nothing", "5", "D", 4, []],
 ])("%s", (_name, status, title, note, taken) => {
-  expect(placesTakenBy(status, title, note, MISSES, NOTES)).toEqual(taken);
+  expect(placesTakenBy(status as Status, title, note, MISSES, NOTES)).toEqual(taken);
 });
 
 test.each([

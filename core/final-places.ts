@@ -1,3 +1,4 @@
+import type { Status } from "./layout";
 import { hasTag, type Miss } from "./miss";
 
 // The final's predictions: the note of a finalist is 6 − the place the player
@@ -34,7 +35,7 @@ export function finalistsOnPlace(
  * and two finalists may share a rating.
  */
 export function placesTakenBy(
-  status: string,
+  status: Status,
   title: string,
   note: unknown,
   misses: readonly Miss[],

@@ -1,4 +1,5 @@
 import { FILTER_TAGS, hasMarker, isOpened } from "./filters";
+import type { Status } from "./layout";
 
 /** Where the build writes the drawn pages, under its folder, one file per variant. */
 export const FIRST_PAGE_DIR = "first-page";
@@ -10,15 +11,14 @@ export const STATUS_MARK = "__VALMORIE_STATUS__";
  * of them: what the page shows of a status is which filters it opens, which
  * one it marks and which one is pressed.
  */
-export function drawnStatus(status: string): string {
+export function drawnStatus(status: Status): Status {
   if (status === "all" || status === "15" || status === "5") return status;
   if (isOpened(status, "5")) return "1";
-  if (isOpened(status, "15")) return "10";
   return "stop";
 }
 
 /** The name of the drawn page for a status; Android's arrow sits further left, so its pages are their own. */
-export function firstPageVariant(status: string, android: boolean): string {
+export function firstPageVariant(status: Status, android: boolean): string {
   const drawn = drawnStatus(status);
   const marked = FILTER_TAGS.some((tag) => hasMarker(status, tag));
   return android && marked ? `${drawn}-android` : drawn;
@@ -32,7 +32,6 @@ export const FIRST_PAGE_VARIANTS = [
   { name: "5", status: "5", android: false },
   { name: "5-android", status: "5", android: true },
   { name: "1", status: "1", android: false },
-  { name: "10", status: "10", android: false },
   { name: "stop", status: "stop", android: false },
 ] as const;
 

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { gateRefusal, isInStage, stageRefusal } from "./gate";
+import type { Status } from "./layout";
 import { parseMiss } from "./miss";
 import { texts } from "./texts";
 
@@ -39,11 +40,8 @@ describe("a change on a contestant, by stage, filter and tags", () => {
     ["2", "2", ["all", "2"], true, undefined],
     ["2", "5", ["all", "15", "5", "2"], false, to5],
     ["4", "all", ["all", "4"], false, to5],
-    ["x", "x", ["all", "x"], true, undefined],
-    ["x", "all", ["all", "x"], false, to15],
-    ["constructor", "all", ["all"], false, to15],
   ])("status %s, filter %s, tags %j: allowed %s", (status, filter, tags, allowed, message) => {
-    const refusal = gateRefusal(status, filter, miss(tags));
+    const refusal = gateRefusal(status as Status, filter, miss(tags));
     expect(refusal === undefined).toBe(allowed);
     expect(refusal?.message).toBe(message);
     if (refusal) expect(refusal.long ?? false).toBe(message === end);
@@ -62,9 +60,8 @@ describe("a change on a contestant, by stage, filter and tags", () => {
     ["1", ["all", "15", "5", "1"], end],
     ["0", ["all", "15", "5", "0"], end],
     ["stop", ["all", "15", "5", "stop"], pause],
-    ["x", ["all", "x"], out],
   ])("the server, without a filter, at %s with tags %j refuses with %s", (status, tags, message) => {
-    const refusal = stageRefusal(status, miss(tags));
+    const refusal = stageRefusal(status as Status, miss(tags));
     expect(refusal?.message).toBe(message);
     if (refusal) expect(refusal.long ?? false).toBe(message === end);
   });
@@ -77,6 +74,6 @@ describe("a change on a contestant, by stage, filter and tags", () => {
     ["0", ["all", "15", "5", "0"], true],
     ["1", ["all", "15", "5", "0"], false],
   ])("the comment field at %s with tags %j is enabled: %s", (status, tags, enabled) => {
-    expect(isInStage(status, miss(tags))).toBe(enabled);
+    expect(isInStage(status as Status, miss(tags))).toBe(enabled);
   });
 });

@@ -36,9 +36,8 @@ const GATE: Readonly<Record<Status, StageGate>> = {
 };
 
 /** The gate's one rule: `filter` is the phone's, undefined for the server. */
-function refusalOf(status: string, miss: Miss, filter?: string): Refusal | undefined {
-  // A status the game does not know: the phone takes changes on its own filter only, the server none.
-  const gate: StageGate = Object.hasOwn(GATE, status) ? GATE[status as Status] : {};
+function refusalOf(status: Status, miss: Miss, filter?: string): Refusal | undefined {
+  const gate = GATE[status];
   if (gate.closed) return gate.closed;
   const out = { message: texts.plusDansLaSelection };
   if (filter === undefined) {
@@ -53,12 +52,12 @@ function refusalOf(status: string, miss: Miss, filter?: string): Refusal | undef
  * Whether a change on this contestant may go ahead at this stage, with the
  * contestants of `filter` on screen: nothing when it may, the refusal otherwise.
  */
-export function gateRefusal(status: string, filter: string, miss: Miss): Refusal | undefined {
+export function gateRefusal(status: Status, filter: string, miss: Miss): Refusal | undefined {
   return refusalOf(status, miss, filter);
 }
 
 /** The same test without a word: whether the contestant is still in the stage. */
-export function isInStage(status: string, miss: Miss): boolean {
+export function isInStage(status: Status, miss: Miss): boolean {
   return hasTag(miss, status);
 }
 
@@ -66,6 +65,6 @@ export function isInStage(status: string, miss: Miss): boolean {
  * The gate as the server holds it, without the phone's filter: a heart, a crotte
  * or stars only while the stage is open and the contestant is still in it.
  */
-export function stageRefusal(status: string, miss: Miss): Refusal | undefined {
+export function stageRefusal(status: Status, miss: Miss): Refusal | undefined {
   return refusalOf(status, miss);
 }

@@ -1,5 +1,6 @@
 import { expect, test } from "vitest";
 import { heartsOverLimit, overLimitWarning } from "./heart-excess";
+import type { Status } from "./layout";
 import { parseMisses } from "./miss";
 
 // Twenty contestants, the first fifteen of them in the fifteen.
@@ -23,7 +24,7 @@ test.each<[string, string, Map<string, boolean>, number]>([
   ],
   ["no limit during a pause", "stop", hearted(...range(0, 15)), 0],
 ])("%s at %s: %i over", (_name, status, hearts, over) => {
-  expect(heartsOverLimit(status, misses, hearts)).toBe(over);
+  expect(heartsOverLimit(status as Status, misses, hearts)).toBe(over);
 });
 
 test("the warning names the limit of the stage, and only while over it", () => {

@@ -12,6 +12,10 @@ export const PUBLIC_EVENT = "Tout le monde";
 export const STATUSES = ["all", "15", "5", "4", "3", "2", "1", "0", "stop"] as const;
 export type Status = (typeof STATUSES)[number];
 
+export function isStatus(value: unknown): value is Status {
+  return (STATUSES as readonly unknown[]).includes(value);
+}
+
 export const SELECTION_FIELDS = ["vote", "crotte", "note", "commentaire"] as const;
 export type SelectionField = (typeof SELECTION_FIELDS)[number];
 

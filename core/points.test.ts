@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { Fields } from "./documents";
+import type { Status } from "./layout";
 import { parseMisses } from "./miss";
 import {
   addStagePoints,
@@ -37,7 +38,7 @@ describe("missPoints", () => {
     ["Corse", "1", 3, 0],
     ["Alsace", "1", undefined, 0],
   ])("%s at stage %s with note %s scores %s", (title, status, note, expected) => {
-    expect(missPoints(title, misses, status, note)).toBe(expected);
+    expect(missPoints(title, misses, status as Status, note)).toBe(expected);
   });
 
   test("a note above 5 looks for a negative place code", () => {
@@ -93,7 +94,7 @@ describe("addStagePoints", () => {
       ],
     ],
   ])("votes: %s", (_name, saved, status, expected) => {
-    expect([...addStagePoints(new Map(), votes(saved), undefined, status, misses)]).toEqual(expected);
+    expect([...addStagePoints(new Map(), votes(saved), undefined, status as Status, misses)]).toEqual(expected);
   });
 
   test("notes score through the place code and add to existing entries", () => {

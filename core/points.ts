@@ -1,5 +1,6 @@
 import type { Fields } from "./documents";
-import { HEART_LIMITS } from "./limits";
+import type { Status } from "./layout";
+import { heartLimit } from "./limits";
 import { hasTag, type Miss } from "./miss";
 
 /** Keyed tables keep their keys in the order of first insertion, as Map does. */
@@ -38,7 +39,7 @@ function placeCodeOfNote(note: number): string {
  * final stage the note is the prediction: it scores when her place code is
  * the one it predicts.
  */
-export function missPoints(title: string, misses: readonly Miss[], status: string, note?: number): number {
+export function missPoints(title: string, misses: readonly Miss[], status: Status, note?: number): number {
   let points = 0;
   for (const miss of misses) {
     if (miss.title !== title) continue;
@@ -56,7 +57,7 @@ export function missPoints(title: string, misses: readonly Miss[], status: strin
  * the fifteen's announcement holds the hearts of "all", the one at the five's
  * those given among the fifteen. Their limit there is the ballot's.
  */
-const HEARTS_GIVEN_DURING: Readonly<Record<string, string>> = { "15": "all", "5": "15" };
+const HEARTS_GIVEN_DURING: Readonly<Partial<Record<Status, Status>>> = { "15": "all", "5": "15" };
 
 /** A saved table: nickname -> its pairs (title, saved value), in the stored order. */
 export type SavedTable = ReadonlyMap<string, Iterable<readonly [string, unknown]>>;
@@ -116,13 +117,13 @@ export function addStagePoints(
   points: Points,
   votes: SavedTable | undefined,
   notes: SavedTable | undefined,
-  status: string,
+  status: Status,
   allMisses: readonly Miss[],
 ): Points {
   const saved = votes ?? notes;
   if (!saved) return points;
   const given = votes ? HEARTS_GIVEN_DURING[status] : undefined;
-  const limit = given === undefined ? undefined : HEART_LIMITS[given];
+  const limit = given === undefined ? undefined : heartLimit(given);
   const among = given === undefined ? undefined : titlesTagged(allMisses, given);
   const finalists = notes && status === FINAL_STAGE ? titlesTagged(allMisses, FINALIST) : undefined;
   // A title scores the same for every player (and, for notes, every equal note): looked up once.

@@ -1,3 +1,5 @@
+import type { Status } from "./layout";
+
 // Every French text of the game, as players read it.
 /** A place in a ranking, the French way: "1er", "3e", "1 234e". */
 const rang = (place: number) => (place === 1 ? "1er" : `${place.toLocaleString("fr-FR")}e`);
@@ -202,7 +204,7 @@ export const texts = {
   helpRegles: (limitAll: number, limit15: number) =>
     `Les règles :\n• Avant l'annonce des 15, garde au plus ${limitAll} cœurs ; avant l'annonce des 5, au plus ${limit15} parmi les 15. Un vote qui garde plus de cœurs que la limite parmi les miss d'une étape ne rapporte aucun point pour cette étape.\n• Finale : une seule finaliste par place. Donner une place à une finaliste la retire à celle qui l'avait.\n• Les étoiles comptent aussi comme places (5 étoiles = 1re place) : une place tenue par plusieurs finalistes ne rapporte rien.\n• À chaque annonce, tes cœurs, étoiles et places sont enregistrés tels que tu les as donnés ; ces règles s'appliquent au calcul des points.`,
   /** Under the counter and on the first page while the ballot is over the stage's limit. */
-  gardeCoeurs: (status: string, limit: number) =>
+  gardeCoeurs: (status: Status, limit: number) =>
     status === "15"
       ? `Garde ${limit} cœurs parmi les 15 avant l'annonce des 5 !`
       : `Garde ${limit} cœurs avant l'annonce des 15 !`,
@@ -215,7 +217,7 @@ export const texts = {
    * A change refused because the stage moved on meanwhile, by the status now;
    * `cut` when it had waited for the network. Undefined at the first stage.
    */
-  tropTard: (status: string, cut: boolean) => {
+  tropTard: (status: Status, cut: boolean) => {
     const what = tropTardQuoi[status];
     return what && `Trop tard : ${what[0]}${cut ? " pendant ta coupure" : ""}${what[1] ?? ""}`;
   },

@@ -1,5 +1,5 @@
 import { renderToString } from "react-dom/server";
-import { PREF_GROUP } from "../core/layout";
+import { PREF_GROUP, type Status } from "../core/layout";
 import { App } from "./app/app";
 import { StageStream } from "./app/stage-stream";
 import { VotingScreen } from "./voting/voting-screen";
@@ -10,7 +10,7 @@ import { VotingState } from "./voting/voting-state";
  * draws first at that status, before it has read anything, so that its
  * first draw replaces these elements with the same ones.
  */
-export function firstPageHtml(status: string, android: boolean): string {
+export function firstPageHtml(status: Status, android: boolean): string {
   const stream = new StageStream(status);
   const voting = new VotingState(android);
   voting.status = status;

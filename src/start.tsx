@@ -1,5 +1,6 @@
 import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
+import { isStatus } from "../core/layout";
 import { App } from "./app/app";
 import { ErrorBoundary } from "./app/error-boundary";
 import { registerServiceWorker } from "./app/service-worker";
@@ -27,7 +28,8 @@ async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("No #root element in the page");
   // The page came drawn for the server's status: the app starts from it, so its first draw is the same.
-  const status = container.dataset.status ?? "all";
+  const drawn = container.dataset.status;
+  const status = isStatus(drawn) ? drawn : "all";
   const stream = startStageStream(status);
   const voting = new VotingState();
   voting.start(status);

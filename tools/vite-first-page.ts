@@ -5,8 +5,9 @@ import { pathToFileURL } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, type Plugin, type Rollup } from "vite";
 import { FIRST_PAGE_DIR, FIRST_PAGE_VARIANTS, STATUS_MARK } from "../core/first-page";
+import type { Status } from "../core/layout";
 
-type Draw = (status: string, android: boolean) => string;
+type Draw = (status: Status, android: boolean) => string;
 interface FirstPageModule {
   firstPageHtml: Draw;
   firstPaintScript: string;

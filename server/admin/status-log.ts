@@ -1,11 +1,11 @@
-import { PARAMETRES, STATUSES } from "../../core/layout";
+import { PARAMETRES, STATUSES, type Status } from "../../core/layout";
 import type { Engine } from "../engine/engine";
 import { currentStatus } from "../rules/status-change";
 
 const META_KEY = "admin.status";
 
 export interface StatusRecord {
-  status: string;
+  status: Status;
   /** The last stage before the current status, so that after a "stop" the next one is known. */
   previous?: string;
   /** ISO time of the change; undefined when the status was already there before it was watched. */

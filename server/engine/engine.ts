@@ -1,4 +1,5 @@
 import type { DocSnap, Fields } from "../../core/documents";
+import type { Status } from "../../core/layout";
 import type { Limiter } from "../rules/limiter";
 
 export type { DocSnap, Fields };
@@ -90,7 +91,7 @@ export interface Transaction extends StoreReads, StoreWrites {
    * heart, and `notes/<group>/<status>/<pseudo>` the member's positive notes.
    * Answers the members saved, by group.
    */
-  freeze(status: string, titles: readonly string[]): Promise<Map<string, number>>;
+  freeze(status: Status, titles: readonly string[]): Promise<Map<string, number>>;
   /**
    * Waits for the right to move the status, held until the transaction ends:
    * another server's transaction moving it meanwhile waits, then reads this one's.

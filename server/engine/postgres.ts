@@ -1,4 +1,5 @@
 import pg from "pg";
+import type { Status } from "../../core/layout";
 import { EVENTS, NOTES, USERS, VOTES } from "../../core/layout";
 import type { Limiter } from "../rules/limiter";
 import type { Compute, Fields, StoreReads } from "./engine";
@@ -89,7 +90,7 @@ class PgTransaction extends PgReads implements OpenTransaction {
     return true;
   }
 
-  async freeze(status: string, titles: readonly string[]): Promise<Map<string, number>> {
+  async freeze(status: Status, titles: readonly string[]): Promise<Map<string, number>> {
     this.open();
     // A title holding U+0000 or a lone surrogate names no selection PostgreSQL could keep.
     const unique = JSON.stringify([...new Set(titles)].filter((title) => storable([title])));

@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import type { Status } from "../../core/layout";
 import { EVENTS, NOTES, USERS, VOTES } from "../../core/layout";
 import type {
   ArrayContains,
@@ -169,7 +170,7 @@ class SqliteTransaction extends SqliteReads implements OpenTransaction {
   // The only writer of its file: its transactions already run one after the other.
   async holdStatus(): Promise<void> {}
 
-  async freeze(status: string, titles: readonly string[]): Promise<Map<string, number>> {
+  async freeze(status: Status, titles: readonly string[]): Promise<Map<string, number>> {
     this.open();
     const { writes } = this;
     const unmarked = JSON.stringify(Object.fromEntries(titles.map((t) => [t, false])));

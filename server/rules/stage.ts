@@ -1,6 +1,6 @@
 import type { Fields } from "../../core/documents";
 import { stageRefusal } from "../../core/gate";
-import { EVENTS, MISSES, USERS } from "../../core/layout";
+import { EVENTS, MISSES, type Status, USERS } from "../../core/layout";
 import { heartLimitRefusal } from "../../core/limits";
 import { hasTag, type Miss } from "../../core/miss";
 import { texts } from "../../core/texts";
@@ -22,7 +22,7 @@ function changes(existing: Fields | undefined, fields: Fields, name: string): bo
 
 /** What the stage gate and the heart limit look at, read in the write's transaction before it. */
 export interface SelectionGate {
-  status: string;
+  status: Status;
   misses: Miss[];
   /** The titles the member has given a heart, read only when the write gives one. */
   hearted: ReadonlySet<string>;

@@ -1,5 +1,5 @@
 import type { DocSnap, Fields } from "../../core/documents";
-import { MISSES, PARAMETRES } from "../../core/layout";
+import { isStatus, MISSES, PARAMETRES, type Status } from "../../core/layout";
 import { type Miss, parseMisses } from "../../core/miss";
 import type { Compute, StoreReads, Transaction } from "../engine/engine";
 
@@ -19,9 +19,9 @@ export async function latestParametres(store: StoreReads): Promise<DocSnap | und
 }
 
 /** The status that counts, "all" while none is set. */
-export async function currentStatus(store: StoreReads): Promise<string> {
+export async function currentStatus(store: StoreReads): Promise<Status> {
   const status = (await latestParametres(store))?.fields.status;
-  return typeof status === "string" ? status : "all";
+  return isStatus(status) ? status : "all";
 }
 
 export async function missesOf(store: StoreReads): Promise<Miss[]> {

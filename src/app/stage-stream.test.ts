@@ -25,7 +25,11 @@ describe("stage stream", () => {
       draws: ["all", "15", "all"],
     },
     { name: "an empty collection", events: [s("15"), []], draws: ["all", "15", "all"] },
-    { name: "case matters", events: [s("stop"), s("STOP")], draws: ["all", "stop", "STOP"] },
+    {
+      name: "a text that names no stage (case matters)",
+      events: [s("stop"), s("STOP")],
+      draws: ["all", "stop", "all"],
+    },
   ])("$name", ({ events, draws }) => {
     const stream = new StageStream();
     const frames = [stream.getSnapshot(), ...events.map((e) => stream.draw(e))];

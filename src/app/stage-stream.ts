@@ -1,12 +1,13 @@
 import type { Fields } from "../../core/documents";
 import { parseSoiree, SOIREE_FIELD } from "../../core/edition";
+import { isStatus, type Status } from "../../core/layout";
 import { reportError } from "../services/crash-reporter";
 import { listenParametres, store } from "../services/game";
 
 /** What the root hands the voting screen at each draw. */
 export interface StageFrame {
   /** The stage status; the page's own until one is known. */
-  status: string;
+  status: Status;
   /** False while the listening connection is lost. */
   online: boolean;
   /** The evening's start, when the organiser has set it. */
@@ -24,7 +25,7 @@ export class StageStream {
   private readonly subscribers = new Set<() => void>();
 
   /** `status` is the one the page was drawn for, until the first parameters event. */
-  constructor(status = "all") {
+  constructor(status: Status = "all") {
     this.frame = { status, online: true, soiree: undefined, known: false };
   }
 
@@ -45,14 +46,14 @@ export class StageStream {
   draw(list: Fields[]): StageFrame {
     const last = list.at(-1);
     const status = last?.status;
-    if (status !== undefined && typeof status !== "string") {
-      reportError(new TypeError(`parametres: « status » n'est pas un texte : ${JSON.stringify(status)}`));
+    if (status !== undefined && !isStatus(status)) {
+      reportError(new TypeError(`parametres: « status » n'est pas une étape du jeu : ${JSON.stringify(status)}`));
     }
     const soiree = parseSoiree(last?.[SOIREE_FIELD]);
     // The same evening keeps the same Date, so the screens that show it are not drawn again for nothing.
     const same = soiree?.getTime() === this.frame.soiree?.getTime();
     this.setFrame({
-      status: typeof status === "string" ? status : "all",
+      status: isStatus(status) ? status : "all",
       online: this.frame.online,
       soiree: same ? this.frame.soiree : soiree,
       known: true,
@@ -74,7 +75,7 @@ export class StageStream {
 }
 
 /** A stream that listens from now on; the app makes exactly one. */
-export function startStageStream(status?: string): StageStream {
+export function startStageStream(status?: Status): StageStream {
   const stream = new StageStream(status);
   stream.follow();
   return stream;

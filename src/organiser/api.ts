@@ -1,5 +1,6 @@
 import type { Fields } from "../../core/documents";
 import { encodePath } from "../../core/ids";
+import type { Status } from "../../core/layout";
 import { texts } from "./texts";
 
 /** A refusal: `code` from the server (or "network"), `message` French for people. */
@@ -15,7 +16,7 @@ export class AdminError extends Error {
 }
 
 export interface Overview {
-  status: string;
+  status: Status;
   previous?: string;
   changedAt?: string;
   /** The evening's local date and time, "2026-12-19T21:00", or null when unset. */
@@ -72,7 +73,7 @@ export class AdminApi {
   }
 
   overview = () => this.json<Overview>("GET", "overview");
-  setStatus = (status: string) => this.json<Overview>("PUT", "status", { json: { status } });
+  setStatus = (status: Status) => this.json<Overview>("PUT", "status", { json: { status } });
   setSoiree = (soiree: string | null) => this.json<Overview>("PUT", "soiree", { json: { soiree } });
 
   contestants = async () => (await this.json<{ contestants: Contestant[] }>("GET", "contestants")).contestants;

@@ -21,6 +21,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useMemo, useState } from "react";
+import type { Status } from "../../core/layout";
 import { useObservable } from "../ui/use-observable";
 import type { AdminApi, Contestant } from "./api";
 import { photoUrl } from "./api";
@@ -35,7 +36,7 @@ const hideOnPhone = { display: { xs: "none", sm: "table-cell" } };
 export function ContestantsPanel({ api, refused }: { api: AdminApi; refused: (e: unknown) => boolean }) {
   const state = useMemo(() => new ContestantsState(api, refused), [api, refused]);
   useObservable(state);
-  const [status, setStatus] = useState<string>();
+  const [status, setStatus] = useState<Status>();
   // undefined: closed; null: a new contestant.
   const [editing, setEditing] = useState<Contestant | null>();
   useEffect(() => {

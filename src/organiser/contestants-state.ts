@@ -1,3 +1,4 @@
+import type { Status } from "../../core/layout";
 import type { Contestant } from "./api";
 import { ReadPanel } from "./read-panel";
 import { type TagWarning, tagWarnings } from "./warnings";
@@ -11,7 +12,7 @@ export class ContestantsState extends ReadPanel {
   loading = true;
   readonly busy = new Set<string>();
 
-  warnings(status: string | undefined): TagWarning[] {
+  warnings(status: Status | undefined): TagWarning[] {
     return tagWarnings(
       this.contestants.map((c) => ({ title: String(c.fields.title), tags: tagsOf(c) })),
       status,

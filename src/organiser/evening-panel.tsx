@@ -27,7 +27,7 @@ import { SoireeCard } from "./soiree-card";
 import { statusLabels, texts } from "./texts";
 import { warningText } from "./warning-text";
 
-const label = (status: string) => statusLabels[status as Status] ?? status;
+const label = (status: Status) => statusLabels[status] ?? status;
 const time = (iso: string) => new Date(iso).toLocaleTimeString("fr-FR");
 
 export function EveningPanel({ api, refused }: { api: AdminApi; refused: (e: unknown) => boolean }) {

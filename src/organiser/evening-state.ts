@@ -15,7 +15,7 @@ export class EveningState extends Observable {
   /** What the tags would make wrong under the asked status, shown in the confirmation. */
   askedWarnings: TagWarning[] = [];
   busy = false;
-  done: string | undefined;
+  done: Status | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(

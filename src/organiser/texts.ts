@@ -50,7 +50,7 @@ export const texts = {
     `Passer de « ${from} » à « ${to} » ? Tous les téléphones le verront aussitôt.`,
   confirmer: "Changer",
   annuler: "Annuler",
-  etapeChangee: (status: string) => `Étape « ${status} » en place.`,
+  etapeChangee: (status: Status) => `Étape « ${status} » en place.`,
 
   // Contestants
   candidatesTitre: (n: number) => `${n} candidates`,

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
+import type { Status } from "../../core/layout";
 import type { PlayersPage, PodiumPage, RankedLine, TopPage } from "../../core/standings";
 import { setStore } from "../services/game";
 import type { PageRange } from "../store/port";
@@ -126,7 +127,7 @@ describe("views and tabs", () => {
 
   test("before the evening the podium gives the appointment without reading, until the first announcement", async () => {
     const store = fakeStore();
-    const stage = { status: "all", soiree: new Date(2026, 11, 19, 21, 0) };
+    const stage: { status: Status; soiree: Date } = { status: "all", soiree: new Date(2026, 11, 19, 21, 0) };
     const state = new RankingState("Amis", { now: () => new Date(2026, 11, 19, 20, 59), stage: () => stage });
     state.open();
     state.chooseView(VIEW_PODIUM);

@@ -1,4 +1,5 @@
 import { dayText, podiumWaits } from "../../core/edition";
+import type { Status } from "../../core/layout";
 import type { PlayerCardData, PlayersPage, TopPage } from "../../core/standings";
 import { Observable } from "../observable";
 import { followStandings, loadPlayersPage, loadTopPage } from "../services/game";
@@ -24,7 +25,7 @@ export interface RankingOptions {
   /** The clock the podium's start time is checked against. */
   now?: () => Date;
   /** The stage and the evening's start as they are now: the podium waits for them. */
-  stage?: () => { status: string; soiree: Date | undefined };
+  stage?: () => { status: Status; soiree: Date | undefined };
 }
 
 /** The ranking screen's state: the view, the tab in view and what its page shows, kept up to date. */
@@ -37,7 +38,7 @@ export class RankingState extends Observable {
   private stopFollowing: (() => void) | undefined;
   private readonly me: string | undefined;
   private readonly now: () => Date;
-  private readonly stage: () => { status: string; soiree: Date | undefined };
+  private readonly stage: () => { status: Status; soiree: Date | undefined };
 
   constructor(
     readonly group: string,

@@ -2,11 +2,13 @@ import type { DocSnap, Fields } from "../../core/documents";
 import {
   EVENTS,
   groupOfPath,
+  isStatus,
   MISSES,
   PARAMETRES,
   PREF_CODE_PREFIX,
   PREF_GROUP,
   PREF_PSEUDO_KEY,
+  type Status,
   USERS,
 } from "../../core/layout";
 import type { PlayersPage, PodiumPage, PodiumTab, TopPage } from "../../core/standings";
@@ -89,10 +91,10 @@ export function listenMisses(next: (records: Fields[]) => void): () => void {
 }
 
 /** The stage status as the server holds it now, from the last parameters document; undefined without one. */
-export async function loadStatus(): Promise<string | undefined> {
+export async function loadStatus(): Promise<Status | undefined> {
   const docs = await store().getDocs([PARAMETRES]);
   const status = docs.at(-1)?.fields.status;
-  return typeof status === "string" ? status : undefined;
+  return isStatus(status) ? status : undefined;
 }
 
 /** The stage and its announcements, as the organisers set them. */

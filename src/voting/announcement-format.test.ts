@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import type { Status } from "../../core/layout";
 import { texts } from "../../core/texts";
 import { announcementText } from "./announcement-format";
 
@@ -25,7 +26,7 @@ describe("announcement card text", () => {
     },
   ])("stage $stage, $score at place $place", ({ stage, score, place, total, card }) => {
     const [heading, points, rank, podium] = card;
-    expect(announcementText(stage, { score, place }, total, "Amis de Lyon")).toEqual({
+    expect(announcementText(stage as Status, { score, place }, total, "Amis de Lyon")).toEqual({
       heading,
       points,
       place: `${rank} dans «\u00a0Amis de Lyon\u00a0»`,

@@ -1,3 +1,4 @@
+import type { Status } from "../../core/layout";
 import { HEART_LIMITS } from "../../core/limits";
 import type { RankedLine } from "../../core/standings";
 import { texts } from "../../core/texts";
@@ -16,12 +17,12 @@ export interface AnnouncementText {
 }
 
 /** After the fifteen, every player is told to keep to the limit before the five. */
-function reminderOf(stage: string): string | undefined {
+function reminderOf(stage: Status): string | undefined {
   return stage === "15" ? texts.annonceRappel15(HEART_LIMITS["15"]) : undefined;
 }
 
 /** The card of a stage for a player it did not rank; undefined when there is nothing to say. */
-export function reminderText(stage: string): AnnouncementText | undefined {
+export function reminderText(stage: Status): AnnouncementText | undefined {
   const reminder = reminderOf(stage);
   if (!reminder) return undefined;
   return { heading: texts.annonceTitre[stage] ?? stage, podium: false, reminder };
@@ -37,7 +38,7 @@ export function pointsText(score: string): string {
 
 /** The card of a scored stage for the player's line on that stage's podium tab. */
 export function announcementText(
-  stage: string,
+  stage: Status,
   me: Pick<RankedLine, "score" | "place">,
   total: number,
   group: string,

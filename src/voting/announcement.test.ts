@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import type { Status } from "../../core/layout";
 import type { PodiumPage, PodiumTab } from "../../core/standings";
 import { texts } from "../../core/texts";
 import { setStore } from "../services/game";
@@ -57,7 +58,7 @@ describe("which status changes read the podium", () => {
     { name: "no scored stage", statuses: ["15", "stop", "4", "0", "all"], tabs: [] },
   ])("$name", ({ statuses, tabs }) => {
     const { card } = announcement();
-    for (const s of statuses) card.onStatus(s);
+    for (const s of statuses) card.onStatus(s as Status);
     expect(reads.map((r) => r.tab)).toEqual(tabs);
     for (const r of reads) expect([r.group, r.page, r.me]).toEqual(["Amis de Lyon", { offset: 0, limit: 0 }, "Lea"]);
   });
@@ -135,7 +136,7 @@ describe("the card", () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     const { card } = announcement();
     card.onStatus("all");
-    card.onStatus(stage);
+    card.onStatus(stage as Status);
     if (answer instanceof StoreError) reads[0].fail(answer);
     else reads[0].answer(answer);
     await settled();

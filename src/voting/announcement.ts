@@ -1,3 +1,4 @@
+import type { Status } from "../../core/layout";
 import { SCORED_STAGES, type ScoredStage } from "../../core/points";
 import { podiumTabOfStage } from "../../core/standings";
 import { Observable } from "../observable";
@@ -21,7 +22,7 @@ export interface ShownAnnouncement extends AnnouncementText {
   id: number;
 }
 
-const isScored = (status: string): status is ScoredStage => (SCORED_STAGES as readonly string[]).includes(status);
+const isScored = (status: Status): status is ScoredStage => (SCORED_STAGES as readonly string[]).includes(status);
 
 /**
  * The points and place of the player when the status moves to a scored stage
@@ -42,7 +43,7 @@ export class Announcement extends Observable {
   }
 
   /** Each status the stream knows, the first one (where the phone started) included. */
-  onStatus(status: string): void {
+  onStatus(status: Status): void {
     const before = this.last;
     this.last = status;
     if (before === undefined || before === status || !isScored(status) || this.announced.has(status)) return;

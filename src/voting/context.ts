@@ -1,4 +1,5 @@
 import type { Refusal } from "../../core/gate";
+import type { Status } from "../../core/layout";
 import type { Miss } from "../../core/miss";
 
 /**
@@ -7,7 +8,7 @@ import type { Miss } from "../../core/miss";
  * read, and tried, on its own.
  */
 export interface VotingContext {
-  readonly status: string;
+  readonly status: Status;
   /** The stage filter of the first page: "all", "15" or "5". */
   readonly filter: string;
   /** The group in use. */

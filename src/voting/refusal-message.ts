@@ -1,3 +1,4 @@
+import type { Status } from "../../core/layout";
 import { texts } from "../../core/texts";
 import { loadStatus } from "../services/game";
 import { StoreError } from "../store/port";
@@ -12,7 +13,7 @@ export function isStageRefusal(e: unknown): e is StoreError {
  * stage moved on since the change was made at `since` (undefined for a change
  * from before this page); then which stage was announced meanwhile.
  */
-export async function refusalMessage(e: StoreError, since: string | undefined, status: string): Promise<string> {
+export async function refusalMessage(e: StoreError, since: Status | undefined, status: Status): Promise<string> {
   if (e.code !== "stage_closed") return e.message;
   let now = status;
   // The stage stream may come back after the write's answer: the server knows where the evening is.

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
+import type { Status } from "../../core/layout";
 import { parseMisses } from "../../core/miss";
 import { texts } from "../../core/texts";
 import { setStore } from "../services/game";
@@ -35,7 +36,7 @@ test.each<{
   marks: [boolean, boolean, number] | [undefined, undefined, undefined];
   toasts: string[];
   /** The status the stage stream brings while the write waits, or the server answers when asked. */
-  later?: { stream?: string; server?: string };
+  later?: { stream?: Status; server?: string };
 }>([
   {
     name: "a heart at a closed stage goes back",

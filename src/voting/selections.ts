@@ -1,9 +1,9 @@
 import type { DocSnap, Value } from "../../core/documents";
+import { finalistsOnPlace, noteOfPlace, placeOfNote } from "../../core/final-places";
 import { gateRefusal, type Refusal } from "../../core/gate";
 import { overLimitWarning } from "../../core/heart-excess";
 import { heartLimitRefusal } from "../../core/limits";
 import { hasTag, type Miss, parseMisses } from "../../core/miss";
-import { finalistsOnPlace, noteOfPlace, placeOfNote } from "../../core/final-places";
 import { reportError } from "../services/crash-reporter";
 import { loadMemberSelections, loadMisses, onSelectionRefused, writeSelection } from "../services/game";
 import type { VotingContext } from "./context";

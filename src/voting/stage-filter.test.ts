@@ -1,4 +1,5 @@
 import { expect, test } from "vitest";
+import type { Status } from "../../core/layout";
 import { parseMisses } from "../../core/miss";
 import { texts } from "../../core/texts";
 import { Keyboard } from "./keyboard";
@@ -165,6 +166,6 @@ test.each<{
   },
 ])("$name", ({ filter, page, statuses, pseudo, filterAfter, inView, moved, stored, toasts }) => {
   const { follow, seen } = phone(filter, page, pseudo);
-  for (const status of statuses) follow.onStatus(status);
+  for (const status of statuses) follow.onStatus(status as Status);
   expect(seen()).toEqual({ filter: filterAfter, inView, moved, stored, toasts });
 });

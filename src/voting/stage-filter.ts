@@ -1,4 +1,5 @@
 import type { Refusal } from "../../core/gate";
+import type { Status } from "../../core/layout";
 import type { Miss } from "../../core/miss";
 import { texts } from "../../core/texts";
 import type { Keyboard } from "./keyboard";
@@ -21,7 +22,7 @@ interface StageFilterContext {
  * filter the player chose meanwhile.
  */
 export class StageFilter {
-  private stage: string | undefined;
+  private stage: Status | undefined;
 
   constructor(
     private readonly misses: Misses,
@@ -30,7 +31,7 @@ export class StageFilter {
   ) {}
 
   /** Each status the phone learns, the one it started with first (a pause included: its filter shows nobody). */
-  onStatus(status: string): void {
+  onStatus(status: Status): void {
     if (status === "stop" && this.stage !== undefined) return;
     const before = this.stage;
     this.stage = status;

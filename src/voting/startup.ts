@@ -1,3 +1,4 @@
+import type { Status } from "../../core/layout";
 import { texts } from "../../core/texts";
 import { store } from "../services/game";
 import type { Groups } from "./groups";
@@ -14,7 +15,7 @@ export interface VotingParts {
 }
 
 /** Start-up: everything is started at once; results land in the order they come. */
-export function startVoting(parts: VotingParts, status: string): void {
+export function startVoting(parts: VotingParts, status: Status): void {
   const { misses, selections, player, groups } = parts;
   misses.filter = status;
   groups.restore();

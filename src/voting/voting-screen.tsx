@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useRef, useSyncExternalStore } from "react";
+import type { Status } from "../../core/layout";
 import { lazyThemed } from "../ui/lazy-themed";
 import { useObservable } from "../ui/use-observable";
 import { useQuietMoment } from "../ui/use-quiet-moment";
@@ -19,13 +20,13 @@ const ToastView = lazyThemed(() => import("./dialogs/toast").then((m) => m.Toast
 export interface VotingScreenProps {
   /** One state for the app's whole run, started by the start-up: the root's rebuilds hand it new values only. */
   state: VotingState;
-  status: string;
+  status: Status;
   soiree?: Date;
   /** False while the status is only the stream's placeholder. */
   known: boolean;
 }
 
-function useVotingState(state: VotingState, status: string, soiree: Date | undefined): VotingState {
+function useVotingState(state: VotingState, status: Status, soiree: Date | undefined): VotingState {
   state.status = status;
   state.soiree = soiree;
   useObservable(state);

@@ -1,5 +1,6 @@
 import { isAndroid } from "../../core/first-page";
 import type { Refusal } from "../../core/gate";
+import type { Status } from "../../core/layout";
 import { Observable } from "../observable";
 import { Announcement } from "./announcement";
 import type { VotingContext } from "./context";
@@ -21,7 +22,7 @@ export interface Toast {
 /** The voting screen's state: its concerns, and what the screen itself shows (toast, help). */
 export class VotingState extends Observable {
   // From the stage stream, handed over at each rebuild of the root.
-  status = "all";
+  status: Status = "all";
   /** The evening's start, when the organiser has set it: the help text and the sashes read it. */
   soiree: Date | undefined;
 
@@ -101,14 +102,14 @@ export class VotingState extends Observable {
   }
 
   /** Start-up sequence, once, right after creation. */
-  start(status: string): void {
+  start(status: Status): void {
     this.status = status;
     startVoting(this, status);
     this.stageFilter.onStatus(status);
   }
 
   /** Each status the stage stream knows, the one the phone started with included. */
-  onStatus(status: string): void {
+  onStatus(status: Status): void {
     this.stageFilter.onStatus(status);
     this.announcement.onStatus(status);
   }

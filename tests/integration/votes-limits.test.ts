@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import WebSocket from "ws";
+import type { Status } from "../../core/layout";
 import { type Miss, parseMisses } from "../../core/miss";
 import { credentials, loadMemberSelections, loadMisses, setStore, store } from "../../src/services/game";
 import { memoryStorage, setPreferenceStorage } from "../../src/services/preferences";
@@ -24,7 +25,7 @@ beforeEach(async () => {
   misses ??= parseMisses(await loadMisses());
 });
 
-async function newPlayer(status = "all"): Promise<VotingState> {
+async function newPlayer(status: Status = "all"): Promise<VotingState> {
   const s = new VotingState();
   expect(await s.player.register(`joueuse${++player}`)).toBe("ok");
   await s.player.load();

@@ -1,3 +1,4 @@
+import type { Status } from "../../../core/layout";
 import type { Miss } from "../../../core/miss";
 import { texts } from "../../../core/texts";
 
@@ -16,7 +17,7 @@ const PLACES: [tag: string, text: string, border: string][] = [
 ];
 
 /** The sash of a finalist, once the winner is announced. */
-export function Cocarde({ miss, status, year }: { miss: Miss; status: string; year: number }) {
+export function Cocarde({ miss, status, year }: { miss: Miss; status: Status; year: number }) {
   if (status !== "0") return null;
   const place = PLACES.find(([tag]) => miss.tags.includes(tag));
   if (!place) return null;

@@ -1,10 +1,11 @@
 import { useEffect, useRef } from "react";
+import type { Status } from "../../../core/layout";
 import { hasTag, type Miss } from "../../../core/miss";
 
 const ANIMATION = `${import.meta.env?.BASE_URL ?? "/"}assets/anim/confetti_boom.flr`;
 
 /** Confetti over the winner's card, once she is announced. */
-export function WinnerConfetti({ status, miss }: { status: string; miss: Miss }) {
+export function WinnerConfetti({ status, miss }: { status: Status; miss: Miss }) {
   return status === "0" && hasTag(miss, "0") ? <Confetti /> : null;
 }
 

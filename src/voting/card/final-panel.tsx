@@ -1,6 +1,6 @@
 import { ButtonBase } from "@mui/material";
-import type { Miss } from "../../../core/miss";
 import { placeOfNote } from "../../../core/final-places";
+import type { Miss } from "../../../core/miss";
 import { texts } from "../../../core/texts";
 import { AppIcon, AppIcons } from "../../ui/app-icons";
 import { FONT_SIZE } from "../../ui/sizes";
