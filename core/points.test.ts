@@ -37,6 +37,9 @@ describe("missPoints", () => {
     ["Alsace", "1", 5.9, 5.9],
     ["Corse", "1", 3, 0],
     ["Alsace", "1", undefined, 0],
+    // A stored half under 1 is no place, though every finalist carries "5".
+    ["Alsace", "1", 0.5, 0],
+    ["Bretagne", "1", 0.9, 0],
   ])("%s at stage %s with note %s scores %s", (title, status, note, expected) => {
     expect(missPoints(title, misses, status as Status, note)).toBe(expected);
   });

@@ -29,9 +29,13 @@ export const FINAL_STAGE = "1";
 /** The tag of the five finalists, the only ones a final's place can hold. */
 const FINALIST = "5";
 
-/** The place code a note predicts: 6 − place is the note, so 5 − its whole part ("0" for the winner). */
-function placeCodeOfNote(note: number): string {
-  return String(5 - Math.trunc(note));
+/**
+ * The place code a note predicts: 6 − place is the note, so 5 − its whole
+ * part ("0" for the winner). A note under 1 predicts none: stored before
+ * notes were whole, 0.5 would read as "5", the tag of every finalist.
+ */
+function placeCodeOfNote(note: number): string | undefined {
+  return note >= 1 ? String(5 - Math.trunc(note)) : undefined;
 }
 
 /**
@@ -46,7 +50,8 @@ export function missPoints(title: string, misses: readonly Miss[], status: Statu
     if (status !== FINAL_STAGE) {
       if (hasTag(miss, status)) points = 1;
     } else if (note !== undefined) {
-      if (hasTag(miss, placeCodeOfNote(note))) points = note;
+      const place = placeCodeOfNote(note);
+      if (place !== undefined && hasTag(miss, place)) points = note;
     }
   }
   return points;

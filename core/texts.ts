@@ -193,6 +193,7 @@ export const texts = {
   texteMalForme: (field: string) => `Le champ « ${field} » contient un caractère mal formé (une moitié d'émoji ?).`,
   pseudoMalForme: "Ce pseudo contient un caractère mal formé (une moitié d'émoji ?).",
   codeMalForme: "Ce code contient un caractère mal formé.",
+  groupeDisparu: "Ce groupe n'existe plus.",
   dejaMembre: (pseudo: string) => `« ${pseudo} » est déjà membre de ce groupe.`,
   membreAbsent: "Entre d'abord dans le groupe : ce membre n'y est pas.",
   membreDUnAutre: "Ce membre appartient à un autre joueur.",

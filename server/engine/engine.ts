@@ -97,6 +97,11 @@ export interface Transaction extends StoreReads, StoreWrites {
    * another server's transaction moving it meanwhile waits, then reads this one's.
    */
   holdStatus(): Promise<void>;
+  /**
+   * Waits for the right to add a member under this nickname, held until the
+   * transaction ends: two servers cannot both find it absent from a group.
+   */
+  holdNickname(nickname: string): Promise<void>;
 }
 
 /**

@@ -66,6 +66,8 @@ export const SQL = {
   ),
   deleteMeta: statement("delete-meta", "DELETE FROM meta WHERE key = $1"),
   hold: statement("hold", "SELECT pg_advisory_xact_lock($1::bigint)"),
+  // Two keys: a space of their own, apart from the one-key locks.
+  holdPair: statement("hold-pair", "SELECT pg_advisory_xact_lock($1::int, $2::int)"),
   // The horizon comes first, also when no change follows it.
   changesAfter: statement(
     "changes-after",

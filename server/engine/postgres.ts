@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import pg from "pg";
 import type { Status } from "../../core/layout";
 import { EVENTS, NOTES, USERS, VOTES } from "../../core/layout";
@@ -17,6 +18,9 @@ import { type OpenTransaction, type TransactionControl, Writer } from "./writer"
 const POOL_SIZE = 10;
 // Any number of its own, held by the transaction that moves the status.
 const STATUS_LOCK = 0x76616c73;
+
+// The first key of a nickname's lock; the second comes from the nickname.
+const NICKNAME_LOCK = 0x6e69636b;
 
 // Update retries when another server creates the document between its read and its write.
 const CREATE_RACES = 3;
@@ -113,6 +117,13 @@ class PgTransaction extends PgReads implements OpenTransaction {
   async holdStatus(): Promise<void> {
     this.open();
     await run(this.q, SQL.hold, [STATUS_LOCK]);
+  }
+
+  async holdNickname(nickname: string): Promise<void> {
+    this.open();
+    // Hashed here: any id, U+0000 included, gives a key.
+    const key = createHash("sha256").update(nickname).digest().readInt32BE(0);
+    await run(this.q, SQL.holdPair, [NICKNAME_LOCK, key]);
   }
 
   async setPlayerKey(keyHash: string, nickname: string): Promise<void> {

@@ -170,6 +170,8 @@ class SqliteTransaction extends SqliteReads implements OpenTransaction {
   // The only writer of its file: its transactions already run one after the other.
   async holdStatus(): Promise<void> {}
 
+  async holdNickname(): Promise<void> {}
+
   async freeze(status: Status, titles: readonly string[]): Promise<Map<string, number>> {
     this.open();
     const { writes } = this;

@@ -1,6 +1,6 @@
 import { EVENTS, USERS } from "../../core/layout";
 import { texts } from "../../core/texts";
-import type { StoreReads } from "../engine/engine";
+import type { StoreReads, Transaction } from "../engine/engine";
 import { refuse } from "../errors";
 
 /**
@@ -8,8 +8,9 @@ import { refuse } from "../errors";
  * writes only under ids its nickname has claimed) may not already be in it,
  * or the freeze would save one of them and drop the other.
  */
-export async function checkOneMemberPerNickname(store: StoreReads, path: readonly string[], nickname: string) {
+export async function checkOneMemberPerNickname(store: Transaction, path: readonly string[], nickname: string) {
   const [, label, , memberId] = path;
+  await store.holdNickname(nickname);
   for (const other of await store.membersOfNickname(nickname)) {
     if (other === memberId) continue;
     if ((await store.getDoc([EVENTS, label, USERS, other]))?.pseudo === nickname) {

@@ -8,8 +8,6 @@ import type { StoreReads } from "../engine/engine";
 import { refuse } from "../errors";
 import { currentStatus, missesOf } from "./status-change";
 
-// Kept here too for the write path, which imports the rules of a write from this file.
-
 const UNKNOWN: Miss = { title: "", tags: [], imagepath: undefined, nbPhotos: 0, details: {} };
 
 // What a selection holds when a field was never written.

@@ -8,7 +8,7 @@ import { Groups } from "./groups";
 import { Player } from "./player";
 import { Selections } from "./selections";
 
-type Answer = boolean | "offline";
+type Answer = boolean | "offline" | "gone";
 
 /** A phone whose preferences hold `prefs`; the server answers the code checks with `answers`, in turn. */
 function phone(prefs: Record<string, string>, answers: Answer[]) {
@@ -23,6 +23,7 @@ function phone(prefs: Record<string, string>, answers: Answer[]) {
       checked.push(`${label}:${code}`);
       const answer = answers.shift();
       if (answer === "offline") throw new StoreError(0, "unreachable", "hors ligne");
+      if (answer === "gone") throw new StoreError(404, "not_found", "Ce groupe n'existe pas.");
       return answer === true;
     },
   } as never);
@@ -69,6 +70,15 @@ test.each<{
     first: "Copines",
     group: PUBLIC_EVENT,
     dialog: "Copines",
+    checked: ["Copines:12a"],
+  },
+  {
+    name: "a group no longer in the store: the public group, with no code to ask",
+    prefs: { [PREF_GROUP]: "Copines", code_Copines: "12a" },
+    answers: ["gone"],
+    first: "Copines",
+    group: PUBLIC_EVENT,
+    dialog: undefined,
     checked: ["Copines:12a"],
   },
   {

@@ -15,7 +15,7 @@ import { StoreError } from "../store/port";
 import type { DialogState, Player } from "./player";
 import type { Selections } from "./selections";
 
-export type CodeAnswer = "ok" | "refused" | "rate_limited" | "failed";
+export type CodeAnswer = "ok" | "refused" | "gone" | "rate_limited" | "failed";
 
 export interface JoinDialogState extends DialogState {
   label: string;
@@ -29,6 +29,7 @@ export interface CreateDialogState {
 
 const CODE_MESSAGES: Record<Exclude<CodeAnswer, "ok">, string> = {
   refused: texts.codePasBon,
+  gone: texts.groupeDisparu,
   rate_limited: texts.tropDEssais,
   failed: texts.serveurInjoignable,
 };
@@ -92,7 +93,8 @@ export class Groups {
     this.unchecked = undefined;
     if (answer === "ok") return;
     await this.switchGroup(PUBLIC_EVENT);
-    this.openJoin(label);
+    // A group no longer in the store has no code to ask for.
+    if (answer === "refused") this.openJoin(label);
   }
 
   /** A private group needs its code: a remembered one is checked first, else the join dialog asks. */
@@ -205,6 +207,7 @@ async function verify(label: string, code: string): Promise<CodeAnswer> {
     return (await verifyCode(label, code)) ? "ok" : "refused";
   } catch (e) {
     if (e instanceof StoreError && e.code === "rate_limited") return "rate_limited";
+    if (e instanceof StoreError && e.code === "not_found") return "gone";
     return "failed";
   }
 }

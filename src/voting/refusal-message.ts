@@ -3,9 +3,9 @@ import { texts } from "../../core/texts";
 import { loadStatus } from "../services/game";
 import { StoreError } from "../store/port";
 
-/** The server's own gate and heart limit. */
-export function isStageRefusal(e: unknown): e is StoreError {
-  return e instanceof StoreError && (e.code === "stage_closed" || e.code === "limit");
+/** A change the server refused, with its reason for the player (its gate, its limit, its other rules). */
+export function isRefusal(e: unknown): e is StoreError {
+  return e instanceof StoreError && e.status >= 400 && e.status < 500;
 }
 
 /**

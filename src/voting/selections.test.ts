@@ -17,6 +17,7 @@ const [miss] = parseMisses([{ title: "Alsace", tags: ["all", "15"] }]);
 const closed = new StoreError(403, "stage_closed", texts.votesBloques);
 const limit = new StoreError(409, "limit", texts.selectionMax(5));
 const invalid = new StoreError(400, "invalid_field", "Champ refusé");
+const broken = new Error("réponse illisible");
 
 type Action = (s: Selections) => void;
 const heart: Action = (s) => s.toggleHeart(miss);
@@ -32,7 +33,7 @@ afterEach(() => {
 test.each<{
   name: string;
   actions: Action[];
-  answers: (StoreError | undefined)[];
+  answers: (Error | undefined)[];
   marks: [boolean, boolean, number] | [undefined, undefined, undefined];
   toasts: string[];
   /** The status the stage stream brings while the write waits, or the server answers when asked. */
@@ -126,9 +127,16 @@ test.each<{
     toasts: [texts.votesBloques],
   },
   {
-    name: "another refusal goes to the crash log only",
+    name: "another refusal is told, and the marks come back",
     actions: [heart],
     answers: [invalid],
+    marks: [false, true, 2],
+    toasts: ["Champ refusé"],
+  },
+  {
+    name: "a failure that is no refusal goes to the crash log only",
+    actions: [heart],
+    answers: [broken],
     marks: [true, false, 2],
     toasts: [],
   },
@@ -169,7 +177,7 @@ test.each<{
   }
   expect([s.hearts.get(miss.title), s.crottes.get(miss.title), s.notes.get(miss.title)]).toEqual(marks);
   expect(shown).toEqual(toasts);
-  expect(errors).toHaveBeenCalledTimes(answers.includes(invalid) ? 1 : 0);
+  expect(errors).toHaveBeenCalledTimes(answers.includes(broken) ? 1 : 0);
 });
 
 // The comment is stored when the keyboard goes, the page changes or is hidden, and

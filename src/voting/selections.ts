@@ -8,7 +8,7 @@ import { reportError } from "../services/crash-reporter";
 import { loadMemberSelections, loadMisses, onSelectionRefused, writeSelection } from "../services/game";
 import type { VotingContext } from "./context";
 import type { Player } from "./player";
-import { isStageRefusal, refusalMessage } from "./refusal-message";
+import { isRefusal, refusalMessage } from "./refusal-message";
 
 /** What one write sets: a contestant's heart and crotte together, or her note. */
 type Marks = { vote: boolean; crotte: boolean } | { note: number };
@@ -202,9 +202,8 @@ export class Selections {
     writeSelection(this.ctx.group, id, title, { commentaire: text ?? null }).catch((e: unknown) => {
       // Not stored after all: the same text may go again.
       if (this.sentComments.get(title) === (text ?? "")) this.sentComments.set(title, before);
-      // A comment kept from before the stage closed: the player reads why it was not stored.
-      if (isStageRefusal(e))
-        void refusalMessage(e, since, this.ctx.status).then((message) => this.ctx.toast({ message }));
+      // Refused (a stage closed meanwhile, say): the player reads why it was not stored.
+      if (isRefusal(e)) void refusalMessage(e, since, this.ctx.status).then((message) => this.ctx.toast({ message }));
       else reportError(e);
     });
   }
@@ -250,8 +249,8 @@ export class Selections {
         }
       },
       (e: unknown) => {
-        // The server's own gate and limit, e.g. at a stage this phone has not seen yet.
-        if (!isStageRefusal(e)) return reportError(e);
+        // The server's own rules, e.g. the gate at a stage this phone has not seen yet.
+        if (!isRefusal(e)) return reportError(e);
         void refusalMessage(e, since, this.ctx.status).then((message) => this.ctx.toast({ message }));
         // Not when another change came since, or another group is in use.
         if (this.held.get(key)?.last !== marks) return;

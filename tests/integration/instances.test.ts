@@ -161,6 +161,30 @@ describe.runIf(bin)("servers sharing one PostgreSQL store", () => {
     expect((await join(fresh.key, "z1")).status).toBe(200);
   });
 
+  test("one nickname joins a group once, when two servers are asked at the same moment", async () => {
+    await put(A, [EVENTS, "Doublons"], { label: "Doublons" });
+    const registered = await call(servers[A], "POST", "/api/register", {
+      body: { pseudo: "Jumelle", date: "2026-12-20 21:00:00.000" },
+    });
+    expect(registered.status, JSON.stringify(registered.body)).toBe(201);
+    for (let round = 0; round < 5; round++) {
+      const ids = [`j${round}a`, `j${round}b`];
+      const group = `Doublons ${round}`;
+      await put(A, [EVENTS, group], { label: group });
+      const answers = await Promise.all(
+        [A, B].map((on, k) =>
+          call(servers[on], "PUT", docsUrl([EVENTS, group, USERS, ids[k]]), {
+            body: { fields: { pseudo: "Jumelle" } },
+            headers: { "x-player-key": registered.body.key },
+          }),
+        ),
+      );
+      expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+      const members = await servers[C].engine.list([EVENTS, group, USERS]);
+      expect(members.map((m) => m.fields.pseudo)).toEqual(["Jumelle"]);
+    }
+  });
+
   test("a photo put through A is served by B and C from the shared folder", async () => {
     const picture = await sharp({ create: { width: 40, height: 30, channels: 3, background: "#0a8" } })
       .png()

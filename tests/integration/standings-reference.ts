@@ -32,7 +32,8 @@ async function list(server: { url: string; token: string }, path: string[]): Pro
 /**
  * One player's points for a stage, by the rules the help text gives: a heart
  * scores 1 on a contestant tagged with the stage, a final note scores itself
- * on the contestant whose place code is 5 − its whole part. A ballot with
+ * on the contestant whose place code is 5 − its whole part (a note under 1
+ * names none). A ballot with
  * more hearts than allowed where they were given (15 at "all" for the "15"
  * save, 5 among the fifteen for the "5" save) scores none of those; two
  * finalists given one place score nothing for it.
@@ -40,7 +41,8 @@ async function list(server: { url: string; token: string }, path: string[]): Pro
 function ballotPoints(misses: Miss[], stage: string, ballot: [string, unknown][]): number {
   const tags = (title: string) => new Set(misses.filter((m) => m.title === title).flatMap((m) => m.tags));
   if (stage === "1") {
-    const place = (note: unknown) => String(5 - Math.trunc(note as number));
+    // Under 1 a note names no place.
+    const place = (note: unknown) => ((note as number) >= 1 ? String(5 - Math.trunc(note as number)) : "none");
     const finalists = ballot.filter(([title]) => tags(title).has("5"));
     const shared = (title: string, note: unknown) =>
       tags(title).has("5") && finalists.filter(([, other]) => place(other) === place(note)).length > 1;
