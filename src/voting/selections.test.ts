@@ -19,6 +19,20 @@ const limit = new StoreError(409, "limit", texts.selectionMax(5));
 const invalid = new StoreError(400, "invalid_field", "Champ refusé");
 const broken = new Error("réponse illisible");
 
+/** The screen's context as a phone at the fifteen shows Alsace; a case changes what it needs. */
+function context(change: Partial<VotingContext> = {}): { -readonly [K in keyof VotingContext]: VotingContext[K] } {
+  return {
+    status: "15",
+    filter: "15",
+    group: "Amis",
+    page: 1,
+    filteredMisses: [miss],
+    redraw: () => {},
+    toast: () => {},
+    ...change,
+  };
+}
+
 type Action = (s: Selections) => void;
 const heart: Action = (s) => s.toggleHeart(miss);
 const crotte: Action = (s) => s.toggleCrotte(miss);
@@ -150,15 +164,7 @@ test.each<{
   } as never);
   const errors = vi.spyOn(console, "error").mockImplementation(() => {});
   const shown: string[] = [];
-  const ctx: { -readonly [K in keyof VotingContext]: VotingContext[K] } = {
-    status: "15",
-    filter: "15",
-    group: "Amis",
-    page: 1,
-    filteredMisses: [miss],
-    redraw: () => {},
-    toast: ({ message }) => shown.push(message),
-  };
+  const ctx = context({ toast: ({ message }) => void shown.push(message) });
   const player = new Player(ctx);
   player.pseudo = "Lea";
   player.memberId = "m1";
@@ -212,15 +218,7 @@ test.each<{ name: string; held?: string; saves: (string | undefined)[]; refused?
     getDocs: async (path: string[]) =>
       path.length > 1 && held !== undefined ? [{ id: miss.title, fields: { commentaire: held } }] : [],
   } as never);
-  const ctx: VotingContext = {
-    status: "15",
-    filter: "15",
-    group: "Amis",
-    page: 1,
-    filteredMisses: [miss],
-    redraw: () => {},
-    toast: () => {},
-  };
+  const ctx = context();
   const player = new Player(ctx);
   player.pseudo = "Lea";
   player.memberId = "m1";
@@ -247,15 +245,7 @@ describe("the final's places", () => {
       },
       getDocs: async () => [],
     } as never);
-    const ctx: VotingContext = {
-      status: "5",
-      filter: "5",
-      group: "Amis",
-      page: 2,
-      filteredMisses: finalists,
-      redraw: () => {},
-      toast: () => {},
-    };
+    const ctx = context({ status: "5", filter: "5", page: 2, filteredMisses: finalists });
     const player = new Player(ctx);
     player.pseudo = "Lea";
     player.memberId = "m1";
@@ -303,15 +293,7 @@ test("the heart that opened the nickname dialog is given once the nickname is ta
     setDoc: async (path: string[], fields: unknown) => void (path.length === 6 && sent.push(fields)),
     getDocs: async () => [],
   } as never);
-  const ctx: VotingContext = {
-    status: "15",
-    filter: "15",
-    group: "Amis",
-    page: 1,
-    filteredMisses: [miss],
-    redraw: () => {},
-    toast: () => {},
-  };
+  const ctx = context();
   const player = new Player(ctx);
   const s = new Selections(ctx, player);
   s.hearts.set(miss.title, false);
