@@ -8,7 +8,6 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { EVENTS, USERS } from "../core/layout";
 import type { AppContext } from "./context";
 import type { Engine } from "./engine/engine";
-import { PhotoStore } from "./engine/photo-store";
 import { HttpError } from "./errors";
 import { isOrganiser } from "./http/caller";
 import { registerCrashRoute } from "./http/crash";
@@ -18,6 +17,7 @@ import { ListenHub } from "./http/listen";
 import { registerPlayerRoutes } from "./http/players";
 import { registerRankingRoutes } from "./http/ranking";
 import { registerStorageRoutes } from "./http/storage";
+import { PhotoStore } from "./photos/photo-store";
 import { requireGroupCode } from "./rules/access";
 import { Standings } from "./standings/standings";
 import type { TlsFiles } from "./tls";

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { Engine } from "./engine/engine";
-import type { PhotoStore } from "./engine/photo-store";
 import type { ListenHub } from "./http/listen";
+import type { PhotoStore } from "./photos/photo-store";
 import type { Limiter } from "./rules/limiter";
 import type { Standings } from "./standings/standings";
 

@@ -9,7 +9,7 @@ import { buildApp } from "./app";
 import type { AppContext } from "./context";
 import { makeDemoPhotos, seedDemoDocuments } from "./demo/seed";
 import type { Engine } from "./engine/engine";
-import { SqliteEngine } from "./engine/sqlite";
+import { SqliteEngine } from "./engine/sqlite/engine";
 import { loadTls, type TlsFiles } from "./tls";
 import { loadOrCreateToken } from "./token";
 
@@ -106,7 +106,7 @@ async function openEngine(dataDir: string, databaseUrl: string | undefined): Pro
     throw new Error("DATABASE_URL : seule une adresse postgres://… (ou postgresql://…) est prise en charge.");
   }
   // Loaded only when asked for: the SQLite server never loads the PostgreSQL client.
-  const { PostgresEngine } = await import("./engine/postgres");
+  const { PostgresEngine } = await import("./engine/postgres/engine");
   return PostgresEngine.open(databaseUrl);
 }
 

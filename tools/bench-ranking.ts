@@ -7,7 +7,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import type { DocSnap } from "../core/documents";
 import { encodePath } from "../core/ids";
 import { MISSES, PUBLIC_EVENT } from "../core/layout";
-import { SqliteEngine } from "../server/engine/sqlite";
+import { SqliteEngine } from "../server/engine/sqlite/engine";
 import { NOTIFY_EVERY_MS } from "../server/standings/change-notifier";
 import { Standings } from "../server/standings/standings";
 import { type BenchServer, startChildServer } from "./bench/child";

@@ -5,8 +5,8 @@ import type { Fields } from "../../core/documents";
 import { isValidId, randomId } from "../../core/ids";
 import { MISSES } from "../../core/layout";
 import type { AppContext } from "../context";
-import { checkPicture, MAX_PHOTO_PIXELS } from "../engine/photo-store";
 import { refuse } from "../errors";
+import { checkPicture, MAX_PHOTO_PIXELS } from "../photos/photo-store";
 import { checkDocument, readFields } from "../rules/fields";
 
 const MAX_PHOTO_BYTES = 15 * 1024 * 1024;

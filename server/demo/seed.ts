@@ -1,7 +1,7 @@
 import { availableParallelism } from "node:os";
 import { EVENTS, MISSES, PARAMETRES, PUBLIC_EVENT } from "../../core/layout";
 import type { Engine } from "../engine/engine";
-import type { PhotoStore } from "../engine/photo-store";
+import type { PhotoStore } from "../photos/photo-store";
 import { DEMO_CONTESTANTS, slugOf } from "./contestants";
 import { portrait } from "./portraits";
 

@@ -7,8 +7,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { type EngineMaker, postgresMaker, sqliteMaker } from "../../tests/support/engines";
 import { postgresForTests } from "../../tests/support/pg-cluster";
 import { makeArchive, restoreArchive } from "../admin/archive";
+import { PhotoStore } from "../photos/photo-store";
 import type { Engine, Fields } from "./engine";
-import { PhotoStore } from "./photo-store";
 
 const postgres = postgresForTests();
 const makers: EngineMaker[] = [sqliteMaker(), ...(postgres ? [postgresMaker(postgres)] : [])];

@@ -1,8 +1,8 @@
 import { createReadStream } from "node:fs";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context";
-import { checkPicture, PHOTO_FORMAT_TYPES, type PhotoFormat } from "../engine/photo-store";
 import { refuse } from "../errors";
+import { checkPicture, PHOTO_FORMAT_TYPES, type PhotoFormat } from "../photos/photo-store";
 import { segmentsAfter } from "./paths";
 
 const MAX_PHOTO_BYTES = 15 * 1024 * 1024;

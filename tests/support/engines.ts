@@ -5,8 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import type { Engine } from "../../server/engine/engine";
-import { PostgresEngine } from "../../server/engine/postgres";
-import { SqliteEngine } from "../../server/engine/sqlite";
+import { PostgresEngine } from "../../server/engine/postgres/engine";
+import { SqliteEngine } from "../../server/engine/sqlite/engine";
 import { type PgCluster, startCluster } from "./pg-cluster";
 
 export interface EngineMaker {

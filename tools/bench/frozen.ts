@@ -3,8 +3,8 @@
 import type { Fields } from "../../core/documents";
 import { NOTES, PUBLIC_EVENT, VOTES } from "../../core/layout";
 import type { Engine } from "../../server/engine/engine";
-import { PostgresEngine } from "../../server/engine/postgres";
-import { SqliteEngine } from "../../server/engine/sqlite";
+import { PostgresEngine } from "../../server/engine/postgres/engine";
+import { SqliteEngine } from "../../server/engine/sqlite/engine";
 import { expectedFrozen, type Member } from "./members";
 
 // Key order is the server's business: same keys, same values.

@@ -5,7 +5,7 @@ import type { Fields } from "../../core/documents";
 import { randomId } from "../../core/ids";
 import { EVENTS, MISSES, PUBLIC_EVENT, USERS } from "../../core/layout";
 import type { Transaction } from "../../server/engine/engine";
-import { SqliteEngine } from "../../server/engine/sqlite";
+import { SqliteEngine } from "../../server/engine/sqlite/engine";
 
 export interface Member {
   id: string;

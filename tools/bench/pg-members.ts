@@ -4,7 +4,7 @@
 import pg from "pg";
 import { randomId } from "../../core/ids";
 import { EVENTS, MISSES, PUBLIC_EVENT, USERS } from "../../core/layout";
-import { PostgresEngine } from "../../server/engine/postgres";
+import { PostgresEngine } from "../../server/engine/postgres/engine";
 import { type Member, selection } from "./members";
 
 const BATCH_ROWS = 20_000;

@@ -5,7 +5,7 @@
 import type { Fields } from "../../core/documents";
 import { MISSES, NOTES, PUBLIC_EVENT, VOTES } from "../../core/layout";
 import { FINAL_STAGE } from "../../core/points";
-import { SqliteEngine } from "../../server/engine/sqlite";
+import { SqliteEngine } from "../../server/engine/sqlite/engine";
 import { expectedFrozen, type Member, selection, writeMembers } from "./members";
 
 const COMMENTS = ["Quelle allure !", "Robe sublime", "Un peu timide", "Ma favorite"];

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, expect, test } from "vitest";
-import { SqliteEngine } from "./sqlite";
+import { SqliteEngine } from "./engine";
 
 // What every engine does is in engine-contract.test.ts; here, what is SQLite's own.
 let dir: string;

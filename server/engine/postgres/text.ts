@@ -1,6 +1,6 @@
 // What PostgreSQL's text and json cannot take as JavaScript gives it, and how
 // the PostgreSQL engine keeps it all the same.
-import type { Fields } from "./engine";
+import type { Fields } from "../engine";
 
 // PostgreSQL's text cannot hold U+0000, nor its json operators read a lone
 // surrogate: no document of such a path can be kept, so none is found.

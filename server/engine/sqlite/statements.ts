@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import type { PlayerKey, SelectionSummary } from "./engine";
+import type { PlayerKey, SelectionSummary } from "../engine";
 
 // The store's tables and the statements prepared once on them.
 export const SCHEMA = `

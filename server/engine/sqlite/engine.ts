@@ -1,8 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import type { Status } from "../../core/layout";
-import { EVENTS, NOTES, USERS, VOTES } from "../../core/layout";
+import type { Status } from "../../../core/layout";
+import { EVENTS, NOTES, USERS, VOTES } from "../../../core/layout";
 import type {
   ArrayContains,
   Compute,
@@ -12,12 +12,12 @@ import type {
   PlayerKey,
   SelectionSummary,
   StoreReads,
-} from "./engine";
-import { PendingChanges } from "./feed";
-import type { KeyCache } from "./key-cache";
+} from "../engine";
+import { PendingChanges } from "../feed";
+import type { KeyCache } from "../key-cache";
+import { StoreEngine } from "../store-engine";
+import { type OpenTransaction, type TransactionControl, Writer } from "../writer";
 import { prepareReads, prepareWrites, type Reads, type Row, SCHEMA, type Writes } from "./statements";
-import { StoreEngine } from "./store-engine";
-import { type OpenTransaction, type TransactionControl, Writer } from "./writer";
 
 // The parent collection as a JSON array of segments: never a joined string,
 // so no id can be mistaken for a path step.

@@ -1,7 +1,7 @@
 import pg from "pg";
-import type { ArrayContains, DocSnap, Fields, JsonDoc, PlayerKey, SelectionSummary, StoreReads } from "./engine";
-import { SQL, type Statement } from "./pg-statements";
-import { fromStored, storable, toStored } from "./pg-text";
+import type { ArrayContains, DocSnap, Fields, JsonDoc, PlayerKey, SelectionSummary, StoreReads } from "../engine";
+import { SQL, type Statement } from "./statements";
+import { fromStored, storable, toStored } from "./text";
 
 type Queryable = pg.Pool | pg.PoolClient;
 interface Row {

@@ -1,6 +1,6 @@
 import type pg from "pg";
-import { CODE_TRIES, CODE_WINDOW_MS, type Limiter } from "../rules/limiter";
-import { SQL } from "./pg-statements";
+import { CODE_TRIES, CODE_WINDOW_MS, type Limiter } from "../../rules/limiter";
+import { SQL } from "./statements";
 
 /**
  * The wrong codes counted in the store, by the database's clock: spreading

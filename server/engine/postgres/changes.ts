@@ -1,10 +1,10 @@
 import { randomUUID } from "node:crypto";
 import pg from "pg";
-import { CODE_WINDOW_MS } from "../rules/limiter";
-import type { DocChange } from "./engine";
-import { type ChangeFeed, type Changes, hasChanges } from "./feed";
-import type { KeyCache } from "./key-cache";
-import { SQL } from "./pg-statements";
+import { CODE_WINDOW_MS } from "../../rules/limiter";
+import type { DocChange } from "../engine";
+import { type ChangeFeed, type Changes, hasChanges } from "../feed";
+import type { KeyCache } from "../key-cache";
+import { SQL } from "./statements";
 
 type Queryable = pg.Pool | pg.PoolClient;
 

@@ -2,9 +2,9 @@
 // What is PostgreSQL's own; what every engine does is in engine-contract.test.ts.
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type PgCluster, postgresForTests, startCluster } from "../../tests/support/pg-cluster";
-import { MIGRATIONS } from "./pg-migrations";
-import { PostgresEngine } from "./postgres";
+import { type PgCluster, postgresForTests, startCluster } from "../../../tests/support/pg-cluster";
+import { PostgresEngine } from "./engine";
+import { MIGRATIONS } from "./schema";
 
 const bin = postgresForTests();
 

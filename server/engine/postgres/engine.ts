@@ -1,19 +1,19 @@
 import { createHash } from "node:crypto";
 import pg from "pg";
-import type { Status } from "../../core/layout";
-import { EVENTS, NOTES, USERS, VOTES } from "../../core/layout";
-import type { Limiter } from "../rules/limiter";
-import type { Compute, Fields, StoreReads } from "./engine";
-import { PendingChanges } from "./feed";
-import type { KeyCache } from "./key-cache";
-import { PgChanges } from "./pg-changes";
-import { PgLimiter } from "./pg-limiter";
-import { migrate } from "./pg-migrations";
-import { oneMoment, PgReads, run, selectionRange, split } from "./pg-reads";
-import { SQL } from "./pg-statements";
-import { fromStored, mustStore, storable, stored } from "./pg-text";
-import { StoreEngine } from "./store-engine";
-import { type OpenTransaction, type TransactionControl, Writer } from "./writer";
+import type { Status } from "../../../core/layout";
+import { EVENTS, NOTES, USERS, VOTES } from "../../../core/layout";
+import type { Limiter } from "../../rules/limiter";
+import type { Compute, Fields, StoreReads } from "../engine";
+import { PendingChanges } from "../feed";
+import type { KeyCache } from "../key-cache";
+import { StoreEngine } from "../store-engine";
+import { type OpenTransaction, type TransactionControl, Writer } from "../writer";
+import { PgChanges } from "./changes";
+import { PgLimiter } from "./limiter";
+import { oneMoment, PgReads, run, selectionRange, split } from "./reads";
+import { migrate } from "./schema";
+import { SQL } from "./statements";
+import { fromStored, mustStore, storable, stored } from "./text";
 
 const POOL_SIZE = 10;
 // Any number of its own, held by the transaction that moves the status.
