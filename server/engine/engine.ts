@@ -35,6 +35,18 @@ export interface SelectionSummary {
 }
 
 /**
+ * A saved votes or notes document (`votes/<group>/<status>/<pseudo>`,
+ * `notes/…`) as the store keeps it. A freeze keeps a member's votes compact:
+ * the titles it saved, in their order (every row of one freeze shares one
+ * array), and the hearts the member held then, titles outside that list
+ * included; the document is a boolean for each title, true for its hearts.
+ * Any other saved document, a freeze's notes, one an organiser wrote or a
+ * backup brought back, is kept as its JSON text.
+ */
+export type SavedDoc =
+  { pseudo: string; titles: readonly string[]; hearts: readonly string[] } | { pseudo: string; json: string };
+
+/**
  * Makes the new document from the stored one, inside the write's transaction;
  * throwing aborts the write and stores nothing. Synchronous: whatever else it
  * needs is read before, in the same transaction.
@@ -58,6 +70,8 @@ export interface StoreReads {
   isEmpty(): Promise<boolean>;
   /** The marks of the selections below the members' collection `events/<group>/users`. */
   selectionSummary(members: readonly string[]): Promise<SelectionSummary>;
+  /** The saved documents of `votes/<group>/<status>` or `notes/…`, by ascending pseudo (byte order). */
+  savedDocs(collection: readonly string[]): Promise<SavedDoc[]>;
   ownerOfMember(memberId: string): Promise<string | undefined>;
   /** The member ids claimed by the nickname, by ascending id. */
   membersOfNickname(nickname: string): Promise<string[]>;

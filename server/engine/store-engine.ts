@@ -8,6 +8,7 @@ import type {
   Fields,
   JsonDoc,
   PlayerKey,
+  SavedDoc,
   SelectionSummary,
   StoreReads,
   Transaction,
@@ -56,6 +57,10 @@ export abstract class StoreEngine<Tx extends OpenTransaction> implements Engine 
 
   selectionSummary(members: readonly string[]): Promise<SelectionSummary> {
     return this.committed.selectionSummary(members);
+  }
+
+  savedDocs(collection: readonly string[]): Promise<SavedDoc[]> {
+    return this.committed.savedDocs(collection);
   }
 
   ownerOfMember(memberId: string): Promise<string | undefined> {

@@ -1,5 +1,14 @@
 import pg from "pg";
-import type { ArrayContains, DocSnap, Fields, JsonDoc, PlayerKey, SelectionSummary, StoreReads } from "../engine";
+import type {
+  ArrayContains,
+  DocSnap,
+  Fields,
+  JsonDoc,
+  PlayerKey,
+  SavedDoc,
+  SelectionSummary,
+  StoreReads,
+} from "../engine";
 import { SQL, type Statement } from "./statements";
 import { fromStored, storable, toStored } from "./text";
 
@@ -111,6 +120,10 @@ export class PgReads implements StoreReads {
       byTitle: (await run<SelectionSummary["byTitle"][number]>(q, SQL.byTitle, range)).rows,
       byMember: (await run<SelectionSummary["byMember"][number]>(q, SQL.byMember, range)).rows,
     }));
+  }
+
+  async savedDocs(collection: readonly string[]): Promise<SavedDoc[]> {
+    return (await this.listJson(collection)).map(({ id, json }) => ({ pseudo: id, json }));
   }
 
   async ownerOfMember(memberId: string): Promise<string | undefined> {

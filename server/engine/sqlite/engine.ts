@@ -10,6 +10,7 @@ import type {
   Fields,
   JsonDoc,
   PlayerKey,
+  SavedDoc,
   SelectionSummary,
   StoreReads,
 } from "../engine";
@@ -98,6 +99,10 @@ class SqliteReads implements StoreReads {
     // Both counts of one moment; inside the writer's transaction it is one already.
     const both = () => ({ byTitle: reads.byTitle.all(range), byMember: reads.byMember.all(range) });
     return db.inTransaction ? both() : db.transaction(both)();
+  }
+
+  async savedDocs(collection: readonly string[]): Promise<SavedDoc[]> {
+    return (await this.listJson(collection)).map(({ id, json }) => ({ pseudo: id, json }));
   }
 
   async ownerOfMember(memberId: string): Promise<string | undefined> {
