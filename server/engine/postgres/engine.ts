@@ -1,161 +1,16 @@
-import { createHash } from "node:crypto";
 import pg from "pg";
-import type { Status } from "../../../core/layout";
-import { EVENTS, NOTES, USERS, VOTES } from "../../../core/layout";
 import type { Limiter } from "../../rules/limiter";
-import type { Compute, Fields, StoreReads } from "../engine";
+import type { StoreReads } from "../engine";
 import { PendingChanges } from "../feed";
-import type { KeyCache } from "../key-cache";
 import { StoreEngine } from "../store-engine";
-import { type OpenTransaction, type TransactionControl, Writer } from "../writer";
-import { PgChanges } from "./changes";
+import { type TransactionControl, Writer } from "../writer";
+import { PgChanges } from "./changes/catch-up";
 import { PgLimiter } from "./limiter";
-import { oneMoment, PgReads, run, selectionRange, split } from "./reads";
+import { oneMoment, PgReads } from "./reads";
 import { migrate } from "./schema";
-import { SQL } from "./statements";
-import { fromStored, mustStore, storable, stored } from "./text";
+import { PgTransaction } from "./writes";
 
 const POOL_SIZE = 10;
-// Any number of its own, held by the transaction that moves the status.
-const STATUS_LOCK = 0x76616c73;
-
-// The first key of a nickname's lock; the second comes from the nickname.
-const NICKNAME_LOCK = 0x6e69636b;
-
-// Update retries when another server creates the document between its read and its write.
-const CREATE_RACES = 3;
-
-class PgTransaction extends PgReads implements OpenTransaction {
-  private ended = false;
-  private released = false;
-  /** The connection failed: the transaction cannot go on. */
-  broken = false;
-  private readonly broke = () => {
-    this.broken = true;
-  };
-
-  constructor(
-    readonly client: pg.PoolClient,
-    readonly pending: PendingChanges,
-    private readonly keys: KeyCache,
-  ) {
-    super(client);
-    client.on("error", this.broke);
-  }
-
-  end(): void {
-    this.ended = true;
-  }
-
-  /** Gives the connection back to the pool, or closes it after a failure. */
-  letGo(error?: Error): void {
-    if (this.released) return;
-    this.released = true;
-    this.client.off("error", this.broke);
-    this.client.release(error);
-  }
-
-  private open() {
-    if (this.ended) throw new Error("this transaction is over");
-  }
-
-  // The row stays locked until the commit, so no other server's write of it comes in between.
-  async update(doc: readonly string[], compute: Compute): Promise<Fields> {
-    this.open();
-    mustStore(doc);
-    const key = split(doc);
-    for (let race = 0; race < CREATE_RACES; race++) {
-      const { rows } = await run<{ fields: string }>(this.q, SQL.getForUpdate, key);
-      const before: Fields | undefined = rows[0] ? JSON.parse(fromStored(rows[0].fields)) : undefined;
-      const fields = compute(before);
-      const text = stored(fields);
-      if (before !== undefined) await run(this.q, SQL.update, [...key, text]);
-      else if ((await run(this.q, SQL.insert, [...key, text])).rowCount === 0) continue;
-      this.pending.changed(doc, before, fields);
-      return fields;
-    }
-    throw new Error("the document kept being created by another writer");
-  }
-
-  async create(doc: readonly string[], fields: Fields): Promise<boolean> {
-    this.open();
-    mustStore(doc);
-    const created = ((await run(this.q, SQL.insert, [...split(doc), stored(fields)])).rowCount ?? 0) > 0;
-    if (created) this.pending.changed(doc, undefined, fields);
-    return created;
-  }
-
-  async delete(doc: readonly string[]): Promise<boolean> {
-    this.open();
-    if (!storable(doc)) return false;
-    const { rows } = await run<{ fields: string }>(this.q, SQL.remove, split(doc));
-    if (rows.length === 0) return false;
-    this.pending.changed(doc, this.pending.wantsDocs() ? JSON.parse(fromStored(rows[0].fields)) : undefined, undefined);
-    return true;
-  }
-
-  async freeze(status: Status, titles: readonly string[]): Promise<Map<string, number>> {
-    this.open();
-    // A title holding U+0000 or a lone surrogate names no selection PostgreSQL could keep.
-    const unique = JSON.stringify([...new Set(titles)].filter((title) => storable([title])));
-    const saved = new Map<string, number>();
-    const { rows: groups } = await run<{ id: string }>(this.q, SQL.groups, []);
-    for (const { id: group } of groups) {
-      const members = [EVENTS, group, USERS];
-      const votes = [VOTES, group, status];
-      const notes = [NOTES, group, status];
-      const values = [unique, ...selectionRange(members), ...[members, votes, notes].map((c) => JSON.stringify(c))];
-      const count = (await run<{ saved: number }>(this.q, SQL.freeze, values)).rows[0].saved;
-      if (count === 0) continue;
-      saved.set(group, count);
-      this.pending.collectionChanged(votes);
-      this.pending.collectionChanged(notes);
-    }
-    return saved;
-  }
-
-  async holdStatus(): Promise<void> {
-    this.open();
-    await run(this.q, SQL.hold, [STATUS_LOCK]);
-  }
-
-  async holdNickname(nickname: string): Promise<void> {
-    this.open();
-    // Hashed here: any id, U+0000 included, gives a key.
-    const key = createHash("sha256").update(nickname).digest().readInt32BE(0);
-    await run(this.q, SQL.holdPair, [NICKNAME_LOCK, key]);
-  }
-
-  async setPlayerKey(keyHash: string, nickname: string): Promise<void> {
-    this.open();
-    this.keys.drop(nickname);
-    this.pending.afterCommit(() => this.keys.drop(nickname));
-    this.pending.keyChanged(nickname);
-    await run(this.q, SQL.dropKey, [nickname]);
-    await run(this.q, SQL.addKey, [keyHash, nickname]);
-  }
-
-  async claimMember(memberId: string, nickname: string): Promise<string> {
-    this.open();
-    const { rows } = await run<{ nickname: string }>(this.q, SQL.claim, [memberId, nickname]);
-    return rows[0]?.nickname ?? ((await this.ownerOfMember(memberId)) as string);
-  }
-
-  async forgetPlayers(): Promise<void> {
-    this.open();
-    this.keys.clear();
-    this.pending.afterCommit(() => this.keys.clear());
-    this.pending.keyChanged("*");
-    await run(this.q, SQL.dropKeys, []);
-    await run(this.q, SQL.dropClaims, []);
-  }
-
-  async setMeta(key: string, value: string | undefined): Promise<void> {
-    this.open();
-    if (value === undefined) await run(this.q, SQL.deleteMeta, [key]);
-    else await run(this.q, SQL.setMeta, [key, value]);
-  }
-}
 
 /**
  * The store in a PostgreSQL database, its schema brought up to date at

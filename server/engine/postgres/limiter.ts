@@ -1,6 +1,21 @@
 import type pg from "pg";
 import { CODE_TRIES, CODE_WINDOW_MS, type Limiter } from "../../rules/limiter";
-import { SQL } from "./statements";
+import { run, statement } from "./statement";
+
+const SQL = {
+  recentFailures: statement(
+    "recent-failures",
+    `SELECT count(*)::int AS n FROM code_failures
+     WHERE key = $1 AND at > clock_timestamp() - $2::bigint * interval '1 millisecond'`,
+  ),
+  addFailure: statement("add-failure", "INSERT INTO code_failures (key) VALUES ($1)"),
+};
+
+/** The wrong codes past their window: pruned with the old changes. */
+export const PRUNE_FAILURES = statement(
+  "prune-failures",
+  "DELETE FROM code_failures WHERE at <= clock_timestamp() - $1::bigint * interval '1 millisecond'",
+);
 
 /**
  * The wrong codes counted in the store, by the database's clock: spreading
@@ -14,11 +29,11 @@ export class PgLimiter implements Limiter {
   ) {}
 
   async blocked(key: string): Promise<boolean> {
-    const { rows } = await this.pool.query<{ n: number }>({ ...SQL.recentFailures, values: [key, this.windowMs] });
+    const { rows } = await run<{ n: number }>(this.pool, SQL.recentFailures, [key, this.windowMs]);
     return rows[0].n >= this.limit;
   }
 
   async fail(key: string): Promise<void> {
-    await this.pool.query({ ...SQL.addFailure, values: [key] });
+    await run(this.pool, SQL.addFailure, [key]);
   }
 }

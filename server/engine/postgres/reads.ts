@@ -9,27 +9,48 @@ import type {
   SelectionSummary,
   StoreReads,
 } from "../engine";
-import { SQL, type Statement } from "./statements";
+import { type Queryable, run, statement } from "./statement";
+import { summaryOf } from "./summaries";
 import { fromStored, storable, toStored } from "./text";
 
-type Queryable = pg.Pool | pg.PoolClient;
 interface Row {
   id: string;
   fields: string;
 }
 
-export function run<R extends pg.QueryResultRow>(q: Queryable, statement: Statement, values: unknown[]) {
-  return q.query<R>({ ...statement, values });
-}
+// Fields are read with json operators, which keep the stored text: a value is
+// compared as JSON text ('true', '""'), never turned into a PostgreSQL text,
+// which could not hold a U+0000 that JSON may.
+const SQL = {
+  get: statement("get", "SELECT fields::text AS fields FROM docs WHERE parent = $1 AND id = $2"),
+  list: statement("list", "SELECT id, fields::text AS fields FROM docs WHERE parent = $1 ORDER BY id"),
+  contains: statement(
+    "contains",
+    `SELECT id, fields::text AS fields FROM docs WHERE parent = $1 AND json_typeof(fields -> $2::text) = 'array'
+     AND EXISTS (SELECT 1 FROM json_array_elements(fields -> $2::text) AS e WHERE e::text = $3::text) ORDER BY id`,
+  ),
+  // Each sub-collection's JSON written by the database: a row per parent, not per document.
+  children: statement(
+    "children",
+    `SELECT parent, '[' || string_agg('{"id":' || to_json(id)::text || ',"fields":' || fields::text || '}', ','
+       ORDER BY id) || ']' AS docs
+     FROM docs WHERE parent >= $1 AND parent < $2 GROUP BY parent`,
+  ),
+  count: statement("count", "SELECT count(*)::int AS n FROM docs WHERE parent = $1"),
+  any: statement("any", "SELECT 1 AS one FROM docs LIMIT 1"),
+  allKeys: statement("all-keys", 'SELECT key_hash AS "keyHash", nickname FROM player_keys ORDER BY nickname'),
+  keyNickname: statement("key-nickname", "SELECT nickname FROM player_keys WHERE key_hash = $1"),
+  owner: statement("owner", "SELECT nickname FROM member_claims WHERE member_id = $1"),
+  claimsOf: statement(
+    "claims-of",
+    'SELECT member_id COLLATE "C" AS member FROM member_claims WHERE nickname = $1 ORDER BY member_id COLLATE "C"',
+  ),
+  getMeta: statement("get-meta", "SELECT value FROM meta WHERE key = $1"),
+};
 
 // The parent collection as the JSON text of its segments, as SQLite keeps it.
 export function split(doc: readonly string[]): [string, string] {
   return [JSON.stringify(doc.slice(0, -1)), doc[doc.length - 1]];
-}
-
-export function selectionRange(members: readonly string[]): [string, string] {
-  const prefix = JSON.stringify(members).slice(0, -1);
-  return [`${prefix},`, `${prefix}-`];
 }
 
 /** A connection of the pool for `work`; one that failed is closed rather than given back. */
@@ -115,11 +136,7 @@ export class PgReads implements StoreReads {
 
   async selectionSummary(members: readonly string[]): Promise<SelectionSummary> {
     if (!storable(members)) return { byTitle: [], byMember: [] };
-    const range = [...selectionRange(members), JSON.stringify(members)];
-    return oneMoment(this.q, async (q) => ({
-      byTitle: (await run<SelectionSummary["byTitle"][number]>(q, SQL.byTitle, range)).rows,
-      byMember: (await run<SelectionSummary["byMember"][number]>(q, SQL.byMember, range)).rows,
-    }));
+    return oneMoment(this.q, (q) => summaryOf(q, members));
   }
 
   async savedDocs(collection: readonly string[]): Promise<SavedDoc[]> {

@@ -2,9 +2,9 @@
 // Several servers' engines on one PostgreSQL store: each tells every commit.
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
-import { type PgCluster, postgresForTests, startCluster } from "../../../tests/support/pg-cluster";
-import type { DocChange } from "../engine";
-import { PostgresEngine } from "./engine";
+import { type PgCluster, postgresForTests, startCluster } from "../../../../tests/support/pg-cluster";
+import type { DocChange } from "../../engine";
+import { PostgresEngine } from "../engine";
 
 const bin = postgresForTests();
 
