@@ -9,6 +9,8 @@ import type {
   SelectionSummary,
   StoreReads,
 } from "../engine";
+import { isSavedPath, savedJson } from "../saved-docs";
+import { savedCount, savedDoc, savedIn } from "./saved";
 import { type Queryable, run, statement } from "./statement";
 import { summaryOf } from "./summaries";
 import { fromStored, storable, toStored } from "./text";
@@ -37,7 +39,7 @@ const SQL = {
      FROM docs WHERE parent >= $1 AND parent < $2 GROUP BY parent`,
   ),
   count: statement("count", "SELECT count(*)::int AS n FROM docs WHERE parent = $1"),
-  any: statement("any", "SELECT 1 AS one FROM docs LIMIT 1"),
+  any: statement("any", "SELECT (EXISTS (SELECT 1 FROM docs) OR EXISTS (SELECT 1 FROM saved)) AS any"),
   allKeys: statement("all-keys", 'SELECT key_hash AS "keyHash", nickname FROM player_keys ORDER BY nickname'),
   keyNickname: statement("key-nickname", "SELECT nickname FROM player_keys WHERE key_hash = $1"),
   owner: statement("owner", "SELECT nickname FROM member_claims WHERE member_id = $1"),
@@ -87,6 +89,10 @@ export class PgReads implements StoreReads {
 
   async getDoc(doc: readonly string[]): Promise<Fields | undefined> {
     if (!storable(doc)) return undefined;
+    if (isSavedPath(doc)) {
+      const saved = await savedDoc(this.q, doc);
+      return saved && JSON.parse(savedJson(saved));
+    }
     const { rows } = await run<{ fields: string }>(this.q, SQL.get, split(doc));
     return rows[0] ? JSON.parse(fromStored(rows[0].fields)) : undefined;
   }
@@ -99,8 +105,12 @@ export class PgReads implements StoreReads {
     return (await this.rows(collection, where)).map((r) => ({ id: r.id, json: fromStored(r.fields) }));
   }
 
+  // Saved documents hold no lists: only those kept whole can hold what `where` looks for.
   private async rows(collection: readonly string[], where?: ArrayContains): Promise<Row[]> {
     if (!storable(collection)) return [];
+    if (isSavedPath(collection) && !where) {
+      return (await savedIn(this.q, collection)).map((doc) => ({ id: doc.pseudo, fields: savedJson(doc) }));
+    }
     const parent = JSON.stringify(collection);
     if (!where) return (await run<Row>(this.q, SQL.list, [parent])).rows;
     // Compared as JSON text: the value as the server writes it, quotes and escapes included.
@@ -127,11 +137,12 @@ export class PgReads implements StoreReads {
 
   async count(collection: readonly string[]): Promise<number> {
     if (!storable(collection)) return 0;
+    if (isSavedPath(collection)) return savedCount(this.q, collection);
     return (await run<{ n: number }>(this.q, SQL.count, [JSON.stringify(collection)])).rows[0].n;
   }
 
   async isEmpty(): Promise<boolean> {
-    return (await run(this.q, SQL.any, [])).rowCount === 0;
+    return !(await run<{ any: boolean }>(this.q, SQL.any, [])).rows[0].any;
   }
 
   async selectionSummary(members: readonly string[]): Promise<SelectionSummary> {
@@ -140,7 +151,8 @@ export class PgReads implements StoreReads {
   }
 
   async savedDocs(collection: readonly string[]): Promise<SavedDoc[]> {
-    return (await this.listJson(collection)).map(({ id, json }) => ({ pseudo: id, json }));
+    if (!storable(collection) || !isSavedPath(collection) || collection.length !== 3) return [];
+    return savedIn(this.q, collection);
   }
 
   async ownerOfMember(memberId: string): Promise<string | undefined> {

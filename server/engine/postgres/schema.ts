@@ -6,6 +6,131 @@ interface Migration {
   sql: string;
 }
 
+// A JSON string holding a U+0000 or a lone surrogate, as the engine keeps it
+// (text.ts): no PostgreSQL text can hold it.
+const KEPT_ESCAPE = String.raw`(^|[^\\])(\\\\)*\\u007e`;
+
+/**
+ * A member's marks summed up from its rows of `marks`, as `member_marks`
+ * keeps them: its hearts as a JSON array of titles and its notes document
+ * (positive notes, as their JSON text), both by title in byte order, the
+ * order the freeze has always written notes in. Part of step 4: a change is
+ * a new step.
+ */
+export const MEMBER_MARKS_OF = `
+  count(*)::int AS selections,
+  (count(*) FILTER (WHERE comment))::int AS comments,
+  (count(*) FILTER (WHERE heart))::int AS hearts,
+  (count(*) FILTER (WHERE crotte))::int AS crottes,
+  (count(*) FILTER (WHERE rated))::int AS rated,
+  '[' || coalesce(string_agg(to_json(title)::text, ',' ORDER BY title) FILTER (WHERE heart), '') || ']' AS heart_titles,
+  '{' || coalesce(string_agg(to_json(title)::text || ':' || note_json, ',' ORDER BY title) FILTER (WHERE rated), '')
+    || '}' AS notes`;
+
+/**
+ * The typed rows of the documents kept whole in `docs`, made in SQL: the
+ * member documents' "pseudo" and the selections' marks as core/marks.ts
+ * defines them (a heart is `true`, a note any number), each member's sum of
+ * them. For a store brought from the documents alone: step 4, and a bulk
+ * load of documents, which then makes these rows again.
+ */
+export const TYPED_ROWS_FROM_DOCS = `
+  INSERT INTO members (grp, member, pseudo)
+  SELECT d.parent::json ->> 1, d.id,
+    CASE WHEN json_typeof(d.fields -> 'pseudo') = 'string' AND (d.fields -> 'pseudo')::text !~ '${KEPT_ESCAPE}'
+      THEN d.fields ->> 'pseudo' END
+  FROM docs AS d
+  WHERE d.parent >= '["events",' AND d.parent < '["events"-'
+    AND json_array_length(d.parent::json) = 3 AND d.parent::json ->> 2 = 'users';
+  INSERT INTO marks (grp, member, title, heart, crotte, note, rated, comment, note_json)
+  SELECT s.grp, s.member, s.title, s.vote IS NOT DISTINCT FROM 'true', s.crotte IS NOT DISTINCT FROM 'true',
+    s.note_json::float8, coalesce(s.note_json::float8 > 0, false),
+    coalesce(s.commentaire_type = 'string' AND s.commentaire <> '""', false), s.note_json
+  FROM (
+    SELECT d.parent::json ->> 1 AS grp, d.parent::json ->> 3 AS member, d.id AS title,
+      (d.fields -> 'vote')::text AS vote, (d.fields -> 'crotte')::text AS crotte,
+      CASE WHEN json_typeof(d.fields -> 'note') = 'number' THEN (d.fields -> 'note')::text END AS note_json,
+      json_typeof(d.fields -> 'commentaire') AS commentaire_type, (d.fields -> 'commentaire')::text AS commentaire
+    FROM docs AS d
+    WHERE d.parent >= '["events",' AND d.parent < '["events"-'
+      AND json_array_length(d.parent::json) = 5 AND d.parent::json ->> 2 = 'users' AND d.parent::json ->> 4 = 'misses'
+  ) AS s;
+  INSERT INTO member_marks (grp, member, selections, comments, hearts, crottes, rated, heart_titles, notes)
+  SELECT grp, member, ${MEMBER_MARKS_OF} FROM marks GROUP BY grp, member;
+  ANALYZE members, marks, member_marks;
+`;
+
+/**
+ * Typed rows beside the documents, kept in the same transaction as every
+ * write of them: a group's members, each selection's marks, each member's
+ * sum of them (with its rows locked first, so that servers writing one
+ * member's selections at once wait for each other in one order). Saved
+ * predictions are compact rows, one per freeze and per member, made into
+ * their documents when read; the documents written whole at those paths (by
+ * the organiser, a backup) stay in `docs`.
+ */
+const TYPED_TABLES = `
+  CREATE TABLE members (
+    grp text COLLATE "C" NOT NULL,
+    member text COLLATE "C" NOT NULL,
+    -- Null when the document's "pseudo" is no text PostgreSQL can hold: the freeze leaves it out.
+    pseudo text COLLATE "C",
+    PRIMARY KEY (grp, member)
+  );
+  CREATE TABLE marks (
+    grp text COLLATE "C" NOT NULL,
+    member text COLLATE "C" NOT NULL,
+    title text COLLATE "C" NOT NULL,
+    heart boolean NOT NULL,
+    crotte boolean NOT NULL,
+    note float8,
+    rated boolean NOT NULL,
+    comment boolean NOT NULL,
+    -- The note as the document holds it, for the notes document.
+    note_json text,
+    PRIMARY KEY (grp, member, title)
+  );
+  CREATE TABLE member_marks (
+    grp text COLLATE "C" NOT NULL,
+    member text COLLATE "C" NOT NULL,
+    selections integer NOT NULL DEFAULT 0,
+    comments integer NOT NULL DEFAULT 0,
+    hearts integer NOT NULL DEFAULT 0,
+    crottes integer NOT NULL DEFAULT 0,
+    rated integer NOT NULL DEFAULT 0,
+    heart_titles text NOT NULL DEFAULT '[]',
+    notes text NOT NULL DEFAULT '{}',
+    PRIMARY KEY (grp, member)
+  );
+  CREATE TABLE freezes (
+    id integer GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    titles json NOT NULL
+  );
+  CREATE TABLE saved (
+    grp text COLLATE "C" NOT NULL,
+    status text COLLATE "C" NOT NULL,
+    pseudo text COLLATE "C" NOT NULL,
+    freeze_id integer NOT NULL,
+    -- Each null once its document is deleted or written whole; the row goes with both.
+    heart_titles text,
+    notes text,
+    PRIMARY KEY (grp, status, pseudo)
+  );
+  -- Locks the member's row of sums, made empty when it has none yet, then
+  -- reads the selection and locks it: in a statement of its own, so that
+  -- what a server waited for is then seen.
+  CREATE FUNCTION selection_for_update(of_group text, of_member text, at_parent text, at_id text)
+  RETURNS text LANGUAGE plpgsql AS $$
+  DECLARE
+    kept text;
+  BEGIN
+    INSERT INTO member_marks (grp, member) VALUES (of_group, of_member)
+      ON CONFLICT (grp, member) DO UPDATE SET selections = member_marks.selections WHERE false;
+    SELECT fields::text INTO kept FROM docs WHERE parent = at_parent AND id = at_id FOR UPDATE;
+    RETURN kept;
+  END $$;
+`;
+
 /**
  * The PostgreSQL schema, one numbered step after the other; a step once
  * shipped never changes, a change is a new step. Documents are kept as in
@@ -67,6 +192,11 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 3,
     name: "member claims by nickname",
     sql: "CREATE INDEX member_claims_nickname ON member_claims (nickname);",
+  },
+  {
+    version: 4,
+    name: "the game's marks typed, saved predictions compact",
+    sql: `${TYPED_TABLES}${TYPED_ROWS_FROM_DOCS}`,
   },
 ];
 

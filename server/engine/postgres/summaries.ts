@@ -1,45 +1,34 @@
+import { EVENTS, USERS } from "../../../core/layout";
 import type { SelectionSummary } from "../engine";
 import { type Queryable, run, statement } from "./statement";
 
-// A selection's marks, read once per row.
-const MARKS = "json_to_record(s.fields) AS r(vote json, crotte json, note json, commentaire json)";
-const NOTE = "CASE WHEN json_typeof(r.note) = 'number' THEN r.note::text::float8 END";
-// Only a member's selections count: an id without its member document ($3 its parent) names no player.
-const OF_MEMBERS = `(s.parent::json ->> 3) COLLATE "C" IN (SELECT m.id FROM docs AS m WHERE m.parent = $3)`;
+// Only a member's selections count: an id without its member document names no player.
+const OF_MEMBERS = (rows: string) =>
+  `EXISTS (SELECT 1 FROM members AS b WHERE b.grp = $1 AND b.member = ${rows}.member)`;
 
 const SQL = {
   byTitle: statement(
     "by-title",
-    `SELECT s.id AS title,
-       count(*) FILTER (WHERE r.vote::text = 'true')::int AS hearts,
-       count(*) FILTER (WHERE r.crotte::text = 'true')::int AS crottes,
-       coalesce(sum(${NOTE}), 0)::float8 AS stars,
-       count(${NOTE})::int AS notes
-     FROM docs AS s, ${MARKS}
-     WHERE s.parent >= $1 AND s.parent < $2 AND ${OF_MEMBERS} GROUP BY s.id ORDER BY s.id`,
+    `SELECT k.title,
+       (count(*) FILTER (WHERE k.heart))::int AS hearts,
+       (count(*) FILTER (WHERE k.crotte))::int AS crottes,
+       coalesce(sum(k.note), 0)::float8 AS stars,
+       count(k.note)::int AS notes
+     FROM marks AS k WHERE k.grp = $1 AND ${OF_MEMBERS("k")} GROUP BY k.title ORDER BY k.title`,
   ),
   byMember: statement(
     "by-member",
-    `SELECT (s.parent::json ->> 3) COLLATE "C" AS member,
-       count(*) FILTER (WHERE json_typeof(r.commentaire) = 'string' AND r.commentaire::text <> '""')::int AS comments,
-       count(*) FILTER (WHERE r.vote::text = 'true')::int AS hearts,
-       count(*) FILTER (WHERE r.crotte::text = 'true')::int AS crottes,
-       count(*) FILTER (WHERE ${NOTE} > 0)::int AS rated
-     FROM docs AS s, ${MARKS}
-     WHERE s.parent >= $1 AND s.parent < $2 AND ${OF_MEMBERS} GROUP BY s.parent ORDER BY s.parent`,
+    `SELECT t.member, t.comments, t.hearts, t.crottes, t.rated FROM member_marks AS t
+     WHERE t.grp = $1 AND t.selections > 0 AND ${OF_MEMBERS("t")} ORDER BY t.member`,
   ),
 };
 
-export function selectionRange(members: readonly string[]): [string, string] {
-  const prefix = JSON.stringify(members).slice(0, -1);
-  return [`${prefix},`, `${prefix}-`];
-}
-
-/** The marks of the selections below the members' collection, read on one moment `q` holds. */
+/** The marks of the selections below the members' collection `events/<group>/users`, read on one moment `q` holds. */
 export async function summaryOf(q: Queryable, members: readonly string[]): Promise<SelectionSummary> {
-  const range = [...selectionRange(members), JSON.stringify(members)];
+  if (members.length !== 3 || members[0] !== EVENTS || members[2] !== USERS) return { byTitle: [], byMember: [] };
+  const group = [members[1]];
   return {
-    byTitle: (await run<SelectionSummary["byTitle"][number]>(q, SQL.byTitle, range)).rows,
-    byMember: (await run<SelectionSummary["byMember"][number]>(q, SQL.byMember, range)).rows,
+    byTitle: (await run<SelectionSummary["byTitle"][number]>(q, SQL.byTitle, group)).rows,
+    byMember: (await run<SelectionSummary["byMember"][number]>(q, SQL.byMember, group)).rows,
   };
 }

@@ -1,14 +1,19 @@
 import { createHash } from "node:crypto";
 import type pg from "pg";
 import type { Status } from "../../../core/layout";
+import { EVENTS, MISSES, USERS } from "../../../core/layout";
+import { marksOf } from "../../../core/marks";
 import type { Compute, Fields } from "../engine";
 import type { PendingChanges } from "../feed";
 import type { KeyCache } from "../key-cache";
+import { isSavedPath } from "../saved-docs";
 import type { OpenTransaction } from "../writer";
 import { freeze } from "./freeze";
 import { PgReads, split } from "./reads";
+import { SavedWrites } from "./saved";
+import { MEMBER_MARKS_OF } from "./schema";
 import { run, statement } from "./statement";
-import { fromStored, mustStore, storable, stored } from "./text";
+import { fromStored, mustStore, storable, stored, toStored } from "./text";
 
 // Any number of its own, held by the transaction that moves the status.
 const STATUS_LOCK = 0x76616c73;
@@ -17,14 +22,84 @@ const NICKNAME_LOCK = 0x6e69636b;
 // Update retries when another server creates the document between its read and its write.
 const CREATE_RACES = 3;
 
+const isSelection = (doc: readonly string[]) =>
+  doc.length === 6 && doc[0] === EVENTS && doc[2] === USERS && doc[4] === MISSES;
+const isMember = (doc: readonly string[]) => doc.length === 4 && doc[0] === EVENTS && doc[2] === USERS;
+
+/** The member's pseudo as the freeze saves it: none when it is no text PostgreSQL can hold. */
+const pseudoOf = (fields: Fields) =>
+  typeof fields.pseudo === "string" && storable([fields.pseudo]) ? fields.pseudo : null;
+
+/** The selection's marks, from its document as stored (a note JSON cannot write is none). */
+function markValues(json: string): unknown[] {
+  const { heart, crotte, note, rated, comment } = marksOf(JSON.parse(json));
+  return [heart, crotte, note ?? null, rated, comment, note === undefined ? null : JSON.stringify(note)];
+}
+
+// A member's selections summed up again, with `every` its selections after the write.
+const MEMBER_MARKS_AGAIN = (group: string, member: string) => `
+  UPDATE member_marks AS t
+  SET (selections, comments, hearts, crottes, rated, heart_titles, notes) = (SELECT ${MEMBER_MARKS_OF} FROM every)
+  WHERE t.grp = ${group} AND t.member = ${member}`;
+
+// The marks' columns, in the order `markValues` gives them from $6 on.
+const MARK_COLUMNS = "heart, crotte, note, rated, comment, note_json";
+
 const SQL = {
   getForUpdate: statement(
     "get-for-update",
     "SELECT fields::text AS fields FROM docs WHERE parent = $1 AND id = $2 FOR UPDATE",
   ),
-  insert: statement("insert", "INSERT INTO docs (parent, id, fields) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING"),
+  selectionForUpdate: statement("selection-for-update", "SELECT selection_for_update($1, $2, $3, $4) AS fields"),
+  // $4 the group, $5 the member, then the marks. The member's row is already locked and the selection read.
+  putSelection: statement(
+    "put-selection",
+    `WITH doc AS (
+       INSERT INTO docs (parent, id, fields) VALUES ($1, $2, $3)
+       ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields
+     ), mark AS (
+       INSERT INTO marks (grp, member, title, ${MARK_COLUMNS}) VALUES ($4, $5, $2, $6, $7, $8, $9, $10, $11)
+       ON CONFLICT (grp, member, title) DO UPDATE SET heart = excluded.heart, crotte = excluded.crotte,
+         note = excluded.note, rated = excluded.rated, comment = excluded.comment, note_json = excluded.note_json
+     ), every AS (
+       SELECT title, heart, crotte, rated, comment, note_json FROM marks WHERE grp = $4 AND member = $5 AND title <> $2
+       UNION ALL SELECT $2, $6::boolean, $7::boolean, $9::boolean, $10::boolean, $11::text
+     ) ${MEMBER_MARKS_AGAIN("$4", "$5")}`,
+  ),
+  removeSelection: statement(
+    "remove-selection",
+    `WITH doc AS (
+       DELETE FROM docs WHERE parent = $1 AND id = $2
+     ), mark AS (
+       DELETE FROM marks WHERE grp = $3 AND member = $4 AND title = $2
+     ), every AS (
+       SELECT title, heart, crotte, rated, comment, note_json FROM marks WHERE grp = $3 AND member = $4 AND title <> $2
+     ) ${MEMBER_MARKS_AGAIN("$3", "$4")}`,
+  ),
+  insert: statement(
+    "insert",
+    "INSERT INTO docs (parent, id, fields) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING RETURNING 1 AS one",
+  ),
   update: statement("update", "UPDATE docs SET fields = $3 WHERE parent = $1 AND id = $2"),
   remove: statement("remove", "DELETE FROM docs WHERE parent = $1 AND id = $2 RETURNING fields::text AS fields"),
+  // $4 the group, $5 the pseudo (null when none the freeze could save).
+  insertMember: statement(
+    "insert-member",
+    `WITH doc AS (INSERT INTO docs (parent, id, fields) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING RETURNING 1)
+     INSERT INTO members (grp, member, pseudo) SELECT $4, $2, $5 FROM doc
+     ON CONFLICT (grp, member) DO UPDATE SET pseudo = excluded.pseudo RETURNING 1 AS one`,
+  ),
+  updateMember: statement(
+    "update-member",
+    `WITH doc AS (UPDATE docs SET fields = $3 WHERE parent = $1 AND id = $2)
+     INSERT INTO members (grp, member, pseudo) VALUES ($4, $2, $5)
+     ON CONFLICT (grp, member) DO UPDATE SET pseudo = excluded.pseudo`,
+  ),
+  removeMember: statement(
+    "remove-member",
+    `WITH gone AS (DELETE FROM members WHERE grp = $3 AND member = $2)
+     DELETE FROM docs WHERE parent = $1 AND id = $2 RETURNING fields::text AS fields`,
+  ),
   dropKey: statement("drop-key", "DELETE FROM player_keys WHERE nickname = $1"),
   addKey: statement("add-key", "INSERT INTO player_keys (key_hash, nickname) VALUES ($1, $2)"),
   // The existing claim when there is one: the insert's own snapshot may predate it, hence the second read.
@@ -56,6 +131,7 @@ export class PgTransaction extends PgReads implements OpenTransaction {
   private readonly broke = () => {
     this.broken = true;
   };
+  private readonly saved: SavedWrites;
 
   constructor(
     readonly client: pg.PoolClient,
@@ -64,6 +140,7 @@ export class PgTransaction extends PgReads implements OpenTransaction {
   ) {
     super(client);
     client.on("error", this.broke);
+    this.saved = new SavedWrites(client, pending);
   }
 
   end(): void {
@@ -86,14 +163,23 @@ export class PgTransaction extends PgReads implements OpenTransaction {
   async update(doc: readonly string[], compute: Compute): Promise<Fields> {
     this.open();
     mustStore(doc);
+    if (isSavedPath(doc)) return this.saved.update(doc, compute);
+    if (isSelection(doc)) {
+      const before = await this.selectionForUpdate(doc);
+      const fields = compute(before);
+      await this.putSelection(doc, fields);
+      this.pending.changed(doc, before, fields);
+      return fields;
+    }
     const key = split(doc);
+    const member = isMember(doc);
     for (let race = 0; race < CREATE_RACES; race++) {
       const { rows } = await run<{ fields: string }>(this.client, SQL.getForUpdate, key);
       const before: Fields | undefined = rows[0] ? JSON.parse(fromStored(rows[0].fields)) : undefined;
       const fields = compute(before);
-      const text = stored(fields);
-      if (before !== undefined) await run(this.client, SQL.update, [...key, text]);
-      else if ((await run(this.client, SQL.insert, [...key, text])).rowCount === 0) continue;
+      const values = member ? [...key, stored(fields), doc[1], pseudoOf(fields)] : [...key, stored(fields)];
+      if (before !== undefined) await run(this.client, member ? SQL.updateMember : SQL.update, values);
+      else if ((await run(this.client, member ? SQL.insertMember : SQL.insert, values)).rowCount === 0) continue;
       this.pending.changed(doc, before, fields);
       return fields;
     }
@@ -103,7 +189,17 @@ export class PgTransaction extends PgReads implements OpenTransaction {
   async create(doc: readonly string[], fields: Fields): Promise<boolean> {
     this.open();
     mustStore(doc);
-    const created = ((await run(this.client, SQL.insert, [...split(doc), stored(fields)])).rowCount ?? 0) > 0;
+    if (isSavedPath(doc)) return this.saved.create(doc, fields);
+    let created: boolean;
+    if (isSelection(doc)) {
+      created = (await this.selectionForUpdate(doc)) === undefined;
+      if (created) await this.putSelection(doc, fields);
+    } else {
+      const values = isMember(doc)
+        ? [...split(doc), stored(fields), doc[1], pseudoOf(fields)]
+        : [...split(doc), stored(fields)];
+      created = ((await run(this.client, isMember(doc) ? SQL.insertMember : SQL.insert, values)).rowCount ?? 0) > 0;
+    }
     if (created) this.pending.changed(doc, undefined, fields);
     return created;
   }
@@ -111,10 +207,36 @@ export class PgTransaction extends PgReads implements OpenTransaction {
   async delete(doc: readonly string[]): Promise<boolean> {
     this.open();
     if (!storable(doc)) return false;
-    const { rows } = await run<{ fields: string }>(this.client, SQL.remove, split(doc));
-    if (rows.length === 0) return false;
-    this.pending.changed(doc, this.pending.wantsDocs() ? JSON.parse(fromStored(rows[0].fields)) : undefined, undefined);
+    if (isSavedPath(doc)) return this.saved.delete(doc);
+    let before: Fields | undefined;
+    if (isSelection(doc)) {
+      before = await this.selectionForUpdate(doc);
+      if (before !== undefined) await run(this.client, SQL.removeSelection, [...split(doc), doc[1], doc[3]]);
+    } else {
+      const member = isMember(doc);
+      const values = member ? [...split(doc), doc[1]] : split(doc);
+      const { rows } = await run<{ fields: string }>(this.client, member ? SQL.removeMember : SQL.remove, values);
+      before = rows[0] && JSON.parse(fromStored(rows[0].fields));
+    }
+    if (before === undefined) return false;
+    this.pending.changed(doc, before, undefined);
     return true;
+  }
+
+  /** Locks the member's sums, then the selection, and reads it. */
+  private async selectionForUpdate(doc: readonly string[]): Promise<Fields | undefined> {
+    const { rows } = await run<{ fields: string | null }>(this.client, SQL.selectionForUpdate, [
+      doc[1],
+      doc[3],
+      ...split(doc),
+    ]);
+    const fields = rows[0].fields;
+    return fields === null ? undefined : JSON.parse(fromStored(fields));
+  }
+
+  private async putSelection(doc: readonly string[], fields: Fields) {
+    const json = JSON.stringify(fields);
+    await run(this.client, SQL.putSelection, [...split(doc), toStored(json), doc[1], doc[3], ...markValues(json)]);
   }
 
   async freeze(status: Status, titles: readonly string[]): Promise<Map<string, number>> {
