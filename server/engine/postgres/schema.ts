@@ -27,38 +27,51 @@ export const MEMBER_MARKS_OF = `
   '{' || coalesce(string_agg(to_json(title)::text || ':' || note_json, ',' ORDER BY title) FILTER (WHERE rated), '')
     || '}' AS notes`;
 
+// Below `events`, each document's parent and fields read once as JSON (OFFSET 0 keeps the parent one
+// value), of the given shape.
+const EVENT_DOCS = (fields: string, shape: string) => `
+  FROM docs AS d, LATERAL (SELECT d.parent::jsonb AS p OFFSET 0) AS parent, json_to_record(d.fields) AS r(${fields})
+  WHERE d.parent >= '["events",' AND d.parent < '["events"-' AND ${shape}`;
+
 /**
  * The typed rows of the documents kept whole in `docs`, made in SQL: the
  * member documents' "pseudo" and the selections' marks as core/marks.ts
  * defines them (a heart is `true`, a note any number), each member's sum of
- * them. For a store brought from the documents alone: step 4, and a bulk
- * load of documents, which then makes these rows again.
+ * them. Into empty tables, `marks` without its key yet (it is quicker made
+ * once the rows are in). Part of step 4.
  */
-export const TYPED_ROWS_FROM_DOCS = `
+const TYPED_ROWS_FROM_DOCS = `
   INSERT INTO members (grp, member, pseudo)
-  SELECT d.parent::json ->> 1, d.id,
-    CASE WHEN json_typeof(d.fields -> 'pseudo') = 'string' AND (d.fields -> 'pseudo')::text !~ '${KEPT_ESCAPE}'
-      THEN d.fields ->> 'pseudo' END
-  FROM docs AS d
-  WHERE d.parent >= '["events",' AND d.parent < '["events"-'
-    AND json_array_length(d.parent::json) = 3 AND d.parent::json ->> 2 = 'users';
+  SELECT p ->> 1, d.id,
+    CASE WHEN json_typeof(r.pseudo) = 'string' AND r.pseudo::text !~ '${KEPT_ESCAPE}' THEN r.pseudo #>> '{}' END
+  ${EVENT_DOCS("pseudo json", "jsonb_array_length(p) = 3 AND p ->> 2 = 'users'")};
   INSERT INTO marks (grp, member, title, heart, crotte, note, rated, comment, note_json)
   SELECT s.grp, s.member, s.title, s.vote IS NOT DISTINCT FROM 'true', s.crotte IS NOT DISTINCT FROM 'true',
     s.note_json::float8, coalesce(s.note_json::float8 > 0, false),
     coalesce(s.commentaire_type = 'string' AND s.commentaire <> '""', false), s.note_json
   FROM (
-    SELECT d.parent::json ->> 1 AS grp, d.parent::json ->> 3 AS member, d.id AS title,
-      (d.fields -> 'vote')::text AS vote, (d.fields -> 'crotte')::text AS crotte,
-      CASE WHEN json_typeof(d.fields -> 'note') = 'number' THEN (d.fields -> 'note')::text END AS note_json,
-      json_typeof(d.fields -> 'commentaire') AS commentaire_type, (d.fields -> 'commentaire')::text AS commentaire
-    FROM docs AS d
-    WHERE d.parent >= '["events",' AND d.parent < '["events"-'
-      AND json_array_length(d.parent::json) = 5 AND d.parent::json ->> 2 = 'users' AND d.parent::json ->> 4 = 'misses'
+    SELECT p ->> 1 AS grp, p ->> 3 AS member, d.id AS title, r.vote::text AS vote, r.crotte::text AS crotte,
+      CASE WHEN json_typeof(r.note) = 'number' THEN r.note::text END AS note_json,
+      json_typeof(r.commentaire) AS commentaire_type, r.commentaire::text AS commentaire
+    ${EVENT_DOCS(
+      "vote json, crotte json, note json, commentaire json",
+      "jsonb_array_length(p) = 5 AND p ->> 2 = 'users' AND p ->> 4 = 'misses'",
+    )}
   ) AS s;
+  ALTER TABLE marks ADD PRIMARY KEY (grp, member, title);
   INSERT INTO member_marks (grp, member, selections, comments, hearts, crottes, rated, heart_titles, notes)
   SELECT grp, member, ${MEMBER_MARKS_OF} FROM marks GROUP BY grp, member;
   ANALYZE members, marks, member_marks;
 `;
+
+/**
+ * Makes the typed rows again from the documents, in the caller's
+ * transaction: for a bulk load written straight into `docs`.
+ */
+export async function remakeTypedRows(client: pg.ClientBase): Promise<void> {
+  await client.query(`DELETE FROM members; DELETE FROM marks; DELETE FROM member_marks;
+    ALTER TABLE marks DROP CONSTRAINT marks_pkey; ${TYPED_ROWS_FROM_DOCS}`);
+}
 
 /**
  * Typed rows beside the documents, kept in the same transaction as every
@@ -77,6 +90,8 @@ const TYPED_TABLES = `
     pseudo text COLLATE "C",
     PRIMARY KEY (grp, member)
   );
+  CREATE INDEX members_pseudo ON members (grp, pseudo);
+  -- Its key, (grp, member, title), is made once its rows are in.
   CREATE TABLE marks (
     grp text COLLATE "C" NOT NULL,
     member text COLLATE "C" NOT NULL,
@@ -87,8 +102,7 @@ const TYPED_TABLES = `
     rated boolean NOT NULL,
     comment boolean NOT NULL,
     -- The note as the document holds it, for the notes document.
-    note_json text,
-    PRIMARY KEY (grp, member, title)
+    note_json text
   );
   CREATE TABLE member_marks (
     grp text COLLATE "C" NOT NULL,
@@ -114,7 +128,8 @@ const TYPED_TABLES = `
     -- Each null once its document is deleted or written whole; the row goes with both.
     heart_titles text,
     notes text,
-    PRIMARY KEY (grp, status, pseudo)
+    -- By status first: a freeze finds at once that its status has none yet.
+    PRIMARY KEY (status, grp, pseudo)
   );
   -- Locks the member's row of sums, made empty when it has none yet, then
   -- reads the selection and locks it: in a statement of its own, so that
