@@ -14,10 +14,10 @@ const KEPT_ESCAPE = String.raw`(^|[^\\])(\\\\)*\\u007e`;
  * A member's marks summed up from its rows of `marks`, as `member_marks`
  * keeps them: its hearts as a JSON array of titles and its notes document
  * (positive notes, as their JSON text), both by title in byte order, the
- * order the freeze has always written notes in. Part of step 4: a change is
- * a new step.
+ * order the freeze has always written notes in. Each write changes them as
+ * member-sums.ts does, to the same texts.
  */
-export const MEMBER_MARKS_OF = `
+const MEMBER_MARKS_OF = `
   count(*)::int AS selections,
   (count(*) FILTER (WHERE comment))::int AS comments,
   (count(*) FILTER (WHERE heart))::int AS hearts,
@@ -132,17 +132,22 @@ const TYPED_TABLES = `
     PRIMARY KEY (status, grp, pseudo)
   );
   -- Locks the member's row of sums, made empty when it has none yet, then
-  -- reads the selection and locks it: in a statement of its own, so that
-  -- what a server waited for is then seen.
+  -- reads the selection and locks it: in statements of their own, so that
+  -- what a server waited for is then seen. Answers the selection's fields
+  -- (null when there is none) and the member's sums.
   CREATE FUNCTION selection_for_update(of_group text, of_member text, at_parent text, at_id text)
-  RETURNS text LANGUAGE plpgsql AS $$
+  RETURNS TABLE (
+    fields text, selections integer, comments integer, hearts integer, crottes integer, rated integer,
+    heart_titles text, notes text
+  ) LANGUAGE plpgsql AS $$
   DECLARE
     kept text;
   BEGIN
-    INSERT INTO member_marks (grp, member) VALUES (of_group, of_member)
-      ON CONFLICT (grp, member) DO UPDATE SET selections = member_marks.selections WHERE false;
-    SELECT fields::text INTO kept FROM docs WHERE parent = at_parent AND id = at_id FOR UPDATE;
-    RETURN kept;
+    INSERT INTO member_marks AS t (grp, member) VALUES (of_group, of_member)
+      ON CONFLICT (grp, member) DO UPDATE SET selections = t.selections WHERE false;
+    SELECT d.fields::text INTO kept FROM docs AS d WHERE d.parent = at_parent AND d.id = at_id FOR UPDATE;
+    RETURN QUERY SELECT kept, m.selections, m.comments, m.hearts, m.crottes, m.rated, m.heart_titles, m.notes
+      FROM member_marks AS m WHERE m.grp = of_group AND m.member = of_member;
   END $$;
 `;
 

@@ -2,16 +2,16 @@ import { createHash } from "node:crypto";
 import type pg from "pg";
 import type { Status } from "../../../core/layout";
 import { EVENTS, MISSES, USERS } from "../../../core/layout";
-import { marksOf } from "../../../core/marks";
+import { type Marks, marksOf } from "../../../core/marks";
 import type { Compute, Fields } from "../engine";
 import type { PendingChanges } from "../feed";
 import type { KeyCache } from "../key-cache";
 import { isSavedPath } from "../saved-docs";
 import type { OpenTransaction } from "../writer";
 import { freeze } from "./freeze";
+import { type MemberSums, sumsAfter } from "./member-sums";
 import { PgReads, split } from "./reads";
 import { SavedWrites } from "./saved";
-import { MEMBER_MARKS_OF } from "./schema";
 import { run, statement } from "./statement";
 import { fromStored, mustStore, storable, stored, toStored } from "./text";
 
@@ -30,28 +30,37 @@ const isMember = (doc: readonly string[]) => doc.length === 4 && doc[0] === EVEN
 const pseudoOf = (fields: Fields) =>
   typeof fields.pseudo === "string" && storable([fields.pseudo]) ? fields.pseudo : null;
 
-/** The selection's marks, from its document as stored (a note JSON cannot write is none). */
-function markValues(json: string): unknown[] {
-  const { heart, crotte, note, rated, comment } = marksOf(JSON.parse(json));
-  return [heart, crotte, note ?? null, rated, comment, note === undefined ? null : JSON.stringify(note)];
+/** A selection read with its rows locked: the member's sums first. */
+interface LockedSelection {
+  before: Fields | undefined;
+  sums: MemberSums;
 }
 
-// A member's selections summed up again, with `every` its selections after the write.
-const MEMBER_MARKS_AGAIN = (group: string, member: string) => `
-  UPDATE member_marks AS t
-  SET (selections, comments, hearts, crottes, rated, heart_titles, notes) = (SELECT ${MEMBER_MARKS_OF} FROM every)
-  WHERE t.grp = ${group} AND t.member = ${member}`;
+const markValues = ({ heart, crotte, note, rated, comment }: Marks) => [
+  heart,
+  crotte,
+  note ?? null,
+  rated,
+  comment,
+  note === undefined ? null : JSON.stringify(note),
+];
+const sumValues = (s: MemberSums) => [s.selections, s.comments, s.hearts, s.crottes, s.rated, s.heart_titles, s.notes];
+const sameMarks = (a: Marks, b: Marks) =>
+  a.heart === b.heart && a.crotte === b.crotte && a.note === b.note && a.rated === b.rated && a.comment === b.comment;
 
-// The marks' columns, in the order `markValues` gives them from $6 on.
+// The marks' columns, then the member's sums, in the order `markValues` and `sumValues` give them.
 const MARK_COLUMNS = "heart, crotte, note, rated, comment, note_json";
+const SUMS = (from: number) =>
+  `selections = $${from}, comments = $${from + 1}, hearts = $${from + 2}, crottes = $${from + 3},
+   rated = $${from + 4}, heart_titles = $${from + 5}, notes = $${from + 6}`;
 
 const SQL = {
   getForUpdate: statement(
     "get-for-update",
     "SELECT fields::text AS fields FROM docs WHERE parent = $1 AND id = $2 FOR UPDATE",
   ),
-  selectionForUpdate: statement("selection-for-update", "SELECT selection_for_update($1, $2, $3, $4) AS fields"),
-  // $4 the group, $5 the member, then the marks. The member's row is already locked and the selection read.
+  selectionForUpdate: statement("selection-for-update", "SELECT * FROM selection_for_update($1, $2, $3, $4)"),
+  // $4 the group, $5 the member, $6… its marks, $12… the member's sums. Both rows are already locked.
   putSelection: statement(
     "put-selection",
     `WITH doc AS (
@@ -61,10 +70,8 @@ const SQL = {
        INSERT INTO marks (grp, member, title, ${MARK_COLUMNS}) VALUES ($4, $5, $2, $6, $7, $8, $9, $10, $11)
        ON CONFLICT (grp, member, title) DO UPDATE SET heart = excluded.heart, crotte = excluded.crotte,
          note = excluded.note, rated = excluded.rated, comment = excluded.comment, note_json = excluded.note_json
-     ), every AS (
-       SELECT title, heart, crotte, rated, comment, note_json FROM marks WHERE grp = $4 AND member = $5 AND title <> $2
-       UNION ALL SELECT $2, $6::boolean, $7::boolean, $9::boolean, $10::boolean, $11::text
-     ) ${MEMBER_MARKS_AGAIN("$4", "$5")}`,
+     )
+     UPDATE member_marks SET ${SUMS(12)} WHERE grp = $4 AND member = $5`,
   ),
   removeSelection: statement(
     "remove-selection",
@@ -72,9 +79,8 @@ const SQL = {
        DELETE FROM docs WHERE parent = $1 AND id = $2
      ), mark AS (
        DELETE FROM marks WHERE grp = $3 AND member = $4 AND title = $2
-     ), every AS (
-       SELECT title, heart, crotte, rated, comment, note_json FROM marks WHERE grp = $3 AND member = $4 AND title <> $2
-     ) ${MEMBER_MARKS_AGAIN("$3", "$4")}`,
+     )
+     UPDATE member_marks SET ${SUMS(5)} WHERE grp = $3 AND member = $4`,
   ),
   insert: statement(
     "insert",
@@ -165,10 +171,10 @@ export class PgTransaction extends PgReads implements OpenTransaction {
     mustStore(doc);
     if (isSavedPath(doc)) return this.saved.update(doc, compute);
     if (isSelection(doc)) {
-      const before = await this.selectionForUpdate(doc);
-      const fields = compute(before);
-      await this.putSelection(doc, fields);
-      this.pending.changed(doc, before, fields);
+      const locked = await this.lockSelection(doc);
+      const fields = compute(locked.before);
+      await this.putSelection(doc, locked, fields);
+      this.pending.changed(doc, locked.before, fields);
       return fields;
     }
     const key = split(doc);
@@ -192,8 +198,9 @@ export class PgTransaction extends PgReads implements OpenTransaction {
     if (isSavedPath(doc)) return this.saved.create(doc, fields);
     let created: boolean;
     if (isSelection(doc)) {
-      created = (await this.selectionForUpdate(doc)) === undefined;
-      if (created) await this.putSelection(doc, fields);
+      const locked = await this.lockSelection(doc);
+      created = locked.before === undefined;
+      if (created) await this.putSelection(doc, locked, fields);
     } else {
       const values = isMember(doc)
         ? [...split(doc), stored(fields), doc[1], pseudoOf(fields)]
@@ -210,8 +217,12 @@ export class PgTransaction extends PgReads implements OpenTransaction {
     if (isSavedPath(doc)) return this.saved.delete(doc);
     let before: Fields | undefined;
     if (isSelection(doc)) {
-      before = await this.selectionForUpdate(doc);
-      if (before !== undefined) await run(this.client, SQL.removeSelection, [...split(doc), doc[1], doc[3]]);
+      const locked = await this.lockSelection(doc);
+      before = locked.before;
+      if (before !== undefined) {
+        const sums = sumsAfter(locked.sums, doc[5], marksOf(before));
+        await run(this.client, SQL.removeSelection, [...split(doc), doc[1], doc[3], ...sumValues(sums)]);
+      }
     } else {
       const member = isMember(doc);
       const values = member ? [...split(doc), doc[1]] : split(doc);
@@ -223,20 +234,29 @@ export class PgTransaction extends PgReads implements OpenTransaction {
     return true;
   }
 
-  /** Locks the member's sums, then the selection, and reads it. */
-  private async selectionForUpdate(doc: readonly string[]): Promise<Fields | undefined> {
-    const { rows } = await run<{ fields: string | null }>(this.client, SQL.selectionForUpdate, [
+  /** Locks the member's sums, then the selection, and reads both. */
+  private async lockSelection(doc: readonly string[]): Promise<LockedSelection> {
+    const { rows } = await run<MemberSums & { fields: string | null }>(this.client, SQL.selectionForUpdate, [
       doc[1],
       doc[3],
       ...split(doc),
     ]);
-    const fields = rows[0].fields;
-    return fields === null ? undefined : JSON.parse(fromStored(fields));
+    const { fields, ...sums } = rows[0];
+    return { before: fields === null ? undefined : JSON.parse(fromStored(fields)), sums };
   }
 
-  private async putSelection(doc: readonly string[], fields: Fields) {
+  // The marks come from the document as stored: a note JSON cannot write is none.
+  private async putSelection(doc: readonly string[], { before, sums }: LockedSelection, fields: Fields) {
     const json = JSON.stringify(fields);
-    await run(this.client, SQL.putSelection, [...split(doc), toStored(json), doc[1], doc[3], ...markValues(json)]);
+    const key = split(doc);
+    const after = marksOf(JSON.parse(json));
+    const was = before && marksOf(before);
+    if (was && sameMarks(was, after)) {
+      await run(this.client, SQL.update, [...key, toStored(json)]);
+      return;
+    }
+    const values = [...key, toStored(json), doc[1], doc[3], ...markValues(after)];
+    await run(this.client, SQL.putSelection, [...values, ...sumValues(sumsAfter(sums, doc[5], was, after))]);
   }
 
   async freeze(status: Status, titles: readonly string[]): Promise<Map<string, number>> {
