@@ -6,8 +6,9 @@ import { StoreEngine } from "../store-engine";
 import { type TransactionControl, Writer } from "../writer";
 import { PgChanges } from "./changes/catch-up";
 import { PgLimiter } from "./limiter";
-import { oneMoment, PgReads } from "./reads";
+import { PgReads } from "./reads";
 import { migrate } from "./schema";
+import { oneMoment } from "./statement";
 import { PgTransaction } from "./writes";
 
 const POOL_SIZE = 10;
@@ -65,6 +66,7 @@ export class PostgresEngine extends StoreEngine<PgTransaction> {
       },
       commit: async (tx, changes) => {
         try {
+          await tx.writeSums();
           const caught = await this.changes.record(tx.client, changes);
           // A transaction that failed inside is rolled back by its COMMIT, which says so.
           const done = await tx.client.query("COMMIT");
@@ -85,9 +87,18 @@ export class PostgresEngine extends StoreEngine<PgTransaction> {
           tx.letGo(e as Error);
         }
       },
-      savepoint: async (tx) => void (await tx.client.query("SAVEPOINT work")),
-      release: async (tx) => void (await tx.client.query("RELEASE SAVEPOINT work")),
-      undo: async (tx) => void (await tx.client.query("ROLLBACK TO SAVEPOINT work; RELEASE SAVEPOINT work")),
+      savepoint: async (tx) => {
+        await tx.client.query("SAVEPOINT work");
+        tx.sums.savepoint();
+      },
+      release: async (tx) => {
+        await tx.client.query("RELEASE SAVEPOINT work");
+        tx.sums.release();
+      },
+      undo: async (tx) => {
+        await tx.client.query("ROLLBACK TO SAVEPOINT work; RELEASE SAVEPOINT work");
+        tx.sums.undo();
+      },
       isOpen: (tx) => !tx.broken,
       close: () => pool.end(),
     };

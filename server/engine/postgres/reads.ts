@@ -1,4 +1,3 @@
-import pg from "pg";
 import type {
   ArrayContains,
   DocSnap,
@@ -11,7 +10,7 @@ import type {
 } from "../engine";
 import { isSavedPath, savedJson } from "../saved-docs";
 import { savedCount, savedDoc, savedIn } from "./saved";
-import { type Queryable, run, statement } from "./statement";
+import { oneMoment, type Queryable, run, statement } from "./statement";
 import { summaryOf } from "./summaries";
 import { fromStored, storable, toStored } from "./text";
 
@@ -55,35 +54,6 @@ export function split(doc: readonly string[]): [string, string] {
   return [JSON.stringify(doc.slice(0, -1)), doc[doc.length - 1]];
 }
 
-/** A connection of the pool for `work`; one that failed is closed rather than given back. */
-export async function withClient<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
-  // A lost connection also fails the query under way, which tells the caller.
-  const lost = () => undefined;
-  client.on("error", lost);
-  try {
-    const value = await work(client);
-    client.off("error", lost);
-    client.release();
-    return value;
-  } catch (e) {
-    client.off("error", lost);
-    client.release(e as Error);
-    throw e;
-  }
-}
-
-/** A transaction of its own when reads must be of one moment and no transaction holds them already. */
-export function oneMoment<T>(q: Queryable, work: (q: Queryable) => Promise<T>): Promise<T> {
-  if (!(q instanceof pg.Pool)) return work(q);
-  return withClient(q, async (client) => {
-    await client.query("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY");
-    const value = await work(client);
-    await client.query("COMMIT");
-    return value;
-  });
-}
-
 export class PgReads implements StoreReads {
   constructor(protected readonly q: Queryable) {}
 
@@ -98,24 +68,24 @@ export class PgReads implements StoreReads {
   }
 
   async list(collection: readonly string[], where?: ArrayContains): Promise<DocSnap[]> {
-    return (await this.rows(collection, where)).map((r) => ({ id: r.id, fields: JSON.parse(fromStored(r.fields)) }));
-  }
-
-  async listJson(collection: readonly string[], where?: ArrayContains): Promise<JsonDoc[]> {
-    return (await this.rows(collection, where)).map((r) => ({ id: r.id, json: fromStored(r.fields) }));
+    return (await this.listJson(collection, where)).map(({ id, json }) => ({ id, fields: JSON.parse(json) }));
   }
 
   // Saved documents hold no lists: only those kept whole can hold what `where` looks for.
-  private async rows(collection: readonly string[], where?: ArrayContains): Promise<Row[]> {
+  async listJson(collection: readonly string[], where?: ArrayContains): Promise<JsonDoc[]> {
     if (!storable(collection)) return [];
     if (isSavedPath(collection) && !where) {
-      return (await savedIn(this.q, collection)).map((doc) => ({ id: doc.pseudo, fields: savedJson(doc) }));
+      return (await savedIn(this.q, collection)).map((doc) => ({ id: doc.pseudo, json: savedJson(doc) }));
     }
     const parent = JSON.stringify(collection);
-    if (!where) return (await run<Row>(this.q, SQL.list, [parent])).rows;
+    let rows: Row[];
+    if (!where) rows = (await run<Row>(this.q, SQL.list, [parent])).rows;
     // Compared as JSON text: the value as the server writes it, quotes and escapes included.
-    const values = [parent, where.field, toStored(JSON.stringify(where.arrayContains))];
-    return (await run<Row>(this.q, SQL.contains, values)).rows;
+    else
+      rows = (
+        await run<Row>(this.q, SQL.contains, [parent, where.field, toStored(JSON.stringify(where.arrayContains))])
+      ).rows;
+    return rows.map((r) => ({ id: r.id, json: fromStored(r.fields) }));
   }
 
   async subcollectionsJson(collection: readonly string[], name: string): Promise<Map<string, string>> {

@@ -6,32 +6,38 @@ import { VOTES } from "../../../core/layout";
 import type { Compute, Fields, SavedDoc } from "../engine";
 import type { PendingChanges } from "../feed";
 import { savedJson } from "../saved-docs";
-import { type Queryable, run, type Statement, statement } from "./statement";
+import { oneMoment, type Queryable, run, type Statement, statement } from "./statement";
 import { fromStored, stored } from "./text";
 
 interface Row {
   pseudo: string;
   json: string;
-  /** The freeze of a compact row; null for a whole document. */
-  freeze_id: number | null;
 }
+
+interface CompactRow extends Row {
+  freeze_id: number;
+}
+
+const byBytes = (a: string, b: string) => Buffer.compare(Buffer.from(a), Buffer.from(b));
 
 /** The statements on one half of the compact rows: `heart_titles` for votes, `notes` for notes. */
 function halfStatements(root: string, half: string, other: string) {
   const name = (job: string) => `saved-${root}-${job}`;
-  const rows = (only: string) => `
-    SELECT id AS pseudo, fields::text AS json, NULL::int AS freeze_id FROM docs WHERE parent = $1 ${only && "AND id = $4"}
-    UNION ALL
-    SELECT pseudo, ${half}, freeze_id FROM saved
-    WHERE grp = $2 AND status = $3 AND ${half} IS NOT NULL ${only && "AND pseudo = $4"}`;
+  const compact = (group: string, status: string) =>
+    `SELECT pseudo, ${half} AS json, freeze_id FROM saved WHERE status = ${status} AND grp = ${group} AND ${half} IS NOT NULL`;
   // The compact half goes: the row with it when the other half is gone too.
   const drop = `
     gone AS (DELETE FROM saved WHERE grp = $2 AND status = $3 AND pseudo = $4 AND ${half} IS NOT NULL AND ${other} IS NULL),
     kept AS (UPDATE saved SET ${half} = NULL
       WHERE grp = $2 AND status = $3 AND pseudo = $4 AND ${half} IS NOT NULL AND ${other} IS NOT NULL)`;
   return {
-    list: statement(name("list"), `${rows("")} ORDER BY pseudo`),
-    one: statement(name("one"), rows("one")),
+    // In the order of the key: no sort.
+    compact: statement(name("compact"), `${compact("$1", "$2")} ORDER BY pseudo`),
+    one: statement(
+      name("one"),
+      `SELECT id AS pseudo, fields::text AS json, NULL::int AS freeze_id FROM docs WHERE parent = $1 AND id = $4
+       UNION ALL ${compact("$2", "$3")} AND pseudo = $4`,
+    ),
     count: statement(
       name("count"),
       `SELECT ((SELECT count(*) FROM docs WHERE parent = $1)
@@ -57,6 +63,7 @@ function halfStatements(root: string, half: string, other: string) {
 }
 
 const SQL = {
+  whole: statement("saved-whole", "SELECT id AS pseudo, fields::text AS json FROM docs WHERE parent = $1 ORDER BY id"),
   votes: halfStatements("votes", "heart_titles", "notes"),
   notes: halfStatements("notes", "notes", "heart_titles"),
   titles: statement("saved-titles", "SELECT id, titles::text AS titles FROM freezes WHERE id = ANY ($1::int[])"),
@@ -67,31 +74,45 @@ const statementsOf = (path: readonly string[]) => (path[0] === VOTES ? SQL.votes
 /** The collection's keys: its parent in `docs`, and its group and status in `saved`. */
 const keysOf = (path: readonly string[]) => [JSON.stringify(path.slice(0, 3)), path[1], path[2]];
 
-/** The rows as the documents they are: a freeze's votes with its titles, shared by every row of it. */
-async function asSaved(q: Queryable, path: readonly string[], rows: readonly Row[]): Promise<SavedDoc[]> {
-  const votes = path[0] === VOTES;
-  const ids = votes ? [...new Set(rows.flatMap((r) => (r.freeze_id === null ? [] : [r.freeze_id])))] : [];
+/** The compact rows as the documents they are: a freeze's votes with its titles, shared by every row of it. */
+async function asSaved(q: Queryable, path: readonly string[], rows: readonly CompactRow[]): Promise<SavedDoc[]> {
+  if (path[0] !== VOTES) return rows.map(({ pseudo, json }) => ({ pseudo, json }));
   const titles = new Map<number, string[]>();
+  const ids = [...new Set(rows.map((r) => r.freeze_id))];
   if (ids.length > 0) {
-    const found = await run<{ id: number; titles: string }>(q, SQL.titles, [ids]);
-    for (const { id, titles: json } of found.rows) titles.set(id, JSON.parse(json));
+    for (const found of (await run<{ id: number; titles: string }>(q, SQL.titles, [ids])).rows)
+      titles.set(found.id, JSON.parse(found.titles));
   }
-  return rows.map(({ pseudo, json, freeze_id }) => {
-    if (freeze_id === null) return { pseudo, json: fromStored(json) };
-    if (!votes) return { pseudo, json };
-    return { pseudo, titles: titles.get(freeze_id) as string[], hearts: JSON.parse(json) };
+  return rows.map(({ pseudo, json, freeze_id }) => ({
+    pseudo,
+    titles: titles.get(freeze_id) as string[],
+    hearts: JSON.parse(json),
+  }));
+}
+
+/**
+ * The saved documents of `[votes|notes, group, status]`, by ascending pseudo
+ * (byte order), read on one moment: the whole ones and the compact ones,
+ * each in the order of its key, then merged.
+ */
+export function savedIn(q: Queryable, collection: readonly string[]): Promise<SavedDoc[]> {
+  return oneMoment(q, async (moment) => {
+    const [parent, group, status] = keysOf(collection);
+    const whole = (await run<Row>(moment, SQL.whole, [parent])).rows;
+    const { rows } = await run<CompactRow>(moment, statementsOf(collection).compact, [group, status]);
+    const compact = await asSaved(moment, collection, rows);
+    if (whole.length === 0) return compact;
+    const docs = whole.map(({ pseudo, json }): SavedDoc => ({ pseudo, json: fromStored(json) }));
+    return [...docs, ...compact].sort((a, b) => byBytes(a.pseudo, b.pseudo));
   });
 }
 
-/** The saved documents of `[votes|notes, group, status]`, by ascending pseudo (byte order). */
-export async function savedIn(q: Queryable, collection: readonly string[]): Promise<SavedDoc[]> {
-  const { rows } = await run<Row>(q, statementsOf(collection).list, keysOf(collection));
-  return asSaved(q, collection, rows);
-}
-
 export async function savedDoc(q: Queryable, doc: readonly string[]): Promise<SavedDoc | undefined> {
-  const { rows } = await run<Row>(q, statementsOf(doc).one, [...keysOf(doc), doc[3]]);
-  return (await asSaved(q, doc, rows))[0];
+  const { rows } = await run<Row & { freeze_id: number | null }>(q, statementsOf(doc).one, [...keysOf(doc), doc[3]]);
+  if (rows.length === 0) return undefined;
+  const { pseudo, json, freeze_id } = rows[0];
+  if (freeze_id === null) return { pseudo, json: fromStored(json) };
+  return (await asSaved(q, doc, [{ pseudo, json, freeze_id }]))[0];
 }
 
 export async function savedCount(q: Queryable, collection: readonly string[]): Promise<number> {

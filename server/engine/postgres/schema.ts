@@ -14,8 +14,8 @@ const KEPT_ESCAPE = String.raw`(^|[^\\])(\\\\)*\\u007e`;
  * A member's marks summed up from its rows of `marks`, as `member_marks`
  * keeps them: its hearts as a JSON array of titles and its notes document
  * (positive notes, as their JSON text), both by title in byte order, the
- * order the freeze has always written notes in. Each write changes them as
- * member-sums.ts does, to the same texts.
+ * order the freeze has always written notes in. The writes change them
+ * with `add_member_sums`, to the same texts.
  */
 const MEMBER_MARKS_OF = `
   count(*)::int AS selections,
@@ -131,23 +131,48 @@ const TYPED_TABLES = `
     -- By status first: a freeze finds at once that its status has none yet.
     PRIMARY KEY (status, grp, pseudo)
   );
-  -- Locks the member's row of sums, made empty when it has none yet, then
-  -- reads the selection and locks it: in statements of their own, so that
-  -- what a server waited for is then seen. Answers the selection's fields
-  -- (null when there is none) and the member's sums.
-  CREATE FUNCTION selection_for_update(of_group text, of_member text, at_parent text, at_id text)
-  RETURNS TABLE (
-    fields text, selections integer, comments integer, hearts integer, crottes integer, rated integer,
-    heart_titles text, notes text
-  ) LANGUAGE plpgsql AS $$
-  DECLARE
-    kept text;
+  -- Adds a transaction's changes to its members' sums (member-sums.ts): each
+  -- member's counts, and the titles whose heart or note changed, with what
+  -- they hold now. The rows are locked first, made empty when missing, in
+  -- the order of their key: servers adding to the same members wait for each
+  -- other in that order.
+  CREATE FUNCTION add_member_sums(
+    of_groups text[], of_members text[], more_selections integer[], more_comments integer[],
+    more_hearts integer[], more_crottes integer[], more_rated integer[], heart_changes json[], note_changes json[]
+  ) RETURNS void LANGUAGE plpgsql AS $$
   BEGIN
-    INSERT INTO member_marks AS t (grp, member) VALUES (of_group, of_member)
-      ON CONFLICT (grp, member) DO UPDATE SET selections = t.selections WHERE false;
-    SELECT d.fields::text INTO kept FROM docs AS d WHERE d.parent = at_parent AND d.id = at_id FOR UPDATE;
-    RETURN QUERY SELECT kept, m.selections, m.comments, m.hearts, m.crottes, m.rated, m.heart_titles, m.notes
-      FROM member_marks AS m WHERE m.grp = of_group AND m.member = of_member;
+    INSERT INTO member_marks AS t (grp, member)
+    SELECT d.grp, d.member FROM unnest(of_groups, of_members) AS d(grp, member)
+    ORDER BY d.grp COLLATE "C", d.member COLLATE "C"
+    ON CONFLICT (grp, member) DO UPDATE SET selections = t.selections WHERE false;
+    UPDATE member_marks AS t SET
+      selections = t.selections + d.selections,
+      comments = t.comments + d.comments,
+      hearts = t.hearts + d.hearts,
+      crottes = t.crottes + d.crottes,
+      rated = t.rated + d.rated,
+      heart_titles = CASE WHEN d.heart_changes IS NULL THEN t.heart_titles ELSE (
+        SELECT '[' || coalesce(string_agg(to_json(h.title)::text, ',' ORDER BY h.title COLLATE "C"), '') || ']'
+        FROM (
+          SELECT e.title FROM json_array_elements_text(t.heart_titles::json) AS e(title)
+          WHERE NOT EXISTS (SELECT 1 FROM json_each_text(d.heart_changes) AS c WHERE c.key = e.title)
+          UNION ALL
+          SELECT c.key FROM json_each_text(d.heart_changes) AS c WHERE c.value = 'true'
+        ) AS h) END,
+      notes = CASE WHEN d.note_changes IS NULL THEN t.notes ELSE (
+        SELECT '{' || coalesce(string_agg(to_json(n.title)::text || ':' || n.note, ',' ORDER BY n.title COLLATE "C"), '')
+          || '}'
+        FROM (
+          SELECT e.key AS title, e.value::text AS note FROM json_each(t.notes::json) AS e
+          WHERE NOT EXISTS (SELECT 1 FROM json_each(d.note_changes) AS c WHERE c.key = e.key)
+          UNION ALL
+          SELECT c.key, c.value::text FROM json_each(d.note_changes) AS c WHERE json_typeof(c.value) <> 'null'
+        ) AS n) END
+    FROM unnest(
+      of_groups, of_members, more_selections, more_comments, more_hearts, more_crottes, more_rated,
+      heart_changes, note_changes
+    ) AS d(grp, member, selections, comments, hearts, crottes, rated, heart_changes, note_changes)
+    WHERE t.grp = d.grp AND t.member = d.member;
   END $$;
 `;
 

@@ -1,6 +1,5 @@
 // @vitest-environment node
 // Servers on one store writing one member's selections at once: its sums stay right.
-import pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { marksOf } from "../../../core/marks";
 import { type PgCluster, postgresForTests, startCluster } from "../../../tests/support/pg-cluster";
@@ -26,17 +25,18 @@ describe.runIf(bin)("one member's selections written by several servers at once"
     return { url, opened };
   }
 
-  /** What the counts and the freeze must say, from the selections as they are. */
-  async function expectSums(engine: PostgresEngine) {
-    const marks = (await engine.list([...MEMBERS, "m1", "misses"])).map((d) => ({ title: d.id, ...marksOf(d.fields) }));
+  /** What the counts and the freeze must say of the member, from its selections as they are. */
+  async function expectSums(engine: PostgresEngine, member = "m1", pseudo = "Lea") {
+    const selections = await engine.list([...MEMBERS, member, "misses"]);
+    const marks = selections.map((d) => ({ title: d.id, ...marksOf(d.fields) }));
     const { byMember } = await engine.selectionSummary(MEMBERS);
     const count = (keep: (m: (typeof marks)[number]) => boolean) => marks.filter(keep).length;
-    expect(byMember).toEqual(
+    expect(byMember.filter((m) => m.member === member)).toEqual(
       marks.length === 0
         ? []
         : [
             {
-              member: "m1",
+              member,
               comments: count((m) => m.comment),
               hearts: count((m) => m.heart),
               crottes: count((m) => m.crotte),
@@ -46,10 +46,10 @@ describe.runIf(bin)("one member's selections written by several servers at once"
     );
     await engine.transaction((tx) => tx.freeze("15", TITLES));
     const hearts = new Set(marks.filter((m) => m.heart).map((m) => m.title));
-    expect(await engine.getDoc(["votes", "Amis", "15", "Lea"])).toEqual(
+    expect(await engine.getDoc(["votes", "Amis", "15", pseudo])).toEqual(
       Object.fromEntries(TITLES.map((t) => [t, hearts.has(t)])),
     );
-    expect(await engine.getDoc(["notes", "Amis", "15", "Lea"])).toEqual(
+    expect(await engine.getDoc(["notes", "Amis", "15", pseudo])).toEqual(
       Object.fromEntries(marks.filter((m) => m.rated).map((m) => [m.title, m.note])),
     );
   }
@@ -62,15 +62,8 @@ describe.runIf(bin)("one member's selections written by several servers at once"
     await cluster?.stop();
   });
 
-  /**
-   * Runs `first` on one server up to its `hold()`, then `second` on another
-   * until it waits for a lock, then lets the first go on.
-   */
-  async function interleave(
-    url: string,
-    first: (hold: () => Promise<void>) => Promise<void>,
-    second: () => Promise<void>,
-  ): Promise<void> {
+  /** Runs `first` on one server up to its `hold()`, then `second` on another to its end, then lets the first go on. */
+  async function meanwhile(first: (hold: () => Promise<void>) => Promise<void>, second: () => Promise<void>) {
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -84,64 +77,63 @@ describe.runIf(bin)("one member's selections written by several servers at once"
       return held;
     });
     await started;
-    const two = second();
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      const deadline = Date.now() + 10_000;
-      while ((await client.query("SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock'")).rowCount === 0) {
-        if (Date.now() > deadline) throw new Error("the second server never waited for the first");
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
-    } finally {
-      await client.end();
-    }
+    await second();
     release();
-    await Promise.all([one, two]);
+    await one;
   }
 
-  // The member's sums row exists already: each case is about its lock, not its making.
-  const withSums = async (engine: PostgresEngine) => engine.update(selection("F"), () => ({ vote: true, note: 1 }));
-
-  test("a server that waited for another's write of the member counts it", async () => {
-    const { url, opened } = await servers(2);
+  test("a member's selections written by another server while a transaction ran all count", async () => {
+    const { opened } = await servers(2);
     const [first, second] = opened;
-    await withSums(first);
-    await interleave(
-      url,
+    await first.update(selection("F"), () => ({ vote: true, note: 1 }));
+    await meanwhile(
       (hold) =>
         first.transaction(async (tx) => {
           await tx.update(selection("A"), () => ({ vote: true, note: 3 }));
           await hold();
+          await tx.update(selection("F"), (f) => ({ ...f, note: 4.5 }));
         }),
-      async () => void (await second.update(selection("B"), () => ({ vote: true, commentaire: "Oui" }))),
+      async () => {
+        await second.update(selection("B"), () => ({ vote: true, commentaire: "Oui" }));
+        await second.delete(selection("F"));
+      },
     );
     await expectSums(second);
   });
 
-  // Were a selection locked before its member, the second server would hold B
-  // while waiting for the member, and the first wait for B: a deadlock.
-  test("a server writing them in another order waits for the first, and neither fails", async () => {
-    const { url, opened } = await servers(2);
+  // Members' sums locked as their selections were written would have each
+  // server hold one member while waiting for the other's: a deadlock.
+  test("servers writing two members in other orders in one transaction neither wait nor lose", async () => {
+    const { opened } = await servers(2);
     const [first, second] = opened;
-    await withSums(first);
-    await interleave(
-      url,
+    await first.transaction(async (tx) => {
+      await tx.create([...MEMBERS, "m2"], { pseudo: "Max" });
+      await tx.create(selection("F"), { vote: true });
+      await tx.create([...MEMBERS, "m2", "misses", "F"], { vote: true });
+    });
+    const other = (title: string) => [...MEMBERS, "m2", "misses", title];
+    await meanwhile(
       (hold) =>
         first.transaction(async (tx) => {
           await tx.update(selection("A"), () => ({ vote: true, note: 3 }));
           await hold();
-          await tx.update(selection("B"), () => ({ vote: true }));
+          await tx.update(other("A"), () => ({ note: 2 }));
         }),
       () =>
         second.transaction(async (tx) => {
-          await tx.update(selection("B"), (f) => ({ ...f, note: 5 }));
-          await tx.update(selection("A"), (f) => ({ ...f, crotte: true, commentaire: "Bof" }));
+          await tx.update(other("B"), () => ({ vote: true }));
+          await tx.update(selection("B"), () => ({ crotte: true, commentaire: "Bof" }));
         }),
     );
-    expect(await first.getDoc(selection("A"))).toEqual({ vote: true, note: 3, crotte: true, commentaire: "Bof" });
-    expect(await first.getDoc(selection("B"))).toEqual({ vote: true, note: 5 });
     await expectSums(first);
+    const { byMember } = await first.selectionSummary(MEMBERS);
+    expect(byMember.find((m) => m.member === "m2")).toEqual({
+      member: "m2",
+      comments: 0,
+      hearts: 2,
+      crottes: 0,
+      rated: 1,
+    });
   });
 
   test("every server's writes count, in lone transactions and group commits alike", async () => {
