@@ -1,3 +1,4 @@
+import { EVENTS, USERS } from "../../../core/layout";
 import type {
   ArrayContains,
   DocSnap,
@@ -38,6 +39,8 @@ const SQL = {
      FROM docs WHERE parent >= $1 AND parent < $2 GROUP BY parent`,
   ),
   count: statement("count", "SELECT count(*)::int AS n FROM docs WHERE parent = $1"),
+  // A row of `members` for each member document, in a table of its own: fewer pages to read.
+  countMembers: statement("count-members", "SELECT count(*)::int AS n FROM members WHERE grp = $1"),
   any: statement("any", "SELECT (EXISTS (SELECT 1 FROM docs) OR EXISTS (SELECT 1 FROM saved)) AS any"),
   allKeys: statement("all-keys", 'SELECT key_hash AS "keyHash", nickname FROM player_keys ORDER BY nickname'),
   keyNickname: statement("key-nickname", "SELECT nickname FROM player_keys WHERE key_hash = $1"),
@@ -108,6 +111,8 @@ export class PgReads implements StoreReads {
   async count(collection: readonly string[]): Promise<number> {
     if (!storable(collection)) return 0;
     if (isSavedPath(collection)) return savedCount(this.q, collection);
+    if (collection.length === 3 && collection[0] === EVENTS && collection[2] === USERS)
+      return (await run<{ n: number }>(this.q, SQL.countMembers, [collection[1]])).rows[0].n;
     return (await run<{ n: number }>(this.q, SQL.count, [JSON.stringify(collection)])).rows[0].n;
   }
 
