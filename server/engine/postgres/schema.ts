@@ -37,8 +37,8 @@ const EVENT_DOCS = (fields: string, shape: string) => `
  * The typed rows of the documents kept whole in `docs`, made in SQL: the
  * member documents' "pseudo" and the selections' marks as core/marks.ts
  * defines them (a heart is `true`, a note any number), each member's sum of
- * them. Into empty tables, `marks` without its key yet (it is quicker made
- * once the rows are in). Part of step 4.
+ * them, for a store brought from its documents alone. Into empty tables,
+ * `marks` without its key yet: it is quicker made once the rows are in.
  */
 const TYPED_ROWS_FROM_DOCS = `
   INSERT INTO members (grp, member, pseudo)
@@ -65,22 +65,12 @@ const TYPED_ROWS_FROM_DOCS = `
 `;
 
 /**
- * Makes the typed rows again from the documents, in the caller's
- * transaction: for a bulk load written straight into `docs`.
- */
-export async function remakeTypedRows(client: pg.ClientBase): Promise<void> {
-  await client.query(`DELETE FROM members; DELETE FROM marks; DELETE FROM member_marks;
-    ALTER TABLE marks DROP CONSTRAINT marks_pkey; ${TYPED_ROWS_FROM_DOCS}`);
-}
-
-/**
  * Typed rows beside the documents, kept in the same transaction as every
  * write of them: a group's members, each selection's marks, each member's
- * sum of them (with its rows locked first, so that servers writing one
- * member's selections at once wait for each other in one order). Saved
- * predictions are compact rows, one per freeze and per member, made into
- * their documents when read; the documents written whole at those paths (by
- * the organiser, a backup) stay in `docs`.
+ * sums of them (written once, at the end of the transaction: see
+ * member-sums.ts). Saved predictions are compact rows, one per freeze and
+ * per member, made into their documents when read; the documents written
+ * whole at those paths (by the organiser, a backup) stay in `docs`.
  */
 const TYPED_TABLES = `
   CREATE TABLE members (
