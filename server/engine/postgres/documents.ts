@@ -120,7 +120,7 @@ const sameMarks = (a: Marks, b: Marks) =>
   a.heart === b.heart && a.crotte === b.crotte && a.note === b.note && a.rated === b.rated && a.comment === b.comment;
 
 // The marks come from the document as stored: a note JSON cannot write is none.
-function stored(doc: readonly string[], fields: Fields) {
+function selectionRow(doc: readonly string[], fields: Fields) {
   const json = JSON.stringify(fields);
   const marks = marksOf(JSON.parse(json));
   return { marks, values: [...split(doc), toStored(json), doc[1], doc[3], ...markValues(marks)] };
@@ -128,13 +128,13 @@ function stored(doc: readonly string[], fields: Fields) {
 
 const SELECTION: DocKind = {
   async insert(w, doc, fields) {
-    const { marks, values } = stored(doc, fields);
+    const { marks, values } = selectionRow(doc, fields);
     if (!(await wrote(w, SQL.insertSelection, values))) return false;
     w.sums.change(doc[1], doc[3], doc[5], undefined, marks);
     return true;
   },
   async update(w, doc, before, fields) {
-    const { marks, values } = stored(doc, fields);
+    const { marks, values } = selectionRow(doc, fields);
     const was = marksOf(before);
     if (sameMarks(was, marks)) return PLAIN.update(w, doc, before, fields);
     await run(w.client, SQL.updateSelection, values);
