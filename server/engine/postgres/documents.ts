@@ -64,11 +64,12 @@ const SQL = {
      INSERT INTO marks (grp, member, title, ${MARKS}) SELECT $4, $5, $2, ${MARKS_VALUES} FROM doc
      ON CONFLICT (grp, member, title) DO UPDATE SET ${MARKS_AGAIN} RETURNING 1 AS one`,
   ),
+  // Its row of marks was written with it.
   updateSelection: statement(
     "update-selection",
     `WITH doc AS (UPDATE docs SET fields = $3 WHERE parent = $1 AND id = $2)
-     INSERT INTO marks (grp, member, title, ${MARKS}) VALUES ($4, $5, $2, ${MARKS_VALUES})
-     ON CONFLICT (grp, member, title) DO UPDATE SET ${MARKS_AGAIN}`,
+     UPDATE marks SET heart = $6, crotte = $7, note = $8, rated = $9, comment = $10, note_json = $11
+     WHERE grp = $4 AND member = $5 AND title = $2`,
   ),
   removeSelection: statement(
     "remove-selection",
