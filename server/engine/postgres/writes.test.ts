@@ -136,6 +136,21 @@ describe.runIf(bin)("one member's selections written by several servers at once"
     });
   });
 
+  // The freeze writes the sums of the works before it in the same commit; undone, it undoes that writing too.
+  test("a freeze undone with its work leaves the sums of the works committed with it", async () => {
+    const {
+      opened: [engine],
+    } = await servers(1);
+    const kept = engine.groupCommit((tx) => tx.update(selection("A"), () => ({ vote: true, note: 4 })));
+    const undone = engine.groupCommit(async (tx) => {
+      await tx.freeze("5", TITLES);
+      throw new Error("refused");
+    });
+    await kept;
+    await expect(undone).rejects.toThrow("refused");
+    await expectSums(engine);
+  });
+
   test("every server's writes count, in lone transactions and group commits alike", async () => {
     const { opened } = await servers(3);
     // Each work changes its selection from what it reads: a write lost would show in the sums.
