@@ -56,7 +56,8 @@ const COPY = `
   FROM members AS b LEFT JOIN member_marks AS m ON m.grp = b.grp AND m.member = b.member
   WHERE b.pseudo IS NOT NULL AND b.grp = ANY ($3::text[])
     AND NOT EXISTS (SELECT 1 FROM unnest($4::text[], $5::text[]) AS s(grp, member) WHERE s.grp = b.grp AND s.member = b.member)`;
-// A freeze's hashes hold every member: in memory, not in files; the copy's, whatever the planner guesses.
+// The freeze's hashes hold every member: kept in memory, not spilled to files. The copy hashes
+// whatever the planner guesses of the tables.
 const FOR_FREEZE = "SET LOCAL work_mem = '128MB'";
 const FOR_COPY = "SET LOCAL enable_nestloop = off";
 const AFTER_FREEZE = "RESET work_mem; RESET enable_nestloop";

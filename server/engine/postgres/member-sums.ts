@@ -16,7 +16,7 @@ interface Change {
   after: Marks | undefined;
   /** Made in the work whose savepoint is open. */
   inWork: boolean;
-  /** Whether it has been written: before the work's savepoint, or since. */
+  /** Not written yet; written and kept whatever the open work does; or written during it, and undone with it. */
   written: "no" | "before" | "in work";
 }
 

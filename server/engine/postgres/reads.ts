@@ -81,13 +81,9 @@ export class PgReads implements StoreReads {
       return (await savedIn(this.q, collection)).map((doc) => ({ id: doc.pseudo, json: savedJson(doc) }));
     }
     const parent = JSON.stringify(collection);
-    let rows: Row[];
-    if (!where) rows = (await run<Row>(this.q, SQL.list, [parent])).rows;
     // Compared as JSON text: the value as the server writes it, quotes and escapes included.
-    else
-      rows = (
-        await run<Row>(this.q, SQL.contains, [parent, where.field, toStored(JSON.stringify(where.arrayContains))])
-      ).rows;
+    const values = where ? [parent, where.field, toStored(JSON.stringify(where.arrayContains))] : [parent];
+    const { rows } = await run<Row>(this.q, where ? SQL.contains : SQL.list, values);
     return rows.map((r) => ({ id: r.id, json: fromStored(r.fields) }));
   }
 
