@@ -6,7 +6,7 @@ import type { Fields } from "../../core/documents";
 import { MISSES, NOTES, PUBLIC_EVENT, VOTES } from "../../core/layout";
 import { FINAL_STAGE } from "../../core/points";
 import { SqliteEngine } from "../../server/engine/sqlite/engine";
-import { expectedFrozen, type Member, selection, writeMembers } from "./members";
+import { eveningMembers, expectedFrozen, type Member, selection, writeMembers } from "./members";
 
 const COMMENTS = ["Quelle allure !", "Robe sublime", "Un peu timide", "Ma favorite"];
 
@@ -44,7 +44,8 @@ export async function seedStandings(
   const engine = new SqliteEngine(dataDir);
   try {
     return await engine.transaction(async (tx) => {
-      const members = await writeMembers(tx, count, titles, commentedSelection);
+      const members = eveningMembers(count);
+      await writeMembers(tx, members, titles, commentedSelection);
       const byPseudo = [...members].sort((a, b) => (a.pseudo < b.pseudo ? -1 : 1));
       const ids = missIds.map((id, rank) => ({ id, rank })).sort((a, b) => (a.id < b.id ? -1 : 1));
       for (const { id, rank } of ids) await tx.update([MISSES, id], (old) => ({ ...old, tags: tagsOf(rank) }));
