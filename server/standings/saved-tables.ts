@@ -8,9 +8,13 @@ type KeptTable = Map<string, readonly Pair[]>;
 
 /** A freeze's titles as a votes document lists them, each heart's pair made once for every member. */
 interface FrozenTitles {
-  hearts: Map<string, { at: number; pair: Pair }>;
+  at: Map<string, number>;
+  hearts: Pair[];
   /** What a table without a heart keeps. */
   unmarked: readonly Pair[];
+  /** Which member last held each title: a member's hearts are marked, then read in the titles' order. */
+  marked: Int32Array;
+  members: number;
 }
 
 // A document's keys come back in JavaScript's order (integer-like ones first),
@@ -18,19 +22,31 @@ interface FrozenTitles {
 // in when it read the documents' text.
 function frozenTitles(titles: readonly string[]): FrozenTitles {
   const keys = Object.keys(Object.fromEntries(titles.map((title) => [title, true])));
-  const hearts = new Map(keys.map((title, at) => [title, { at, pair: [title, true] as const }]));
-  return { hearts, unmarked: keys.length > 0 ? [[keys[0], false]] : [] };
+  return {
+    at: new Map(keys.map((title, at) => [title, at])),
+    hearts: keys.map((title) => [title, true] as const),
+    unmarked: keys.length > 0 ? [[keys[0], false]] : [],
+    marked: new Int32Array(keys.length),
+    members: 0,
+  };
 }
 
 /** A member's hearts among the freeze's titles, in the titles' order; others are not in the document. */
 function heartPairs(frozen: FrozenTitles, hearts: readonly string[]): readonly Pair[] {
-  const kept: { at: number; pair: Pair }[] = [];
+  const member = ++frozen.members;
+  let first = frozen.marked.length;
+  let last = -1;
   for (const title of hearts) {
-    const heart = frozen.hearts.get(title);
-    if (heart && !kept.includes(heart)) kept.push(heart);
+    const at = frozen.at.get(title);
+    if (at === undefined) continue;
+    frozen.marked[at] = member;
+    if (at < first) first = at;
+    if (at > last) last = at;
   }
-  if (kept.length === 0) return frozen.unmarked;
-  return kept.sort((a, b) => a.at - b.at).map(({ pair }) => pair);
+  if (last < 0) return frozen.unmarked;
+  const pairs: Pair[] = [];
+  for (let at = first; at <= last; at++) if (frozen.marked[at] === member) pairs.push(frozen.hearts[at]);
+  return pairs;
 }
 
 /**
