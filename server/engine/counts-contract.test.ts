@@ -141,7 +141,7 @@ describe.each(makers.map((maker) => [maker.name, maker] as const))("the %s engin
     expect([counted.size, unheld > 0]).toEqual([IDS.length, true]);
   });
 
-  // Today's engines list them by their parent's JSON text, where "m!" comes before "m".
+  // By the JSON text of the selections' parents, "m!" would come before "m".
   test("lists the members' counts in the order their documents list", async () => {
     const engine = await maker.fresh();
     await engine.transaction(async (tx) => {
