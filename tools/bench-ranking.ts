@@ -159,8 +159,8 @@ async function main() {
       titles,
     );
     console.log(
-      `seed: ${MEMBERS} members × ${titles.length} selections, their saved "15", "5" and "1", ` +
-        `the contestants' tags, one transaction, in ${ms(performance.now() - started)} ms`,
+      `seed: ${MEMBERS} members × ${titles.length} selections, the contestants' tags, ` +
+        `the freezes of "15", "5" and "1", one transaction, in ${ms(performance.now() - started)} ms`,
     );
 
     const ranked = await recompute(server.dataDir, titles);
