@@ -45,3 +45,12 @@ describe("a freeze's compact votes", () => {
     ]);
   });
 });
+
+test("notes shared by many tables keep each one's value, -0 included", async () => {
+  const docs: SavedDoc[] = [
+    { pseudo: "Ana", json: '{"A":0,"B":4}' },
+    { pseudo: "Lea", json: '{"A":-0,"B":4}' },
+  ];
+  const [ana, lea] = [...(await loadSaved(storeOf(docs), ["notes", "g", "1"], "notes")).values()].map((t) => [...t]);
+  expect([Object.is(ana[0][1], 0), Object.is(lea[0][1], -0), lea[1]]).toEqual([true, true, ["B", 4]]);
+});

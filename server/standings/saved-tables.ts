@@ -50,6 +50,30 @@ function heartPairs(frozen: FrozenTitles, hearts: readonly string[]): readonly P
 }
 
 /**
+ * One pair for every table holding the same vote or note on a title: a
+ * final's notes are a few values on a few titles, held by every member.
+ */
+class SharedPairs {
+  private readonly byTitle = new Map<string, Map<unknown, Pair>>();
+
+  of(title: string, value: unknown): Pair {
+    // To Map, -0 is 0; texts and lists are rare, and kept apart.
+    if ((typeof value !== "number" && typeof value !== "boolean") || Object.is(value, -0)) return [title, value];
+    let byValue = this.byTitle.get(title);
+    if (!byValue) {
+      byValue = new Map();
+      this.byTitle.set(title, byValue);
+    }
+    let pair = byValue.get(value);
+    if (!pair) {
+      pair = [title, value];
+      byValue.set(value, pair);
+    }
+    return pair;
+  }
+}
+
+/**
  * A stage's saved votes or notes, read in one pass and reduced to what the
  * points rule looks at. A vote of false scores nothing, so only the hearts
  * stay; a table of nothing but false keeps one of them, because an empty
@@ -65,6 +89,7 @@ export async function loadSaved(
   const table: KeptTable = new Map();
   // Every member of one freeze shares its titles: looked up once.
   const freezes = new Map<readonly string[], FrozenTitles>();
+  const pairs = new SharedPairs();
   for (const doc of await store.savedDocs(collection)) {
     if (!("json" in doc)) {
       let frozen = freezes.get(doc.titles);
@@ -75,17 +100,16 @@ export async function loadSaved(
       table.set(doc.pseudo, heartPairs(frozen, doc.hearts));
       continue;
     }
-    const pairs: Pair[] = [];
+    const kept: Pair[] = [];
     let firstFalse: string | undefined;
-    // JSON.parse interns its keys: a title is held once, however many tables hold it.
     const fields = JSON.parse(doc.json) as Record<string, unknown>;
     for (const title in fields) {
       const value = fields[title];
       if (kind === "votes" && value === false) firstFalse ??= title;
-      else pairs.push([title, value]);
+      else kept.push(pairs.of(title, value));
     }
-    if (pairs.length === 0 && firstFalse !== undefined) pairs.push([firstFalse, false]);
-    table.set(doc.pseudo, pairs);
+    if (kept.length === 0 && firstFalse !== undefined) kept.push(pairs.of(firstFalse, false));
+    table.set(doc.pseudo, kept);
   }
   return table;
 }
