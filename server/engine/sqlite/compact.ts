@@ -1,0 +1,91 @@
+import type Database from "better-sqlite3";
+import { NOTES } from "../../../core/layout";
+import type { SavedDoc } from "../engine";
+import { votesJson } from "../saved-docs";
+
+// A freeze keeps a member's marks short, titles as ids of the `titles` table:
+// hearts as "3,7,12", notes as "3:4.5" entries apart by U+001E, which no JSON
+// text holds unescaped. Both are in title order, the order of the notes document.
+const NOTE_APART = "\u001e";
+
+/** A saved row's half as the lists read it: a whole document's JSON, or a compact part of the freeze. */
+export interface SavedRow {
+  pseudo: string;
+  json: string | null;
+  freeze: number | null;
+  part: string | null;
+}
+
+export function prepareCompact(db: Database.Database) {
+  return {
+    title: db.prepare<[number], { title: string; json: string }>("SELECT title, json FROM titles WHERE id = ?"),
+    freeze: db.prepare<[number], { titles: string }>("SELECT titles FROM freezes WHERE id = ?"),
+  };
+}
+
+type Statements = ReturnType<typeof prepareCompact>;
+
+/** Makes documents of compact rows, reading each title and freeze once. */
+export class CompactReader {
+  private readonly titles = new Map<number, { title: string; json: string }>();
+  private readonly freezes = new Map<number, string[]>();
+
+  constructor(private readonly statements: Statements) {}
+
+  /** The document's JSON text, as the freeze wrote it before it kept rows. */
+  json(root: string, row: SavedRow): string {
+    if (row.json !== null) return row.json;
+    return root === NOTES ? this.notesJson(row.part ?? "") : this.votesJson(row.freeze ?? 0, row.part ?? "");
+  }
+
+  doc(root: string, row: SavedRow): SavedDoc {
+    if (row.json !== null || root === NOTES) return { pseudo: row.pseudo, json: this.json(root, row) };
+    return { pseudo: row.pseudo, titles: this.freezeTitles(row.freeze ?? 0), hearts: this.hearts(row.part ?? "") };
+  }
+
+  private votesJson(freeze: number, hearts: string): string {
+    return votesJson(this.freezeTitles(freeze), new Set(this.hearts(hearts)));
+  }
+
+  private notesJson(notes: string): string {
+    if (notes === "") return "{}";
+    const entries = notes.split(NOTE_APART).map((entry) => {
+      const colon = entry.indexOf(":");
+      return `${this.title(Number(entry.slice(0, colon))).json}:${entry.slice(colon + 1)}`;
+    });
+    return `{${entries.join(",")}}`;
+  }
+
+  private hearts(hearts: string): string[] {
+    return hearts === "" ? [] : hearts.split(",").map((id) => this.title(Number(id)).title);
+  }
+
+  private title(id: number) {
+    let title = this.titles.get(id);
+    if (!title) {
+      title = this.statements.title.get(id);
+      if (!title) throw new Error(`saved marks name a title the store does not hold (${id})`);
+      this.titles.set(id, title);
+    }
+    return title;
+  }
+
+  private freezeTitles(id: number): string[] {
+    let titles = this.freezes.get(id);
+    if (!titles) {
+      const row = this.statements.freeze.get(id);
+      if (!row) throw new Error(`saved votes name a freeze the store does not hold (${id})`);
+      titles = JSON.parse(row.titles) as string[];
+      this.freezes.set(id, titles);
+    }
+    return titles;
+  }
+}
+
+/** A member's hearts and notes, compact, from its marks: in the SQL that keeps member_marks. */
+export const MEMBER_MARKS_SELECT = `
+SELECT k.label, k.member,
+  ifnull(group_concat(t.id, ',' ORDER BY k.title) FILTER (WHERE k.heart), ''),
+  ifnull(group_concat(t.id || ':' || k.note_json, char(30) ORDER BY k.title) FILTER (WHERE k.note_json IS NOT NULL), ''),
+  sum(k.comment), sum(k.heart), sum(k.crotte), sum(k.rated)
+FROM marks AS k JOIN titles AS t ON t.title = k.title`;
