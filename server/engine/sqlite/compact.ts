@@ -82,10 +82,10 @@ export class CompactReader {
   }
 }
 
-/** A member's hearts and notes, compact, from its marks: in the SQL that keeps member_marks. */
-export const MEMBER_MARKS_SELECT = `
-SELECT k.label, k.member,
-  ifnull(group_concat(t.id, ',' ORDER BY k.title) FILTER (WHERE k.heart), ''),
-  ifnull(group_concat(t.id || ':' || k.note_json, char(30) ORDER BY k.title) FILTER (WHERE k.note_json IS NOT NULL), ''),
-  sum(k.comment), sum(k.heart), sum(k.crotte), sum(k.rated)
-FROM marks AS k JOIN titles AS t ON t.title = k.title`;
+/** Makes a member's hearts, notes and counts again from its marks, in the member's row. */
+export const MEMBER_MARKS = `
+UPDATE members SET (hearts, notes, selections, comments, heart_count, crottes, rated) = (
+  SELECT ifnull(group_concat(t.id, ',' ORDER BY k.title) FILTER (WHERE k.heart), ''),
+    ifnull(group_concat(t.id || ':' || k.note_json, char(30) ORDER BY k.title) FILTER (WHERE k.note_json IS NOT NULL), ''),
+    count(*), ifnull(sum(k.comment), 0), ifnull(sum(k.heart), 0), ifnull(sum(k.crotte), 0), ifnull(sum(k.rated), 0)
+  FROM marks AS k JOIN titles AS t ON t.title = k.title WHERE k.label = members.label AND k.member = members.member)`;

@@ -10,10 +10,8 @@ export function prepareFreeze(db: Database.Database) {
     // two members with one nickname the later id's marks are kept.
     saveAll: db.prepare<[{ status: string; freeze: number | bigint }]>(
       `INSERT INTO saved (label, status, pseudo, freeze, hearts, notes)
-       SELECT m.label, @status, m.pseudo, @freeze, ifnull(k.hearts, ''), ifnull(k.notes, '')
-       FROM docs AS g
-       JOIN members AS m ON m.label = g.id AND m.pseudo IS NOT NULL
-       LEFT JOIN member_marks AS k ON k.label = m.label AND k.member = m.member
+       SELECT m.label, @status, m.pseudo, @freeze, m.hearts, m.notes
+       FROM docs AS g JOIN members AS m ON m.label = g.id AND m.pseudo IS NOT NULL
        WHERE g.parent = '["events"]' ORDER BY g.id, m.pseudo, m.member
        ON CONFLICT (label, status, pseudo) DO UPDATE
        SET freeze = excluded.freeze, hearts = excluded.hearts, notes = excluded.notes`,
@@ -27,8 +25,8 @@ export function prepareFreeze(db: Database.Database) {
            AND s.status = @status AND s.pseudo = docs.id AND s.freeze = @freeze)`,
     ),
     savedByGroup: db.prepare<[], { label: string; n: number }>(
-      `SELECT m.label, count(*) AS n FROM docs AS g JOIN members AS m ON m.label = g.id AND m.pseudo IS NOT NULL
-       WHERE g.parent = '["events"]' GROUP BY m.label`,
+      `SELECT g.id AS label, count(*) AS n FROM docs AS g JOIN members AS m ON m.label = g.id AND m.pseudo IS NOT NULL
+       WHERE g.parent = '["events"]' GROUP BY g.id`,
     ),
   };
 }

@@ -35,11 +35,11 @@ const BELOW_EVENTS = `parent >= '["events",' AND parent < '["events"-'`;
 // The game's marks kept typed beside the documents, filled from the documents
 // already there; the saved votes and notes already there stay whole documents.
 // - titles: every selection's title once, with its JSON text as a key.
-// - members: a member document's "pseudo" when it is a text.
 // - marks: a selection's counts; note_json is its note as a notes document
 //   holds it, only when SQLite finds it above 0 (a text note is).
-// - member_marks: a member's hearts (title ids) and positive notes (id:note,
-//   by title), each in title order, and its counts.
+// - members: a member document's "pseudo" when it is a text, and what its
+//   selections hold: hearts as title ids, positive notes as id:note entries,
+//   each in title order, and its counts. The freeze reads its index alone.
 // - saved: a freeze's compact votes (hearts) and notes of a nickname; a half
 //   is NULL once an organiser's whole document stands for it.
 const TYPED_MARKS = `
@@ -48,13 +48,6 @@ CREATE TABLE titles (
   title TEXT NOT NULL UNIQUE,
   json TEXT NOT NULL
 );
-CREATE TABLE members (
-  label TEXT NOT NULL,
-  member TEXT NOT NULL,
-  pseudo TEXT,
-  PRIMARY KEY (label, member)
-) WITHOUT ROWID;
-CREATE INDEX members_by_pseudo ON members (label, pseudo, member) WHERE pseudo IS NOT NULL;
 CREATE TABLE marks (
   label TEXT NOT NULL,
   member TEXT NOT NULL,
@@ -67,17 +60,20 @@ CREATE TABLE marks (
   note_json TEXT,
   PRIMARY KEY (label, member, title)
 ) WITHOUT ROWID;
-CREATE TABLE member_marks (
+CREATE TABLE members (
   label TEXT NOT NULL,
   member TEXT NOT NULL,
-  hearts TEXT NOT NULL,
-  notes TEXT NOT NULL,
-  comments INTEGER NOT NULL,
-  heart_count INTEGER NOT NULL,
-  crottes INTEGER NOT NULL,
-  rated INTEGER NOT NULL,
+  pseudo TEXT,
+  hearts TEXT NOT NULL DEFAULT '',
+  notes TEXT NOT NULL DEFAULT '',
+  selections INTEGER NOT NULL DEFAULT 0,
+  comments INTEGER NOT NULL DEFAULT 0,
+  heart_count INTEGER NOT NULL DEFAULT 0,
+  crottes INTEGER NOT NULL DEFAULT 0,
+  rated INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (label, member)
 ) WITHOUT ROWID;
+CREATE INDEX members_to_save ON members (label, pseudo, member, hearts, notes) WHERE pseudo IS NOT NULL;
 CREATE TABLE freezes (
   id INTEGER PRIMARY KEY,
   titles TEXT NOT NULL
@@ -91,12 +87,6 @@ CREATE TABLE saved (
   notes TEXT,
   PRIMARY KEY (label, status, pseudo)
 ) WITHOUT ROWID;
-
-INSERT INTO members (label, member, pseudo)
-SELECT json_extract(parent, '$[1]'), id,
-  CASE json_type(fields, '$.pseudo') WHEN 'text' THEN json_extract(fields, '$.pseudo') END
-FROM docs WHERE ${BELOW_EVENTS} AND json_array_length(parent) = 3 AND json_extract(parent, '$[2]') = 'users'
-ORDER BY 1, 2;
 
 CREATE TEMP TABLE old_selections AS
 SELECT json_extract(parent, '$[1]') AS label, json_extract(parent, '$[3]') AS member, id AS title, fields
@@ -117,13 +107,17 @@ FROM old_selections ORDER BY 1, 2, 3;
 
 DROP TABLE old_selections;
 
-INSERT INTO member_marks (label, member, hearts, notes, comments, heart_count, crottes, rated)
-SELECT k.label, k.member,
-  ifnull(group_concat(t.id, ',' ORDER BY k.title) FILTER (WHERE k.heart), ''),
-  ifnull(group_concat(t.id || ':' || k.note_json, char(30) ORDER BY k.title) FILTER (WHERE k.note_json IS NOT NULL), ''),
-  sum(k.comment), sum(k.heart), sum(k.crotte), sum(k.rated)
-FROM marks AS k JOIN titles AS t ON t.title = k.title
-GROUP BY k.label, k.member ORDER BY k.label, k.member;
+INSERT INTO members (label, member, pseudo)
+SELECT json_extract(parent, '$[1]'), id,
+  CASE json_type(fields, '$.pseudo') WHEN 'text' THEN json_extract(fields, '$.pseudo') END
+FROM docs WHERE ${BELOW_EVENTS} AND json_array_length(parent) = 3 AND json_extract(parent, '$[2]') = 'users'
+ORDER BY 1, 2;
+
+UPDATE members SET (hearts, notes, selections, comments, heart_count, crottes, rated) = (
+  SELECT ifnull(group_concat(t.id, ',' ORDER BY k.title) FILTER (WHERE k.heart), ''),
+    ifnull(group_concat(t.id || ':' || k.note_json, char(30) ORDER BY k.title) FILTER (WHERE k.note_json IS NOT NULL), ''),
+    count(*), ifnull(sum(k.comment), 0), ifnull(sum(k.heart), 0), ifnull(sum(k.crotte), 0), ifnull(sum(k.rated), 0)
+  FROM marks AS k JOIN titles AS t ON t.title = k.title WHERE k.label = members.label AND k.member = members.member);
 `;
 
 const MIGRATIONS: readonly string[] = [DOCUMENTS, TYPED_MARKS];

@@ -13,9 +13,8 @@ export function prepareSummaries(db: Database.Database) {
        WHERE m.label = ? GROUP BY k.title ORDER BY k.title`,
     ),
     byMember: db.prepare<[string], SelectionSummary["byMember"][number]>(
-      `SELECT k.member, k.comments, k.heart_count AS hearts, k.crottes, k.rated
-       FROM member_marks AS k JOIN members AS m ON m.label = k.label AND m.member = k.member
-       WHERE k.label = ? ORDER BY k.member`,
+      `SELECT member, comments, heart_count AS hearts, crottes, rated
+       FROM members WHERE label = ? AND selections > 0 ORDER BY member`,
     ),
   };
 }

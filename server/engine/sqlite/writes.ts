@@ -6,7 +6,7 @@ import type { PendingChanges } from "../feed";
 import type { KeyCache } from "../key-cache";
 import { isSavedPath } from "../saved-docs";
 import type { OpenTransaction } from "../writer";
-import { MEMBER_MARKS_SELECT } from "./compact";
+import { MEMBER_MARKS } from "./compact";
 import { freezeAll, prepareFreeze } from "./freeze";
 import { type Connection, SqliteReads, savedKey, split } from "./reads";
 
@@ -77,11 +77,8 @@ function typedStatements(db: Database.Database) {
        ON CONFLICT (label, member) DO UPDATE SET pseudo = excluded.pseudo`,
     ),
     dropMember: db.prepare<[string, string]>("DELETE FROM members WHERE label = ? AND member = ?"),
-    clearMemberMarks: db.prepare<[string, string]>("DELETE FROM member_marks WHERE label = ? AND member = ?"),
-    fillMemberMarks: db.prepare<[string, string]>(
-      `INSERT INTO member_marks (label, member, hearts, notes, comments, heart_count, crottes, rated)
-       ${MEMBER_MARKS_SELECT} WHERE k.label = ? AND k.member = ? GROUP BY k.label, k.member`,
-    ),
+    // A member without its document has no row: its marks count for no one.
+    fillMember: db.prepare<[string, string]>(`${MEMBER_MARKS} WHERE label = ? AND member = ?`),
   };
 }
 
@@ -119,6 +116,8 @@ class TypedRows {
     const { writes } = this;
     if (isMember(doc)) {
       writes.putMember.run(doc[1], doc[3], typeof fields.pseudo === "string" ? fields.pseudo : null);
+      // A new row takes the selections written before its document.
+      this.memberChanged(doc[1], doc[3]);
     } else if (isSelection(doc)) {
       const [, label, , member, , title] = doc;
       const marks = marksOf(fields);
@@ -158,10 +157,7 @@ class TypedRows {
   /** Makes the changed members' hearts and notes again. */
   flush(): void {
     for (const [label, members] of this.changed) {
-      for (const member of members) {
-        this.writes.clearMemberMarks.run(label, member);
-        this.writes.fillMemberMarks.run(label, member);
-      }
+      for (const member of members) this.writes.fillMember.run(label, member);
     }
     this.changed.clear();
   }
