@@ -7,6 +7,7 @@ import pg from "pg";
 import type { Engine } from "../../server/engine/engine";
 import { PostgresEngine } from "../../server/engine/postgres/engine";
 import { SqliteEngine } from "../../server/engine/sqlite/engine";
+import { loadOldPostgres, oldSqliteFolder } from "./old-store";
 import { type PgCluster, startCluster } from "./pg-cluster";
 
 export interface EngineMaker {
@@ -16,6 +17,8 @@ export interface EngineMaker {
   fresh(): Promise<Engine>;
   /** Another engine on the store `fresh` made last, as a second server would open it. */
   again(): Promise<Engine>;
+  /** An engine opening a copy of the store the previous version wrote (tests/fixtures/old-store). */
+  old(): Promise<Engine>;
   /** Closes every engine made for the case. */
   closeAll(): Promise<void>;
   tearDown(): Promise<void>;
@@ -48,6 +51,10 @@ export function sqliteMaker(): EngineMaker {
     async again() {
       return engines.keep(new SqliteEngine(dirs[dirs.length - 1]));
     },
+    async old() {
+      dirs.push(oldSqliteFolder());
+      return engines.keep(new SqliteEngine(dirs[dirs.length - 1]));
+    },
     closeAll: engines.closeAll,
     async tearDown() {
       for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
@@ -62,6 +69,17 @@ export function postgresMaker(bin: string): EngineMaker {
   let latest = "";
   let made = 0;
   const engines = opened();
+  const newSchema = async () => {
+    const schema = `store${++made}`;
+    const admin = new pg.Client({ connectionString: database });
+    await admin.connect();
+    try {
+      await admin.query(`CREATE SCHEMA ${schema}`);
+    } finally {
+      await admin.end();
+    }
+    return `${database}?options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+  };
   return {
     name: "PostgreSQL",
     async setUp() {
@@ -69,15 +87,12 @@ export function postgresMaker(bin: string): EngineMaker {
       database = await cluster.createDatabase();
     },
     async fresh() {
-      const schema = `store${++made}`;
-      const admin = new pg.Client({ connectionString: database });
-      await admin.connect();
-      try {
-        await admin.query(`CREATE SCHEMA ${schema}`);
-      } finally {
-        await admin.end();
-      }
-      latest = `${database}?options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+      latest = await newSchema();
+      return engines.keep(await PostgresEngine.open(latest));
+    },
+    async old() {
+      latest = await newSchema();
+      await loadOldPostgres(latest);
       return engines.keep(await PostgresEngine.open(latest));
     },
     async again() {
