@@ -1,7 +1,6 @@
 import type Database from "better-sqlite3";
 import { NOTES } from "../../../core/layout";
 import type { SavedDoc } from "../engine";
-import { votesJson } from "../saved-docs";
 
 // A freeze keeps a member's marks short, titles as ids of the `titles` table:
 // hearts as "3,7,12", notes as "3:4.5" entries apart by U+001E, which no JSON
@@ -19,16 +18,24 @@ export interface SavedRow {
 export function prepareCompact(db: Database.Database) {
   return {
     title: db.prepare<[number], { title: string; json: string }>("SELECT title, json FROM titles WHERE id = ?"),
+    titleId: db.prepare<[string], { id: number }>("SELECT id FROM titles WHERE title = ?"),
     freeze: db.prepare<[number], { titles: string }>("SELECT titles FROM freezes WHERE id = ?"),
   };
 }
 
 type Statements = ReturnType<typeof prepareCompact>;
 
+/** A freeze's votes documents: each title's key, and where each title id stands among them. */
+interface VotesLayout {
+  keys: string[];
+  at: Map<number, number>;
+}
+
 /** Makes documents of compact rows, reading each title and freeze once. */
 export class CompactReader {
   private readonly titles = new Map<number, { title: string; json: string }>();
   private readonly freezes = new Map<number, string[]>();
+  private readonly layouts = new Map<number, VotesLayout>();
 
   constructor(private readonly statements: Statements) {}
 
@@ -43,17 +50,47 @@ export class CompactReader {
     return { pseudo: row.pseudo, titles: this.freezeTitles(row.freeze ?? 0), hearts: this.hearts(row.part ?? "") };
   }
 
+  // As `votesJson` writes it (a boolean for each of the freeze's titles, in
+  // its order), with the keys written once for all the freeze's documents.
   private votesJson(freeze: number, hearts: string): string {
-    return votesJson(this.freezeTitles(freeze), new Set(this.hearts(hearts)));
+    const { keys, at } = this.layout(freeze);
+    const given = new Array<boolean>(keys.length).fill(false);
+    if (hearts !== "") {
+      for (const id of hearts.split(",")) {
+        const i = at.get(Number(id));
+        if (i !== undefined) given[i] = true;
+      }
+    }
+    let json = "{";
+    for (let i = 0; i < keys.length; i++) json += keys[i] + (given[i] ? "true" : "false");
+    return `${json}}`;
+  }
+
+  private layout(freeze: number): VotesLayout {
+    let layout = this.layouts.get(freeze);
+    if (!layout) {
+      const titles = this.freezeTitles(freeze);
+      const at = new Map<number, number>();
+      titles.forEach((title, i) => {
+        const id = this.statements.titleId.get(title)?.id;
+        if (id !== undefined) at.set(id, i);
+      });
+      layout = { keys: titles.map((title, i) => `${i > 0 ? "," : ""}${JSON.stringify(title)}:`), at };
+      this.layouts.set(freeze, layout);
+    }
+    return layout;
   }
 
   private notesJson(notes: string): string {
-    if (notes === "") return "{}";
-    const entries = notes.split(NOTE_APART).map((entry) => {
-      const colon = entry.indexOf(":");
-      return `${this.title(Number(entry.slice(0, colon))).json}:${entry.slice(colon + 1)}`;
-    });
-    return `{${entries.join(",")}}`;
+    let json = "{";
+    for (let start = 0; start < notes.length; ) {
+      const colon = notes.indexOf(":", start);
+      let end = notes.indexOf(NOTE_APART, colon);
+      if (end < 0) end = notes.length;
+      json += `${start > 0 ? "," : ""}${this.title(Number(notes.slice(start, colon))).json}:${notes.slice(colon + 1, end)}`;
+      start = end + 1;
+    }
+    return `${json}}`;
   }
 
   private hearts(hearts: string): string[] {
