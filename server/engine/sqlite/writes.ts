@@ -45,17 +45,8 @@ export function prepareWrites(db: Database.Database) {
 
 export type Writes = ReturnType<typeof prepareWrites>;
 
-interface MarkRow {
-  label: string;
-  member: string;
-  title: string;
-  fields: string;
-  heart: number;
-  crotte: number;
-  note: number | null;
-  rated: number;
-  comment: number;
-}
+// label, member, title, heart, crotte, note, rated, comment, and the fields' JSON twice.
+type MarkRow = [string, string, string, number, number, number | null, number, number, string, string];
 
 // The typed rows kept beside the documents, in the same transaction.
 function typedStatements(db: Database.Database) {
@@ -64,10 +55,9 @@ function typedStatements(db: Database.Database) {
       "INSERT INTO titles (title, json) VALUES (?, json_quote(?)) ON CONFLICT DO NOTHING",
     ),
     // The note as the notes document holds it: SQLite's own JSON of it, when SQLite finds it above 0.
-    putMark: db.prepare<[MarkRow]>(
+    putMark: db.prepare<MarkRow>(
       `INSERT INTO marks (label, member, title, heart, crotte, note, rated, comment, note_json)
-       VALUES (@label, @member, @title, @heart, @crotte, @note, @rated, @comment,
-         CASE WHEN json_extract(@fields, '$.note') > 0 THEN json_quote(json_extract(@fields, '$.note')) END)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, CASE WHEN json_extract(?, '$.note') > 0 THEN json_quote(json_extract(?, '$.note')) END)
        ON CONFLICT (label, member, title) DO UPDATE SET heart = excluded.heart, crotte = excluded.crotte,
          note = excluded.note, rated = excluded.rated, comment = excluded.comment, note_json = excluded.note_json`,
     ),
@@ -109,6 +99,8 @@ const bit = (yes: boolean) => (yes ? 1 : 0);
  */
 class TypedRows {
   private readonly changed = new Map<string, Set<string>>();
+  // Titles this transaction has written to the titles table: an undone work forgets its own.
+  private readonly titles = new Set<string>();
 
   constructor(private readonly writes: Writes) {}
 
@@ -120,19 +112,24 @@ class TypedRows {
       this.memberChanged(doc[1], doc[3]);
     } else if (isSelection(doc)) {
       const [, label, , member, , title] = doc;
-      const marks = marksOf(fields);
-      writes.addTitle.run(title, title);
-      writes.putMark.run({
+      const { heart, crotte, note, rated, comment } = marksOf(fields);
+      if (!this.titles.has(title)) {
+        writes.addTitle.run(title, title);
+        this.titles.add(title);
+      }
+      const mark: MarkRow = [
         label,
         member,
         title,
-        fields: json,
-        heart: bit(marks.heart),
-        crotte: bit(marks.crotte),
-        note: marks.note ?? null,
-        rated: bit(marks.rated),
-        comment: bit(marks.comment),
-      });
+        bit(heart),
+        bit(crotte),
+        note ?? null,
+        bit(rated),
+        bit(comment),
+        json,
+        json,
+      ];
+      writes.putMark.run(...mark);
       this.memberChanged(label, member);
     }
   }
@@ -165,6 +162,7 @@ class TypedRows {
   /** The work's writes are undone: so are its marks. */
   forget(): void {
     this.changed.clear();
+    this.titles.clear();
   }
 }
 
