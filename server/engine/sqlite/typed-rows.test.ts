@@ -28,7 +28,7 @@ function open(folder: string) {
 
 const sel = (group: string, member: string, title: string) => ["events", group, "users", member, "misses", title];
 const member = (group: string, id: string) => ["events", group, "users", id];
-const TITLES = ["A", "B", 'C "q"', "10"];
+const TITLES = ["A", "B", 'C "q"', "10", "Neuve"];
 
 /** The same documents, their typed rows made again by the migration. */
 function rebuilt(): SqliteEngine {
@@ -93,13 +93,21 @@ test("typed rows follow every write, refused work and rollback as the migration 
   const works = [
     engine.groupCommit((tx) => tx.update(sel("Amis", "m1", "A"), put({ vote: false, note: 2 }))),
     engine.groupCommit(async (tx) => {
+      await tx.update(sel("Amis", "m2", "Neuve"), put({ vote: true, note: 1 }));
       await tx.update(sel("Amis", "m2", "A"), put({ vote: true, note: 3 }));
       await tx.delete(sel("Amis", "m1", "B"));
       throw new Error("refused");
     }),
     engine.groupCommit((tx) => tx.delete(sel("Amis", "m2", "10"))),
+    // A title first written by the refused work.
+    engine.groupCommit((tx) => tx.update(sel("Amis", "m1", "Neuve"), put({ vote: true, note: 2 }))),
   ];
-  expect((await Promise.allSettled(works)).map((w) => w.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+  expect((await Promise.allSettled(works)).map((w) => w.status)).toEqual([
+    "fulfilled",
+    "rejected",
+    "fulfilled",
+    "fulfilled",
+  ]);
   await expect(
     engine.transaction(async (tx) => {
       await tx.update(sel("Amis", "m1", "B"), put({ vote: true }));
