@@ -3,13 +3,14 @@ import { EVENTS, USERS } from "../../../core/layout";
 import type { SelectionSummary } from "../engine";
 
 // Only a member's counts: selections under an id without its member document
-// name no player. Both from the typed rows, which the writes keep.
+// name no player. Both from the typed rows, which the writes keep; CROSS JOIN
+// keeps the members outside, one look-up each rather than one per selection.
 export function prepareSummaries(db: Database.Database) {
   return {
     byTitle: db.prepare<[string], SelectionSummary["byTitle"][number]>(
       `SELECT k.title, sum(k.heart) AS hearts, sum(k.crotte) AS crottes,
          ifnull(sum(k.note), 0) AS stars, count(k.note) AS notes
-       FROM members AS m JOIN marks AS k ON k.label = m.label AND k.member = m.member
+       FROM members AS m CROSS JOIN marks AS k ON k.label = m.label AND k.member = m.member
        WHERE m.label = ? GROUP BY k.title ORDER BY k.title`,
     ),
     byMember: db.prepare<[string], SelectionSummary["byMember"][number]>(
