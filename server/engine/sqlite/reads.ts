@@ -43,8 +43,9 @@ function savedStatements(db: Database.Database) {
        ORDER BY 1`,
     );
   const count = (part: string) =>
-    db.prepare<[string, string], { n: number }>(
-      `SELECT count(*) AS n FROM saved WHERE label = ? AND status = ? AND ${part} IS NOT NULL`,
+    db.prepare<Key, { n: number }>(
+      `SELECT (SELECT count(*) FROM docs WHERE parent = @parent)
+         + (SELECT count(*) FROM saved WHERE label = @label AND status = @status AND ${part} IS NOT NULL) AS n`,
     );
   return {
     votesList: list("hearts"),
@@ -170,10 +171,11 @@ export class SqliteReads implements StoreReads {
   }
 
   async count(collection: readonly string[]): Promise<number> {
-    const whole = this.reads.count.get(JSON.stringify(collection))?.n ?? 0;
-    if (!isSavedPath(collection) || collection.length !== 3) return whole;
-    const { label, status, votes } = savedKey(collection);
-    return whole + ((votes ? this.reads.votesCount : this.reads.notesCount).get(label, status)?.n ?? 0);
+    if (!isSavedPath(collection) || collection.length !== 3) {
+      return this.reads.count.get(JSON.stringify(collection))?.n ?? 0;
+    }
+    const key = savedKey(collection);
+    return (key.votes ? this.reads.votesCount : this.reads.notesCount).get(key)?.n ?? 0;
   }
 
   async isEmpty(): Promise<boolean> {
