@@ -42,12 +42,18 @@ export class CompactReader {
   /** The document's JSON text, as the freeze wrote it before it kept rows. */
   json(root: string, row: SavedRow): string {
     if (row.json !== null) return row.json;
-    return root === NOTES ? this.notesJson(row.part ?? "") : this.votesJson(row.freeze ?? 0, row.part ?? "");
+    // A compact row: it has its freeze and its part.
+    const part = row.part as string;
+    return root === NOTES ? this.notesJson(part) : this.votesJson(row.freeze as number, part);
   }
 
   doc(root: string, row: SavedRow): SavedDoc {
     if (row.json !== null || root === NOTES) return { pseudo: row.pseudo, json: this.json(root, row) };
-    return { pseudo: row.pseudo, titles: this.freezeTitles(row.freeze ?? 0), hearts: this.hearts(row.part ?? "") };
+    return {
+      pseudo: row.pseudo,
+      titles: this.freezeTitles(row.freeze as number),
+      hearts: this.hearts(row.part as string),
+    };
   }
 
   // As `votesJson` writes it (a boolean for each of the freeze's titles, in

@@ -99,7 +99,7 @@ const bit = (yes: boolean) => (yes ? 1 : 0);
  */
 class TypedRows {
   private readonly changed = new Map<string, Set<string>>();
-  // Titles this transaction has written to the titles table: an undone work forgets its own.
+  // Titles this transaction has added to the titles table, all forgotten when a work is undone: it may take some away.
   private readonly titles = new Set<string>();
 
   constructor(private readonly writes: Writes) {}
