@@ -58,18 +58,17 @@ export class CompactReader {
 
   // As `votesJson` writes it (a boolean for each of the freeze's titles, in
   // its order), with the keys written once for all the freeze's documents.
+  // Joined, not added up: the text is then held flat, not as a tree of its parts.
   private votesJson(freeze: number, hearts: string): string {
     const { keys, at } = this.layout(freeze);
-    const given = new Array<boolean>(keys.length).fill(false);
+    const parts = keys.map((key) => `${key}false`);
     if (hearts !== "") {
       for (const id of hearts.split(",")) {
         const i = at.get(Number(id));
-        if (i !== undefined) given[i] = true;
+        if (i !== undefined) parts[i] = `${keys[i]}true`;
       }
     }
-    let json = "{";
-    for (let i = 0; i < keys.length; i++) json += keys[i] + (given[i] ? "true" : "false");
-    return `${json}}`;
+    return `{${parts.join(",")}}`;
   }
 
   private layout(freeze: number): VotesLayout {
@@ -81,22 +80,22 @@ export class CompactReader {
         const id = this.statements.titleId.get(title)?.id;
         if (id !== undefined) at.set(id, i);
       });
-      layout = { keys: titles.map((title, i) => `${i > 0 ? "," : ""}${JSON.stringify(title)}:`), at };
+      layout = { keys: titles.map((title) => `${JSON.stringify(title)}:`), at };
       this.layouts.set(freeze, layout);
     }
     return layout;
   }
 
   private notesJson(notes: string): string {
-    let json = "{";
+    const parts: string[] = [];
     for (let start = 0; start < notes.length; ) {
       const colon = notes.indexOf(":", start);
       let end = notes.indexOf(NOTE_APART, colon);
       if (end < 0) end = notes.length;
-      json += `${start > 0 ? "," : ""}${this.title(Number(notes.slice(start, colon))).json}:${notes.slice(colon + 1, end)}`;
+      parts.push(`${this.title(Number(notes.slice(start, colon))).json}:${notes.slice(colon + 1, end)}`);
       start = end + 1;
     }
-    return `${json}}`;
+    return `{${parts.join(",")}}`;
   }
 
   private hearts(hearts: string): string[] {
