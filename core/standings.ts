@@ -1,3 +1,4 @@
+import { type Marks, marksOf } from "./marks";
 import { FINAL_STAGE, TOTAL } from "./points";
 
 /** The podium's tabs, as the reads name them, in the screen's order. */
@@ -68,18 +69,23 @@ export const TOP_TAB_COUNT = 3;
 export const DEFAULT_PAGE = 50;
 export const MAX_PAGE = 200;
 
-/** Whether a selection is listed on a group-view tab: comments, hearts, crottes, notes. */
-export function shownOnTab(line: Omit<CardLine, "title">, tab: number): boolean {
+/** Whether a selection with these marks is listed on a group-view tab: comments, hearts, crottes, notes. */
+export function markedOnTab(marks: Marks, tab: number): boolean {
   switch (tab) {
     case 0:
-      return typeof line.commentaire === "string" && line.commentaire !== "";
+      return marks.comment;
     case 1:
-      return line.vote === true;
+      return marks.heart;
     case 2:
-      return line.crotte === true;
+      return marks.crotte;
     case 3:
-      return typeof line.note === "number" && line.note > 0;
+      return marks.rated;
     default:
       return false;
   }
+}
+
+/** Whether a card's line is listed on a group-view tab. */
+export function shownOnTab(line: Omit<CardLine, "title">, tab: number): boolean {
+  return markedOnTab(marksOf(line), tab);
 }

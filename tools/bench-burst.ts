@@ -1,8 +1,9 @@
-// The stage-change freeze: M members of the public group with their
-// selections, N of them listening to the status on their phones; the organiser
-// moves it, and the server writes every member's hearts and notes in the same
-// transaction. Prints figures only. With --instances K, K instances on one
-// PostgreSQL behind HAProxy instead of one on SQLite.
+// The stage-change freeze: M member documents with their selections, N of
+// them listening to the status on their phones; the organiser moves it, and
+// the server writes every member's hearts and notes in the same transaction.
+// Prints figures only. With --groups G, the players are in the public group
+// and in one of G private groups too (see eveningMembers). With --instances K,
+// K instances on one PostgreSQL behind HAProxy instead of one on SQLite.
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -18,8 +19,9 @@ import { seedMembersPg } from "./bench/pg-members";
 import { flagArg, intArg, ms, percentile } from "./bench/stats";
 
 // Bounded: the seed is one synchronous transaction, a deadline cannot cut it short.
-const MAX_MEMBERS = 200_000;
+const MAX_MEMBERS = 1_000_000;
 const MEMBERS = Math.min(MAX_MEMBERS, intArg("members", 10_000));
+const GROUPS = Math.min(Math.floor(MEMBERS / 2), intArg("groups", 0));
 const PHONES = Math.min(MEMBERS, intArg("phones", 2_000));
 const CLIENTS = Math.min(PHONES, intArg("clients", DEFAULT_PROCESSES));
 const INSTANCES = flagArg("instances") ? intArg("instances", 1) : undefined;
@@ -82,12 +84,12 @@ async function main() {
 
     let started = performance.now();
     const members = farm.databaseUrl
-      ? await seedMembersPg(farm.databaseUrl, MEMBERS, selected)
-      : await seedMembers(farm.dataDir, MEMBERS, selected);
+      ? await seedMembersPg(farm.databaseUrl, MEMBERS, selected, GROUPS)
+      : await seedMembers(farm.dataDir, MEMBERS, selected, GROUPS);
     const seedMs = performance.now() - started;
     console.log(
-      `seed: ${MEMBERS} members and ${MEMBERS * selected.length} selections ` +
-        `${farm.databaseUrl ? "in batches of rows" : "through the engine"}, one transaction, in ${ms(seedMs)} ms`,
+      `seed: ${MEMBERS} members in ${GROUPS + 1} groups and ${MEMBERS * selected.length} selections through the engine, ` +
+        `${farm.databaseUrl ? "in transactions side by side" : "one transaction"}, in ${ms(seedMs)} ms`,
     );
 
     const { committed, delivered } = await flip(farm, api);
@@ -99,12 +101,15 @@ async function main() {
     started = performance.now();
     const engine = await openStore(farm.dataDir, farm.databaseUrl);
     const { lost, example } = await checkFrozen(engine, STAGE, members, titles, selected).finally(() => engine.close());
-    console.log(`read back: ${2 * MEMBERS} frozen documents checked in ${ms(performance.now() - started)} ms`);
+    console.log(
+      `read back: ${2 * MEMBERS} frozen documents in ${GROUPS + 1} groups checked in ${ms(performance.now() - started)} ms`,
+    );
     if (example) console.log(`lost, e.g. ${example}`);
     if (profileDir) console.log(`server profile in ${profileDir}`);
     console.log(
       `freeze members=${MEMBERS} phones=${PHONES} committed_ms=${ms(committed)} ` +
-        `delivered_p99=${ms(percentile(delivered, 0.99))} lost=${lost}${INSTANCES ? ` instances=${INSTANCES}` : ""}`,
+        `delivered_p99=${ms(percentile(delivered, 0.99))} lost=${lost} groups=${GROUPS}` +
+        `${INSTANCES ? ` instances=${INSTANCES}` : ""}`,
     );
   } finally {
     api.close();

@@ -1,7 +1,8 @@
 // The server's standings of the public group: M members with their selections
-// and saved stages. Times the podium ranked again after a freeze, the podium's
-// first page as a phone opens it, and a change of the contestants' tags
-// reaching the standings' followers. Prints figures only.
+// and saved stages. Times the podium ranked again after a freeze, the server's
+// start on that store until it answers the podium, the podium's first page as
+// a phone opens it, and a change of the contestants' tags reaching the
+// standings' followers. Prints figures only.
 import { performance } from "node:perf_hooks";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { DocSnap } from "../core/documents";
@@ -49,7 +50,7 @@ function summary(values: readonly number[]): string {
  * The podium ranked again after a freeze at "15", in this process on the
  * seeded folder. Timed: the first podium read after the freeze's commit, which
  * catches up with it at once — the rewritten saved table read again (every
- * member's votes of "15", parsed and reduced to its hearts), the stages
+ * member's votes of "15", reduced to its hearts), the stages
  * scored as far as they changed, "Total" added up and sorted, and the first
  * page built with a player far down. Not
  * timed (shown apart): the freeze's own SQL and commit, and the group's first
@@ -97,9 +98,8 @@ async function readPodium(api: Api, me: string) {
   return { took, bytes: reply.bytes };
 }
 
-/** `readPodium` again and again on a kept-alive connection; the first read, which loads the group on the server, apart. */
+/** `readPodium` again and again on a kept-alive connection, once the server has answered a first one. */
 async function open(api: Api, me: string) {
-  const first = await readPodium(api, me);
   const times: number[] = [];
   let bytes = 0;
   for (let r = 0; r < OPENS; r++) {
@@ -107,7 +107,7 @@ async function open(api: Api, me: string) {
     times.push(reply.took);
     bytes = Math.max(bytes, reply.bytes);
   }
-  return { first: first.took, times: sorted(times), bytes };
+  return { times: sorted(times), bytes };
 }
 
 /** The organiser tags a contestant with the followers listening: the answer's time, and each follower's, sorted. */
@@ -159,8 +159,8 @@ async function main() {
       titles,
     );
     console.log(
-      `seed: ${MEMBERS} members × ${titles.length} selections, their saved "15", "5" and "1", ` +
-        `the contestants' tags, one transaction, in ${ms(performance.now() - started)} ms`,
+      `seed: ${MEMBERS} members × ${titles.length} selections, the contestants' tags, ` +
+        `the freezes of "15", "5" and "1", one transaction, in ${ms(performance.now() - started)} ms`,
     );
 
     const ranked = await recompute(server.dataDir, titles);
@@ -169,14 +169,17 @@ async function main() {
     );
     console.log(`recompute after the freeze, ${RUNS} runs: ${summary(ranked.reads)} ms`);
 
-    // The server counts the standings as it starts: started again on the seeded folder.
+    // The server counts the standings as it starts: started again on the seeded folder, until it answers the podium.
     const restarted = performance.now();
     server = await startChildServer({ dataDir: demo.dataDir });
+    const listening = performance.now() - restarted;
     console.log(`standings: ${MEMBERS} members in "${PUBLIC_EVENT}"; server pid ${server.pid} in its own process`);
-    console.log(`server start on the seeded folder (counts the standings): ${ms(performance.now() - restarted)} ms`);
+    console.log(`server start on the seeded folder (counts the standings): ${ms(listening)} ms`);
     api = jsonClient(server.url, 1);
+    const first = await readPodium(api, ranked.me);
+    const startMs = performance.now() - restarted;
+    console.log(`podium page, server's first read: ${ms(first.took)} ms; ${ms(startMs)} ms after the start`);
     const opened = await open(api, ranked.me);
-    console.log(`podium page, server's first read: ${ms(opened.first)} ms`);
     console.log(`podium page with ${ranked.me}, ${OPENS} reads: ${summary(opened.times)} ms, ${opened.bytes} bytes`);
 
     const { answered, delivered } = await live(server, api, misses[RETAGGED_RANK].id);
@@ -192,7 +195,7 @@ async function main() {
     console.log(
       `ranking members=${MEMBERS} recompute_ms=${ms(percentile(ranked.reads, 0.5))} ` +
         `open_ms=${ms(percentile(opened.times, 0.5))} open_kb=${(opened.bytes / 1024).toFixed(1)} ` +
-        `live_p99=${ms(percentile(delivered, 0.99))}`,
+        `live_p99=${ms(percentile(delivered, 0.99))} start_ms=${ms(startMs)}`,
     );
   } finally {
     api.close();

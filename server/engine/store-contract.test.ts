@@ -131,7 +131,7 @@ describe.each(makers.map((maker) => [maker.name, maker] as const))("the %s engin
       await engine.transaction((tx) => tx.freeze("15", ["B", "A"]));
       expect(await engine.listJson(["votes", "Amis", "15"])).toEqual([
         { id: "Lea", json: '{"B":false,"A":true}' },
-        { id: "Max", json: '{"B":true,"A":true}' },
+        { id: "Max", json: '{"B":true,"A":false}' },
       ]);
       expect(await engine.getDoc(["notes", "Amis", "15", "Max"])).toEqual({ B: 3 });
     });

@@ -1,5 +1,6 @@
 import type { DocSnap, Fields } from "../../core/documents";
-import { type CardLine, PLAYER_TAB_COUNT, shownOnTab } from "../../core/standings";
+import { marksOf } from "../../core/marks";
+import { type CardLine, markedOnTab, PLAYER_TAB_COUNT } from "../../core/standings";
 import type { SelectionSummary } from "../engine/engine";
 
 /** Ids in the store's order: their UTF-8 bytes. */
@@ -15,7 +16,7 @@ interface Entry {
 
 /** A card's lines on the tab, from the member's selections by ascending title. */
 export function cardLines(selections: readonly DocSnap[], tab: number): CardLine[] {
-  return selections.map(cardLine).filter((line) => shownOnTab(line, tab));
+  return selections.filter((doc) => markedOnTab(marksOf(doc.fields), tab)).map(cardLine);
 }
 
 function cardLine(doc: DocSnap): CardLine {
@@ -68,9 +69,10 @@ export class PlayerCards {
 
   selectionChanged(member: string, before: Fields | undefined, after: Fields | undefined): void {
     const counts = this.shown.get(member) ?? new Array(PLAYER_TAB_COUNT).fill(0);
+    const was = marksOf(before);
+    const is = marksOf(after);
     for (let tab = 0; tab < PLAYER_TAB_COUNT; tab++) {
-      counts[tab] +=
-        Number(after !== undefined && shownOnTab(after, tab)) - Number(before !== undefined && shownOnTab(before, tab));
+      counts[tab] += Number(markedOnTab(is, tab)) - Number(markedOnTab(was, tab));
     }
     this.shown.set(member, counts);
     this.visible.length = 0;

@@ -12,40 +12,77 @@ import { byIntegerPart, showNumber } from "../../core/scores";
 import type { PodiumPage, RankedLine } from "../../core/standings";
 import { HttpError } from "../errors";
 
-interface Ranked {
-  pseudo: string;
-  points: number;
-  whole: number;
+/** Every nickname the board has met, numbered in the order met: the tabs keep their points by number. */
+class Roster {
+  private readonly numbers = new Map<string, number>();
+  readonly pseudos: string[] = [];
+
+  numberOf(pseudo: string): number {
+    let n = this.numbers.get(pseudo);
+    if (n === undefined) {
+      n = this.pseudos.length;
+      this.pseudos.push(pseudo);
+      this.numbers.set(pseudo, n);
+    }
+    return n;
+  }
+
+  find(pseudo: string): number | undefined {
+    return this.numbers.get(pseudo);
+  }
 }
 
-/** One tab ranked: its lines in podium order and each nickname's position. */
-class RankedTab {
-  private readonly lines: Ranked[];
-  private readonly position = new Map<string, number>();
+/** A tab's players by number, in the tab's order, and their points by number. */
+interface TabPoints {
+  order: Int32Array;
+  points: Float64Array;
+}
 
-  constructor(points: Points) {
-    this.lines = byIntegerPart(
-      [...points].map(([pseudo, n]) => ({ pseudo, points: n, whole: Math.trunc(n) })),
-      (line) => line.whole,
-    );
-    for (const [k, line] of this.lines.entries()) this.position.set(line.pseudo, k);
+function tabPoints(roster: Roster, points: Points): TabPoints {
+  const order = new Int32Array(points.size);
+  const values = new Float64Array(points.size);
+  let k = 0;
+  for (const [pseudo, n] of points) {
+    order[k] = roster.numberOf(pseudo);
+    values[k++] = n;
+  }
+  const byNumber = new Float64Array(roster.pseudos.length);
+  for (let i = 0; i < k; i++) byNumber[order[i]] = values[i];
+  return { order, points: byNumber };
+}
+
+/** One tab ranked: its players in podium order and each one's place. */
+class RankedTab {
+  private readonly lines: number[];
+  /** By number: the place, 0 when not on the tab. */
+  private readonly place: Int32Array;
+
+  constructor(
+    private readonly roster: Roster,
+    private readonly points: Float64Array,
+    order: Int32Array,
+  ) {
+    this.lines = byIntegerPart(Array.from(order), (n) => points[n]);
+    this.place = new Int32Array(roster.pseudos.length);
+    for (const [k, n] of this.lines.entries()) this.place[n] = k + 1;
   }
 
   page(offset: number, limit: number, me: string | undefined): PodiumPage {
     const shown = (k: number): RankedLine => {
-      const line = this.lines[k];
-      return { pseudo: line.pseudo, score: showNumber(line.points), place: k + 1 };
+      const n = this.lines[k];
+      return { pseudo: this.roster.pseudos[n], score: showNumber(this.points[n]), place: k + 1 };
     };
     const lines: RankedLine[] = [];
     for (let k = offset; k < Math.min(this.lines.length, offset + limit); k++) lines.push(shown(k));
-    const mine = me === undefined ? undefined : this.position.get(me);
-    return { total: this.lines.length, lines, me: mine === undefined ? null : shown(mine) };
+    const n = me === undefined ? undefined : this.roster.find(me);
+    const place = n === undefined ? 0 : (this.place[n] ?? 0);
+    return { total: this.lines.length, lines, me: place === 0 ? null : shown(place - 1) };
   }
 }
 
 /** A stage's points, and its tab once read, kept while its saved table and the contestants stay the same. */
 interface ScoredStagePoints {
-  points: Points;
+  points: TabPoints;
   tab?: RankedTab;
   /** Every point it adds is a multiple of 2^-10: its sums do not depend on their order. */
   exact: boolean;
@@ -73,7 +110,8 @@ export class PodiumBoard {
   private readonly saved: Partial<Record<ScoredStage, SavedTable>> = {};
   private readonly stages = new Map<ScoredStage, ScoredStagePoints>();
   private stagesScoredWith: readonly Miss[] | undefined;
-  private total: { points: Points; tab?: RankedTab } | undefined;
+  private total: { points: TabPoints; tab?: RankedTab } | undefined;
+  private readonly roster = new Roster();
   private failure: HttpError | undefined;
 
   setSaved(stage: ScoredStage, table: SavedTable): void {
@@ -104,7 +142,7 @@ export class PodiumBoard {
     if (this.failure) throw this.failure;
     const scored = tab === 0 ? this.total : this.stages.get(SCORED_STAGES[tab - 1]);
     if (!scored) return { total: 0, lines: [], me: null };
-    scored.tab ??= new RankedTab(scored.points);
+    scored.tab ??= new RankedTab(this.roster, scored.points.points, scored.points.order);
     return scored.tab.page(offset, limit, me);
   }
 
@@ -112,7 +150,10 @@ export class PodiumBoard {
     let scored = this.stages.get(stage);
     if (!scored) {
       const table = this.saved[stage];
-      scored = { points: stagePoints(stage, table, allMisses), exact: stage !== FINAL_STAGE || exactNotes(table) };
+      scored = {
+        points: tabPoints(this.roster, stagePoints(stage, table, allMisses)),
+        exact: stage !== FINAL_STAGE || exactNotes(table),
+      };
       this.stages.set(stage, scored);
     }
     return scored;
@@ -120,13 +161,23 @@ export class PodiumBoard {
 
   // The stages' points added in their order, nicknames in their first stage's
   // order: what sumStagePoints gives, without scoring again, when no sum can round.
-  private sum(stages: readonly ScoredStagePoints[], allMisses: readonly Miss[]): Points {
-    if (!stages.every(({ exact }) => exact)) return sumStagePoints(this.saved, allMisses);
-    const [first, ...others] = stages;
-    const total: Points = new Map(first.points);
-    for (const { points } of others) {
-      for (const [pseudo, n] of points) total.set(pseudo, (total.get(pseudo) ?? 0) + n);
+  private sum(stages: readonly ScoredStagePoints[], allMisses: readonly Miss[]): TabPoints {
+    if (!stages.every(({ exact }) => exact)) return tabPoints(this.roster, sumStagePoints(this.saved, allMisses));
+    const size = this.roster.pseudos.length;
+    const order = new Int32Array(size);
+    const points = new Float64Array(size);
+    const seen = new Uint8Array(size);
+    let k = 0;
+    for (const stage of stages) {
+      const { order: players, points: scored } = stage.points;
+      for (const n of players) {
+        points[n] += scored[n];
+        if (seen[n] === 0) {
+          seen[n] = 1;
+          order[k++] = n;
+        }
+      }
     }
-    return total;
+    return { order: order.subarray(0, k), points };
   }
 }

@@ -1,4 +1,5 @@
 import type { Fields } from "../../core/documents";
+import { type Marks, marksOf } from "../../core/marks";
 import { byIntegerPart, showNumber } from "../../core/scores";
 import type { TopLine } from "../../core/standings";
 import type { SelectionSummary } from "../engine/engine";
@@ -10,8 +11,6 @@ interface Count {
   /** Notes given: a contestant is on the stars tab once one is, even a 0. */
   notes: number;
 }
-
-const isNumber = (value: unknown): value is number => typeof value === "number";
 
 /** The top view's counters over a group's current selections, kept up to date write by write. */
 export class TopCounters {
@@ -25,17 +24,16 @@ export class TopCounters {
   /** One selection document changed from `before` to `after` (absent when created or deleted). */
   apply(title: string, before: Fields | undefined, after: Fields | undefined): void {
     const count = this.byTitle.get(title) ?? { hearts: 0, crottes: 0, stars: 0, notes: 0 };
-    const step = (fields: Fields | undefined, sign: number) => {
-      if (!fields) return;
-      if (fields.vote === true) count.hearts += sign;
-      if (fields.crotte === true) count.crottes += sign;
-      if (isNumber(fields.note)) {
-        count.stars += sign * fields.note;
+    const step = ({ heart, crotte, note }: Marks, sign: number) => {
+      if (heart) count.hearts += sign;
+      if (crotte) count.crottes += sign;
+      if (note !== undefined) {
+        count.stars += sign * note;
         count.notes += sign;
       }
     };
-    step(before, -1);
-    step(after, 1);
+    step(marksOf(before), -1);
+    step(marksOf(after), 1);
     // Taking every mark back leaves a sum of 0, not a drift of rounding.
     if (count.notes === 0) count.stars = 0;
     this.byTitle.set(title, count);

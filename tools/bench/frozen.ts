@@ -1,7 +1,7 @@
 // Reads the frozen documents back through an engine of its own, once the
 // servers have stopped, and counts those that are missing or differ from the selections.
 import type { Fields } from "../../core/documents";
-import { NOTES, PUBLIC_EVENT, VOTES } from "../../core/layout";
+import { NOTES, VOTES } from "../../core/layout";
 import type { Engine } from "../../server/engine/engine";
 import { PostgresEngine } from "../../server/engine/postgres/engine";
 import { SqliteEngine } from "../../server/engine/sqlite/engine";
@@ -26,6 +26,7 @@ export function openStore(dataDir: string, databaseUrl?: string): Promise<Engine
   return databaseUrl ? PostgresEngine.open(databaseUrl) : Promise.resolve(new SqliteEngine(dataDir));
 }
 
+/** Every member's saved hearts and notes of `stage`, in each of the members' groups. */
 export async function checkFrozen(
   engine: Engine,
   stage: string,
@@ -33,21 +34,29 @@ export async function checkFrozen(
   titles: readonly string[],
   selected: readonly string[],
 ): Promise<FrozenCheck> {
-  const stored = async (collection: string) =>
-    new Map((await engine.listJson([collection, PUBLIC_EVENT, stage])).map((d) => [d.id, d.json]));
-  const votes = await stored(VOTES);
-  const notes = await stored(NOTES);
+  const byGroup = new Map<string, Member[]>();
+  for (const m of members) {
+    const held = byGroup.get(m.group);
+    if (held) held.push(m);
+    else byGroup.set(m.group, [m]);
+  }
   let lost = 0;
   let example: string | undefined;
-  for (const m of members) {
-    const expected = expectedFrozen(m.index, titles, selected);
-    for (const [collection, json, fields] of [
-      [VOTES, votes.get(m.pseudo), expected.votes],
-      [NOTES, notes.get(m.pseudo), expected.notes],
-    ] as const) {
-      if (same(json, fields)) continue;
-      lost++;
-      example ??= `${collection}/${PUBLIC_EVENT}/${stage}/${m.pseudo}: ${json ?? "missing"}`;
+  for (const [group, held] of byGroup) {
+    const stored = async (collection: string) =>
+      new Map((await engine.listJson([collection, group, stage])).map((d) => [d.id, d.json]));
+    const votes = await stored(VOTES);
+    const notes = await stored(NOTES);
+    for (const m of held) {
+      const expected = expectedFrozen(m.index, titles, selected);
+      for (const [collection, json, fields] of [
+        [VOTES, votes.get(m.pseudo), expected.votes],
+        [NOTES, notes.get(m.pseudo), expected.notes],
+      ] as const) {
+        if (same(json, fields)) continue;
+        lost++;
+        example ??= `${collection}/${group}/${stage}/${m.pseudo}: ${json ?? "missing"}`;
+      }
     }
   }
   return { lost, example };

@@ -1,48 +1,42 @@
-// The freeze's players written straight into a PostgreSQL store, in batches of
-// rows: through the engine, one statement per document, 100,000 members and
-// their three million selections would take the better part of an hour.
-import pg from "pg";
-import { randomId } from "../../core/ids";
-import { EVENTS, MISSES, PUBLIC_EVENT, USERS } from "../../core/layout";
+// The freeze's players written into a PostgreSQL store through the engine,
+// which keeps with each document whatever else it keeps of it. One statement
+// per document is one round trip, and one process makes only so many: the
+// members are cut into slices in key order, each written in a transaction of
+// its own by a process of its own, all at once.
+import { fork } from "node:child_process";
+import { availableParallelism } from "node:os";
+import { join } from "node:path";
 import { PostgresEngine } from "../../server/engine/postgres/engine";
-import { type Member, selection } from "./members";
+import { eveningMembers, type Member, writeGroups } from "./members";
 
-const BATCH_ROWS = 20_000;
+const SLICES = Math.min(8, availableParallelism());
 
-const INSERT = `
-  INSERT INTO docs (parent, id, fields)
-  SELECT * FROM unnest($1::text[], $2::text[], $3::json[])`;
+function seedSlice(url: string, members: readonly Member[], selected: readonly string[]): Promise<void> {
+  const child = fork(join(import.meta.dirname, "pg-seed-slice.ts"), [], { execArgv: ["--import", "tsx"] });
+  return new Promise((resolve, reject) => {
+    child.once("error", reject);
+    child.once("exit", (code) => (code === 0 ? resolve() : reject(new Error(`a seed slice exited (${code})`))));
+    child.send({ url, members, selected });
+  });
+}
 
-/** `count` members of the public group with their selections of `selected`, in one transaction. */
-export async function seedMembersPg(url: string, count: number, selected: readonly string[]): Promise<Member[]> {
-  // The engine makes the schema when the database is new.
-  await (await PostgresEngine.open(url)).close();
-  const members = Array.from({ length: count }, (_, index) => ({ id: randomId(), pseudo: `joueur${index}`, index }));
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
+/** `count` member documents over the public group and `groups` private ones with their selections of `selected`. */
+export async function seedMembersPg(
+  url: string,
+  count: number,
+  selected: readonly string[],
+  groups = 0,
+): Promise<Member[]> {
+  const members = eveningMembers(count, groups);
+  // First, so that two slices never make one group.
+  const engine = await PostgresEngine.open(url);
   try {
-    await client.query("BEGIN");
-    let rows: [string[], string[], string[]] = [[], [], []];
-    const flush = async () => {
-      if (rows[0].length > 0) await client.query(INSERT, rows);
-      rows = [[], [], []];
-    };
-    const add = async (path: readonly string[], fields: object) => {
-      rows[0].push(JSON.stringify(path.slice(0, -1)));
-      rows[1].push(path[path.length - 1]);
-      rows[2].push(JSON.stringify(fields));
-      if (rows[0].length >= BATCH_ROWS) await flush();
-    };
-    for (const m of members) {
-      const doc = [EVENTS, PUBLIC_EVENT, USERS, m.id];
-      await add(doc, { pseudo: m.pseudo });
-      for (const [k, title] of selected.entries()) await add([...doc, MISSES, title], selection(m.index, k));
-    }
-    await flush();
-    await client.query("COMMIT");
-    await client.query("ANALYZE docs");
+    await engine.transaction((tx) => writeGroups(tx, members));
   } finally {
-    await client.end();
+    await engine.close();
   }
+  const size = Math.ceil(members.length / SLICES);
+  const slices = Array.from({ length: SLICES }, (_, k) => members.slice(k * size, (k + 1) * size));
+  await Promise.all(slices.map((slice) => seedSlice(url, slice, selected)));
   return members;
 }

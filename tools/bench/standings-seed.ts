@@ -1,12 +1,11 @@
 // The standings' evening: the public group's members with their selections,
-// their saved hearts of "15" and "5" and notes of the final as the freezes
-// write them, and the contestants' stage tags, all through the engine in one
-// transaction, in key order.
+// the contestants' stage tags, and the freezes of "15", "5" and the final, all
+// through the engine in one transaction, in key order.
 import type { Fields } from "../../core/documents";
-import { MISSES, NOTES, PUBLIC_EVENT, VOTES } from "../../core/layout";
+import { EVENTS, MISSES, PUBLIC_EVENT, USERS } from "../../core/layout";
 import { FINAL_STAGE } from "../../core/points";
 import { SqliteEngine } from "../../server/engine/sqlite/engine";
-import { expectedFrozen, type Member, selection, writeMembers } from "./members";
+import { eveningMembers, type Member, selection, writeMembers } from "./members";
 
 const COMMENTS = ["Quelle allure !", "Robe sublime", "Un peu timide", "Ma favorite"];
 
@@ -25,37 +24,41 @@ export function tagsOf(rank: number): string[] {
   return tags;
 }
 
-/** Hearts saved at "5": a different mix than the selections', on the fifteen only. */
-function votesOfFive(member: number, titles: readonly string[]): Fields {
-  return Object.fromEntries(titles.map((title, k) => [title, k < 15 && selection(member, 32 + k).vote === true]));
-}
+/** A heart moved during the fifteen: a different mix than the first selections', on the fifteen only. */
+const heartOfFive = (member: number, k: number) => k < 15 && selection(member, 32 + k).vote === true;
 
 /**
  * `missIds` and `titles` in the same order, the store's; every contestant is
- * selected. Answers the members; `votes/<group>/15` holds what a freeze at
- * "15" writes from the selections.
+ * selected. Answers the members. The saved stages are the freezes' own: "15"
+ * of the selections, "5" once the hearts have moved among the fifteen, and the
+ * final's notes.
  */
 export async function seedStandings(
   dataDir: string,
   count: number,
   missIds: readonly string[],
   titles: readonly string[],
-) {
+): Promise<Member[]> {
+  const members = eveningMembers(count);
+  const ordered = titles.map((title, k) => ({ title, k })).sort((a, b) => (a.title < b.title ? -1 : 1));
   const engine = new SqliteEngine(dataDir);
   try {
-    return await engine.transaction(async (tx) => {
-      const members = await writeMembers(tx, count, titles, commentedSelection);
-      const byPseudo = [...members].sort((a, b) => (a.pseudo < b.pseudo ? -1 : 1));
+    await engine.transaction(async (tx) => {
+      await writeMembers(tx, members, titles, commentedSelection);
       const ids = missIds.map((id, rank) => ({ id, rank })).sort((a, b) => (a.id < b.id ? -1 : 1));
       for (const { id, rank } of ids) await tx.update([MISSES, id], (old) => ({ ...old, tags: tagsOf(rank) }));
-      const saved = async (collection: string[], fields: (m: Member) => Fields) => {
-        for (const m of byPseudo) await tx.create([...collection, m.pseudo], fields(m));
-      };
-      await saved([NOTES, PUBLIC_EVENT, FINAL_STAGE], (m) => expectedFrozen(m.index, titles, titles).notes);
-      await saved([VOTES, PUBLIC_EVENT, "15"], (m) => expectedFrozen(m.index, titles, titles).votes);
-      await saved([VOTES, PUBLIC_EVENT, "5"], (m) => votesOfFive(m.index, titles));
-      return members;
+      await tx.freeze("15", titles);
+      for (const m of members) {
+        for (const { title, k } of ordered) {
+          const vote = heartOfFive(m.index, k);
+          if (vote === (selection(m.index, k).vote === true)) continue;
+          await tx.update([EVENTS, PUBLIC_EVENT, USERS, m.id, MISSES, title], (old) => ({ ...old, vote }));
+        }
+      }
+      await tx.freeze("5", titles);
+      await tx.freeze(FINAL_STAGE, titles);
     });
+    return members;
   } finally {
     await engine.close();
   }
