@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { parseSoiree, SOIREE_FIELD } from "../../core/edition";
-import { EVENTS, PARAMETRES, USERS, VOTES } from "../../core/layout";
+import { PARAMETRES } from "../../core/layout";
 import type { AppContext } from "../context";
 import { refuse } from "../errors";
 import { latestParametres, writeParametres } from "../rules/status-change";
@@ -18,11 +18,7 @@ export function registerEveningRoutes(app: FastifyInstance, ctx: AppContext) {
   const overview = async () => {
     const record = await log.get();
     const soiree = (await latestParametres(engine))?.fields[SOIREE_FIELD];
-    const groups = [];
-    for (const { id: group } of await engine.list([EVENTS])) {
-      const members = await engine.count([EVENTS, group, USERS]);
-      groups.push({ group, members, frozen: await engine.count([VOTES, group, record.status]) });
-    }
+    const groups = await engine.groupCounts(record.status);
     return { ...record, soiree: typeof soiree === "string" ? soiree : null, clients: ctx.hub.clientCount(), groups };
   };
 

@@ -46,6 +46,13 @@ export interface SelectionSummary {
 export type SavedDoc =
   { pseudo: string; titles: readonly string[]; hearts: readonly string[] } | { pseudo: string; json: string };
 
+/** A group that has its document: how many member documents it holds, how many saved votes at a status. */
+export interface GroupCount {
+  group: string;
+  members: number;
+  frozen: number;
+}
+
 /**
  * Makes the new document from the stored one, inside the write's transaction;
  * throwing aborts the write and stores nothing. Synchronous: whatever else it
@@ -72,6 +79,8 @@ export interface StoreReads {
   selectionSummary(members: readonly string[]): Promise<SelectionSummary>;
   /** The saved documents of `votes/<group>/<status>` or `notes/…`, by ascending pseudo (byte order). */
   savedDocs(collection: readonly string[]): Promise<SavedDoc[]>;
+  /** Every group's counts at `status`, by ascending group id: the organiser's overview in one read. */
+  groupCounts(status: string): Promise<GroupCount[]>;
   ownerOfMember(memberId: string): Promise<string | undefined>;
   /** The member ids claimed by the nickname, by ascending id. */
   membersOfNickname(nickname: string): Promise<string[]>;

@@ -123,6 +123,17 @@ describe.each(makers.map((maker) => [maker.name, maker] as const))("the %s engin
         await engine.count(["notes", "Amis", "15"]),
         await engine.getDoc(["notes", "Amis", "15", "Max"]),
       ]).toEqual([1, undefined]);
+      // The organiser's overview: Lea's edited document counts as saved, a group without its document not at all.
+      expect([await engine.groupCounts("15"), await engine.groupCounts("5")]).toEqual([
+        [
+          { group: "Amis", members: 2, frozen: 2 },
+          { group: "Famille", members: 1, frozen: 1 },
+        ],
+        [
+          { group: "Amis", members: 2, frozen: 0 },
+          { group: "Famille", members: 1, frozen: 0 },
+        ],
+      ]);
       const saved = await engine.savedDocs(["votes", "Amis", "15"]);
       expect(saved.map((doc) => [doc.pseudo, "json" in doc ? JSON.parse(doc.json) : doc.hearts])).toEqual([
         ["Lea", { A: true, B: true, C: true }],

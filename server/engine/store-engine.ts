@@ -6,6 +6,7 @@ import type {
   DocSnap,
   Engine,
   Fields,
+  GroupCount,
   JsonDoc,
   PlayerKey,
   SavedDoc,
@@ -61,6 +62,10 @@ export abstract class StoreEngine<Tx extends OpenTransaction> implements Engine 
 
   savedDocs(collection: readonly string[]): Promise<SavedDoc[]> {
     return this.committed.savedDocs(collection);
+  }
+
+  groupCounts(status: string): Promise<GroupCount[]> {
+    return this.committed.groupCounts(status);
   }
 
   ownerOfMember(memberId: string): Promise<string | undefined> {

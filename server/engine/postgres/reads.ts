@@ -3,13 +3,14 @@ import type {
   ArrayContains,
   DocSnap,
   Fields,
+  GroupCount,
   JsonDoc,
   PlayerKey,
   SavedDoc,
   SelectionSummary,
   StoreReads,
 } from "../engine";
-import { isSavedPath, savedJson } from "../saved-docs";
+import { isSavedPath, savedJson, VOTES_PARENTS, withWholeVotes } from "../saved-docs";
 import { savedCount, savedDoc, savedIn } from "./saved";
 import { oneMoment, type Queryable, run, statement } from "./statement";
 import { summaryOf } from "./summaries";
@@ -41,6 +42,17 @@ const SQL = {
   count: statement("count", "SELECT count(*)::int AS n FROM docs WHERE parent = $1"),
   // A row of `members` for each member document, in a table of its own: fewer pages to read.
   countMembers: statement("count-members", "SELECT count(*)::int AS n FROM members WHERE grp = $1"),
+  groupCounts: statement(
+    "group-counts",
+    `SELECT g.id AS "group",
+       (SELECT count(*)::int FROM members AS m WHERE m.grp = g.id) AS members,
+       (SELECT count(*)::int FROM saved AS s WHERE s.status = $1 AND s.grp = g.id AND s.heart_titles IS NOT NULL) AS frozen
+     FROM docs AS g WHERE g.parent = '["events"]' ORDER BY g.id`,
+  ),
+  wholeVotes: statement(
+    "whole-votes",
+    "SELECT parent, count(*)::int AS n FROM docs WHERE parent >= $1 AND parent < $2 GROUP BY parent",
+  ),
   any: statement("any", "SELECT (EXISTS (SELECT 1 FROM docs) OR EXISTS (SELECT 1 FROM saved)) AS any"),
   allKeys: statement("all-keys", 'SELECT key_hash AS "keyHash", nickname FROM player_keys ORDER BY nickname'),
   keyNickname: statement("key-nickname", "SELECT nickname FROM player_keys WHERE key_hash = $1"),
@@ -110,6 +122,17 @@ export class PgReads implements StoreReads {
     if (collection.length === 3 && collection[0] === EVENTS && collection[2] === USERS)
       return (await run<{ n: number }>(this.q, SQL.countMembers, [collection[1]])).rows[0].n;
     return (await run<{ n: number }>(this.q, SQL.count, [JSON.stringify(collection)])).rows[0].n;
+  }
+
+  async groupCounts(status: string): Promise<GroupCount[]> {
+    return oneMoment(this.q, async (client) => {
+      const counts = (await run<GroupCount>(client, SQL.groupCounts, [status])).rows;
+      const { rows } = await run<{ parent: string; n: number }>(client, SQL.wholeVotes, [
+        VOTES_PARENTS.lo,
+        VOTES_PARENTS.hi,
+      ]);
+      return withWholeVotes(counts, status, new Map(rows.map((r) => [r.parent, r.n])));
+    });
   }
 
   async isEmpty(): Promise<boolean> {

@@ -4,13 +4,14 @@ import type {
   ArrayContains,
   DocSnap,
   Fields,
+  GroupCount,
   JsonDoc,
   PlayerKey,
   SavedDoc,
   SelectionSummary,
   StoreReads,
 } from "../engine";
-import { isSavedPath } from "../saved-docs";
+import { isSavedPath, VOTES_PARENTS, withWholeVotes } from "../saved-docs";
 import { CompactReader, prepareCompact, type SavedRow } from "./compact";
 import { prepareSummaries, summaryOf } from "./summaries";
 
@@ -56,6 +57,15 @@ function savedStatements(db: Database.Database) {
       "SELECT freeze, hearts, notes FROM saved WHERE label = ? AND status = ? AND pseudo = ?",
     ),
     anySaved: db.prepare<[], { one: number }>("SELECT 1 AS one FROM saved LIMIT 1"),
+    groupCounts: db.prepare<[{ status: string }], GroupCount>(
+      `SELECT g.id AS "group",
+         (SELECT count(*) FROM members AS m WHERE m.label = g.id) AS members,
+         (SELECT count(*) FROM saved AS s WHERE s.label = g.id AND s.status = @status AND s.hearts IS NOT NULL) AS frozen
+       FROM docs AS g WHERE g.parent = '["events"]' ORDER BY g.id`,
+    ),
+    wholeVotes: db.prepare<[{ lo: string; hi: string }], { parent: string; n: number }>(
+      "SELECT parent, count(*) AS n FROM docs WHERE parent >= @lo AND parent < @hi GROUP BY parent",
+    ),
   };
 }
 
@@ -176,6 +186,16 @@ export class SqliteReads implements StoreReads {
     }
     const key = savedKey(collection);
     return (key.votes ? this.reads.votesCount : this.reads.notesCount).get(key)?.n ?? 0;
+  }
+
+  async groupCounts(status: string): Promise<GroupCount[]> {
+    const { db, reads } = this.connection();
+    // Both of one moment; inside the writer's transaction it is one already.
+    const both = () => {
+      const whole = new Map(reads.wholeVotes.all(VOTES_PARENTS).map((r) => [r.parent, r.n]));
+      return withWholeVotes(reads.groupCounts.all({ status }), status, whole);
+    };
+    return db.inTransaction ? both() : db.transaction(both)();
   }
 
   async isEmpty(): Promise<boolean> {
