@@ -1,0 +1,274 @@
+/** One saved value: a title and what was saved for her. */
+export type Pair = readonly [string, unknown];
+
+/** A saved table: nickname -> its pairs (title, saved value), in the stored order. */
+export type SavedTable = ReadonlyMap<string, Iterable<Pair>>;
+
+/** What a stage saves: hearts as booleans, or the final's notes as numbers. */
+export type SavedKind = "votes" | "notes";
+
+/**
+ * A stage's saved table as the points rule reads it: each ballot's titles by
+ * number (and notes), in the stored order, in typed arrays. A vote of false
+ * scores nothing, so only the hearts stay; a ballot of nothing but false keeps
+ * one, because an empty ballot gives no entry at all while an all-false one
+ * gives 0. A ballot holding a value of the wrong kind is kept as read, for the
+ * rule to refuse. Also readable as the table of pairs it stands for.
+ */
+export class Ballots implements SavedTable {
+  private pairs: Map<string, readonly Pair[]> | undefined;
+
+  constructor(
+    readonly kind: SavedKind,
+    /** Every nickname of the table, in its order: ballot k is `pseudos[k]`'s. */
+    readonly pseudos: readonly string[],
+    /** The titles the ballots name, each once. */
+    readonly titles: readonly string[],
+    /** Ballot k's entries run from `starts[k]` to `starts[k + 1]`. */
+    readonly starts: Int32Array,
+    /** Each entry's title number; on votes, `~t` is the one false kept in a ballot without a heart. */
+    readonly titleAt: Int32Array,
+    /** On notes, each entry's note. */
+    readonly noteAt: Float64Array,
+    /** Ballots holding a value of the wrong kind, by ballot in the table's order, with what they hold. */
+    readonly refused: ReadonlyMap<number, readonly Pair[]>,
+  ) {}
+
+  get size(): number {
+    return this.pseudos.length;
+  }
+
+  get(pseudo: string) {
+    return this.asPairs().get(pseudo);
+  }
+
+  has(pseudo: string): boolean {
+    return this.asPairs().has(pseudo);
+  }
+
+  forEach(each: (pairs: readonly Pair[], pseudo: string, table: SavedTable) => void): void {
+    for (const [pseudo, pairs] of this.asPairs()) each(pairs, pseudo, this);
+  }
+
+  entries() {
+    return this.asPairs().entries();
+  }
+
+  keys() {
+    return this.asPairs().keys();
+  }
+
+  values() {
+    return this.asPairs().values();
+  }
+
+  [Symbol.iterator]() {
+    return this.asPairs()[Symbol.iterator]();
+  }
+
+  /** Ballot k's pairs, as the table held them once reduced. */
+  pairsOf(k: number): readonly Pair[] {
+    const refused = this.refused.get(k);
+    if (refused) return refused;
+    const pairs: Pair[] = [];
+    for (let i = this.starts[k]; i < this.starts[k + 1]; i++) {
+      const t = this.titleAt[i];
+      if (this.kind === "notes") pairs.push([this.titles[t], this.noteAt[i]]);
+      else pairs.push(t < 0 ? [this.titles[~t], false] : [this.titles[t], true]);
+    }
+    return pairs;
+  }
+
+  private asPairs(): Map<string, readonly Pair[]> {
+    this.pairs ??= new Map(this.pseudos.map((pseudo, k) => [pseudo, this.pairsOf(k)]));
+    return this.pairs;
+  }
+}
+
+/** A freeze's titles, as its votes documents list them, shared by every member saved by it. */
+interface FrozenTitles {
+  /** Their keys in the documents' order, by number. */
+  keys: Int32Array;
+  at: Map<string, number>;
+  /** Which member last held each key: a member's hearts are marked, then read in the keys' order. */
+  marked: Int32Array;
+  members: number;
+}
+
+const FIRST_SIZE = 1024;
+
+function grown<T extends Int32Array | Float64Array>(array: T): T {
+  const bigger = new (array.constructor as new (size: number) => T)(array.length * 2);
+  bigger.set(array);
+  return bigger;
+}
+
+/** Makes a table's ballots, one nickname after the other in the table's order. */
+export class BallotsBuilder {
+  private readonly pseudos: string[] = [];
+  private readonly titles: string[] = [];
+  private readonly numbers = new Map<string, number>();
+  private starts = new Int32Array(FIRST_SIZE);
+  private entries = new Int32Array(FIRST_SIZE);
+  private notes: Float64Array;
+  private size = 0;
+  private readonly refused = new Map<number, readonly Pair[]>();
+  private readonly freezes = new Map<readonly string[], FrozenTitles>();
+  private lastFreeze: { titles: readonly string[]; frozen: FrozenTitles } | undefined;
+  // The ballot being made: its first false, and whether it holds a value of the wrong kind.
+  private firstFalse = -1;
+  private wrong = false;
+
+  constructor(readonly kind: SavedKind) {
+    this.notes = new Float64Array(kind === "notes" ? FIRST_SIZE : 0);
+  }
+
+  /** A whole saved document, its fields in their order. */
+  document(pseudo: string, fields: Readonly<Record<string, unknown>>): void {
+    this.begin(pseudo);
+    for (const title in fields) this.put(this.numberOf(title), fields[title]);
+    this.end(() => Object.entries(fields));
+  }
+
+  /** One nickname's pairs. */
+  pairs(pseudo: string, table: Iterable<Pair>): void {
+    const pairs = Array.isArray(table) ? (table as readonly Pair[]) : [...table];
+    this.begin(pseudo);
+    for (const [title, value] of pairs) this.put(this.numberOf(title), value);
+    this.end(() => pairs);
+  }
+
+  /**
+   * A freeze's votes, kept as its titles and the member's hearts: the document
+   * they stand for holds a key for each title (JavaScript's order: integer-like
+   * ones first, the first of two equal ones at its place), true where the
+   * member gave a heart. Hearts on other titles are not in it.
+   */
+  frozenVotes(pseudo: string, titles: readonly string[], hearts: readonly string[]): void {
+    const frozen = this.frozenTitles(titles);
+    const { keys, at, marked } = frozen;
+    const member = ++frozen.members;
+    let first = keys.length;
+    let last = -1;
+    for (let j = 0; j < hearts.length; j++) {
+      const key = at.get(hearts[j]);
+      if (key === undefined) continue;
+      marked[key] = member;
+      if (key < first) first = key;
+      if (key > last) last = key;
+    }
+    if (this.kind === "notes") return this.pairs(pseudo, this.frozenPairs(frozen, member));
+    // Hearts only: written straight into the entries.
+    const row = this.begin(pseudo);
+    while (this.size + keys.length >= this.entries.length) this.entries = grown(this.entries);
+    const entries = this.entries;
+    let size = this.size;
+    if (last < 0 && keys.length > 0) entries[size++] = ~keys[0];
+    for (let key = first; key <= last; key++) if (marked[key] === member) entries[size++] = keys[key];
+    this.size = size;
+    this.starts[row + 1] = size;
+  }
+
+  build(): Ballots {
+    const rows = this.pseudos.length;
+    return new Ballots(
+      this.kind,
+      this.pseudos,
+      this.titles,
+      this.starts.slice(0, rows + 1),
+      this.entries.slice(0, this.size),
+      this.notes.slice(0, this.kind === "notes" ? this.size : 0),
+      this.refused,
+    );
+  }
+
+  private numberOf(title: string): number {
+    let t = this.numbers.get(title);
+    if (t === undefined) {
+      t = this.titles.length;
+      this.titles.push(title);
+      this.numbers.set(title, t);
+    }
+    return t;
+  }
+
+  private frozenTitles(titles: readonly string[]): FrozenTitles {
+    // Every member of a freeze shares its titles: the last ones are most often the next.
+    if (titles === this.lastFreeze?.titles) return this.lastFreeze.frozen;
+    let frozen = this.freezes.get(titles);
+    if (!frozen) {
+      const keys = Object.keys(Object.fromEntries(titles.map((title) => [title, true])));
+      frozen = {
+        keys: Int32Array.from(keys, (title) => this.numberOf(title)),
+        at: new Map(keys.map((title, at) => [title, at])),
+        marked: new Int32Array(keys.length),
+        members: 0,
+      };
+      this.freezes.set(titles, frozen);
+    }
+    this.lastFreeze = { titles, frozen };
+    return frozen;
+  }
+
+  private begin(pseudo: string): number {
+    const row = this.pseudos.length;
+    this.pseudos.push(pseudo);
+    if (row + 1 >= this.starts.length) this.starts = grown(this.starts);
+    this.starts[row] = this.size;
+    this.firstFalse = -1;
+    this.wrong = false;
+    return row;
+  }
+
+  private put(t: number, value: unknown) {
+    if (this.kind === "votes") {
+      if (value === true) this.push(t);
+      else if (value !== false) this.wrong = true;
+      else if (this.firstFalse < 0) this.firstFalse = t;
+    } else if (typeof value === "number") {
+      this.notes[this.push(t)] = value;
+    } else this.wrong = true;
+  }
+
+  private push(t: number): number {
+    if (this.size === this.entries.length) {
+      this.entries = grown(this.entries);
+      if (this.kind === "notes") this.notes = grown(this.notes);
+    }
+    this.entries[this.size] = t;
+    return this.size++;
+  }
+
+  // A ballot with a wrong value keeps what it held but the false votes, for the rule to name.
+  private end(read: () => readonly Pair[]) {
+    const row = this.pseudos.length - 1;
+    if (this.wrong) {
+      this.size = this.starts[row];
+      this.refused.set(
+        row,
+        read().filter(([, value]) => this.kind === "notes" || value !== false),
+      );
+    } else if (this.kind === "votes" && this.size === this.starts[row] && this.firstFalse >= 0) {
+      this.push(~this.firstFalse);
+    }
+    this.starts[row + 1] = this.size;
+  }
+
+  // A frozen ballot's pairs, its hearts marked: a table of notes refuses them.
+  private frozenPairs(frozen: FrozenTitles, member: number): Pair[] {
+    const pairs: Pair[] = [];
+    for (let at = 0; at < frozen.keys.length; at++) {
+      if (frozen.marked[at] === member) pairs.push([this.titles[frozen.keys[at]], true]);
+    }
+    if (pairs.length === 0 && frozen.keys.length > 0) pairs.push([this.titles[frozen.keys[0]], false]);
+    return pairs;
+  }
+}
+
+/** The table as ballots of the kind given. */
+export function ballotsOf(table: SavedTable, kind: SavedKind): Ballots {
+  if (table instanceof Ballots && table.kind === kind) return table;
+  const builder = new BallotsBuilder(kind);
+  for (const [pseudo, pairs] of table) builder.pairs(pseudo, pairs);
+  return builder.build();
+}
