@@ -89,10 +89,15 @@ export class Ballots implements SavedTable {
 interface FrozenTitles {
   /** Their keys in the documents' order, by number. */
   keys: Int32Array;
-  at: Map<string, number>;
-  /** Which member last held each key: a member's hearts are marked, then read in the keys' order. */
-  marked: Int32Array;
-  members: number;
+  at: ReadonlyMap<string, number>;
+  /**
+   * `at` again, keyed by the very strings the hearts came in, -1 for titles
+   * outside the freeze: a store gives one string per title for all its rows,
+   * and a key that is the same string is found without comparing its text.
+   */
+  met: Map<string, number>;
+  /** One bit per key for the member being read: its hearts are marked, then read in the keys' order. */
+  hearted: Int32Array;
 }
 
 const FIRST_SIZE = 1024;
@@ -146,25 +151,35 @@ export class BallotsBuilder {
    */
   frozenVotes(pseudo: string, titles: readonly string[], hearts: readonly string[]): void {
     const frozen = this.frozenTitles(titles);
-    const { keys, at, marked } = frozen;
-    const member = ++frozen.members;
-    let first = keys.length;
-    let last = -1;
+    const { keys, at, met, hearted } = frozen;
+    hearted.fill(0);
+    let none = true;
     for (let j = 0; j < hearts.length; j++) {
-      const key = at.get(hearts[j]);
-      if (key === undefined) continue;
-      marked[key] = member;
-      if (key < first) first = key;
-      if (key > last) last = key;
+      const heart = hearts[j];
+      let key = met.get(heart);
+      if (key === undefined) {
+        key = at.get(heart) ?? -1;
+        met.set(heart, key);
+      }
+      if (key < 0) continue;
+      hearted[key >> 5] |= 1 << (key & 31);
+      none = false;
     }
-    if (this.kind === "notes") return this.pairs(pseudo, this.frozenPairs(frozen, member));
+    if (this.kind === "notes") {
+      this.pairs(pseudo, this.frozenPairs(frozen, none));
+      return;
+    }
     // Hearts only: written straight into the entries.
     const row = this.begin(pseudo);
     while (this.size + keys.length >= this.entries.length) this.entries = grown(this.entries);
     const entries = this.entries;
     let size = this.size;
-    if (last < 0 && keys.length > 0) entries[size++] = ~keys[0];
-    for (let key = first; key <= last; key++) if (marked[key] === member) entries[size++] = keys[key];
+    if (none && keys.length > 0) entries[size++] = ~keys[0];
+    for (let word = 0; word < hearted.length; word++) {
+      for (let bits = hearted[word]; bits !== 0; bits ^= bits & -bits) {
+        entries[size++] = keys[word * 32 + 31 - Math.clz32(bits & -bits)];
+      }
+    }
     this.size = size;
     this.starts[row + 1] = size;
   }
@@ -201,8 +216,8 @@ export class BallotsBuilder {
       frozen = {
         keys: Int32Array.from(keys, (title) => this.numberOf(title)),
         at: new Map(keys.map((title, at) => [title, at])),
-        marked: new Int32Array(keys.length),
-        members: 0,
+        met: new Map(),
+        hearted: new Int32Array(Math.ceil(keys.length / 32)),
       };
       this.freezes.set(titles, frozen);
     }
@@ -255,12 +270,14 @@ export class BallotsBuilder {
   }
 
   // A frozen ballot's pairs, its hearts marked: a table of notes refuses them.
-  private frozenPairs(frozen: FrozenTitles, member: number): Pair[] {
+  private frozenPairs({ keys, hearted }: FrozenTitles, none: boolean): Pair[] {
+    if (none) return keys.length > 0 ? [[this.titles[keys[0]], false]] : [];
     const pairs: Pair[] = [];
-    for (let at = 0; at < frozen.keys.length; at++) {
-      if (frozen.marked[at] === member) pairs.push([this.titles[frozen.keys[at]], true]);
+    for (let word = 0; word < hearted.length; word++) {
+      for (let bits = hearted[word]; bits !== 0; bits ^= bits & -bits) {
+        pairs.push([this.titles[keys[word * 32 + 31 - Math.clz32(bits & -bits)]], true]);
+      }
     }
-    if (pairs.length === 0 && frozen.keys.length > 0) pairs.push([this.titles[frozen.keys[0]], false]);
     return pairs;
   }
 }

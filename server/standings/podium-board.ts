@@ -213,7 +213,8 @@ export class PodiumBoard {
       if (saved.exact === false) {
         const start = Float64Array.from(saved.players, (n) => points[n]);
         const scored = ballotPoints(saved.ballots, stage, allMisses, start);
-        for (let b = 0; b < saved.players.length; b++) if (hasEntry(saved.ballots, b)) points[saved.players[b]] = scored[b];
+        for (let b = 0; b < saved.players.length; b++)
+          if (hasEntry(saved.ballots, b)) points[saved.players[b]] = scored[b];
       } else {
         const scored = this.stages.get(stage)?.points.points ?? NO_POINTS.points;
         for (const n of players) points[n] += scored[n];
