@@ -1,3 +1,5 @@
+import { NOT_PLAIN_KEY, type PlainObjectReader, readPlainObject } from "./plain-json";
+
 /** One saved value: a title and what was saved for her. */
 export type Pair = readonly [string, unknown];
 
@@ -101,6 +103,7 @@ interface FrozenTitles {
 }
 
 const FIRST_SIZE = 1024;
+const RECENT_SLOTS = 4096;
 
 function grown<T extends Int32Array | Float64Array>(array: T): T {
   const bigger = new (array.constructor as new (size: number) => T)(array.length * 2);
@@ -120,12 +123,40 @@ export class BallotsBuilder {
   private readonly refused = new Map<number, readonly Pair[]>();
   private readonly freezes = new Map<readonly string[], FrozenTitles>();
   private lastFreeze: { titles: readonly string[]; frozen: FrozenTitles } | undefined;
+  // A document's keys, read in its text: the title last read with the same
+  // length and letters at three places, and the ballot that last held each title.
+  private readonly recent = new Int32Array(RECENT_SLOTS).fill(-1);
+  private heldIn = new Int32Array(FIRST_SIZE);
+  private key = -1;
+  private readonly reader: PlainObjectReader = {
+    key: (text, start, end) => {
+      this.key = this.titleIn(text, start, end);
+      if (this.key < 0) return false;
+      // A key twice: JSON.parse keeps the first one's place and the last one's value.
+      if (this.heldIn[this.key] === this.pseudos.length) return false;
+      this.heldIn[this.key] = this.pseudos.length;
+      return true;
+    },
+    value: (value) => this.put(this.key, value),
+  };
   // The ballot being made: its first false, and whether it holds a value of the wrong kind.
   private firstFalse = -1;
   private wrong = false;
 
   constructor(readonly kind: SavedKind) {
     this.notes = new Float64Array(kind === "notes" ? FIRST_SIZE : 0);
+  }
+
+  /** A whole saved document's JSON text. */
+  documentText(pseudo: string, text: string): void {
+    const row = this.begin(pseudo);
+    if (readPlainObject(text, this.reader)) {
+      this.end(() => Object.entries(JSON.parse(text)));
+      return;
+    }
+    this.pseudos.pop();
+    this.size = this.starts[row];
+    this.document(pseudo, JSON.parse(text));
   }
 
   /** A whole saved document, its fields in their order. */
@@ -203,6 +234,26 @@ export class BallotsBuilder {
       t = this.titles.length;
       this.titles.push(title);
       this.numbers.set(title, t);
+      if (t === this.heldIn.length) this.heldIn = grown(this.heldIn);
+    }
+    return t;
+  }
+
+  private titleIn(text: string, start: number, end: number): number {
+    const length = end - start;
+    const slot =
+      (length * 31 +
+        text.charCodeAt(start) * 7 +
+        text.charCodeAt(start + (length >> 1)) * 3 +
+        text.charCodeAt(end - 1)) &
+      (RECENT_SLOTS - 1);
+    let t = this.recent[slot];
+    if (t < 0 || this.titles[t].length !== length || !text.startsWith(this.titles[t], start)) {
+      const title = text.slice(start, end);
+      // Only titles read plain are kept here: one that matches is plain too.
+      if (NOT_PLAIN_KEY.test(title)) return -1;
+      t = this.numberOf(title);
+      this.recent[slot] = t;
     }
     return t;
   }

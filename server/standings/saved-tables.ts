@@ -13,7 +13,7 @@ export async function loadSaved(
 ): Promise<Ballots> {
   const builder = new BallotsBuilder(kind);
   for (const doc of await store.savedDocs(collection)) {
-    if ("json" in doc) builder.document(doc.pseudo, JSON.parse(doc.json));
+    if ("json" in doc) builder.documentText(doc.pseudo, doc.json);
     else builder.frozenVotes(doc.pseudo, doc.titles, doc.hearts);
   }
   return builder.build();
