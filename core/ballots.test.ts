@@ -13,7 +13,7 @@ describe("a saved document's text reads as JSON.parse reads it", () => {
   const rows = (kind: SavedKind, texts: string[], add: (builder: BallotsBuilder, text: string, k: number) => void) =>
     outcome(() => {
       const builder = new BallotsBuilder(kind);
-      texts.forEach((text, k) => add(builder, text, k));
+      for (const [k, text] of texts.entries()) add(builder, text, k);
       return [...builder.build()];
     });
 

@@ -1,4 +1,4 @@
-import { NOT_PLAIN_KEY, type PlainObjectReader, readPlainObject } from "./plain-json";
+import { isPlainKey, type PlainObjectReader, readPlainObject } from "./plain-json";
 
 /** One saved value: a title and what was saved for her. */
 export type Pair = readonly [string, unknown];
@@ -251,7 +251,7 @@ export class BallotsBuilder {
     if (t < 0 || this.titles[t].length !== length || !text.startsWith(this.titles[t], start)) {
       const title = text.slice(start, end);
       // Only titles read plain are kept here: one that matches is plain too.
-      if (NOT_PLAIN_KEY.test(title)) return -1;
+      if (!isPlainKey(title)) return -1;
       t = this.numberOf(title);
       this.recent[slot] = t;
     }

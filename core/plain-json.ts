@@ -1,6 +1,6 @@
 /** What reads a plain object's text: each key (by its place in the text), then its value. */
 export interface PlainObjectReader {
-  /** False stops the reading: the text is to be parsed whole. A key that matches `NOT_PLAIN_KEY` must stop it. */
+  /** False stops the reading: the text is to be parsed whole. A key that is not `isPlainKey` must stop it. */
   key(text: string, start: number, end: number): boolean;
   value(value: number | boolean): void;
 }
@@ -23,8 +23,16 @@ const LETTER_F = 0x66;
 const MOST_DIGITS = 15;
 const POWERS_OF_TEN = Array.from({ length: MOST_DIGITS + 1 }, (_, k) => 10 ** k);
 
-/** What a key read here may not hold: escapes, and control characters JSON refuses. */
-export const NOT_PLAIN_KEY = /[\u0000-\u001f\\]/;
+const BACKSLASH = 0x5c;
+
+/** Whether a key read here holds neither escapes nor the control characters JSON refuses. */
+export function isPlainKey(key: string): boolean {
+  for (let i = 0; i < key.length; i++) {
+    const code = key.charCodeAt(i);
+    if (code < SPACE || code === BACKSLASH) return false;
+  }
+  return true;
+}
 
 const skipSpaces = (text: string, at: number) => {
   while (text.charCodeAt(at) === SPACE) at++;
