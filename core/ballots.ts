@@ -1,4 +1,4 @@
-import { isPlainKey, type PlainObjectReader, readPlainObject } from "./plain-json";
+import { FALSE, isPlainKey, NUMBER, PlainObjectText } from "./plain-json";
 
 /** One saved value: a title and what was saved for her. */
 export type Pair = readonly [string, unknown];
@@ -103,7 +103,7 @@ interface FrozenTitles {
 }
 
 const FIRST_SIZE = 1024;
-const RECENT_SLOTS = 4096;
+const RECENT_SLOTS = 2 ** 13;
 
 function grown<T extends Int32Array | Float64Array>(array: T): T {
   const bigger = new (array.constructor as new (size: number) => T)(array.length * 2);
@@ -123,22 +123,11 @@ export class BallotsBuilder {
   private readonly refused = new Map<number, readonly Pair[]>();
   private readonly freezes = new Map<readonly string[], FrozenTitles>();
   private lastFreeze: { titles: readonly string[]; frozen: FrozenTitles } | undefined;
-  // A document's keys, read in its text: the title last read with the same
-  // length and letters at three places, and the ballot that last held each title.
+  // A document's keys, read in its text: the two titles last read with the
+  // same length and letters at three places, and the ballot that last held each title.
+  private readonly plain = new PlainObjectText();
   private readonly recent = new Int32Array(RECENT_SLOTS).fill(-1);
   private heldIn = new Int32Array(FIRST_SIZE);
-  private key = -1;
-  private readonly reader: PlainObjectReader = {
-    key: (text, start, end) => {
-      this.key = this.titleIn(text, start, end);
-      if (this.key < 0) return false;
-      // A key twice: JSON.parse keeps the first one's place and the last one's value.
-      if (this.heldIn[this.key] === this.pseudos.length) return false;
-      this.heldIn[this.key] = this.pseudos.length;
-      return true;
-    },
-    value: (value) => this.put(this.key, value),
-  };
   // The ballot being made: its first false, and whether it holds a value of the wrong kind.
   private firstFalse = -1;
   private wrong = false;
@@ -149,14 +138,26 @@ export class BallotsBuilder {
 
   /** A whole saved document's JSON text. */
   documentText(pseudo: string, text: string): void {
-    const row = this.begin(pseudo);
-    if (readPlainObject(text, this.reader)) {
-      this.end(() => Object.entries(JSON.parse(text)));
+    const { plain } = this;
+    if (!plain.read(text)) {
+      this.document(pseudo, JSON.parse(text));
       return;
     }
-    this.pseudos.pop();
-    this.size = this.starts[row];
-    this.document(pseudo, JSON.parse(text));
+    const row = this.begin(pseudo);
+    for (let k = 0; k < plain.size; k++) {
+      const t = this.titleIn(text, plain.keyStarts[k], plain.keyEnds[k]);
+      // A key twice: JSON.parse keeps the first one's place and the last one's value.
+      if (t < 0 || this.heldIn[t] === row + 1) {
+        this.pseudos.pop();
+        this.size = this.starts[row];
+        this.document(pseudo, JSON.parse(text));
+        return;
+      }
+      this.heldIn[t] = row + 1;
+      const kind = plain.kinds[k];
+      this.put(t, kind === NUMBER ? plain.numbers[k] : kind !== FALSE);
+    }
+    this.end(() => Object.entries(JSON.parse(text)));
   }
 
   /** A whole saved document, its fields in their order. */
@@ -239,22 +240,24 @@ export class BallotsBuilder {
     return t;
   }
 
+  private isTitleAt(t: number, text: string, start: number, length: number): boolean {
+    return t >= 0 && this.titles[t].length === length && text.startsWith(this.titles[t], start);
+  }
+
   private titleIn(text: string, start: number, end: number): number {
     const length = end - start;
-    const slot =
-      (length * 31 +
-        text.charCodeAt(start) * 7 +
-        text.charCodeAt(start + (length >> 1)) * 3 +
-        text.charCodeAt(end - 1)) &
-      (RECENT_SLOTS - 1);
-    let t = this.recent[slot];
-    if (t < 0 || this.titles[t].length !== length || !text.startsWith(this.titles[t], start)) {
-      const title = text.slice(start, end);
-      // Only titles read plain are kept here: one that matches is plain too.
-      if (!isPlainKey(title)) return -1;
-      t = this.numberOf(title);
-      this.recent[slot] = t;
-    }
+    const letters = (text.charCodeAt(start) << 16) ^ (text.charCodeAt(start + (length >> 1)) << 8);
+    // Two slots side by side: two titles of one slot both stay.
+    const slot = (Math.imul(letters ^ text.charCodeAt(end - 1) ^ (length << 24), 0x9e3779b1) >>> 19) & ~1;
+    const { recent } = this;
+    if (this.isTitleAt(recent[slot], text, start, length)) return recent[slot];
+    if (this.isTitleAt(recent[slot + 1], text, start, length)) return recent[slot + 1];
+    const title = text.slice(start, end);
+    // Only titles read plain are kept here: one that matches is plain too.
+    if (!isPlainKey(title)) return -1;
+    const t = this.numberOf(title);
+    recent[slot + 1] = recent[slot];
+    recent[slot] = t;
     return t;
   }
 

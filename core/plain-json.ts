@@ -1,10 +1,3 @@
-/** What reads a plain object's text: each key (by its place in the text), then its value. */
-export interface PlainObjectReader {
-  /** False stops the reading: the text is to be parsed whole. A key that is not `isPlainKey` must stop it. */
-  key(text: string, start: number, end: number): boolean;
-  value(value: number | boolean): void;
-}
-
 const QUOTE = 0x22;
 const COMMA = 0x2c;
 const COLON = 0x3a;
@@ -15,6 +8,7 @@ const DOT = 0x2e;
 const ZERO = 0x30;
 const NINE = 0x39;
 const SPACE = 0x20;
+const BACKSLASH = 0x5c;
 const LETTER_T = 0x74;
 const LETTER_F = 0x66;
 
@@ -23,7 +17,10 @@ const LETTER_F = 0x66;
 const MOST_DIGITS = 15;
 const POWERS_OF_TEN = Array.from({ length: MOST_DIGITS + 1 }, (_, k) => 10 ** k);
 
-const BACKSLASH = 0x5c;
+/** How a value was read: a number in `numbers`, or true or false. */
+export const NUMBER = 0;
+export const TRUE = 1;
+export const FALSE = 2;
 
 /** Whether a key read here holds neither escapes nor the control characters JSON refuses. */
 export function isPlainKey(key: string): boolean {
@@ -34,6 +31,8 @@ export function isPlainKey(key: string): boolean {
   return true;
 }
 
+const isDigit = (code: number) => code >= ZERO && code <= NINE;
+
 const skipSpaces = (text: string, at: number) => {
   while (text.charCodeAt(at) === SPACE) at++;
   return at;
@@ -41,67 +40,94 @@ const skipSpaces = (text: string, at: number) => {
 
 /**
  * Reads the text of a JSON object whose values are numbers of at most 15
- * digits (an exponent is not read), true or false, key by key, in the order the text
- * holds them, blanks being spaces. A text of any other shape, or whose keys JSON.parse would put
- * in another order (integer-like ones), is not read and answers false: it is
- * to be parsed whole, which also refuses what is not JSON.
+ * digits (an exponent is not read), true or false, blanks being spaces: where
+ * each key lies in the text, in the text's order, and its value. A text of any
+ * other shape, or whose keys JSON.parse would put in another order
+ * (integer-like ones), is not read: it is to be parsed whole, which also
+ * refuses what is not JSON. Keys are read as they stand: one that is not
+ * `isPlainKey` holds escapes, or is not JSON.
  */
-export function readPlainObject(text: string, reader: PlainObjectReader): boolean {
-  let at = skipSpaces(text, 0);
-  if (text.charCodeAt(at) !== OPEN) return false;
-  at = skipSpaces(text, at + 1);
-  if (text.charCodeAt(at) === CLOSE) return skipSpaces(text, at + 1) === text.length;
-  for (;;) {
-    if (text.charCodeAt(at) !== QUOTE) return false;
-    const end = text.indexOf('"', at + 1);
-    const first = text.charCodeAt(at + 1);
-    if (end < 0 || (first >= ZERO && first <= NINE) || !reader.key(text, at + 1, end)) return false;
-    at = skipSpaces(text, end + 1);
-    if (text.charCodeAt(at) !== COLON) return false;
+export class PlainObjectText {
+  /** The pairs read: key k runs from `keyStarts[k]` to `keyEnds[k]`. */
+  size = 0;
+  keyStarts = new Int32Array(64);
+  keyEnds = new Int32Array(64);
+  kinds = new Uint8Array(64);
+  numbers = new Float64Array(64);
+
+  /** Whether the text was read. */
+  read(text: string): boolean {
+    this.size = 0;
+    let at = skipSpaces(text, 0);
+    if (text.charCodeAt(at) !== OPEN) return false;
     at = skipSpaces(text, at + 1);
-    const value = text.charCodeAt(at);
-    if (value === LETTER_T && text.startsWith("true", at)) {
-      reader.value(true);
-      at += 4;
-    } else if (value === LETTER_F && text.startsWith("false", at)) {
-      reader.value(false);
-      at += 5;
-    } else {
-      at = readNumber(text, at, reader);
-      if (at < 0) return false;
+    if (text.charCodeAt(at) === CLOSE) return skipSpaces(text, at + 1) === text.length;
+    for (;;) {
+      if (text.charCodeAt(at) !== QUOTE || isDigit(text.charCodeAt(at + 1))) return false;
+      const end = text.indexOf('"', at + 1);
+      if (end < 0) return false;
+      const k = this.next();
+      this.keyStarts[k] = at + 1;
+      this.keyEnds[k] = end;
+      at = skipSpaces(text, end + 1);
+      if (text.charCodeAt(at) !== COLON) return false;
+      at = skipSpaces(text, at + 1);
+      const first = text.charCodeAt(at);
+      if (first === LETTER_T && text.startsWith("true", at)) {
+        this.kinds[k] = TRUE;
+        at += 4;
+      } else if (first === LETTER_F && text.startsWith("false", at)) {
+        this.kinds[k] = FALSE;
+        at += 5;
+      } else {
+        this.kinds[k] = NUMBER;
+        at = this.readNumber(text, at, k);
+        if (at < 0) return false;
+      }
+      at = skipSpaces(text, at);
+      const after = text.charCodeAt(at);
+      if (after === CLOSE) return skipSpaces(text, at + 1) === text.length;
+      if (after !== COMMA) return false;
+      at = skipSpaces(text, at + 1);
     }
-    at = skipSpaces(text, at);
-    const next = text.charCodeAt(at);
-    if (next === CLOSE) return skipSpaces(text, at + 1) === text.length;
-    if (next !== COMMA) return false;
-    at = skipSpaces(text, at + 1);
+  }
+
+  private next(): number {
+    if (this.size === this.kinds.length) {
+      const grow = <T extends Int32Array | Uint8Array | Float64Array>(array: T, bigger: T) => {
+        bigger.set(array);
+        return bigger;
+      };
+      const size = this.size * 2;
+      this.keyStarts = grow(this.keyStarts, new Int32Array(size));
+      this.keyEnds = grow(this.keyEnds, new Int32Array(size));
+      this.kinds = grow(this.kinds, new Uint8Array(size));
+      this.numbers = grow(this.numbers, new Float64Array(size));
+    }
+    return this.size++;
+  }
+
+  // A number as JSON writes it, without exponent: where it ends, or -1.
+  private readNumber(text: string, at: number, k: number): number {
+    const negative = text.charCodeAt(at) === MINUS;
+    if (negative) at++;
+    const start = at;
+    let whole = 0;
+    while (isDigit(text.charCodeAt(at))) whole = whole * 10 + (text.charCodeAt(at++) - ZERO);
+    const integerDigits = at - start;
+    if (integerDigits === 0 || (integerDigits > 1 && text.charCodeAt(start) === ZERO)) return -1;
+    let decimals = 0;
+    if (text.charCodeAt(at) === DOT) {
+      at++;
+      while (isDigit(text.charCodeAt(at))) {
+        whole = whole * 10 + (text.charCodeAt(at++) - ZERO);
+        decimals++;
+      }
+      if (decimals === 0) return -1;
+    }
+    if (integerDigits + decimals > MOST_DIGITS) return -1;
+    const value = whole / POWERS_OF_TEN[decimals];
+    this.numbers[k] = negative ? -value : value;
+    return at;
   }
 }
-
-// A number as JSON writes it, without exponent: where it ends, or -1.
-function readNumber(text: string, at: number, reader: PlainObjectReader): number {
-  const negative = text.charCodeAt(at) === MINUS;
-  if (negative) at++;
-  const start = at;
-  let whole = 0;
-  while (isDigit(text.charCodeAt(at))) whole = whole * 10 + (text.charCodeAt(at++) - ZERO);
-  const integerDigits = at - start;
-  if (integerDigits === 0 || (integerDigits > 1 && text.charCodeAt(start) === ZERO)) return -1;
-  let digits = integerDigits;
-  let decimals = 0;
-  if (text.charCodeAt(at) === DOT) {
-    at++;
-    while (isDigit(text.charCodeAt(at))) {
-      whole = whole * 10 + (text.charCodeAt(at++) - ZERO);
-      decimals++;
-    }
-    if (decimals === 0) return -1;
-    digits += decimals;
-  }
-  if (digits > MOST_DIGITS) return -1;
-  const value = whole / POWERS_OF_TEN[decimals];
-  reader.value(negative ? -value : value);
-  return at;
-}
-
-const isDigit = (code: number) => code >= ZERO && code <= NINE;
