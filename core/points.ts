@@ -1,4 +1,5 @@
-import { type Ballots, ballotsOf, type SavedTable } from "./ballots";
+import type { Ballots, SavedTable } from "./ballots";
+import { ballotsOf } from "./ballots-builder";
 import type { Fields } from "./documents";
 import type { Status } from "./layout";
 import { heartLimit } from "./limits";
@@ -203,11 +204,6 @@ export function ballotPoints(
   return points;
 }
 
-/** Whether ballot k gives an entry: an empty one does not. */
-export function hasEntry(ballots: Ballots, k: number): boolean {
-  return ballots.starts[k + 1] > ballots.starts[k];
-}
-
 /**
  * Adds one stage's points per nickname; exactly one of `votes` and `notes` is
  * given. A nickname whose table is empty gets no entry.
@@ -224,7 +220,7 @@ export function addStagePoints(
   const ballots = ballotsOf(saved, votes ? "votes" : "notes");
   const start = Float64Array.from(ballots.pseudos, (pseudo) => points.get(pseudo) ?? 0);
   const scored = ballotPoints(ballots, status, allMisses, start);
-  for (const [k, pseudo] of ballots.pseudos.entries()) if (hasEntry(ballots, k)) points.set(pseudo, scored[k]);
+  for (const [k, pseudo] of ballots.pseudos.entries()) if (!ballots.isEmpty(k)) points.set(pseudo, scored[k]);
   return points;
 }
 

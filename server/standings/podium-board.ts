@@ -1,6 +1,7 @@
-import { type Ballots, ballotsOf, type SavedTable } from "../../core/ballots";
+import type { Ballots, SavedTable } from "../../core/ballots";
+import { ballotsOf } from "../../core/ballots-builder";
 import type { Miss } from "../../core/miss";
-import { ballotPoints, FINAL_STAGE, hasEntry, SCORED_STAGES, type ScoredStage } from "../../core/points";
+import { ballotPoints, FINAL_STAGE, SCORED_STAGES, type ScoredStage } from "../../core/points";
 import { byIntegerPart, showNumber } from "../../core/scores";
 import type { PodiumPage, RankedLine } from "../../core/standings";
 import { HttpError } from "../errors";
@@ -189,7 +190,7 @@ export class PodiumBoard {
     const points = new Float64Array(this.roster.pseudos.length);
     let size = 0;
     for (let k = 0; k < players.length; k++) {
-      if (!hasEntry(ballots, k)) continue;
+      if (ballots.isEmpty(k)) continue;
       order[size++] = players[k];
       points[players[k]] = scored[k];
     }
@@ -214,7 +215,7 @@ export class PodiumBoard {
         const start = Float64Array.from(saved.players, (n) => points[n]);
         const scored = ballotPoints(saved.ballots, stage, allMisses, start);
         for (let b = 0; b < saved.players.length; b++)
-          if (hasEntry(saved.ballots, b)) points[saved.players[b]] = scored[b];
+          if (!saved.ballots.isEmpty(b)) points[saved.players[b]] = scored[b];
       } else {
         const scored = this.stages.get(stage)?.points.points ?? NO_POINTS.points;
         for (const n of players) points[n] += scored[n];

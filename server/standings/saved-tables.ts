@@ -1,4 +1,5 @@
-import { type Ballots, BallotsBuilder } from "../../core/ballots";
+import type { Ballots } from "../../core/ballots";
+import { BallotsBuilder } from "../../core/ballots-builder";
 import type { StoreReads } from "../engine/engine";
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { BallotsBuilder, type SavedKind } from "./ballots";
+import type { SavedKind } from "./ballots";
+import { BallotsBuilder } from "./ballots-builder";
 
 const outcome = (read: () => unknown) => {
   try {
