@@ -71,14 +71,14 @@ export class BallotsBuilder {
       const kind = plain.kinds[k];
       this.put(t, kind === NUMBER ? plain.numbers[k] : kind !== FALSE);
     }
-    this.end(() => Object.entries(JSON.parse(text)));
+    this.end(text);
   }
 
   /** A whole saved document, its fields in their order. */
   document(pseudo: string, fields: Readonly<Record<string, unknown>>): void {
     this.begin(pseudo);
     for (const title in fields) this.put(this.numberOf(title), fields[title]);
-    this.end(() => Object.entries(fields));
+    this.end(fields);
   }
 
   /** One nickname's pairs. */
@@ -86,7 +86,7 @@ export class BallotsBuilder {
     const pairs = Array.isArray(table) ? (table as readonly Pair[]) : [...table];
     this.begin(pseudo);
     for (const [title, value] of pairs) this.put(this.numberOf(title), value);
-    this.end(() => pairs);
+    this.end(pairs);
   }
 
   /**
@@ -223,13 +223,16 @@ export class BallotsBuilder {
   }
 
   // A ballot with a wrong value keeps what it held but the false votes, for the rule to name.
-  private end(read: () => readonly Pair[]) {
+  private end(held: string | Readonly<Record<string, unknown>> | readonly Pair[]) {
     const row = this.pseudos.length - 1;
     if (this.wrong) {
       this.size = this.starts[row];
+      const pairs: readonly Pair[] = Array.isArray(held)
+        ? held
+        : Object.entries(typeof held === "string" ? JSON.parse(held) : held);
       this.refused.set(
         row,
-        read().filter(([, value]) => this.kind === "notes" || value !== false),
+        pairs.filter(([, value]) => this.kind === "notes" || value !== false),
       );
     } else if (this.kind === "votes" && this.size === this.starts[row] && this.firstFalse >= 0) {
       this.push(~this.firstFalse);
