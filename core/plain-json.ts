@@ -31,13 +31,6 @@ export function isPlainKey(key: string): boolean {
   return true;
 }
 
-const isDigit = (code: number) => code >= ZERO && code <= NINE;
-
-const skipSpaces = (text: string, at: number) => {
-  while (text.charCodeAt(at) === SPACE) at++;
-  return at;
-};
-
 /**
  * Reads the text of a JSON object whose values are numbers of at most 15
  * digits (an exponent is not read), true or false, blanks being spaces: where
@@ -57,26 +50,30 @@ export class PlainObjectText {
 
   /** Whether the text was read. */
   read(text: string): boolean {
+    // Blanks are skipped in place: a call for each would cost more than the rest of the reading.
     this.size = 0;
-    let at = skipSpaces(text, 0);
-    if (text.charCodeAt(at) !== OPEN) return false;
-    at = skipSpaces(text, at + 1);
-    if (text.charCodeAt(at) === CLOSE) return skipSpaces(text, at + 1) === text.length;
+    let at = 0;
+    while (text.charCodeAt(at) === SPACE) at++;
+    if (text.charCodeAt(at++) !== OPEN) return false;
+    while (text.charCodeAt(at) === SPACE) at++;
+    if (text.charCodeAt(at) === CLOSE) return this.endsAt(text, at + 1);
     for (;;) {
-      if (text.charCodeAt(at) !== QUOTE || isDigit(text.charCodeAt(at + 1))) return false;
+      const first = text.charCodeAt(at + 1);
+      if (text.charCodeAt(at) !== QUOTE || (first >= ZERO && first <= NINE)) return false;
       const end = text.indexOf('"', at + 1);
       if (end < 0) return false;
       const k = this.next();
       this.keyStarts[k] = at + 1;
       this.keyEnds[k] = end;
-      at = skipSpaces(text, end + 1);
-      if (text.charCodeAt(at) !== COLON) return false;
-      at = skipSpaces(text, at + 1);
-      const first = text.charCodeAt(at);
-      if (first === LETTER_T && text.startsWith("true", at)) {
+      at = end + 1;
+      while (text.charCodeAt(at) === SPACE) at++;
+      if (text.charCodeAt(at++) !== COLON) return false;
+      while (text.charCodeAt(at) === SPACE) at++;
+      const value = text.charCodeAt(at);
+      if (value === LETTER_T && text.startsWith("true", at)) {
         this.kinds[k] = TRUE;
         at += 4;
-      } else if (first === LETTER_F && text.startsWith("false", at)) {
+      } else if (value === LETTER_F && text.startsWith("false", at)) {
         this.kinds[k] = FALSE;
         at += 5;
       } else {
@@ -84,12 +81,18 @@ export class PlainObjectText {
         at = this.readNumber(text, at, k);
         if (at < 0) return false;
       }
-      at = skipSpaces(text, at);
-      const after = text.charCodeAt(at);
-      if (after === CLOSE) return skipSpaces(text, at + 1) === text.length;
+      while (text.charCodeAt(at) === SPACE) at++;
+      const after = text.charCodeAt(at++);
+      if (after === CLOSE) return this.endsAt(text, at);
       if (after !== COMMA) return false;
-      at = skipSpaces(text, at + 1);
+      while (text.charCodeAt(at) === SPACE) at++;
     }
+  }
+
+  // Nothing but blanks after the object.
+  private endsAt(text: string, at: number): boolean {
+    while (text.charCodeAt(at) === SPACE) at++;
+    return at === text.length;
   }
 
   private next(): number {
@@ -113,14 +116,16 @@ export class PlainObjectText {
     if (negative) at++;
     const start = at;
     let whole = 0;
-    while (isDigit(text.charCodeAt(at))) whole = whole * 10 + (text.charCodeAt(at++) - ZERO);
+    for (let code = text.charCodeAt(at); code >= ZERO && code <= NINE; code = text.charCodeAt(++at)) {
+      whole = whole * 10 + (code - ZERO);
+    }
     const integerDigits = at - start;
     if (integerDigits === 0 || (integerDigits > 1 && text.charCodeAt(start) === ZERO)) return -1;
     let decimals = 0;
     if (text.charCodeAt(at) === DOT) {
       at++;
-      while (isDigit(text.charCodeAt(at))) {
-        whole = whole * 10 + (text.charCodeAt(at++) - ZERO);
+      for (let code = text.charCodeAt(at); code >= ZERO && code <= NINE; code = text.charCodeAt(++at)) {
+        whole = whole * 10 + (code - ZERO);
         decimals++;
       }
       if (decimals === 0) return -1;
