@@ -142,7 +142,7 @@ function addNotes(ballots: Ballots, status: Status, allMisses: readonly Miss[], 
   // Bit w: the whole part w predicts a place one of her records carries.
   const predicted = new Uint8Array(titles.length);
   for (let whole = 1; whole <= LAST_PLACE_NOTE; whole++) {
-    const placed = tagged(String(5 - whole));
+    const placed = tagged(placeCodeOfNote(whole) as string);
     for (let t = 0; t < titles.length; t++) predicted[t] |= placed[t] << whole;
   }
   const notePoints = (t: number, note: number) => {

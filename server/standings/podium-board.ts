@@ -42,7 +42,8 @@ interface TabPoints {
 
 /**
  * The players in podium order: highest integer part first, equal ones in the
- * tab's order. Counted into one bucket per integer part when they are few.
+ * tab's order. Counted into one bucket per integer part, unless there are many
+ * more integer parts between the highest and the lowest than players.
  */
 function podiumOrder({ order, points }: TabPoints): Int32Array {
   if (order.length === 0) return order;
