@@ -1,3 +1,5 @@
+import type { Ballots, SavedTable } from "./ballots";
+import { ballotsOf } from "./ballots-builder";
 import type { Fields } from "./documents";
 import type { Status } from "./layout";
 import { heartLimit } from "./limits";
@@ -6,6 +8,7 @@ import { hasTag, type Miss } from "./miss";
 /** Keyed tables keep their keys in the order of first insertion, as Map does. */
 export type Counter = Map<string, number>;
 export type Points = Map<string, number>;
+export type { SavedTable } from "./ballots";
 
 /** Counts one selection document into a counter; `sum` adds up the field's number instead of counting. */
 export function countField(doc: { id: string; fields: Fields }, table: Counter, field: string, sum = false): Counter {
@@ -64,59 +67,146 @@ export function missPoints(title: string, misses: readonly Miss[], status: Statu
  */
 const HEARTS_GIVEN_DURING: Readonly<Partial<Record<Status, Status>>> = { "15": "all", "5": "15" };
 
-/** A saved table: nickname -> its pairs (title, saved value), in the stored order. */
-export type SavedTable = ReadonlyMap<string, Iterable<readonly [string, unknown]>>;
-
-/** The titles that a contestant record carrying the tag has (any one of them, when several share a title). */
-function titlesTagged(misses: readonly Miss[], tag: string): Set<string> {
-  return new Set(misses.filter((miss) => hasTag(miss, tag)).map((miss) => miss.title));
-}
-
-type Pairs = readonly (readonly [string, unknown])[];
-
-/** One player's saved pairs, each value of the kind the stage saves. */
-function checkedPairs(pseudo: string, table: Iterable<readonly [string, unknown]>, hearts: boolean): Pairs {
-  const pairs = Array.isArray(table) ? (table as Pairs) : [...table];
-  for (const [title, value] of pairs) {
-    if (hearts && typeof value !== "boolean")
-      throw new TypeError(`Le vote de ${pseudo} pour ${title} n'est pas un booléen`);
-    if (!hearts && typeof value !== "number")
-      throw new TypeError(`La note de ${pseudo} pour ${title} n'est pas un nombre`);
+/** For each of the ballots' titles, whether a contestant record with that title carries the tag (any one of them). */
+function taggedTitles(titles: readonly string[], allMisses: readonly Miss[]): (tag: string) => Uint8Array {
+  const tags = new Map<string, Set<unknown>>();
+  for (const miss of allMisses) {
+    const held = tags.get(miss.title) ?? new Set();
+    for (const tag of miss.tags) held.add(tag);
+    tags.set(miss.title, held);
   }
-  return pairs;
+  return (tag) => Uint8Array.from(titles, (title) => (tags.get(title)?.has(tag) ? 1 : 0));
 }
 
-function heartsAmong(pairs: Pairs, among: ReadonlySet<string>): number {
-  let hearts = 0;
-  for (const [title, heart] of pairs) if (heart === true && among.has(title)) hearts++;
-  return hearts;
-}
-
-/** The finalists of one final ballot given a place that another finalist holds too. */
-function sharedPlaces(pairs: Pairs, finalists: ReadonlySet<string>): Set<string> | undefined {
-  // A few finalists: their places are looked up in a short list, by the whole part of the note.
-  const held: [number, string][] = [];
-  let shared: Set<string> | undefined;
-  for (const [title, note] of pairs) {
-    if (!finalists.has(title)) continue;
-    const place = Math.trunc(note as number);
-    const first = held.find(([other]) => other === place);
-    if (first === undefined) held.push([place, title]);
-    else {
-      shared ??= new Set();
-      shared.add(first[1]).add(title);
+/** The rule's refusal of the first ballot holding a value of the wrong kind. */
+function refuseWrongValues(ballots: Ballots) {
+  for (const [k, pairs] of ballots.refused) {
+    const pseudo = ballots.pseudos[k];
+    for (const [title, value] of pairs) {
+      if (ballots.kind === "votes" && typeof value !== "boolean")
+        throw new TypeError(`Le vote de ${pseudo} pour ${title} n'est pas un booléen`);
+      if (ballots.kind === "notes" && typeof value !== "number")
+        throw new TypeError(`La note de ${pseudo} pour ${title} n'est pas un nombre`);
     }
   }
-  return shared;
+}
+
+// Hearts score 1 on a contestant tagged with the stage; over the limit where they were given, none of those scores.
+function addHearts(ballots: Ballots, status: Status, allMisses: readonly Miss[], points: Float64Array) {
+  const { starts, titleAt } = ballots;
+  const given = HEARTS_GIVEN_DURING[status];
+  const limit = given === undefined ? undefined : heartLimit(given);
+  const tagged = taggedTitles(ballots.titles, allMisses);
+  // At the final a heart predicts nothing.
+  const scores = status === FINAL_STAGE ? new Uint8Array(ballots.titles.length) : tagged(status);
+  const among = given === undefined ? undefined : tagged(given);
+  for (let k = 0; k < ballots.pseudos.length; k++) {
+    const from = starts[k];
+    const to = starts[k + 1];
+    let over = false;
+    if (among && limit !== undefined) {
+      let hearts = 0;
+      for (let i = from; i < to; i++) if (titleAt[i] >= 0 && among[titleAt[i]] === 1) hearts++;
+      over = hearts > limit;
+    }
+    let total = points[k];
+    for (let i = from; i < to; i++) {
+      const t = titleAt[i];
+      total += t < 0 || (over && among?.[t] === 1) ? 0 : scores[t];
+    }
+    points[k] = total;
+  }
+}
+
+// Whole parts of the notes that predict a place: 1 to 5.
+const LAST_PLACE_NOTE = 5;
+
+/**
+ * On the final a note scores itself when her place code is the one it
+ * predicts, but a place held by several finalists scores for none of them;
+ * before the final a note scores 1 on a contestant tagged with the stage.
+ */
+function addNotes(ballots: Ballots, status: Status, allMisses: readonly Miss[], points: Float64Array) {
+  const { titles, starts, titleAt, noteAt } = ballots;
+  const tagged = taggedTitles(titles, allMisses);
+  if (status !== FINAL_STAGE) {
+    const scores = tagged(status);
+    for (let k = 0; k < ballots.pseudos.length; k++) {
+      let total = points[k];
+      for (let i = starts[k]; i < starts[k + 1]; i++) total += scores[titleAt[i]];
+      points[k] = total;
+    }
+    return;
+  }
+  const finalists = tagged(FINALIST);
+  // Bit w: the whole part w predicts a place one of her records carries.
+  const predicted = new Uint8Array(titles.length);
+  for (let whole = 1; whole <= LAST_PLACE_NOTE; whole++) {
+    const placed = tagged(placeCodeOfNote(whole) as string);
+    for (let t = 0; t < titles.length; t++) predicted[t] |= placed[t] << whole;
+  }
+  const notePoints = (t: number, note: number) => {
+    if (!(note >= 1)) return 0;
+    const whole = Math.trunc(note);
+    if (whole <= LAST_PLACE_NOTE) return (predicted[t] >> whole) & 1 ? note : 0;
+    return missPoints(titles[t], allMisses, status, note);
+  };
+  // The ballot's finalists so far with their places, and which of them share one: ballot k + 1 marks them.
+  let longest = 0;
+  for (let k = 0; k < ballots.pseudos.length; k++) longest = Math.max(longest, starts[k + 1] - starts[k]);
+  const placed = new Int32Array(longest);
+  const places = new Float64Array(longest);
+  const shared = new Int32Array(titles.length);
+  for (let k = 0; k < ballots.pseudos.length; k++) {
+    const from = starts[k];
+    const to = starts[k + 1];
+    let held = 0;
+    for (let i = from; i < to; i++) {
+      const t = titleAt[i];
+      if (finalists[t] === 0) continue;
+      const place = Math.trunc(noteAt[i]);
+      for (let j = 0; j < held; j++) {
+        if (places[j] !== place) continue;
+        shared[placed[j]] = k + 1;
+        shared[t] = k + 1;
+      }
+      placed[held] = t;
+      places[held++] = place;
+    }
+    let total = points[k];
+    for (let i = from; i < to; i++) {
+      const t = titleAt[i];
+      total += shared[t] === k + 1 ? 0 : notePoints(t, noteAt[i]);
+    }
+    points[k] = total;
+  }
+}
+
+/**
+ * Each ballot's points for a stage, added to its `start` (0 when none is
+ * given) in the ballot's order; an empty ballot gives no entry, and its
+ * points are to be left out. A ballot of hearts holding more among the
+ * contestants of the stage they were given in than its limit scores for none
+ * of those; on the final, a place held by several finalists scores for none of
+ * them (notes on others hold no place). Both judged by the contestants' tags
+ * now. A value of the wrong kind anywhere refuses the whole table.
+ */
+export function ballotPoints(
+  ballots: Ballots,
+  status: Status,
+  allMisses: readonly Miss[],
+  start?: Float64Array,
+): Float64Array {
+  refuseWrongValues(ballots);
+  const points = start ? Float64Array.from(start) : new Float64Array(ballots.pseudos.length);
+  if (ballots.kind === "votes") addHearts(ballots, status, allMisses, points);
+  else addNotes(ballots, status, allMisses, points);
+  return points;
 }
 
 /**
  * Adds one stage's points per nickname; exactly one of `votes` and `notes` is
- * given. A nickname whose table is empty gets no entry. A ballot of hearts
- * holding more among the contestants of the stage they were given in than its
- * limit scores for none of those; on the final, a place held by several
- * finalists scores for none of them (notes on others hold no place). Both
- * judged by the contestants' tags now.
+ * given. A nickname whose table is empty gets no entry.
  */
 export function addStagePoints(
   points: Points,
@@ -127,47 +217,10 @@ export function addStagePoints(
 ): Points {
   const saved = votes ?? notes;
   if (!saved) return points;
-  const given = votes ? HEARTS_GIVEN_DURING[status] : undefined;
-  const limit = given === undefined ? undefined : heartLimit(given);
-  const among = given === undefined ? undefined : titlesTagged(allMisses, given);
-  const finalists = notes && status === FINAL_STAGE ? titlesTagged(allMisses, FINALIST) : undefined;
-  // A title scores the same for every player (and, for notes, every equal note): looked up once.
-  const hearts = new Map<string, number>();
-  const notesByTitle = new Map<string, Map<number, number>>();
-  const heartPoints = (title: string) => {
-    let found = hearts.get(title);
-    if (found === undefined) {
-      found = missPoints(title, allMisses, status);
-      hearts.set(title, found);
-    }
-    return found;
-  };
-  const notePoints = (title: string, note: number) => {
-    let byNote = notesByTitle.get(title);
-    if (!byNote) {
-      byNote = new Map();
-      notesByTitle.set(title, byNote);
-    }
-    let found = byNote.get(note);
-    if (found === undefined) {
-      found = missPoints(title, allMisses, status, note);
-      byNote.set(note, found);
-    }
-    return found;
-  };
-  for (const [pseudo, table] of saved) {
-    const pairs = checkedPairs(pseudo, table, votes !== undefined);
-    let voided: ReadonlySet<string> | undefined;
-    if (among && limit !== undefined && heartsAmong(pairs, among) > limit) voided = among;
-    else if (finalists) voided = sharedPlaces(pairs, finalists);
-    let total = points.get(pseudo);
-    for (const [title, value] of pairs) {
-      let add = 0;
-      if (!voided?.has(title)) add = votes ? (value ? heartPoints(title) : 0) : notePoints(title, value as number);
-      total = (total ?? 0) + add;
-    }
-    if (total !== undefined) points.set(pseudo, total);
-  }
+  const ballots = ballotsOf(saved, votes ? "votes" : "notes");
+  const start = Float64Array.from(ballots.pseudos, (pseudo) => points.get(pseudo) ?? 0);
+  const scored = ballotPoints(ballots, status, allMisses, start);
+  for (const [k, pseudo] of ballots.pseudos.entries()) if (!ballots.isEmpty(k)) points.set(pseudo, scored[k]);
   return points;
 }
 

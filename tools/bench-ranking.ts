@@ -7,7 +7,7 @@ import { performance } from "node:perf_hooks";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { DocSnap } from "../core/documents";
 import { encodePath } from "../core/ids";
-import { MISSES, PUBLIC_EVENT } from "../core/layout";
+import { MISSES, PUBLIC_EVENT, VOTES } from "../core/layout";
 import { SqliteEngine } from "../server/engine/sqlite/engine";
 import { NOTIFY_EVERY_MS } from "../server/standings/change-notifier";
 import { Standings } from "../server/standings/standings";
@@ -54,7 +54,9 @@ function summary(values: readonly number[]): string {
  * scored as far as they changed, "Total" added up and sorted, and the first
  * page built with a player far down. Not
  * timed (shown apart): the freeze's own SQL and commit, and the group's first
- * load. Also answers that player, for the phones' reads.
+ * load. The store's read of the saved table alone is timed after each run, to
+ * tell it from the standings' own work. Also answers that player, for the
+ * phones' reads.
  */
 async function recompute(dataDir: string, titles: readonly string[]) {
   const engine = new SqliteEngine(dataDir);
@@ -67,6 +69,7 @@ async function recompute(dataDir: string, titles: readonly string[]) {
     if (total !== MEMBERS || me === undefined) throw new Error(`${total} players ranked, ${MEMBERS} expected`);
     const freezes: number[] = [];
     const reads: number[] = [];
+    const storeReads: number[] = [];
     for (let r = 0; r < RUNS; r++) {
       started = performance.now();
       await engine.transaction((tx) => tx.freeze("15", titles));
@@ -77,8 +80,11 @@ async function recompute(dataDir: string, titles: readonly string[]) {
       if (page.me?.pseudo !== me) throw new Error(`${me} is not on the podium`);
       // The standings' own catch-up after the commit runs, and finds nothing left to do.
       await new Promise((resolve) => setImmediate(resolve));
+      started = performance.now();
+      await engine.savedDocs([VOTES, PUBLIC_EVENT, "15"]);
+      storeReads.push(performance.now() - started);
     }
-    return { loaded, freezes: sorted(freezes), reads: sorted(reads), me };
+    return { loaded, freezes: sorted(freezes), reads: sorted(reads), storeReads: sorted(storeReads), me };
   } finally {
     standings.close();
     await engine.close();
@@ -168,6 +174,7 @@ async function main() {
       `in process: the group's first load ${ms(ranked.loaded)} ms; freeze at "15" ${summary(ranked.freezes)} ms`,
     );
     console.log(`recompute after the freeze, ${RUNS} runs: ${summary(ranked.reads)} ms`);
+    console.log(`of which the store's read of the saved table, timed apart: ${summary(ranked.storeReads)} ms`);
 
     // The server counts the standings as it starts: started again on the seeded folder, until it answers the podium.
     const restarted = performance.now();

@@ -48,6 +48,11 @@ describe("the podium's tabs equal the points scored from nothing", () => {
       "notes whose sums round",
       { "15": { Zoé: { A: true } }, "1": { Zoé: { A: 0.1, B: 0.1, C: 0.1 }, Adam: { C: 0.3 } } },
     ],
+    // 3 + 5.001 + 4.001 is not 3 + 9.002: notes that score, added after the hearts.
+    [
+      "finalists' notes whose sums round",
+      { "15": { Zoé: { A: true, B: true, C: true } }, "1": { Zoé: { A: 5.001, B: 4.001 } } },
+    ],
     ["no saved table at all", {}],
   ])("%s", (_, tables) => {
     expect(shownTabs(boardOf(tables))).toEqual(expectedTabs(tables));
