@@ -12,7 +12,7 @@ import type {
   StoreReads,
 } from "../engine";
 import { isSavedPath, VOTES_PARENTS, withWholeVotes } from "../saved-docs";
-import { CompactReader, prepareCompact, type SavedRow } from "./compact";
+import { CompactReader, prepareCompact, type SavedRow } from "./saved";
 import { prepareSummaries, summaryOf } from "./summaries";
 
 // The parent collection as a JSON array of segments: never a joined string,

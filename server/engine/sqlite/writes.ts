@@ -6,7 +6,7 @@ import type { PendingChanges } from "../feed";
 import type { KeyCache } from "../key-cache";
 import { isSavedPath } from "../saved-docs";
 import type { OpenTransaction } from "../writer";
-import { MEMBER_MARKS } from "./compact";
+import { MEMBER_MARKS } from "./saved";
 import { freezeAll, prepareFreeze } from "./freeze";
 import { type Connection, SqliteReads, savedKey, split } from "./reads";
 
