@@ -6,9 +6,9 @@ import type { PendingChanges } from "../feed";
 import type { KeyCache } from "../key-cache";
 import { isSavedPath } from "../saved-docs";
 import type { OpenTransaction } from "../writer";
-import { MEMBER_MARKS } from "./saved";
 import { freezeAll, prepareFreeze } from "./freeze";
 import { type Connection, SqliteReads, savedKey, split } from "./reads";
+import { MEMBER_MARKS } from "./saved";
 
 /** The writer's own: its writes, the freeze, and the statements around its transactions. */
 export function prepareWrites(db: Database.Database) {
