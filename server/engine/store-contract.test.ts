@@ -182,34 +182,38 @@ describe.each(makers.map((maker) => [maker.name, maker] as const))("the %s engin
       if (random.next() < 0.3) fields.commentaire = pick(["", "Belle", null]);
       return fields;
     };
-    const write = async (tx: Pick<StoreWrites, "update" | "delete">) => {
+    // The servers share members but not documents: two transactions locking the same
+    // documents in opposite orders would deadlock on any store, the typed rows aside.
+    const write = async (tx: Pick<StoreWrites, "update" | "delete">, server: number) => {
       const group = pick(groups);
       const member = pick(ids);
+      const title = pick(titles.filter((_, k) => k % writers.length === server));
       const roll = random.next();
-      if (roll < 0.15) await tx.update(["events", group, "users", member], () => ({ pseudo: pick(pseudos) }));
-      else if (roll < 0.2) await tx.delete(["events", group, "users", member]);
-      else if (roll < 0.35) await tx.delete(["events", group, "users", member, "misses", pick(titles)]);
-      else await tx.update(["events", group, "users", member, "misses", pick(titles)], () => selection());
+      if (roll < 0.15 && server === 0)
+        await tx.update(["events", group, "users", member], () => ({ pseudo: pick(pseudos) }));
+      else if (roll < 0.2 && server === 0) await tx.delete(["events", group, "users", member]);
+      else if (roll < 0.35) await tx.delete(["events", group, "users", member, "misses", title]);
+      else await tx.update(["events", group, "users", member, "misses", title], () => selection());
     };
     let stage = 0;
     const stages: Status[] = ["all", "15", "5", "4", "3", "2", "1", "0"];
     for (let round = 0; round < 8; round++) {
       // Servers at once, each with works undone and works kept in one commit.
       await Promise.all(
-        writers.flatMap((engine) => [
+        writers.flatMap((engine, server) => [
           engine.transaction(async (tx) => {
-            for (let n = 0; n < 6; n++) await write(tx);
+            for (let n = 0; n < 6; n++) await write(tx, server);
           }),
           engine
             .transaction(async (tx) => {
-              for (let n = 0; n < 4; n++) await write(tx);
+              for (let n = 0; n < 4; n++) await write(tx, server);
               throw new Error("undone");
             })
             .catch(() => undefined),
           ...Array.from({ length: 5 }, (_, k) =>
             engine
               .groupCommit(async (tx) => {
-                await write(tx);
+                await write(tx, server);
                 if (k === 2) throw new Error("undone");
               })
               .catch(() => undefined),
