@@ -19,6 +19,8 @@ export interface RankedLine {
   pseudo: string;
   score: string;
   place: number;
+  /** Whether another player holds the same place. */
+  tied?: boolean;
 }
 
 export interface PodiumPage {

@@ -3,9 +3,17 @@ import type { Status } from "./layout";
 // Every French text of the game, as players read it.
 /** A place in a ranking, the French way: "1er", "3e", "1 234e". */
 const rang = (place: number) => (place === 1 ? "1er" : `${place.toLocaleString("fr-FR")}e`);
+/** A number the French way, with a decimal comma: 16.5 → "16,5". */
+const nombre = (n: number) => String(n).replace(".", ",");
 
 export const texts = {
   appTitle: "Valmorie",
+
+  // Points and places, written alike on every screen; French takes the singular below two
+  nombre,
+  points: (n: number) => `${nombre(n)} ${Math.abs(n) >= 2 ? "points" : "point"}`,
+  /** A place that players share on points reads "2e ex æquo". */
+  place: (place: number, tied: boolean) => `${rang(place)}${tied ? " ex æquo" : ""}`,
   connexionPerdue: "Connexion perdue",
 
   // App root and connection
