@@ -13,7 +13,7 @@ export const texts = {
   nombre,
   points: (n: number) => `${nombre(n)} ${Math.abs(n) >= 2 ? "points" : "point"}`,
   /** A place that players share on points reads "2e ex æquo". */
-  place: (place: number, tied: boolean) => `${rang(place)}${tied ? " ex æquo" : ""}`,
+  rang: (place: number, tied: boolean) => `${rang(place)}${tied ? " ex æquo" : ""}`,
   connexionPerdue: "Connexion perdue",
 
   // App root and connection
