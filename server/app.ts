@@ -5,20 +5,19 @@ import compress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import websocket from "@fastify/websocket";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
-import { EVENTS, USERS } from "../core/layout";
 import type { AppContext } from "./context";
 import type { Engine } from "./engine/engine";
 import { HttpError } from "./errors";
 import { isOrganiser } from "./http/caller";
 import { registerCrashRoute } from "./http/crash";
-import { readCollection, registerDocRoutes } from "./http/docs";
+import { registerDocRoutes } from "./http/docs";
 import { registerFirstPage } from "./http/first-page";
-import { ListenHub } from "./http/listen";
 import { registerPlayerRoutes } from "./http/players";
 import { registerRankingRoutes } from "./http/ranking";
 import { registerStorageRoutes } from "./http/storage";
+import { ListenHub } from "./live/hub";
+import { liveSources } from "./live/sources";
 import { PhotoStore } from "./photos/photo-store";
-import { requireGroupCode } from "./rules/access";
 import { Standings } from "./standings/standings";
 import type { TlsFiles } from "./tls";
 
@@ -76,13 +75,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   const photos = new PhotoStore(dataDir, options.photosDir);
   const codeFailures = engine.codeLimiter();
   const standings = new Standings(engine);
-  const hub = new ListenHub(engine, {
-    read: (path, caller) => readCollection({ engine, codeFailures }, path, caller),
-    follow: async (group, caller, changed) => {
-      await requireGroupCode(engine, codeFailures, [EVENTS, group, USERS], caller);
-      return standings.follow(group, changed);
-    },
-  });
+  const hub = new ListenHub(engine, liveSources({ engine, codeFailures, standings }));
   const ctx: AppContext = {
     engine,
     hub,

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import type { Engine } from "./engine/engine";
-import type { ListenHub } from "./http/listen";
+import type { ListenHub } from "./live/hub";
 import type { PhotoStore } from "./photos/photo-store";
 import type { Limiter } from "./rules/limiter";
 import type { Standings } from "./standings/standings";

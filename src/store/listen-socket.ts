@@ -1,6 +1,7 @@
 import type { DocSnap } from "../../core/documents";
 import { isErrorCode } from "../../core/errors";
 import { EVENTS, USERS } from "../../core/layout";
+import type { ClientMessage, FollowKind, ServerMessage } from "../../core/live";
 import type { Credentials } from "./port";
 import { StoreError } from "./port";
 
@@ -16,15 +17,10 @@ export interface SocketLike {
 }
 export type SocketFactory = new (url: string) => SocketLike;
 
-/** A collection's content, or a group's standings (told only that they changed). */
+/** A collection's content, or something of a group told only that it changed. */
 type Listen =
   | { kind: "docs"; path: string[]; next: (docs: DocSnap[]) => void; error: (e: Error) => void }
-  | { kind: "standings"; group: string; changed: () => void; error: (e: Error) => void };
-
-type ServerMessage =
-  | { type: "docs"; id: number; docs: DocSnap[] }
-  | { type: "changed"; id: number }
-  | { type: "error"; id: number; error: string; message: string };
+  | { kind: FollowKind; group: string; changed: () => void; error: (e: Error) => void };
 
 const OPEN = 1;
 const FIRST_DELAY_MS = 500;
@@ -57,9 +53,9 @@ export class ListenSocket {
     return this.add({ kind: "docs", path: [...path], next, error });
   }
 
-  /** `changed` is called at once and after each change of the group's standings, also after a reconnection. */
-  followStandings(group: string, changed: () => void, error: (e: Error) => void): () => void {
-    return this.add({ kind: "standings", group, changed, error });
+  /** `changed` is called at once and after each change of what is followed, also after a reconnection. */
+  follow(kind: FollowKind, group: string, changed: () => void, error: (e: Error) => void): () => void {
+    return this.add({ kind, group, changed, error });
   }
 
   private add(listen: Listen): () => void {
@@ -69,7 +65,7 @@ export class ListenSocket {
     else this.connect();
     return () => {
       if (!this.listens.delete(id)) return;
-      if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify({ type: "unlisten", id }));
+      if (this.socket?.readyState === OPEN) this.send({ type: "unlisten", id });
     };
   }
 
@@ -170,13 +166,17 @@ export class ListenSocket {
   private sendListen(id: number): void {
     const listen = this.listens.get(id);
     if (!listen || !this.socket) return;
-    if (listen.kind === "standings") {
-      const code = this.credentials.groupCode([EVENTS, listen.group, USERS]);
-      this.socket.send(JSON.stringify({ type: "standings", id, group: listen.group, ...(code ? { code } : {}) }));
+    if (listen.kind === "docs") {
+      const code = this.credentials.groupCode(listen.path);
+      this.send({ type: "listen", id, path: listen.path, ...(code ? { code } : {}) });
       return;
     }
-    const code = this.credentials.groupCode(listen.path);
-    this.socket.send(JSON.stringify({ type: "listen", id, path: listen.path, ...(code ? { code } : {}) }));
+    const code = this.credentials.groupCode([EVENTS, listen.group, USERS]);
+    this.send({ type: listen.kind, id, group: listen.group, ...(code ? { code } : {}) });
+  }
+
+  private send(message: ClientMessage): void {
+    this.socket?.send(JSON.stringify(message));
   }
 
   private receive(data: unknown): void {
@@ -186,11 +186,18 @@ export class ListenSocket {
     } catch {
       return;
     }
+    if (message.type === "docs") {
+      // One message for all the listens of this socket to that collection.
+      for (const id of [message.id, ...(message.also ?? [])]) {
+        const listen = this.listens.get(id);
+        if (listen?.kind === "docs") listen.next(message.docs);
+      }
+      return;
+    }
+    if (message.id === null) return;
     const listen = this.listens.get(message.id);
     if (!listen) return;
-    if (message.type === "docs" && listen.kind === "docs") {
-      listen.next(message.docs);
-    } else if (message.type === "changed" && listen.kind === "standings") {
+    if (message.type === "changed" && listen.kind !== "docs") {
       listen.changed();
     } else if (message.type === "error") {
       // A refused listen stays refused: asking again would get the same answer.

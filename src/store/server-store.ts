@@ -143,7 +143,7 @@ export class ServerStore implements DocumentStore, GameServer {
 
   followStandings(label: string, changed: () => void, error: (e: Error) => void): () => void {
     encodePath([label]);
-    return this.socket.followStandings(label, changed, error);
+    return this.socket.follow("standings", label, changed, error);
   }
 
   private rankingRead<T>(label: string, view: string, query: URLSearchParams): Promise<T> {
