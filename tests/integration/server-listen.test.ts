@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, expect, test, vi } from "vitest";
 import WebSocket from "ws";
+import { CLOSE_BEHIND } from "../../core/live";
+import { ServerStore } from "../../src/store/server-store";
 import { call, docsUrl, startTestServer, type TestServer } from "../support/server";
 
 let server: TestServer;
@@ -9,6 +11,7 @@ const sockets: WebSocket[] = [];
 interface Message {
   type: string;
   id: number;
+  also?: number[];
   docs?: { id: string; fields: Record<string, unknown> }[];
   error?: string;
 }
@@ -110,5 +113,125 @@ test("a module plugged in gets the hub's count of connected clients and the orga
     await vi.waitFor(async () => expect(await clients()).toEqual({ clients: 0 }));
   } finally {
     await plugged.close();
+  }
+});
+
+test("a listen or a follow opened while the store fails is kept, and hears the next change once it is back", async () => {
+  await call(server, "PUT", docsUrl(["events", "Sœurs"]), { body: { fields: { label: "Sœurs", code: "cd" } } });
+  const down = new Error("store down");
+  const reads = [
+    vi.spyOn(server.engine, "getDoc").mockRejectedValue(down),
+    vi.spyOn(server.engine, "listJson").mockRejectedValue(down),
+  ];
+  const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+  const { messages, send } = await connect();
+  try {
+    send({ type: "listen", id: 1, path: ["parametres"] });
+    send({ type: "standings", id: 2, group: "Sœurs", code: "cd" });
+    // Tried again while the store is still down.
+    await vi.waitFor(() => expect(reads.map((read) => read.mock.calls.length > 2)).toEqual([true, true]), {
+      timeout: 10_000,
+    });
+  } finally {
+    for (const read of reads) read.mockRestore();
+    errors.mockRestore();
+  }
+  await setStatus("4");
+  await vi.waitFor(() => expect(messages.filter((m) => m.id === 1).at(-1)?.docs?.[0]?.fields.status).toBe("4"), {
+    timeout: 10_000,
+  });
+  await vi.waitFor(() => expect(messages).toContainEqual({ type: "changed", id: 2 }), { timeout: 10_000 });
+  expect(messages.filter((m) => m.type === "error")).toEqual([]);
+});
+
+test("identical listens of one socket get one message for all of them", async () => {
+  const { messages, send } = await connect();
+  for (const id of [1, 2, 3]) send({ type: "listen", id, path: ["parametres"] });
+  // Another code is answered apart, even where it sees the same.
+  send({ type: "listen", id: 4, path: ["parametres"], code: "zz" });
+  await vi.waitFor(() => expect(messages).toHaveLength(4));
+  await setStatus("3");
+  await vi.waitFor(() => expect(messages).toHaveLength(6));
+  // A listen answered after the change shows nothing more came for it.
+  send({ type: "listen", id: 5, path: ["misses"] });
+  await vi.waitFor(() => expect(messages.at(-1)?.id).toBe(5));
+  const status = [{ id: "current", fields: { status: "3" } }];
+  expect(messages.slice(4, 6)).toEqual(
+    expect.arrayContaining([
+      { type: "docs", id: 1, also: [2, 3], docs: status },
+      { type: "docs", id: 4, docs: status },
+    ]),
+  );
+  expect(messages).toHaveLength(7);
+});
+
+test("the phone's identical listens all hear from the one message", async () => {
+  const store = new ServerStore({
+    baseUrl: server.url,
+    credentials: { playerKey: () => undefined, groupCode: () => undefined },
+    WebSocket: WebSocket as never,
+    queueName: "identical-listens",
+  });
+  const heard: string[][] = [[], []];
+  try {
+    for (const seen of heard) {
+      store.listen(
+        ["parametres"],
+        (docs) => seen.push(String(docs[0]?.fields.status)),
+        (e) => {
+          throw e;
+        },
+      );
+    }
+    await vi.waitFor(() => expect(heard.map((seen) => seen.length)).toEqual([1, 1]));
+    await setStatus("2");
+    await vi.waitFor(() => expect(heard.map((seen) => seen.at(-1))).toEqual(["2", "2"]));
+  } finally {
+    store.close();
+  }
+});
+
+test("a socket that stops reading is closed once too far behind, while one that reads keeps hearing", async () => {
+  const counted = await startTestServer({
+    seed: "documents",
+    registerAdmin(app, ctx) {
+      app.get("/api/admin/live", () => ({ clients: ctx.hub.clientCount(), listens: ctx.hub.listenCount() }));
+    },
+  });
+  const live = async () => (await call(counted, "GET", "/api/admin/live")).body;
+  const url = `${counted.url.replace(/^http/, "ws")}/api/listen`;
+  const open = async () => {
+    const socket = new WebSocket(url);
+    await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
+    return socket;
+  };
+  const slow = await open();
+  const reader = await open();
+  try {
+    // About a megabyte a read, so the backlog passes what the kernel's buffers hold.
+    const portrait = "x".repeat(30_000);
+    for (let n = 0; n < 40; n++) await counted.engine.create(["misses", `big${n}`], { title: `big${n}`, portrait });
+    let heard = 0;
+    reader.on("message", () => heard++);
+    (slow as unknown as { _socket: { pause(): void } })._socket.pause();
+    for (let id = 1; id <= 3; id++) slow.send(JSON.stringify({ type: "listen", id, path: ["misses"] }));
+    reader.send(JSON.stringify({ type: "listen", id: 1, path: ["misses"] }));
+    await vi.waitFor(async () => expect(await live()).toEqual({ clients: 2, listens: 4 }));
+    for (let n = 0; n < 40 && (await live()).clients === 2; n++) {
+      const before = heard;
+      await counted.engine.update(["misses", "big0"], (fields) => ({ ...fields, n }));
+      await vi.waitFor(() => expect(heard).toBeGreaterThan(before), { timeout: 10_000 });
+    }
+    expect(await live()).toEqual({ clients: 1, listens: 1 });
+    const closed = new Promise<number>((resolve) => slow.once("close", resolve));
+    (slow as unknown as { _socket: { resume(): void } })._socket.resume();
+    expect(await closed).toBe(CLOSE_BEHIND);
+    const before = heard;
+    await counted.engine.update(["misses", "big0"], (fields) => ({ ...fields, n: -1 }));
+    await vi.waitFor(() => expect(heard).toBe(before + 1));
+  } finally {
+    slow.terminate();
+    reader.close();
+    await counted.close();
   }
 });
