@@ -66,6 +66,8 @@ export class CollectionListens {
     this.due.add(key);
     setImmediate(() => {
       this.due.delete(key);
+      // Every listen of it is read now: a read again waiting after a failure is not needed.
+      this.retries.get(key)?.cancel();
       this.pushAll([...(this.byCollection.get(key) ?? [])]);
     });
   }

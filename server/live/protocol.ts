@@ -1,5 +1,11 @@
 import { isValidId } from "../../core/ids";
-import { type ClientMessage, type ErrorMessage, isFollowKind } from "../../core/live";
+import {
+  type ChangedMessage,
+  type ClientMessage,
+  type DocsMessage,
+  type ErrorMessage,
+  isFollowKind,
+} from "../../core/live";
 import type { HttpError } from "../errors";
 
 export type Refusal = Omit<ErrorMessage, "type">;
@@ -37,17 +43,16 @@ function check(text: string): ClientMessage | Refusal {
   return { id, error: "invalid_body", message: "Type de message inconnu." };
 }
 
-// Written by hand so that a collection's JSON, read once, goes out as it is.
+/** A {@link DocsMessage}, written by hand so that a collection's JSON, read once, goes out as it is. */
 export function docsText(ids: readonly number[], docs: string): string {
   const also = ids.length > 1 ? `,"also":${JSON.stringify(ids.slice(1))}` : "";
   return `{"type":"docs","id":${JSON.stringify(ids[0])}${also},"docs":${docs}}`;
 }
 
-export const changedText = (id: number) => `{"type":"changed","id":${JSON.stringify(id)}}`;
+export const changedText = (id: number) => JSON.stringify({ type: "changed", id } satisfies ChangedMessage);
 
-export const errorText = (id: number | null, error: HttpError) =>
-  JSON.stringify({ type: "error", id, ...error.toJSON() });
+export const errorText = (id: number | null, error: HttpError) => refusalText({ id, ...error.toJSON() });
 
 export function refusalText(refusal: Refusal): string {
-  return JSON.stringify({ type: "error", ...refusal });
+  return JSON.stringify({ type: "error", ...refusal } satisfies ErrorMessage);
 }

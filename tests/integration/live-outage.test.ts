@@ -1,0 +1,118 @@
+// @vitest-environment node
+import "fake-indexeddb/auto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import WebSocket from "ws";
+import { PARAMETRES } from "../../core/layout";
+import { ServerStore } from "../../src/store/server-store";
+import { type ChildServer, killChild, sharedStore, startChildServer } from "../support/child";
+import { type CuttableLink, cuttableLink } from "../support/cuttable-link";
+import { type Balancer, haproxyForTests, startBalancer } from "../support/haproxy";
+import { type PgCluster, postgresForTests, startCluster } from "../support/pg-cluster";
+
+const pgBin = postgresForTests();
+const proxyBin = haproxyForTests();
+const PHONES = 10;
+
+/** A phone of the app listening to the status through the balancer; `opened` once its socket is. */
+function phone(url: string, name: string) {
+  let open: () => void = () => {};
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  class Socket extends WebSocket {
+    constructor(address: string) {
+      super(address);
+      this.once("open", open);
+    }
+  }
+  const store = new ServerStore({
+    baseUrl: url,
+    credentials: { playerKey: () => undefined, groupCode: () => undefined },
+    WebSocket: Socket as never,
+    queueName: name,
+  });
+  const seen = { status: "", error: undefined as Error | undefined };
+  store.listen(
+    [PARAMETRES],
+    (docs) => {
+      seen.status = String(docs[0]?.fields.status ?? "");
+    },
+    (e) => {
+      seen.error = e;
+    },
+  );
+  return { store, opened, seen };
+}
+
+if (pgBin && proxyBin) {
+  describe("three instances behind HAProxy, their PostgreSQL cut and back", () => {
+    let cluster: PgCluster;
+    let link: CuttableLink;
+    let balancer: Balancer;
+    const instances: ChildServer[] = [];
+    const phones: ReturnType<typeof phone>[] = [];
+    const root = mkdtempSync(join(tmpdir(), "valmorie-outage-"));
+
+    beforeAll(async () => {
+      cluster = await startCluster(pgBin);
+      const direct = new URL(await cluster.createDatabase());
+      link = await cuttableLink(Number(direct.port));
+      direct.port = String(link.port);
+      const shared = sharedStore(root, direct.toString());
+      for (const n of [1, 2, 3]) {
+        instances.push(
+          await startChildServer(join(root, `instance${n}`), { shared, seed: n === 1 ? "documents" : "none" }),
+        );
+      }
+      balancer = await startBalancer(
+        proxyBin,
+        instances.map((i) => i.url.replace("http://", "")),
+      );
+    }, 90_000);
+
+    afterAll(async () => {
+      for (const { store } of phones) store.close();
+      await balancer?.stop();
+      for (const instance of instances) await killChild(instance);
+      await link?.close();
+      await cluster?.stop();
+      rmSync(root, { recursive: true, force: true });
+    });
+
+    test("every listen, also one opened while the store is cut, hears the next status change", async () => {
+      const before = Array.from({ length: PHONES }, (_, n) => phone(balancer.url, `before-${n}`));
+      phones.push(...before);
+      await vi.waitFor(() => expect(before.map((p) => p.seen.status)).toEqual(before.map(() => "all")), {
+        timeout: 10_000,
+      });
+
+      link.cut();
+      const during = Array.from({ length: PHONES }, (_, n) => phone(balancer.url, `during-${n}`));
+      phones.push(...during);
+      await Promise.all(during.map((p) => p.opened));
+      // Their listens reach the instances and fail on the store for a while.
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      expect(during.map((p) => p.seen.status)).toEqual(during.map(() => ""));
+      link.mend();
+
+      await vi.waitFor(
+        async () => {
+          const res = await fetch(`${balancer.url}/api/admin/status`, {
+            method: "PUT",
+            headers: { authorization: `Bearer ${instances[0].token}`, "content-type": "application/json" },
+            body: JSON.stringify({ status: "15" }),
+          });
+          expect(res.status).toBe(200);
+        },
+        { timeout: 20_000, interval: 250 },
+      );
+      await vi.waitFor(() => expect(phones.map((p) => p.seen.status)).toEqual(phones.map(() => "15")), {
+        timeout: 20_000,
+      });
+      expect(phones.filter((p) => p.seen.error)).toEqual([]);
+    }, 90_000);
+  });
+}
