@@ -52,8 +52,7 @@ export class CollectionListens {
     listen.dropped = true;
     const key = JSON.stringify(listen.path);
     const set = this.byCollection.get(key);
-    set?.delete(listen);
-    if (set?.size !== 0) return;
+    if (!set?.delete(listen) || set.size > 0) return;
     this.byCollection.delete(key);
     this.retries.get(key)?.cancel();
     this.retries.delete(key);
@@ -124,7 +123,6 @@ export class CollectionListens {
       if (isRefusal(e)) {
         listen.client.send(errorText(listen.id, e));
         listen.client.remove(listen.id, listen);
-        listen.stop();
         return undefined;
       }
       const backoff = this.retries.get(key) ?? new Backoff();
