@@ -1,7 +1,7 @@
 import type { Caller } from "../rules/access";
 import type { Entry, LiveClient } from "./client";
 import { docsText, errorText } from "./protocol";
-import { Backoff, isRefusal } from "./retry";
+import { Backoff, isRefusal, logStoreFailure } from "./retry";
 
 /** A collection as the JSON text of its documents, refusing with an HttpError when the caller may not. */
 export type ReadCollection = (path: readonly string[], caller: Caller) => Promise<string>;
@@ -127,7 +127,7 @@ export class CollectionListens {
       }
       const backoff = this.retries.get(key) ?? new Backoff();
       this.retries.set(key, backoff);
-      if (backoff.schedule(() => this.changed(listen.path))) console.error(e);
+      if (backoff.schedule(() => this.changed(listen.path))) logStoreFailure(e);
       return undefined;
     }
   }

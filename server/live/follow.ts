@@ -1,7 +1,7 @@
 import type { Caller } from "../rules/access";
 import type { Entry, LiveClient } from "./client";
 import { changedText, errorText } from "./protocol";
-import { Backoff, isRefusal } from "./retry";
+import { Backoff, isRefusal, logStoreFailure } from "./retry";
 
 /** Calls `changed` after each change of what is followed in the group; answers the stop. */
 export type Follower = (group: string, caller: Caller, changed: () => void) => Promise<() => void>;
@@ -31,7 +31,7 @@ export class Follow implements Entry {
         return;
       }
       // The store failed: the follow stays, and is opened again once it answers.
-      if (this.backoff.schedule(() => this.start().catch((e: unknown) => console.error(e)))) console.error(e);
+      if (this.backoff.schedule(() => this.start().catch((e: unknown) => console.error(e)))) logStoreFailure(e);
       return;
     }
     if (this.stopped) return stop();

@@ -7,6 +7,11 @@ const MAX_DELAY_MS = 4_000;
 /** The caller's refusal (a 4xx) is final; anything else, first of all the store failing, is tried again. */
 export const isRefusal = (e: unknown): e is HttpError => e instanceof HttpError && e.status < 500;
 
+/** One line, not a stack: a store that is down is expected, and said once for each thing that waits on it. */
+export function logStoreFailure(e: unknown): void {
+  console.error(`Écoute : le stockage ne répond pas (${e instanceof Error ? e.message : String(e)}), nouvel essai.`);
+}
+
 /** The delays between tries of what the store failed, doubling up to a ceiling. */
 export class Backoff {
   private failures = 0;
