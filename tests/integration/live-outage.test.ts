@@ -5,7 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import WebSocket from "ws";
-import { PARAMETRES } from "../../core/layout";
+import { encodePath } from "../../core/ids";
+import { EVENTS, PARAMETRES } from "../../core/layout";
 import { ServerStore } from "../../src/store/server-store";
 import { type ChildServer, killChild, sharedStore, startChildServer } from "../support/child";
 import { type CuttableLink, cuttableLink } from "../support/cuttable-link";
@@ -15,8 +16,13 @@ import { type PgCluster, postgresForTests, startCluster } from "../support/pg-cl
 const pgBin = postgresForTests();
 const proxyBin = haproxyForTests();
 const PHONES = 10;
+const GROUP = "Les Copines";
+const CODE = "ab12";
 
-/** A phone of the app listening to the status through the balancer; `opened` once its socket is. */
+/**
+ * A phone of the app through the balancer, listening to the status and
+ * following a private group's standings; `opened` once its socket is.
+ */
 function phone(url: string, name: string) {
   let open: () => void = () => {};
   const opened = new Promise<void>((resolve) => {
@@ -30,19 +36,27 @@ function phone(url: string, name: string) {
   }
   const store = new ServerStore({
     baseUrl: url,
-    credentials: { playerKey: () => undefined, groupCode: () => undefined },
+    credentials: { playerKey: () => undefined, groupCode: () => CODE },
     WebSocket: Socket as never,
     queueName: name,
   });
-  const seen = { status: "", error: undefined as Error | undefined };
+  const seen = { status: "", standings: 0, error: undefined as Error | undefined };
+  const fail = (e: Error) => {
+    seen.error = e;
+  };
   store.listen(
     [PARAMETRES],
     (docs) => {
       seen.status = String(docs[0]?.fields.status ?? "");
     },
-    (e) => {
-      seen.error = e;
+    fail,
+  );
+  store.followStandings(
+    GROUP,
+    () => {
+      seen.standings++;
     },
+    fail,
   );
   return { store, opened, seen };
 }
@@ -71,6 +85,12 @@ if (pgBin && proxyBin) {
         proxyBin,
         instances.map((i) => i.url.replace("http://", "")),
       );
+      const created = await fetch(`${balancer.url}/api/docs/${encodePath([EVENTS, GROUP])}`, {
+        method: "PUT",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ fields: { label: GROUP, code: CODE } }),
+      });
+      expect(created.status).toBe(200);
     }, 90_000);
 
     afterAll(async () => {
@@ -82,12 +102,13 @@ if (pgBin && proxyBin) {
       rmSync(root, { recursive: true, force: true });
     });
 
-    test("every listen, also one opened while the store is cut, hears the next status change", async () => {
+    test("every listen and follow, also one opened while the store is cut, hears the next status change", async () => {
       const before = Array.from({ length: PHONES }, (_, n) => phone(balancer.url, `before-${n}`));
       phones.push(...before);
       await vi.waitFor(() => expect(before.map((p) => p.seen.status)).toEqual(before.map(() => "all")), {
         timeout: 10_000,
       });
+      await vi.waitFor(() => expect(before.every((p) => p.seen.standings > 0)).toBe(true), { timeout: 10_000 });
 
       link.cut();
       const during = Array.from({ length: PHONES }, (_, n) => phone(balancer.url, `during-${n}`));
@@ -95,7 +116,7 @@ if (pgBin && proxyBin) {
       await Promise.all(during.map((p) => p.opened));
       // Their listens reach the instances and fail on the store for a while.
       await new Promise((resolve) => setTimeout(resolve, 1_500));
-      expect(during.map((p) => p.seen.status)).toEqual(during.map(() => ""));
+      expect(during.map((p) => [p.seen.status, p.seen.standings])).toEqual(during.map(() => ["", 0]));
       link.mend();
 
       await vi.waitFor(
@@ -112,6 +133,8 @@ if (pgBin && proxyBin) {
       await vi.waitFor(() => expect(phones.map((p) => p.seen.status)).toEqual(phones.map(() => "15")), {
         timeout: 20_000,
       });
+      // A follow hears "changed" at once when it opens: the ones opened meanwhile opened once the store was back.
+      await vi.waitFor(() => expect(during.every((p) => p.seen.standings > 0)).toBe(true), { timeout: 10_000 });
       expect(phones.filter((p) => p.seen.error)).toEqual([]);
     }, 90_000);
   });
