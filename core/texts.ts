@@ -26,7 +26,7 @@ export const texts = {
   reessayer: "Réessayer",
 
   // Installed app and its new versions
-  manifestDescription: "Le jeu de la soirée d'élection : pronostics, coeurs et classement entre amis.",
+  manifestDescription: "Le jeu de la soirée d'élection : pronostics, cœurs et classement entre amis.",
   nouvelleVersion: "Nouvelle version disponible",
   recharger: "Recharger",
 
@@ -48,8 +48,8 @@ export const texts = {
   missSelectionnee: " miss sélectionnée",
 
   // Nickname dialog
-  pseudoPrompt: "Pour participer entre ton pseudo.\nChoisis le bien, il ne sera pas modifiable.",
-  auMoinsUnCaractere: "Il faut au moins 1 caractère, un ptit effort !",
+  pseudoPrompt: "Pour participer, entre ton pseudo.\nChoisis-le bien, il ne sera pas modifiable.",
+  auMoinsUnCaractere: "Il faut au moins 1 caractère, un p'tit effort !",
   nomDejaPris: "Ce nom est déjà pris, pas très original!",
   nomImpossible: "Ce nom n'est pas possible, évite « / » et les noms réservés",
   pseudoLabel: "Pseudo",
@@ -58,8 +58,8 @@ export const texts = {
   rejoindreUnGroupe: "1. Rejoindre un groupe",
   creerUnGroupe: "Créer un groupe",
   groupe: "Groupe",
-  chargement: "Chargement ...",
-  pasDEvenement: "Pas d'événement pour le moment, vas-y fais toi plais appuie sur +",
+  chargement: "Chargement…",
+  pasDEvenement: "Pas d'événement pour le moment, vas-y, fais-toi plaisir, appuie sur +",
   rejoindrePrefix: "Vous souhaitez rejoindre le vote '",
   rejoindreSuffix: "' :",
   leCode: "Le code",
@@ -72,7 +72,7 @@ export const texts = {
   leNomDuGroupe: "Le nom du groupe",
   choisisUnCode: "Choisis un code pour partager ce groupe avec tes amis :",
   monCode: "Mon code",
-  attentionCode: "ATTENTION Mémorise bien ce code, sans lui personne ne pourra rejoindre le groupe !",
+  attentionCode: "ATTENTION : mémorise bien ce code, sans lui personne ne pourra rejoindre le groupe !",
   creer: "Créer",
 
   // Filters and first page
@@ -86,12 +86,12 @@ export const texts = {
   commentCaMarche: "Comment ça marche?",
 
   // Contestant page
-  flip: "flip",
+  flip: "retourner",
   retournerLaCarte: "Retourner la carte",
   chargementPhoto: "Chargement de la photo",
   detailsPlusDePhotos: "détails\nplus de photos",
   crotte: "Crotte",
-  coeur: "Coeur",
+  coeur: "Cœur",
   commentaire: "Commentaire",
   place: (n: number) => `Place ${n}`,
   etoiles: (n: number) => (n > 1 ? `${n} étoiles` : `${n} étoile`),
@@ -100,8 +100,8 @@ export const texts = {
   selectionMax: (limit: number) => `Sélection de ${limit} miss maximum!`,
 
   // Stage gate
-  finPourCetteAnnee: "C'est fini pour cette année.\n\n Rendez-vous lors de la soirée d'élection l'année prochaine !",
-  votesBloques: "Votes bloqués\n\nAttendre la fin des anonces avant de revoter",
+  finPourCetteAnnee: "C'est fini pour cette année.\n\nRendez-vous lors de la soirée d'élection l'année prochaine !",
+  votesBloques: "Votes bloqués\n\nAttendre la fin des annonces avant de revoter",
   plusDansLaSelection: "Cette miss n'est plus dans la sélection ou les votes sont bloqués",
   filtrerSur: "Votes plus disponibles ici, il faut filtrer les miss sur \n\n",
   filtreQuinze: "'15 sélectionnées'",
@@ -113,7 +113,7 @@ export const texts = {
 
   // Detail card and rosette
   nom: "Nom",
-  age: "Age",
+  age: "Âge",
   taille: "Taille",
   ville: "Ville",
   pro: "Pro",
@@ -121,10 +121,10 @@ export const texts = {
   metres: "m",
   cocarde: {
     "0": "MISS FRANCE",
-    "1": "1ERE DAUPHINE",
-    "2": "2EME DAUPHINE",
-    "3": "3EME DAUPHINE",
-    "4": "4EME DAUPHINE",
+    "1": "1ÈRE DAUPHINE",
+    "2": "2ÈME DAUPHINE",
+    "3": "3ÈME DAUPHINE",
+    "4": "4ÈME DAUPHINE",
   } as Record<string, string>,
   annee: (year: number) => ` ${year}`,
 
@@ -137,14 +137,14 @@ export const texts = {
   votesTitle: "VOTES",
   podiumTitle: "PODIUM",
   podiumTabs: ["Total", "15", "15->5", "5->1"],
-  recuperation: "Patience, récupération des données...",
-  calcul: "Patience, calcul des données...",
-  errorPrefix: "Error: ",
+  recuperation: "Patience, récupération des données…",
+  calcul: "Patience, calcul des données…",
+  errorPrefix: "Erreur : ",
   rendezVous: (day: string) => `Rendez-vous le ${day} pour les résultats !`,
   pasDeDonnees: "Pas de données",
   avec: " avec ",
   point: " point",
-  tabCoeurs: "Coeurs",
+  tabCoeurs: "Cœurs",
   tabCrottes: "Crottes",
   tabEtoiles: "Étoiles",
   tabCommentaires: "Commentaires",
