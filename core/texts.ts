@@ -34,17 +34,34 @@ export const texts = {
   revenirAuDebut: "Revenir au début",
   aide: "Aide",
   classement: "Classement",
-  helpTitlePrefix: "v",
-  helpVersionUnknown: "AIDE",
+  helpVersion: (version: string) => `Version ${version}`,
+  helpVersionUnknown: "inconnue",
   ok: "OK",
-  /** With the evening's day ("19 Décembre 2026") when the organiser has set it. */
-  helpText: (day?: string, dayInText?: string) =>
-    `Bienvenue !\n\nCette application est faite pour le jour de l'élection de miss France${day ? `, prévue pour cette édition le \n${day}\n` : ".\n"}Au terme de chaque étape (sélection des 15, des 5 finalistes et de la gagnante), le classement sera mis à jour en direct.\nATTENTION : tes votes sont enregistrés sur le serveur au moment où les résultats sont donnés (15, 5 et finale), même si ton application est fermée. Pense à voter avant l'annonce !\nAnnonce des 15 : 1 point par miss sélectionnée. Annonce des 5 : 1 point par miss sélectionnée. Annonce de miss France : 5 points pour miss France, 4 pour la première dauphine, puis 3... \n\nLe but est donc de deviner quelles miss seront élues${dayInText ? ` le ${dayInText}` : ""} ; sélectionne tes miss en votant pour elles avec le 'coeur'.\n\nRejoins le groupe 'Tout le monde' ou crée ton propre évènement entre amis ou en famille ! Pour créer un évènement privé (les notes, commentaires... ne sont visibles qu'aux membres du groupe), il suffit de lui donner un nom et de définir un code d'accès, partage ensuite le nom du groupe avec ce code d'accès autour de toi.`,
+  /** Titled sections, with the evening's day and time ("19 décembre 2026 à 21 h") once the organiser has set it. */
+  helpSections: (when?: string, dayInText?: string): readonly (readonly [title: string, text: string])[] => [
+    [
+      "Bienvenue\u00a0!",
+      `Cette application est faite pour le jour de l'élection de miss France${when ? `, prévue pour cette édition le ${when}.` : "."}\nAu terme de chaque étape (sélection des 15, des 5 finalistes et de la gagnante), le classement sera mis à jour en direct.`,
+    ],
+    [
+      "Les points",
+      "ATTENTION\u00a0: tes votes sont enregistrés sur le serveur au moment où les résultats sont donnés (15, 5 et finale), même si ton application est fermée. Pense à voter avant l'annonce\u00a0!\nAnnonce des 15\u00a0: 1 point par miss sélectionnée.\nAnnonce des 5\u00a0: 1 point par miss sélectionnée.\nAnnonce de miss France\u00a0: 5 points pour miss France, 4 pour la première dauphine, puis 3…",
+    ],
+    [
+      "Ton vote",
+      `Le but est donc de deviner quelles miss seront élues${dayInText ? ` le ${dayInText}` : ""}\u00a0; sélectionne tes miss en votant pour elles avec le «\u00a0cœur\u00a0».`,
+    ],
+    [
+      "Les groupes",
+      "Rejoins le groupe «\u00a0Tout le monde\u00a0» ou crée ton propre évènement entre amis ou en famille\u00a0! Pour créer un évènement privé (les notes, commentaires… ne sont visibles qu'aux membres du groupe), il suffit de lui donner un nom et de définir un code d'accès, partage ensuite le nom du groupe avec ce code d'accès autour de toi.",
+    ],
+  ],
+  helpReglesTitre: "Les règles",
   photoCredits:
     "Crédits photos\u00a0: les portraits des candidates sont des avatars générés avec le style «\u00a0Lorelei\u00a0» de DiceBear (licence CC0 1.0, domaine public).",
 
   // Header
-  tonPseudo: "Ton pseudo: ",
+  tonPseudo: "Ton pseudo\u00a0: ",
   missSelectionnee: " miss sélectionnée",
 
   // Nickname dialog
@@ -63,7 +80,8 @@ export const texts = {
   rejoindrePrefix: "Tu souhaites rejoindre le vote «\u00a0",
   rejoindreSuffix: "\u00a0»\u00a0:",
   leCode: "Le code",
-  pasDeCode: "Si tu ne disposes pas du code, tu peux créer ton propre événement ou alors voter avec «\u00a0Tout le monde\u00a0»",
+  pasDeCode:
+    "Si tu ne disposes pas du code, tu peux créer ton propre événement ou alors voter avec «\u00a0Tout le monde\u00a0»",
   annuler: "Annuler",
   quatreMax: "4 max, c'est plus simple\u00a0:)",
   codePasBon: "Désolé, le code n'est pas bon",
@@ -100,7 +118,8 @@ export const texts = {
   selectionMax: (limit: number) => `Sélection de ${limit} miss maximum\u00a0!`,
 
   // Stage gate
-  finPourCetteAnnee: "C'est fini pour cette année.\n\nRendez-vous lors de la soirée d'élection l'année prochaine\u00a0!",
+  finPourCetteAnnee:
+    "C'est fini pour cette année.\n\nRendez-vous lors de la soirée d'élection l'année prochaine\u00a0!",
   votesBloques: "Votes bloqués\n\nAttendre la fin des annonces avant de revoter",
   plusDansLaSelection: "Cette miss n'est plus dans la sélection ou les votes sont bloqués",
   filtrerSur: "Votes plus disponibles ici, il faut filtrer les miss sur \n\n",
@@ -188,7 +207,8 @@ export const texts = {
   ecranAdresseLocale:
     "Cette page est ouverte avec une adresse de l'ordinateur lui-même\u00a0: les téléphones ne peuvent pas la joindre. Ouvre-la avec l'adresse du réseau (onglet «\u00a0Rejoindre\u00a0» de la console).",
   ecranSansGroupe: "Il manque le groupe dans l'adresse, par exemple\u00a0: /ecran?groupe=Tout%20le%20monde",
-  ecranGroupeInconnu: (label: string) => `Le groupe «\u00a0${label}\u00a0» n'existe pas\u00a0: vérifie son nom dans l'adresse.`,
+  ecranGroupeInconnu: (label: string) =>
+    `Le groupe «\u00a0${label}\u00a0» n'existe pas\u00a0: vérifie son nom dans l'adresse.`,
   ecranCodeDemande: (label: string) =>
     `«\u00a0${label}\u00a0» est un groupe privé\u00a0: entre son code pour afficher son classement.`,
   ecranAfficher: "Afficher",
@@ -198,7 +218,8 @@ export const texts = {
   toiSur: (place: number, total: number) => `Toi\u00a0: ${rang(place)} sur ${total.toLocaleString("fr-FR")}`,
 
   // The server's refusals of a write that breaks the game's rules
-  texteMalForme: (field: string) => `Le champ «\u00a0${field}\u00a0» contient un caractère mal formé (une moitié d'émoji\u00a0?).`,
+  texteMalForme: (field: string) =>
+    `Le champ «\u00a0${field}\u00a0» contient un caractère mal formé (une moitié d'émoji\u00a0?).`,
   pseudoMalForme: "Ce pseudo contient un caractère mal formé (une moitié d'émoji\u00a0?).",
   codeMalForme: "Ce code contient un caractère mal formé.",
   groupeDisparu: "Ce groupe n'existe plus.",
@@ -211,7 +232,7 @@ export const texts = {
   // Fair play: the limits and places the scoring holds, said before they matter
   /** The rules as the points apply them, with the heart limits of each stage. */
   helpRegles: (limitAll: number, limit15: number) =>
-    `Les règles :\n• Avant l'annonce des 15, garde au plus ${limitAll} cœurs\u00a0; avant l'annonce des 5, au plus ${limit15} parmi les 15. Un vote qui garde plus de cœurs que la limite parmi les miss d'une étape ne rapporte aucun point pour cette étape.\n• Finale\u00a0: une seule finaliste par place. Donner une place à une finaliste la retire à celle qui l'avait.\n• Les étoiles comptent aussi comme places (5 étoiles = 1re place)\u00a0: une place tenue par plusieurs finalistes ne rapporte rien.\n• À chaque annonce, tes cœurs, étoiles et places sont enregistrés tels que tu les as donnés\u00a0; ces règles s'appliquent au calcul des points.`,
+    `• Avant l'annonce des 15, garde au plus ${limitAll} cœurs\u00a0; avant l'annonce des 5, au plus ${limit15} parmi les 15. Un vote qui garde plus de cœurs que la limite parmi les miss d'une étape ne rapporte aucun point pour cette étape.\n• Finale\u00a0: une seule finaliste par place. Donner une place à une finaliste la retire à celle qui l'avait.\n• Les étoiles comptent aussi comme places (5 étoiles = 1re place)\u00a0: une place tenue par plusieurs finalistes ne rapporte rien.\n• À chaque annonce, tes cœurs, étoiles et places sont enregistrés tels que tu les as donnés\u00a0; ces règles s'appliquent au calcul des points.`,
   /** Under the counter and on the first page while the ballot is over the stage's limit. */
   gardeCoeurs: (status: Status, limit: number) =>
     status === "15"

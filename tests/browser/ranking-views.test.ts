@@ -214,7 +214,7 @@ describe("the ranking screen on a phone", () => {
     await organiser(server, "PUT", "/api/admin/soiree", { soiree: "2026-12-19T21:00" });
     const page = await openRanking((context) => context.clock.setFixedTime(new Date(2026, 11, 19, 20, 30)));
     await page.getByRole("button", { name: "podium" }).click();
-    await panel(page).getByText("Rendez-vous le 19 Décembre pour les résultats !").waitFor();
+    await panel(page).getByText("Rendez-vous le 19 décembre à\u00a021\u00a0h pour les résultats\u00a0!").waitFor();
     await picture(page, "ranking-podium-before");
     await organiser(server, "PUT", "/api/admin/soiree", { soiree: null });
     await page.getByRole("button", { name: "top" }).click();
