@@ -155,7 +155,7 @@ function ContestantRow({ c, state, edit }: { c: Contestant; state: ContestantsSt
           displayEmpty
           onChange={(e) => state.setPlace(c, e.target.value === "" ? null : String(e.target.value))}
           inputProps={{ "aria-label": texts.placeDe(title) }}
-          renderValue={(v) => (v === "" ? texts.aucunePlace : v)}
+          renderValue={(v) => (v === "" ? texts.aucunePlace : texts.placeName(v))}
           sx={{ minWidth: 44 }}
         >
           <MenuItem value="">{texts.aucunePlace}</MenuItem>
