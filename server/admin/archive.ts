@@ -158,7 +158,10 @@ export async function readArchive(body: unknown): Promise<{
   const files = new Set(photos.map((p) => JSON.stringify(p.path)));
   for (const { path } of photos) {
     if (path.some((_, i) => i > 0 && files.has(JSON.stringify(path.slice(0, i)))))
-      refuse("invalid_body", `Sauvegarde\u00a0: la photo «\u00a0${path.join("/")}\u00a0» est dans un dossier qui est une photo.`);
+      refuse(
+        "invalid_body",
+        `Sauvegarde\u00a0: la photo «\u00a0${path.join("/")}\u00a0» est dans un dossier qui est une photo.`,
+      );
   }
   const playerKeys = archive?.playerKeys ?? [];
   const hashes = Array.isArray(playerKeys) ? new Set(playerKeys.map((k) => k?.keyHash)) : undefined;

@@ -13,7 +13,8 @@ type RankingRequest = FastifyRequest<{ Params: { label: string }; Querystring: Q
 function whole(value: string | undefined, name: string, fallback: number, max: number): number {
   if (value === undefined) return fallback;
   const n = Number(value);
-  if (!/^\d+$/.test(value) || n > max) refuse("invalid_body", `«\u00a0${name}\u00a0»\u00a0: un entier de 0 à ${max} est attendu.`);
+  if (!/^\d+$/.test(value) || n > max)
+    refuse("invalid_body", `«\u00a0${name}\u00a0»\u00a0: un entier de 0 à ${max} est attendu.`);
   return n;
 }
 

@@ -123,7 +123,7 @@ describe("the five finalists", () => {
     await eventually(() => page.getByTestId("miss-page").count()).toBe(5);
     await goToPage(page, 0, 1);
     const shared = currentCard(page).getByTestId("place-partagee");
-    await eventually(() => shared.textContent()).toContain(`Place 1 aussi donnée à ${second}`);
+    await eventually(() => shared.textContent()).toContain(`Place 1 aussi donnée à ${second}\u00a0:`);
     expect(await chosenPlaces()).toEqual([1]);
     await page.waitForTimeout(400);
     await screenshot(page, "page-final-shared-place");
