@@ -32,7 +32,7 @@ const ARGUMENTS: Record<string, unknown[][]> = {
     ["1", false],
     ["16,5", true],
   ],
-  placeName: [["0"], ["1"], ["4"]],
+  placeNumber: [["0"], ["4"]],
   placeLabel: [["0"], ["1"], ["4"]],
   warnSamePlace: [["0", ["Alsace", "Corse"]]],
   warnNotFinalist: [["1", "Alsace"]],

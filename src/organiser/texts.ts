@@ -65,9 +65,9 @@ export const texts = {
   tags: "Tags",
   place: "Place",
   aucunePlace: "—",
-  placeName,
-  /** In the list of places, with the place the phones give her (their "Place 1" is the winner). */
-  placeLabel: (p: string) => `${placeName(p)} (place ${Number(p) + 1})`,
+  /** The place the phones give (their "Place 1" is the winner), alone where room is short. */
+  placeNumber: (p: string) => String(Number(p) + 1),
+  placeLabel: (p: string) => `${Number(p) + 1} (${placeName(p).toLowerCase()})`,
   modifier: (title: string) => `Modifier ${title}`,
   supprimer: "Supprimer",
   supprimerTitre: (title: string) => `Supprimer ${title}\u00a0?`,

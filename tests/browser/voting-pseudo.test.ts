@@ -72,6 +72,8 @@ test("the help dialog shows its sections, the rules, the photo credits and the v
   expect(text).toContain("élection de miss France.\nAu terme");
   expect(text).toContain(texts.photoCredits);
   await screenshot(page, "voting-help");
+  await dialog.getByText(/^Version /).scrollIntoViewIfNeeded();
+  await screenshot(page, "voting-help-end");
   await dialog.getByRole("button", { name: texts.ok }).click();
   await dialog.waitFor({ state: "detached" });
   // The organiser sets this year's evening: the help follows without a reload.
@@ -82,6 +84,7 @@ test("the help dialog shows its sections, the rules, the photo credits and the v
     .getByText("prévue pour cette édition le 19 décembre 2026 à\u00a021\u00a0h.")
     .waitFor();
   expect(await page.getByTestId("help-text").textContent()).toContain("seront élues le 19 décembre\u00a0;");
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
   await screenshot(page, "voting-help-evening");
 
   // The phone's back closes the dialog and stays in the game.
