@@ -92,7 +92,7 @@ describe("hearts on the contestant pages at 'all'", () => {
     expect(await comment.evaluate((el) => el === document.activeElement)).toBe(true);
     await currentCard(page).click({ position: { x: 80, y: 200 } });
     await currentCard(page)
-      .getByText(/^Nom : /)
+      .getByText(/^Nom\s: /)
       .waitFor();
     expect(await comment.evaluate((el) => el === document.activeElement)).toBe(false);
     const title = await missTitle(game.server, 16);
