@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { dayText, editionYear, parseSoiree, podiumWaits } from "./edition";
+import { dayText, editionYear, eveningText, parseSoiree, podiumWaits } from "./edition";
 import type { Status } from "./layout";
 
 describe("the evening's date", () => {
@@ -19,10 +19,19 @@ describe("the evening's date", () => {
   test("is written the French way, with or without its year", () => {
     const evening = new Date(2026, 11, 19, 21, 0);
     expect([dayText(evening), dayText(evening, false), dayText(new Date(2027, 7, 1))]).toEqual([
-      "19 Décembre 2026",
-      "19 Décembre",
-      "1 Août 2027",
+      "19 décembre 2026",
+      "19 décembre",
+      "1 août 2027",
     ]);
+  });
+
+  test.each([
+    [new Date(2026, 11, 31, 21, 0), true, "31 décembre 2026 à\u00a021\u00a0h"],
+    [new Date(2026, 11, 31, 21, 0), false, "31 décembre à\u00a021\u00a0h"],
+    [new Date(2027, 0, 5, 8, 5), false, "5 janvier à\u00a08\u00a0h\u00a005"],
+    [new Date(2027, 0, 5, 0, 30), true, "5 janvier 2027 à\u00a00\u00a0h\u00a030"],
+  ])("with its time: %s reads %s", (date, withYear, expected) => {
+    expect(eveningText(date, withYear)).toBe(expected);
   });
 });
 

@@ -8,18 +8,18 @@ export const SOIREE_FIELD = "soiree";
 const SOIREE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
 
 const MONTHS = [
-  "Janvier",
-  "Février",
-  "Mars",
-  "Avril",
-  "Mai",
-  "Juin",
-  "Juillet",
-  "Août",
-  "Septembre",
-  "Octobre",
-  "Novembre",
-  "Décembre",
+  "janvier",
+  "février",
+  "mars",
+  "avril",
+  "mai",
+  "juin",
+  "juillet",
+  "août",
+  "septembre",
+  "octobre",
+  "novembre",
+  "décembre",
 ];
 
 /** The evening's start in the device's local time, or undefined when unset or not a real date and time. */
@@ -38,10 +38,17 @@ export function parseSoiree(value: unknown): Date | undefined {
   return same ? date : undefined;
 }
 
-/** "19 Décembre 2026". */
+/** "19 décembre 2026". */
 export function dayText(date: Date, withYear = true): string {
   const day = `${date.getDate()} ${MONTHS[date.getMonth()]}`;
   return withYear ? `${day} ${date.getFullYear()}` : day;
+}
+
+/** "19 décembre 2026 à 21 h", "5 janvier à 8 h 30": no-break spaces keep "à 21 h" on one line. */
+export function eveningText(date: Date, withYear = true): string {
+  const minutes = date.getMinutes();
+  const time = `${date.getHours()}\u00a0h${minutes ? `\u00a0${String(minutes).padStart(2, "0")}` : ""}`;
+  return `${dayText(date, withYear)} à\u00a0${time}`;
 }
 
 /**

@@ -29,7 +29,7 @@ test.each<[string, string, Map<string, boolean>, number]>([
 
 test("the warning names the limit of the stage, and only while over it", () => {
   expect(overLimitWarning("15", misses, hearted(...range(0, 6)))).toBe(
-    "Garde 5 cœurs parmi les 15 avant l'annonce des 5 !",
+    "Garde 5 cœurs parmi les 15 avant l'annonce des 5\u00a0!",
   );
   expect(overLimitWarning("15", misses, hearted(...range(0, 5)))).toBeUndefined();
   expect(overLimitWarning("5", misses, hearted(...range(0, 15)))).toBeUndefined();

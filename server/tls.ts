@@ -12,12 +12,12 @@ export interface TlsFiles {
 export function loadTls(env: NodeJS.ProcessEnv = process.env): TlsFiles | undefined {
   const { TLS_CERT: certPath, TLS_KEY: keyPath } = env;
   if (!certPath && !keyPath) return undefined;
-  if (!certPath || !keyPath) throw new Error("Donnez TLS_CERT et TLS_KEY ensemble (certificat et clé, au format PEM).");
+  if (!certPath || !keyPath) throw new Error("Donne TLS_CERT et TLS_KEY ensemble (certificat et clé, au format PEM).");
   const read = (path: string, what: string) => {
     try {
       return readFileSync(path);
     } catch {
-      throw new Error(`Impossible de lire ${what} : ${path}`);
+      throw new Error(`Impossible de lire ${what}\u00a0: ${path}`);
     }
   };
   return { cert: read(certPath, "le certificat TLS_CERT"), key: read(keyPath, "la clé TLS_KEY") };

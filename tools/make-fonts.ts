@@ -97,7 +97,10 @@ interface Metrics {
 /** How often each letter comes in the game's texts and its help page: the weights of the average width. */
 function letterCounts(): Map<string, number> {
   const counts = new Map<string, number>();
-  const strings = [...Object.values(texts).filter((value) => typeof value === "string"), texts.helpText()];
+  const strings = [
+    ...Object.values(texts).filter((value) => typeof value === "string"),
+    ...texts.helpSections().flat(),
+  ];
   for (const text of strings) {
     for (const ch of text) if (!DIGITS.includes(ch)) counts.set(ch, (counts.get(ch) ?? 0) + 1);
   }

@@ -94,7 +94,7 @@ export async function makeArchive(engine: Engine, photos: PhotoStore, now = new 
   if (size > MAX_ARCHIVE_BYTES) {
     refuse(
       "too_large",
-      "Les photos pèsent trop (380 Mo au plus) pour tenir dans une sauvegarde : retirez-en ou allégez-les.",
+      "Les photos pèsent trop (380 Mo au plus) pour tenir dans une sauvegarde\u00a0: retire-en ou allège-les.",
     );
   }
   const files: ArchivePhoto[] = [];
@@ -114,7 +114,7 @@ export async function makeArchive(engine: Engine, photos: PhotoStore, now = new 
 
 function checkPath(path: unknown, what: string): string[] {
   if (!Array.isArray(path) || path.length === 0 || !path.every(isValidId)) {
-    return refuse("invalid_body", `Sauvegarde illisible : chemin de ${what} invalide.`);
+    return refuse("invalid_body", `Sauvegarde illisible\u00a0: chemin de ${what} invalide.`);
   }
   return path;
 }
@@ -131,15 +131,15 @@ export async function readArchive(body: unknown): Promise<{
     refuse("invalid_body", "Ce fichier n'est pas une sauvegarde de Valmorie (ou d'une version inconnue).");
   }
   if (!Array.isArray(archive?.documents) || !Array.isArray(archive?.photos)) {
-    refuse("invalid_body", "Sauvegarde illisible : documents ou photos manquants.");
+    refuse("invalid_body", "Sauvegarde illisible\u00a0: documents ou photos manquants.");
   }
   const documents = (archive?.documents ?? []).map((doc) => {
     const path = checkPath(doc?.path, "document");
     const place = placeOf(path);
     if (!place || place.collection)
-      refuse("invalid_body", `Sauvegarde : « ${path.join(" / ")} » n'est pas un document du jeu.`);
+      refuse("invalid_body", `Sauvegarde\u00a0: «\u00a0${path.join(" / ")}\u00a0» n'est pas un document du jeu.`);
     if ((place?.kind === "votes" || place?.kind === "notes") && !(STATUSES as readonly string[]).includes(path[2]))
-      refuse("invalid_body", `Sauvegarde : « ${path.join(" / ")} » n'est pas à une étape du jeu.`);
+      refuse("invalid_body", `Sauvegarde\u00a0: «\u00a0${path.join(" / ")}\u00a0» n'est pas à une étape du jeu.`);
     const fields = readFields(doc, { stored: true });
     checkDocument(place?.kind as NonNullable<typeof place>["kind"], path[path.length - 1], fields);
     return { path, fields };
@@ -147,7 +147,7 @@ export async function readArchive(body: unknown): Promise<{
   const photos = [];
   for (const photo of archive?.photos ?? []) {
     const path = checkPath(photo?.path, "photo");
-    if (!isFileSafe(path)) refuse("invalid_body", "Sauvegarde illisible : chemin de photo invalide.");
+    if (!isFileSafe(path)) refuse("invalid_body", "Sauvegarde illisible\u00a0: chemin de photo invalide.");
     const what = `Sauvegarde : la photo « ${path.join("/")} »`;
     if (typeof photo?.data !== "string") refuse("invalid_body", `${what} n'est pas une image lisible.`);
     const data = Buffer.from(photo.data as string, "base64");
@@ -158,16 +158,19 @@ export async function readArchive(body: unknown): Promise<{
   const files = new Set(photos.map((p) => JSON.stringify(p.path)));
   for (const { path } of photos) {
     if (path.some((_, i) => i > 0 && files.has(JSON.stringify(path.slice(0, i)))))
-      refuse("invalid_body", `Sauvegarde : la photo « ${path.join("/")} » est dans un dossier qui est une photo.`);
+      refuse(
+        "invalid_body",
+        `Sauvegarde\u00a0: la photo «\u00a0${path.join("/")}\u00a0» est dans un dossier qui est une photo.`,
+      );
   }
   const playerKeys = archive?.playerKeys ?? [];
   const hashes = Array.isArray(playerKeys) ? new Set(playerKeys.map((k) => k?.keyHash)) : undefined;
   if (!Array.isArray(playerKeys) || !playerKeys.every(isPlayerKey) || hashes?.size !== playerKeys.length) {
-    refuse("invalid_body", "Sauvegarde illisible : clés des joueurs invalides.");
+    refuse("invalid_body", "Sauvegarde illisible\u00a0: clés des joueurs invalides.");
   }
   const pausedStage = archive?.pausedStage;
   if (pausedStage !== undefined && !(STATUSES as readonly string[]).includes(pausedStage)) {
-    refuse("invalid_body", "Sauvegarde illisible : étape en pause inconnue.");
+    refuse("invalid_body", "Sauvegarde illisible\u00a0: étape en pause inconnue.");
   }
   return { documents, photos, playerKeys, pausedStage };
 }

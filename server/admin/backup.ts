@@ -23,7 +23,7 @@ export function registerBackupRoutes(app: FastifyInstance, ctx: AppContext) {
         return reply.code(409).send({
           error: "not_empty",
           message:
-            "Le serveur contient déjà des données : il faut confirmer leur remplacement (--force en ligne de commande).",
+            "Le serveur contient déjà des données\u00a0: il faut confirmer leur remplacement (--force en ligne de commande).",
         });
       }
       return restoreArchive(engine, photos, content);

@@ -47,7 +47,7 @@ export function registerContestantRoutes(app: FastifyInstance, ctx: AppContext) 
         const fields = make(doc);
         checkDocument("miss", id, fields);
         const clash = misses.find((d) => d.id !== id && d.fields.title === fields.title);
-        if (clash) refuse("taken", `Le titre « ${fields.title} » est déjà pris par une autre candidate.`);
+        if (clash) refuse("taken", `Le titre «\u00a0${fields.title}\u00a0» est déjà pris par une autre candidate.`);
         return fields;
       });
     });
@@ -128,7 +128,7 @@ export function registerContestantRoutes(app: FastifyInstance, ctx: AppContext) 
             ? data
             : await sharp(data, { limitInputPixels: MAX_PHOTO_PIXELS }).rotate().jpeg({ quality: 90 }).toBuffer();
         if (!(await photos.put(path, jpeg))) {
-          refuse("invalid_field", "Le dossier des photos croise un fichier existant : changez-le.");
+          refuse("invalid_field", "Le dossier des photos croise un fichier existant\u00a0: change-le.");
         }
         return { id, fields: await setNbPhotos(id, n) };
       }),

@@ -39,7 +39,7 @@ export function registerEveningRoutes(app: FastifyInstance, ctx: AppContext) {
   app.put("/api/admin/soiree", async (req) => {
     const soiree = (req.body as { soiree?: unknown } | null)?.soiree;
     if (soiree !== null && !parseSoiree(soiree)) {
-      refuse("invalid_field", "Date et heure attendues : AAAA-MM-JJThh:mm (par exemple 2026-12-19T21:00).");
+      refuse("invalid_field", "Date et heure attendues\u00a0: AAAA-MM-JJThh:mm (par exemple 2026-12-19T21:00).");
     }
     await engine.groupCommit(async (tx) => {
       const id = (await latestParametres(tx))?.id ?? DEFAULT_PARAMETRES_ID;

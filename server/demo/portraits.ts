@@ -25,24 +25,18 @@ const LONG_HAIR = variants(
 );
 const SMILES = variants("happy", [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18]);
 
-const escapeXml = (text: string) =>
-  text.replace(/[<>&'"]/g, (c) => ({ "<": "&lt;", ">": "&gt;", "&": "&amp;", "'": "&apos;", '"': "&quot;" })[c] ?? c);
-
-function background(index: number, title: string): string {
+// No text on the picture: the card writes the title, and the panels lie over the picture's foot.
+function background(index: number): string {
   const [from, to] = GRADIENTS[index % GRADIENTS.length];
-  const size = title.length > 14 ? 40 : 52;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
     <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/>
   </linearGradient></defs>
   <rect width="100%" height="100%" fill="url(#g)"/>
-  <rect x="0" y="${HEIGHT - 130}" width="${WIDTH}" height="130" fill="#4a148c" fill-opacity="0.55"/>
-  <text x="50%" y="${HEIGHT - 50}" text-anchor="middle" font-family="DejaVu Sans, Liberation Sans, Arial, sans-serif"
-    font-size="${size}" font-weight="bold" fill="#ffffff">${escapeXml(title)}</text>
 </svg>`;
 }
 
-/** Photo n of a contestant: a drawn portrait on a gradient, her region written below. A JPEG. */
+/** Photo n of a contestant: a drawn portrait on a gradient, her title its seed. A JPEG. */
 export async function portrait(title: string, n: number, index: number): Promise<Buffer> {
   const avatar = createAvatar(lorelei, {
     seed: `${title}-${n}`,
@@ -56,7 +50,7 @@ export async function portrait(title: string, n: number, index: number): Promise
     hairAccessoriesProbability: 20,
   }).toString();
   const face = await sharp(Buffer.from(avatar)).png().toBuffer();
-  return sharp(Buffer.from(background(index + n, title)))
+  return sharp(Buffer.from(background(index + n)))
     .composite([{ input: face, top: 110, left: (WIDTH - AVATAR) / 2 }])
     .jpeg({ quality: 85 })
     .toBuffer();

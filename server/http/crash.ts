@@ -21,12 +21,12 @@ export function registerCrashRoute(app: FastifyInstance, dataDir: string) {
   const file = join(dataDir, "crash.log");
   app.post("/api/crash", { bodyLimit: MAX_REPORT_BYTES }, async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
-    if (typeof body.message !== "string") refuse("invalid_body", "Le champ « message » est obligatoire.");
+    if (typeof body.message !== "string") refuse("invalid_body", "Le champ «\u00a0message\u00a0» est obligatoire.");
     const line: Record<string, string> = { time: new Date().toISOString() };
     for (const name of FIELDS) {
       const value = body[name];
       if (value === undefined || value === null) continue;
-      if (typeof value !== "string") refuse("invalid_field", `Le champ « ${name} » doit être un texte.`);
+      if (typeof value !== "string") refuse("invalid_field", `Le champ «\u00a0${name}\u00a0» doit être un texte.`);
       line[name] = value as string;
     }
     const agent = req.headers["user-agent"];

@@ -17,7 +17,7 @@ function parseContains(value: unknown): ArrayContains | undefined {
   if (value === undefined) return undefined;
   const at = typeof value === "string" ? value.indexOf(":") : -1;
   const field = typeof value === "string" ? value.slice(0, at) : "";
-  if (at < 0 || !isValidId(field)) return refuse("invalid_body", "Filtre attendu : contains=<champ>:<valeur>.");
+  if (at < 0 || !isValidId(field)) return refuse("invalid_body", "Filtre attendu\u00a0: contains=<champ>:<valeur>.");
   return { field, arrayContains: (value as string).slice(at + 1) };
 }
 

@@ -14,10 +14,10 @@ export function segmentsAfter(rawUrl: string, prefix: string): string[] {
     try {
       segment = decodeURIComponent(encoded);
     } catch {
-      return refuse("invalid_id", `Segment mal encodé : « ${encoded.slice(0, 40)} ».`);
+      return refuse("invalid_id", `Segment mal encodé\u00a0: «\u00a0${encoded.slice(0, 40)}\u00a0».`);
     }
     if (!isValidId(segment))
-      refuse("invalid_id", `Identifiant invalide : ${JSON.stringify((segment as string).slice(0, 40))}.`);
+      refuse("invalid_id", `Identifiant invalide\u00a0: ${JSON.stringify((segment as string).slice(0, 40))}.`);
     return segment;
   });
 }

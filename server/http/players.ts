@@ -22,8 +22,7 @@ export function registerPlayerRoutes(app: FastifyInstance, ctx: AppContext) {
     checkDocument("registration", fields.pseudo, fields);
     const { key, hash } = newPlayerKey();
     await engine.groupCommit(async (tx) => {
-      if (!(await tx.create([USERS, fields.pseudo], fields)))
-        refuse("taken", "Ce nom est déjà pris, pas très original!");
+      if (!(await tx.create([USERS, fields.pseudo], fields))) refuse("taken", texts.nomDejaPris);
       await tx.setPlayerKey(hash, fields.pseudo);
     });
     return reply.code(201).send({ key });

@@ -13,13 +13,14 @@ type RankingRequest = FastifyRequest<{ Params: { label: string }; Querystring: Q
 function whole(value: string | undefined, name: string, fallback: number, max: number): number {
   if (value === undefined) return fallback;
   const n = Number(value);
-  if (!/^\d+$/.test(value) || n > max) refuse("invalid_body", `« ${name} » : un entier de 0 à ${max} est attendu.`);
+  if (!/^\d+$/.test(value) || n > max)
+    refuse("invalid_body", `«\u00a0${name}\u00a0»\u00a0: un entier de 0 à ${max} est attendu.`);
   return n;
 }
 
 function tabIndex(value: string | undefined, count: number): number {
   const tab = value === undefined || !/^\d$/.test(value) ? -1 : Number(value);
-  if (tab < 0 || tab >= count) refuse("invalid_body", `« tab » : de 0 à ${count - 1}.`);
+  if (tab < 0 || tab >= count) refuse("invalid_body", `«\u00a0tab\u00a0»\u00a0: de 0 à ${count - 1}.`);
   return tab;
 }
 
@@ -45,7 +46,7 @@ export function registerRankingRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get("/api/groups/:label/ranking/podium", async (req: RankingRequest) => {
     const group = await groupOf(ctx, req);
     const tab = PODIUM_TABS.indexOf(req.query.tab as (typeof PODIUM_TABS)[number]);
-    if (tab < 0) refuse("invalid_body", `« tab » : ${PODIUM_TABS.join(", ")}.`);
+    if (tab < 0) refuse("invalid_body", `«\u00a0tab\u00a0»\u00a0: ${PODIUM_TABS.join(", ")}.`);
     const { offset, limit } = range(req.query);
     return standings.podium(group, tab, offset, limit, req.query.me);
   });

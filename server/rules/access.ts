@@ -57,7 +57,7 @@ export async function codeMatches(
   const expected = await privateCode(store, label);
   if (expected === undefined) return true;
   const key = JSON.stringify([ip, label]);
-  if (await limiter.blocked(key)) refuse("rate_limited", "Trop d'essais : réessaie dans une minute.");
+  if (await limiter.blocked(key)) refuse("rate_limited", "Trop d'essais\u00a0: réessaie dans une minute.");
   if (sameText(code, expected)) return true;
   await limiter.fail(key);
   return false;
@@ -73,7 +73,7 @@ export async function requireGroupCode(
   if (label === undefined || caller.organiser) return;
   if ((await privateCode(store, label)) === undefined) return;
   if (caller.code === undefined || !(await codeMatches(store, limiter, label, caller.ip, caller.code))) {
-    refuse("code_required", "Ce groupe est privé : il faut son code.");
+    refuse("code_required", "Ce groupe est privé\u00a0: il faut son code.");
   }
 }
 
@@ -114,7 +114,7 @@ export async function planWrite(
   const saved = kind === "votes" || kind === "notes";
   if (saved && !caller.organiser) refuse("forbidden", "Les votes sont enregistrés par le serveur à chaque annonce.");
   if (saved && !(STATUSES as readonly string[]).includes(path[2])) {
-    refuse("invalid_id", `Étape inconnue : « ${path[2]} ».`);
+    refuse("invalid_id", `Étape inconnue\u00a0: «\u00a0${path[2]}\u00a0».`);
   }
   checkDocument(kind, docId, fields, merge);
   if (caller.organiser) return { kind, merge, createOnly: false };

@@ -145,8 +145,8 @@ export function readFields(body: unknown, { stored = false } = {}): Fields {
   const entries = Object.entries(fields);
   if (entries.length > MAX_FIELDS) return refuse("too_large", `Un document a au plus ${MAX_FIELDS} champs.`);
   for (const [name, value] of entries) {
-    if (!isValidName(name)) refuse("invalid_field", `Nom de champ invalide : ${JSON.stringify(name)}.`);
-    if (!isValue(value)) refuse("invalid_field", `Le champ « ${name} » n'a pas un type accepté.`);
+    if (!isValidName(name)) refuse("invalid_field", `Nom de champ invalide\u00a0: ${JSON.stringify(name)}.`);
+    if (!isValue(value)) refuse("invalid_field", `Le champ «\u00a0${name}\u00a0» n'a pas un type accepté.`);
     if (!stored && !isWellFormed(value)) refuse("invalid_field", texts.texteMalForme(name));
   }
   return fields as Fields;
@@ -160,12 +160,12 @@ export function checkDocument(kind: Kind, docId: string, fields: Fields, partial
   for (const name of names) {
     // Own keys only: a field named "valueOf" must not find the object's method.
     const check = schema.fields && Object.hasOwn(schema.fields, name) ? schema.fields[name] : schema.anyField;
-    if (!check) refuse("invalid_field", `Champ inconnu : « ${name} ».`);
+    if (!check) refuse("invalid_field", `Champ inconnu\u00a0: «\u00a0${name}\u00a0».`);
     const reason = (check as Check)(fields[name], docId);
-    if (reason) refuse("invalid_field", `Le champ « ${name} » ${reason}.`);
+    if (reason) refuse("invalid_field", `Le champ «\u00a0${name}\u00a0» ${reason}.`);
   }
   if (partial) return;
   for (const name of schema.required ?? []) {
-    if (!(name in fields)) refuse("invalid_field", `Le champ « ${name} » est obligatoire.`);
+    if (!(name in fields)) refuse("invalid_field", `Le champ «\u00a0${name}\u00a0» est obligatoire.`);
   }
 }

@@ -1,6 +1,7 @@
 import type { Fields } from "../../core/documents";
 import { FINAL_PANEL_STAGE, placesTakenBy } from "../../core/final-places";
 import { MISSES } from "../../core/layout";
+import { texts } from "../../core/texts";
 import type { DocSnap, Transaction } from "../engine/engine";
 import { refuse } from "../errors";
 import { type Caller, planWrite } from "./access";
@@ -23,7 +24,7 @@ export interface WriteRequest {
 // Contestant titles key every selection: two contestants may not share one.
 function checkUniqueTitle(misses: readonly DocSnap[], docId: string, fields: Fields) {
   const clash = misses.find((d) => d.id !== docId && d.fields.title === fields.title);
-  if (clash) refuse("invalid_field", `Le titre « ${fields.title} » est déjà celui de ${clash.id}.`);
+  if (clash) refuse("invalid_field", `Le titre «\u00a0${fields.title}\u00a0» est déjà celui de ${clash.id}.`);
 }
 
 /**
@@ -39,7 +40,7 @@ export async function writeDocument(tx: Transaction, limiter: Limiter, request: 
   if (plan.player && plan.kind === "member") await checkOneMemberPerNickname(tx, path, plan.player);
   if (plan.player && plan.kind === "selection") await checkOwnMember(tx, path, plan.player);
   if (plan.createOnly) {
-    if (!(await tx.create(path, fields))) refuse("taken", "Ce nom est déjà pris, pas très original!");
+    if (!(await tx.create(path, fields))) refuse("taken", texts.nomDejaPris);
     return;
   }
   const docId = path[path.length - 1];

@@ -32,6 +32,9 @@ import { warningText } from "./warning-text";
 import { PLACES, placeOf } from "./warnings";
 
 const hideOnPhone = { display: { xs: "none", sm: "table-cell" } };
+// A place reads as its number on a phone, with its name beside it on a wider screen.
+const shortOnPhone = { display: { xs: "inline", sm: "none" } };
+const longOnWide = { display: { xs: "none", sm: "inline" } };
 
 export function ContestantsPanel({ api, refused }: { api: AdminApi; refused: (e: unknown) => boolean }) {
   const state = useMemo(() => new ContestantsState(api, refused), [api, refused]);
@@ -155,7 +158,20 @@ function ContestantRow({ c, state, edit }: { c: Contestant; state: ContestantsSt
           displayEmpty
           onChange={(e) => state.setPlace(c, e.target.value === "" ? null : String(e.target.value))}
           inputProps={{ "aria-label": texts.placeDe(title) }}
-          renderValue={(v) => (v === "" ? texts.aucunePlace : v)}
+          renderValue={(v) =>
+            v === "" ? (
+              texts.aucunePlace
+            ) : (
+              <>
+                <Box component="span" sx={shortOnPhone}>
+                  {texts.placeNumber(v)}
+                </Box>
+                <Box component="span" sx={longOnWide}>
+                  {texts.placeLabel(v)}
+                </Box>
+              </>
+            )
+          }
           sx={{ minWidth: 44 }}
         >
           <MenuItem value="">{texts.aucunePlace}</MenuItem>

@@ -163,7 +163,7 @@ export function EveningPanel({ api, refused }: { api: AdminApi; refused: (e: unk
         open={state.done !== undefined}
         autoHideDuration={3000}
         onClose={() => state.dismissDone()}
-        message={state.done ? texts.etapeChangee(state.done) : ""}
+        message={state.done ? texts.etapeChangee(label(state.done)) : ""}
       />
     </Box>
   );

@@ -23,9 +23,9 @@ test.each([
 });
 
 test.each([
-  [1, 1, "Toi : 1er sur 1"],
-  [2, 7, "Toi : 2e sur 7"],
-  [1234, 100_000, `Toi : 1${"\u202f"}234e sur 100${"\u202f"}000`],
+  [1, 1, "Toi\u00a0: 1er sur 1"],
+  [2, 7, "Toi\u00a0: 2e sur 7"],
+  [1234, 100_000, `Toi\u00a0: 1${"\u202f"}234e sur 100${"\u202f"}000`],
 ])("place %i of %i reads %j", (place, total, text) => {
   expect(texts.toiSur(place, total)).toBe(text);
 });

@@ -131,7 +131,7 @@ describe("views and tabs", () => {
     const state = new RankingState("Amis", { now: () => new Date(2026, 11, 19, 20, 59), stage: () => stage });
     state.open();
     state.chooseView(VIEW_PODIUM);
-    expect(state.board).toEqual({ kind: "appointment", day: "19 Décembre" });
+    expect(state.board).toEqual({ kind: "appointment", day: "19 décembre à\u00a021\u00a0h" });
     store.calls.splice(0);
     stage.status = "15";
     await store.changed();

@@ -1,4 +1,4 @@
-import { dayText, podiumWaits } from "../../core/edition";
+import { eveningText, podiumWaits } from "../../core/edition";
 import type { Status } from "../../core/layout";
 import type { PlayerCardData, PlayersPage, TopPage } from "../../core/standings";
 import { Observable } from "../observable";
@@ -104,7 +104,7 @@ export class RankingState extends Observable {
       case VIEW_PODIUM: {
         const { status, soiree } = this.stage();
         if (soiree && podiumWaits(status, soiree, this.now()))
-          return { kind: "appointment", day: dayText(soiree, false) };
+          return { kind: "appointment", day: eveningText(soiree, false) };
         return { kind: "podium", read: new PodiumPager(group, tab, this.me, update) };
       }
       case VIEW_GROUP: {

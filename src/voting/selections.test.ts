@@ -80,7 +80,7 @@ test.each<{
     actions: [heart],
     answers: [new StoreError(403, "stage_closed", texts.plusDansLaSelection, true)],
     marks: [false, true, 2],
-    toasts: ["Trop tard : les 5 finalistes ont été annoncées pendant ta coupure"],
+    toasts: ["Trop tard\u00a0: les 5 finalistes ont été annoncées pendant ta coupure"],
     later: { stream: "5" },
   },
   {

@@ -107,7 +107,7 @@ describe("accessible names", () => {
     await currentCard(page).getByRole("button", { name: texts.retournerLaCarte }).first().focus();
     await page.keyboard.press("Enter");
     await currentCard(page)
-      .getByText(/^Nom : /)
+      .getByText(/^Nom\s: /)
       .waitFor();
     await currentCard(page)
       .getByRole("img", { name: texts.photoAlt(title, 2) })

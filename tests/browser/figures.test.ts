@@ -54,7 +54,7 @@ describe("figures in the festive fonts", () => {
     await screenshot(page, "figures-counter");
 
     await currentCard(page).click({ position: { x: 80, y: 200 } });
-    for (const line of [/^Age : /, /^Taille : /]) {
+    for (const line of [/^Âge\s: /, /^Taille\s: /]) {
       const text = currentCard(page).getByText(line);
       await text.waitFor();
       await expectLiningDigits(text);

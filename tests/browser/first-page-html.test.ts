@@ -34,7 +34,7 @@ const SHOWN = [
   ["button", "Toutes"],
   ["button", "15 sélectionnées"],
   ["button", "Les 5 finalistes"],
-  ["button", "Comment ça marche?"],
+  ["button", "Comment ça marche\u00a0?"],
 ] as const;
 
 async function boxes(page: Page): Promise<string[]> {
@@ -60,7 +60,9 @@ describe("the first page comes drawn in the HTML", () => {
       await page.goto(server.url);
       for (const [role, name] of SHOWN)
         await expect(page.getByRole(role, { name, exact: true }).isVisible()).resolves.toBe(true);
-      await expect(page.getByText("3. Maintenant, c'est à droite que ça se passe !!").isVisible()).resolves.toBe(true);
+      await expect(page.getByText("3. Maintenant, c'est à droite que ça se passe\u00a0!!").isVisible()).resolves.toBe(
+        true,
+      );
       await expect(page.getByRole("combobox", { name: "Groupe" }).inputValue()).resolves.toBe("Tout le monde");
       await expect(page.getByRole("button", { name: pressed, exact: true }).getAttribute("aria-pressed")).resolves.toBe(
         "true",

@@ -23,7 +23,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-const heart = () => currentCard(page).getByRole("button", { name: "Coeur", exact: true });
+const heart = () => currentCard(page).getByRole("button", { name: "Cœur", exact: true });
 const indicator = () => page.getByTestId("connexion-perdue");
 
 async function stored(title: string): Promise<Record<string, unknown> | undefined> {
@@ -84,7 +84,7 @@ test("a heart given with the server down survives a reload and reaches the store
 test("a heart that waited while the fifteen were announced, refused after a reload, says so and is not stored", async () => {
   const phone = await openPhone(browser, server);
   try {
-    const heartOn = () => currentCard(phone).getByRole("button", { name: "Coeur", exact: true });
+    const heartOn = () => currentCard(phone).getByRole("button", { name: "Cœur", exact: true });
     await goToPage(phone, 0, 1);
     await heartOn().click();
     await register(phone, "Léo");
@@ -101,7 +101,7 @@ test("a heart that waited while the fifteen were announced, refused after a relo
     await gameShown(phone);
     await phone.unroute("**/api/docs/**", cut);
 
-    await phone.getByText("Trop tard : les 15 ont été annoncées pendant ta coupure").waitFor({ timeout: 20_000 });
+    await phone.getByText("Trop tard\u00a0: les 15 ont été annoncées pendant ta coupure").waitFor({ timeout: 20_000 });
     await screenshot(phone, "offline-writes-too-late");
     const member = await phone.evaluate(() => localStorage.getItem("pseudoID"));
     const third = await missTitle(server, 3);

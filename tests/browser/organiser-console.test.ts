@@ -117,6 +117,22 @@ describe("organiser console", () => {
     await page.getByText(texts.warnCount15(1)).waitFor();
     await screenshot(page, "organiser-contestants-phone");
 
+    // The stored "1" is the first runner-up: the phones' place 2 (their place 1 is the winner), named in the list.
+    const row = page.getByRole("row").nth(1);
+    const title = (await row.getByRole("button", { name: /^Modifier / }).textContent()) ?? "";
+    await row.getByRole("combobox").click();
+    await page.getByRole("option", { name: texts.placeLabel("1"), exact: true }).click();
+    await page.getByText(texts.warnNotFinalist("1", title)).waitFor();
+    expect([texts.placeLabel("1"), texts.placeLabel("0"), await row.getByRole("combobox").innerText()]).toEqual([
+      "2 (1re dauphine)",
+      "1 (gagnante)",
+      "2",
+    ]);
+    await screenshot(page, "organiser-contestants-place-phone");
+    await row.getByRole("combobox").click();
+    await page.getByRole("option", { name: texts.aucunePlace, exact: true }).click();
+    await page.getByText(texts.warnNotFinalist("1", title)).waitFor({ state: "detached" });
+
     await page
       .getByRole("button", { name: /^Modifier / })
       .first()

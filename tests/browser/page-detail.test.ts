@@ -43,7 +43,7 @@ describe("the back of a card", () => {
     const { page } = game;
     const title = await missTitle(game.server, 1);
     await tapPhoto();
-    const name = currentCard(page).getByText(/^Nom : /);
+    const name = currentCard(page).getByText(/^Nom\s: /);
     await name.waitFor();
     await page.waitForTimeout(600);
     await screenshot(page, "page-detail");
@@ -83,7 +83,7 @@ describe("the back of a card", () => {
   test("only the pages around the one in view are built; a card keeps its side while its page is far", async () => {
     const { page } = game;
     await currentCard(page)
-      .getByText(/^Nom : /)
+      .getByText(/^Nom\s: /)
       .waitFor();
     await goToPage(page, 1, 4);
     await eventually(() => page.locator("[data-current]").count()).toBe(3);
@@ -93,7 +93,7 @@ describe("the back of a card", () => {
     expect(names.every((name) => typeof name === "string" && name.length > 0)).toBe(true);
     await goToPage(page, 4, 1);
     await currentCard(page)
-      .getByText(/^Nom : /)
+      .getByText(/^Nom\s: /)
       .waitFor();
   });
 
@@ -101,7 +101,7 @@ describe("the back of a card", () => {
     const { page } = game;
     const tapBack = () =>
       currentCard(page)
-        .getByText(/^Nom : /)
+        .getByText(/^Nom\s: /)
         .click();
     // One flip so far: back to front, to back, to front makes four.
     for (const tap of [tapBack, tapPhoto, tapBack]) {
@@ -109,7 +109,7 @@ describe("the back of a card", () => {
       await page.waitForTimeout(550);
     }
     await goToPage(page, 1, 2);
-    expect(await currentCard(page).getByText("flip", { exact: true }).count()).toBe(1);
+    expect(await currentCard(page).getByText("retourner", { exact: true }).count()).toBe(1);
     // Its caption is two lines, "détails" over "plus de photos".
     const caption = currentCard(page).getByText("plus de photos");
     expect(await caption.innerText()).toBe("détails\nplus de photos");
@@ -121,7 +121,7 @@ describe("the back of a card", () => {
     await tapPhoto();
     await page.waitForTimeout(550);
     await goToPage(page, 2, 3);
-    expect(await currentCard(page).getByText("flip", { exact: true }).count()).toBe(0);
+    expect(await currentCard(page).getByText("retourner", { exact: true }).count()).toBe(0);
   });
 
   test("a control of the next page brought into view leaves the page in view whole", async () => {

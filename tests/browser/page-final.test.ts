@@ -123,7 +123,7 @@ describe("the five finalists", () => {
     await eventually(() => page.getByTestId("miss-page").count()).toBe(5);
     await goToPage(page, 0, 1);
     const shared = currentCard(page).getByTestId("place-partagee");
-    await eventually(() => shared.textContent()).toContain(`Place 1 aussi donnée à ${second}`);
+    await eventually(() => shared.textContent()).toContain(`Place 1 aussi donnée à ${second}\u00a0:`);
     expect(await chosenPlaces()).toEqual([1]);
     await page.waitForTimeout(400);
     await screenshot(page, "page-final-shared-place");
@@ -184,14 +184,17 @@ describe("the five finalists", () => {
     await setStatus(server, "0");
     const card = currentCard(page);
     await card.getByText("MISS FRANCE").waitFor();
-    // No evening set: the sash carries this year.
+    // No evening set: the sash carries this year, above the panel that covers the card's foot.
     expect(await card.getByTestId("cocarde").textContent()).toContain(` ${new Date().getFullYear()}`);
+    const year = await card.getByTestId("cocarde-annee").boundingBox();
+    const panel = await card.locator("[data-place]").first().boundingBox();
+    expect(year && panel && year.y + year.height < panel.y - 8).toBe(true);
     await card.getByTestId("confetti").locator("svg").waitFor();
     await page.waitForTimeout(600);
     await screenshot(page, "page-winner");
 
     await goToPage(page, 1, 2);
-    await currentCard(page).getByText("2EME DAUPHINE").waitFor();
+    await currentCard(page).getByText("2ÈME DAUPHINE").waitFor();
     expect(await currentCard(page).getByTestId("confetti").count()).toBe(0);
     await goToPage(page, 2, 3);
     expect(await currentCard(page).getByTestId("cocarde").count()).toBe(0);

@@ -21,7 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => game?.close());
 
-const heart = () => currentCard(game.page).getByRole("button", { name: "Coeur", exact: true });
+const heart = () => currentCard(game.page).getByRole("button", { name: "Cœur", exact: true });
 
 describe("the stage gate at '15'", () => {
   test("on the filter 'Toutes', chosen again, a heart is refused with the filter message", async () => {
@@ -36,7 +36,7 @@ describe("the stage gate at '15'", () => {
     await goToPage(page, 0, 1);
     await heart().click();
     await register(page, "Inès");
-    const message = page.getByText(/il faut filtrer les miss sur\s+'15 sélectionnées'/);
+    const message = page.getByText(/il faut filtrer les miss sur\s+«\s15 sélectionnées\s»/);
     // The heart that asked for the nickname goes through the gate once it is taken.
     await message.waitFor();
     await screenshot(page, "page-gate-filter-message");

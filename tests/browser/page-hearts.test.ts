@@ -21,7 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => game?.close());
 
-const heart = () => currentCard(game.page).getByRole("button", { name: "Coeur", exact: true });
+const heart = () => currentCard(game.page).getByRole("button", { name: "Cœur", exact: true });
 const crotte = () => currentCard(game.page).getByRole("button", { name: "Crotte", exact: true });
 
 describe("hearts on the contestant pages at 'all'", () => {
@@ -41,7 +41,7 @@ describe("hearts on the contestant pages at 'all'", () => {
 
     await goToPage(page, 15, 16);
     await heart().click();
-    await page.getByText("Sélection de 15 miss maximum!").waitFor();
+    await page.getByText("Sélection de 15 miss maximum\u00a0!").waitFor();
     await screenshot(page, "page-limit-toast");
     expect(await heart().getAttribute("aria-pressed")).toBe("false");
 
@@ -92,7 +92,7 @@ describe("hearts on the contestant pages at 'all'", () => {
     expect(await comment.evaluate((el) => el === document.activeElement)).toBe(true);
     await currentCard(page).click({ position: { x: 80, y: 200 } });
     await currentCard(page)
-      .getByText(/^Nom : /)
+      .getByText(/^Nom\s: /)
       .waitFor();
     expect(await comment.evaluate((el) => el === document.activeElement)).toBe(false);
     const title = await missTitle(game.server, 16);
@@ -159,7 +159,7 @@ describe("a long comment", () => {
 describe("at '15', hearts kept from the first stage", () => {
   test("over five among the fifteen, the header and the first page say so until five are left", async () => {
     const { page, server } = game;
-    const warning = "Garde 5 cœurs parmi les 15 avant l'annonce des 5 !";
+    const warning = "Garde 5 cœurs parmi les 15 avant l'annonce des 5\u00a0!";
     // Under the counter: the first page, built beside the first contestant, has its own.
     const inHeader = () => page.getByTestId("nb-selected").locator("xpath=..").getByTestId("over-limit");
     // Fourteen hearts are left on the first fifteen contestants.

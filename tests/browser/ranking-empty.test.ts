@@ -59,7 +59,7 @@ describe("the ranking of a group with nothing to show", () => {
 
     await openRanking(page);
     const error = panel(page).getByRole("alert");
-    await expect.poll(() => error.innerText()).toMatch(/^Error: .*code/i);
+    await expect.poll(() => error.innerText()).toMatch(/^Erreur\u00a0: .*code/i);
     await screenshot(page, "ranking-private-refused");
     await page.context().close();
   });

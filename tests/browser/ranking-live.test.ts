@@ -128,7 +128,7 @@ describe("a small group's podium as the evening goes on", () => {
     await server.stop();
     await page.getByRole("tab", { name: "15", exact: true }).click();
     const error = panel(page).getByRole("alert");
-    await eventually(() => error.innerText()).toMatch(/^Error: /);
+    await eventually(() => error.innerText()).toMatch(/^Erreur\u00a0: /);
     await screenshot(page, "ranking-live-failed");
     await server.restart();
     await eventually(() => drawnScores(page)).toMatchObject({ [players[2].pseudo]: afterFifteen(2) });

@@ -116,7 +116,7 @@ describe("the ranking screen on a phone", () => {
 
   test("the top view opens on the hearts, a swipe shows the crottes, another view opens on its first tab", async () => {
     const page = await openRanking();
-    expect(await page.getByRole("tab", { name: "Coeurs" }).getAttribute("aria-selected")).toBe("true");
+    expect(await page.getByRole("tab", { name: "Cœurs" }).getAttribute("aria-selected")).toBe("true");
     // Equal counts keep the group's order, which follows the random member ids: compare them as sets.
     const lines = async () => {
       const [first, ...rest] = await cardTexts(page);
@@ -131,7 +131,7 @@ describe("the ranking screen on a phone", () => {
 
     // Choosing the view in view again brings back its first tab.
     await page.getByRole("button", { name: "top" }).click();
-    await expect.poll(() => page.getByRole("tab", { name: "Coeurs" }).getAttribute("aria-selected")).toBe("true");
+    await expect.poll(() => page.getByRole("tab", { name: "Cœurs" }).getAttribute("aria-selected")).toBe("true");
     await expect.poll(lines).toEqual(["2 - Alsace", "1 - Bretagne", "1 - Corse"]);
     await swipe(page, -250);
     await expect.poll(() => page.getByRole("tab", { name: "Crottes" }).getAttribute("aria-selected")).toBe("true");
@@ -151,7 +151,7 @@ describe("the ranking screen on a phone", () => {
     await expect.poll(() => cards.count()).toBe(2);
     const lea = panel(page).getByRole("listitem", { name: "Léa" });
     await expect.poll(() => lea.innerText()).toContain("Elle a tout pour gagner !");
-    expect(await lea.getByRole("img", { name: "Coeur" }).count()).toBe(1);
+    expect(await lea.getByRole("img", { name: "Cœur" }).count()).toBe(1);
     expect(await lea.getByRole("img", { name: "5 étoiles" }).count()).toBe(1);
     expect(await lea.getByRole("img", { name: "Crotte" }).count()).toBe(1);
     expect(await panel(page).getByRole("listitem", { name: "Maxime" }).innerText()).toContain("Ma préférée");
@@ -176,18 +176,18 @@ describe("the ranking screen on a phone", () => {
         await route.continue();
       });
     });
-    await panel(page).getByText("Patience, récupération des données...").waitFor();
+    await panel(page).getByText("Patience, récupération des données…").waitFor();
     await picture(page, "ranking-wait-players");
     await release();
     await expect.poll(() => panel(page).getByRole("listitem").count()).toBe(3);
 
     await page.getByRole("tab", { name: "Crottes" }).click();
-    await panel(page).getByText("Patience, calcul des données...").waitFor();
+    await panel(page).getByText("Patience, calcul des données…").waitFor();
     await picture(page, "ranking-wait-computation");
     await release();
     await expect.poll(() => panel(page).getByRole("listitem").count()).toBe(2);
-    await page.getByRole("tab", { name: "Coeurs" }).click();
-    await panel(page).getByText("Patience, calcul des données...").waitFor();
+    await page.getByRole("tab", { name: "Cœurs" }).click();
+    await panel(page).getByText("Patience, calcul des données…").waitFor();
     await release();
     await expect.poll(() => panel(page).getByRole("listitem").count()).toBe(3);
     await page.context().close();
@@ -214,7 +214,7 @@ describe("the ranking screen on a phone", () => {
     await organiser(server, "PUT", "/api/admin/soiree", { soiree: "2026-12-19T21:00" });
     const page = await openRanking((context) => context.clock.setFixedTime(new Date(2026, 11, 19, 20, 30)));
     await page.getByRole("button", { name: "podium" }).click();
-    await panel(page).getByText("Rendez-vous le 19 Décembre pour les résultats !").waitFor();
+    await panel(page).getByText("Rendez-vous le 19 décembre à\u00a021\u00a0h pour les résultats\u00a0!").waitFor();
     await picture(page, "ranking-podium-before");
     await organiser(server, "PUT", "/api/admin/soiree", { soiree: null });
     await page.getByRole("button", { name: "top" }).click();

@@ -70,7 +70,7 @@ describe("the stage status on the phone", () => {
     await screenshot(page, "status-all");
 
     await goToPage(page, 0, 1);
-    const heart = currentCard(page).getByRole("button", { name: "Coeur", exact: true });
+    const heart = currentCard(page).getByRole("button", { name: "Cœur", exact: true });
     await heart.click();
     await register(page, "Lea");
     if ((await heart.getAttribute("aria-pressed")) !== "true") await heart.click();

@@ -85,7 +85,7 @@ describe("the TV screen", () => {
     const page = await openTv(PUBLIC_EVENT);
     await page.getByTestId("tv-players").getByText("3 joueurs").waitFor();
     expect(await page.getByTestId("tv-stage").innerText()).toBe("Avant les annonces");
-    await page.getByText("Les points arrivent à l'annonce des 15 : votez avant !").waitFor();
+    await page.getByText("Les points arrivent à l'annonce des 15\u00a0: vote avant\u00a0!").waitFor();
     const qr = page.getByRole("img", { name: `QR code de l'adresse ${tvOrigin}/` });
     await qr.waitFor();
     expect(await qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
@@ -131,7 +131,7 @@ describe("the TV screen", () => {
     await code.fill("1234");
     await page.getByRole("button", { name: "Afficher" }).click();
     await page.getByTestId("tv-players").getByText("0 joueur").waitFor();
-    await page.getByText(`Groupe privé « ${FAMILY} » : son code se demande à ses membres.`).waitFor();
+    await page.getByText(`Groupe privé «\u00a0${FAMILY}\u00a0»\u00a0: son code se demande à ses membres.`).waitFor();
     expect(await page.getByText("1234").count()).toBe(0);
 
     // The code is remembered on this TV: a reload shows the board at once.
@@ -170,8 +170,12 @@ describe("the TV screen", () => {
   });
 
   test.each([
-    ["an unknown group", "?groupe=Personne", "Le groupe « Personne » n'existe pas : vérifiez son nom dans l'adresse."],
-    ["no group at all", "", "Il manque le groupe dans l'adresse, par exemple : /ecran?groupe=Tout%20le%20monde"],
+    [
+      "an unknown group",
+      "?groupe=Personne",
+      "Le groupe «\u00a0Personne\u00a0» n'existe pas\u00a0: vérifie son nom dans l'adresse.",
+    ],
+    ["no group at all", "", "Il manque le groupe dans l'adresse, par exemple\u00a0: /ecran?groupe=Tout%20le%20monde"],
   ])("%s is said in French", async (_name, query, message) => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, serviceWorkers: "block" });
     const page = await context.newPage();

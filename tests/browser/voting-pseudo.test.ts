@@ -52,19 +52,28 @@ test("the first action asks for a nickname once; an empty one is refused; the he
   await screenshot(page, "voting-first-page-pseudo");
 });
 
-test("the help dialog shows the rules, the photo credits and the version", async () => {
+test("the help dialog shows its sections, the rules, the photo credits and the version", async () => {
   const page = await openPhone(game.browser, game.server);
   await page.getByRole("button", { name: texts.aide }).click();
-  const dialog = page.getByRole("dialog");
-  await dialog.getByText(/^v\d+\.\d+\.\d+$/).waitFor();
+  const dialog = page.getByRole("dialog", { name: texts.commentCaMarche });
+  await dialog.getByText(/^Version \d+\.\d+\.\d+$/).waitFor();
+  expect(await dialog.getByRole("heading").allTextContents()).toEqual([
+    texts.commentCaMarche,
+    "Bienvenue\u00a0!",
+    "Les points",
+    "Ton vote",
+    "Les groupes",
+    "Les règles",
+  ]);
   const text = await dialog.getByTestId("help-text").textContent();
-  expect(text).toContain("Bienvenue !");
   // The rules the points hold.
   expect(text).toContain("ne rapporte aucun point pour cette étape");
   expect(text).toContain("une seule finaliste par place");
   expect(text).toContain("élection de miss France.\nAu terme");
   expect(text).toContain(texts.photoCredits);
   await screenshot(page, "voting-help");
+  await dialog.getByText(/^Version /).scrollIntoViewIfNeeded();
+  await screenshot(page, "voting-help-end");
   await dialog.getByRole("button", { name: texts.ok }).click();
   await dialog.waitFor({ state: "detached" });
   // The organiser sets this year's evening: the help follows without a reload.
@@ -72,9 +81,11 @@ test("the help dialog shows the rules, the photo credits and the version", async
   await page.getByText(texts.commentCaMarche).click();
   await page
     .getByTestId("help-text")
-    .getByText(/prévue pour cette édition le\s+19 Décembre 2026/)
+    .getByText("prévue pour cette édition le 19 décembre 2026 à\u00a021\u00a0h.")
     .waitFor();
-  expect(await page.getByTestId("help-text").textContent()).toContain("seront élues le 19 décembre ;");
+  expect(await page.getByTestId("help-text").textContent()).toContain("seront élues le 19 décembre\u00a0;");
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  await screenshot(page, "voting-help-evening");
 
   // The phone's back closes the dialog and stays in the game.
   await page.goBack();

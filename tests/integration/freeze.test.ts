@@ -295,7 +295,7 @@ describe.each(engines)("on %s", (_name, engine) => {
         { vote: true },
         409,
         "limit",
-        "Sélection de 15 miss maximum!",
+        "Sélection de 15 miss maximum\u00a0!",
       ],
       [
         "the 6th heart among the fifteen",
@@ -305,7 +305,7 @@ describe.each(engines)("on %s", (_name, engine) => {
         { vote: true },
         409,
         "limit",
-        "Sélection de 5 miss maximum!",
+        "Sélection de 5 miss maximum\u00a0!",
       ],
     ] as const)("%s", async (_name, status, hearts, [kind, target], fields, code, error, message) => {
       const { player, headers } = await playerWith(status, [...hearts]);

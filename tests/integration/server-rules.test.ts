@@ -117,7 +117,7 @@ const REFUSALS: Refusal[] = [
     body: fields({ [GHOST]: true }),
     status: 400,
     error: "invalid_field",
-    message: 'Nom de champ invalide : "Ghost\\ud800".',
+    message: 'Nom de champ invalide\u00a0: "Ghost\\ud800".',
   },
   {
     name: "a group code with a lone surrogate",

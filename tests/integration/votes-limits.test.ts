@@ -60,7 +60,7 @@ describe("heart limits, counted among the contestants of the filter", () => {
     const sixteenth = misses[15];
     s.selections.toggleHeart(sixteenth);
     expect(s.selections.hearts.get(title(sixteenth))).toBe(false);
-    expect(s.toast?.text).toBe("Sélection de 15 miss maximum!");
+    expect(s.toast?.text).toBe("Sélection de 15 miss maximum\u00a0!");
     expect(s.toast?.duration).toBe("short");
 
     s.selections.toggleHeart(misses[0]);
@@ -83,7 +83,7 @@ describe("heart limits, counted among the contestants of the filter", () => {
 
     s.selections.toggleHeart(fifteen[12]);
     expect(s.selections.hearts.get(title(fifteen[12]))).toBe(false);
-    expect(s.toast?.text).toBe("Sélection de 5 miss maximum!");
+    expect(s.toast?.text).toBe("Sélection de 5 miss maximum\u00a0!");
 
     for (const r of fifteen.slice(0, 3)) s.selections.toggleHeart(r);
     expect(s.selections.heartCount()).toBe(5);

@@ -27,6 +27,7 @@ export function Cocarde({ miss, status, year }: { miss: Miss; status: Status; ye
 
 // The bar is laid out across, then turned a quarter clockwise about its top
 // left corner so that it runs down the card's left edge, reading downwards.
+// The year follows the title: the card's lower part lies under the panels.
 function Sash({
   picture,
   label,
@@ -52,7 +53,7 @@ function Sash({
         boxSizing: "border-box",
         display: "flex",
         alignItems: "center",
-        justifyContent: "space-between",
+        justifyContent: "flex-start",
         background: "#fff",
         borderTop: `3px solid ${border}`,
         borderBottom: `3px solid ${border}`,
@@ -63,16 +64,9 @@ function Sash({
         pointerEvents: "none",
       }}
     >
-      <span style={{ display: "flex", alignItems: "center" }}>
-        <img
-          src={picture}
-          {...ASSET_SIZE}
-          alt=""
-          style={{ height: 40, width: "auto", marginLeft: 2, marginRight: 10 }}
-        />
-        <span style={{ ...font, fontSize: 20, paddingBottom: 5 }}>{label}</span>
-      </span>
-      <span style={{ ...font, fontSize: 25, paddingRight: 10, paddingBottom: 5, whiteSpace: "pre" }}>
+      <img src={picture} {...ASSET_SIZE} alt="" style={{ height: 40, width: "auto", marginLeft: 2, marginRight: 10 }} />
+      <span style={{ ...font, fontSize: 20, paddingBottom: 5 }}>{label}</span>
+      <span data-testid="cocarde-annee" style={{ ...font, fontSize: 25, paddingBottom: 5, whiteSpace: "pre" }}>
         {texts.annee(year)}
       </span>
     </div>

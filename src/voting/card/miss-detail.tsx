@@ -47,7 +47,7 @@ function InfoLine({ value, label, unit }: { value: string | number | undefined; 
   if (value === undefined) return null;
   return (
     <Typography sx={{ fontWeight: "bold", fontSize: 22, color: "rgba(0, 0, 0, 0.54)", lineHeight: 1.25 }}>
-      {`${label} : ${String(value)}${unit ? ` ${unit}` : ""}`}
+      {`${label}\u00a0: ${typeof value === "number" ? texts.nombre(value) : value}${unit ? `\u00a0${unit}` : ""}`}
     </Typography>
   );
 }
