@@ -18,6 +18,7 @@ const STATUS: Record<ErrorCode, number> = {
   rate_limited: 429,
   unsupported: 415,
   internal: 500,
+  unavailable: 503,
 };
 
 export class HttpError extends Error {

@@ -1,4 +1,4 @@
-import type { DocChange, Fields } from "./engine";
+import type { DocChange, Fields, StoreProbe } from "./engine";
 
 /** What one committed work changed, told to the listeners once it has committed. */
 export interface Changes {
@@ -21,6 +21,7 @@ export class ChangeFeed {
   private readonly listeners = new Set<(collection: readonly string[]) => void>();
   private readonly docListeners = new Set<(changes: readonly DocChange[]) => void>();
   private readonly resetListeners = new Set<() => void>();
+  private readonly probes = new Set<StoreProbe>();
   /** Set when other servers read the documents' changes: they are kept even with no listener here. */
   keepsDocs = false;
 
@@ -44,6 +45,23 @@ export class ChangeFeed {
     return () => this.resetListeners.delete(listener);
   }
 
+  observe(probe: StoreProbe): () => void {
+    this.probes.add(probe);
+    return () => this.probes.delete(probe);
+  }
+
+  /** A commit of this server, `seconds` from its begin. */
+  committed(seconds: number, changes: readonly Changes[]): void {
+    if (this.probes.size === 0) return;
+    const collections = changes.flatMap((c) => c.collections);
+    for (const probe of this.probes) guarded(() => probe.committed?.(seconds, collections));
+  }
+
+  /** Other servers' commits told, `seconds` after the first was heard of. */
+  caughtUp(seconds: number): void {
+    for (const probe of this.probes) guarded(() => probe.caughtUp?.(seconds));
+  }
+
   /** Whether anyone wants each document's before and after. */
   wantsDocs(): boolean {
     return this.keepsDocs || this.docListeners.size > 0;
@@ -65,6 +83,7 @@ export class ChangeFeed {
     this.listeners.clear();
     this.docListeners.clear();
     this.resetListeners.clear();
+    this.probes.clear();
   }
 }
 

@@ -68,6 +68,13 @@ export class ListenHub {
     return this.bySocket.size;
   }
 
+  /** Listens and standings followed, over every client. */
+  listenCount(): number {
+    let count = 0;
+    for (const client of this.bySocket.values()) count += client.entries.size;
+    return count;
+  }
+
   attach(socket: WebSocket, ip: string) {
     this.bySocket.set(socket, { entries: new Map(), latest: new Map() });
     this.alive.add(socket);

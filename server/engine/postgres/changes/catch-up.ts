@@ -30,6 +30,8 @@ export class PgChanges {
   /** The newest commit of another server heard of that changed keys. */
   private keysHeard = 0;
   private keyCheck: Promise<void> | undefined;
+  /** The first commit of another server heard of and not read yet: its id, and when it was heard of. */
+  private untold: { id: number; at: number } | undefined;
   private closed = false;
   private readonly stopPruning: () => void;
 
@@ -75,6 +77,10 @@ export class PgChanges {
   /** Moves past what was read, once it is told. */
   caughtUp({ last }: Caught): void {
     this.last = Math.max(this.last, last);
+    if (this.untold && this.untold.id <= this.last) {
+      this.feed.caughtUp((performance.now() - this.untold.at) / 1000);
+      this.untold = undefined;
+    }
   }
 
   /** A commit failed: what it read of others is read again. */
@@ -166,6 +172,7 @@ export class PgChanges {
   private heard({ id, instance, keys }: Notice) {
     if (instance === this.instance) return;
     if (keys) this.keysHeard = Math.max(this.keysHeard, id);
+    this.untold ??= { id, at: performance.now() };
     this.pull();
   }
 
