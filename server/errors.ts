@@ -1,4 +1,5 @@
 import type { ErrorCode } from "../core/errors";
+import { texts } from "../core/texts";
 
 export type { ErrorCode };
 
@@ -39,3 +40,6 @@ export class HttpError extends Error {
 export const refuse = (code: ErrorCode, message: string): never => {
   throw new HttpError(code, message);
 };
+
+/** The store is out of reach or too slow: the phone sends the request again later. */
+export const storeUnavailable = () => new HttpError("unavailable", texts.stockageIndisponible);
