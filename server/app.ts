@@ -19,7 +19,7 @@ import { ListenHub } from "./http/listen";
 import { registerPlayerRoutes } from "./http/players";
 import { registerRankingRoutes } from "./http/ranking";
 import { registerStorageRoutes } from "./http/storage";
-import { type LogSettings, logFailure, logFreezes } from "./log-lines";
+import { type LogSettings, logFailure, logFreezes, ServerLogLines } from "./log-lines";
 import { ServerMetrics } from "./metrics/metrics";
 import { METRICS_PATH, registerMetrics } from "./metrics/routes";
 import { PhotoStore } from "./photos/photo-store";
@@ -84,7 +84,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     routerOptions: { maxParamLength: 16_384 },
     logger: options.log ?? false,
     // A line for each failure, none for each request answered.
-    disableRequestLogging: true,
+    logController: new ServerLogLines(),
     handlerTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
     // A URL the router cannot decode is a bad id like any other.
     frameworkErrors: (error: FastifyError, _req: unknown, reply: FastifyReply) => {

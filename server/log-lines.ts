@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyRequest } from "fastify";
+import { type FastifyBaseLogger, type FastifyRequest, LogController } from "fastify";
 import type { Engine } from "./engine/engine";
 import type { HttpError } from "./errors";
 import { freezeIn } from "./metrics/freezes";
@@ -7,6 +7,15 @@ import { freezeIn } from "./metrics/freezes";
 export interface LogSettings {
   level: string;
   stream?: { write(line: string): void };
+}
+
+/** Fastify's own lines, less those of every request and of the listening, which the server's start says. */
+export class ServerLogLines extends LogController {
+  constructor() {
+    super({ disableRequestLogging: true });
+  }
+
+  override serverListening(): void {}
 }
 
 /**

@@ -190,7 +190,7 @@ async function main() {
   console.log(`Console de l'organisateur : ${server.url}/organiser`);
   console.log(`Jeton de l'organisateur dans le fichier ${server.tokenFile}`);
   const stop = (signal: string) => {
-    server.log.info({ signal }, "server stopping");
+    console.log(`\n${signal} : arrêt du serveur…`);
     server.close().then(
       () => process.exit(0),
       (e: unknown) => {
