@@ -11,6 +11,7 @@ import type { AppContext } from "./context";
 import type { Engine } from "./engine/engine";
 import { isStoreUnavailable } from "./engine/unavailable";
 import { HttpError, storeUnavailable } from "./errors";
+import { boundAnswers, NO_ANSWER } from "./http/answer-bound";
 import { isOrganiser } from "./http/caller";
 import { registerCrashRoute } from "./http/crash";
 import { readCollection, registerDocRoutes } from "./http/docs";
@@ -32,8 +33,7 @@ const MAX_BODY_BYTES = 64 * 1024;
 /** A phone gives up at 20 s: it is answered before, also when the store hangs. */
 export const REQUEST_TIMEOUT_MS = 15_000;
 // An organiser's upload, a restore or a freeze on a big store may take longer; they wait for the store's own timeouts.
-const LONG_ROUTES = ["/api/admin/", "/api/storage/"];
-const LONG_REQUEST_MS = 10 * 60_000;
+const LONG_REQUESTS = { prefixes: ["/api/admin/", "/api/storage/"], ms: 10 * 60_000 };
 
 export interface AppOptions {
   engine: Engine;
@@ -58,7 +58,7 @@ export interface AppOptions {
 // Fastify's own refusals, in the API's shape.
 function asHttpError(error: FastifyError): HttpError {
   if (error instanceof HttpError) return error;
-  if (error.code === "FST_ERR_HANDLER_TIMEOUT" || isStoreUnavailable(error)) return storeUnavailable();
+  if (error.code === NO_ANSWER || isStoreUnavailable(error)) return storeUnavailable();
   switch (error.code) {
     case "FST_ERR_CTP_BODY_TOO_LARGE":
       return new HttpError("too_large", "La requête est trop grosse.");
@@ -84,8 +84,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     routerOptions: { maxParamLength: 16_384 },
     logger: options.log ?? false,
     // A line for each failure, none for each request answered.
-    logController: new ServerLogLines(),
-    handlerTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    logController: new ServerLogLines((req) => answeredLate(req)),
     // A URL the router cannot decode is a bad id like any other.
     frameworkErrors: (error: FastifyError, _req: unknown, reply: FastifyReply) => {
       const refusal =
@@ -95,9 +94,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     // Requests Node's parser rejects before any route sees them, in the API's shape.
     clientErrorHandler: answerClientError,
   });
-  app.addHook("onRoute", (route) => {
-    if (LONG_ROUTES.some((prefix) => route.url.startsWith(prefix))) route.handlerTimeout ??= LONG_REQUEST_MS;
-  });
+  const answeredLate = boundAnswers(app, { ms: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS, long: LONG_REQUESTS });
   const photos = new PhotoStore(dataDir, options.photosDir);
   const codeFailures = engine.codeLimiter();
   const standings = new Standings(engine);

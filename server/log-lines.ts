@@ -1,4 +1,4 @@
-import { type FastifyBaseLogger, type FastifyRequest, LogController } from "fastify";
+import { type FastifyBaseLogger, type FastifyReply, type FastifyRequest, LogController } from "fastify";
 import type { Engine } from "./engine/engine";
 import type { HttpError } from "./errors";
 import { freezeIn } from "./metrics/freezes";
@@ -9,13 +9,25 @@ export interface LogSettings {
   stream?: { write(line: string): void };
 }
 
-/** Fastify's own lines, less those of every request and of the listening, which the server's start says. */
+/**
+ * Fastify's own lines, less those of every request, of the listening (the
+ * server's start says it), and of the late answers of requests already
+ * answered for want of time.
+ */
 export class ServerLogLines extends LogController {
-  constructor() {
+  constructor(private readonly answeredLate: (req: FastifyRequest) => boolean) {
     super({ disableRequestLogging: true });
   }
 
   override serverListening(): void {}
+
+  override replyAlreadySent(error: Error, req: FastifyRequest, reply: FastifyReply): void {
+    if (!this.answeredLate(req)) super.replyAlreadySent(error, req, reply);
+  }
+
+  override promiseRejectedAfterSent(error: Error, req: FastifyRequest, reply: FastifyReply): void {
+    if (!this.answeredLate(req)) super.promiseRejectedAfterSent(error, req, reply);
+  }
 }
 
 /**

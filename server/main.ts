@@ -102,7 +102,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const local = options.host === "0.0.0.0" || options.host === "::" ? "localhost" : options.host;
   const url = `${options.tls ? "https" : "http"}://${local.includes(":") ? `[${local}]` : local}:${port}`;
   const store = options.databaseUrl ? withoutSecrets(options.databaseUrl) : "sqlite";
-  app.log.info({ url, store, pid: process.pid }, "server started");
+  app.log.info({ url, store }, "server started");
   let closed: Promise<void> | undefined;
   return {
     url,

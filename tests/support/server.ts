@@ -26,7 +26,7 @@ export interface TestServer {
 
 type TestOptions = Pick<
   ServerOptions,
-  "seed" | "registerAdmin" | "databaseUrl" | "photosDir" | "tokenFile" | "log" | "timeouts" | "metricsToken"
+  "seed" | "registerAdmin" | "databaseUrl" | "photosDir" | "tokenFile" | "log" | "timeouts" | "metricsToken" | "distDir"
 >;
 
 /**
