@@ -9,8 +9,9 @@ export interface StoreTimeouts {
   statementMs: number;
 }
 
-// Below the phones' own 20 s, above a freeze's longest statement on a million members.
-export const STORE_TIMEOUTS: StoreTimeouts = { connectMs: 5_000, statementMs: 10_000 };
+// A freeze, a backup or the first count of a big group are single statements of many seconds:
+// the phones' answers are bounded by the request's own timeout, well below this.
+export const STORE_TIMEOUTS: StoreTimeouts = { connectMs: 5_000, statementMs: 30_000 };
 
 // A transaction left open by a server that hung holds its locks no longer than this.
 const IDLE_IN_TRANSACTION_MS = 60_000;
