@@ -20,7 +20,7 @@ import { ListenHub } from "./http/listen";
 import { registerPlayerRoutes } from "./http/players";
 import { registerRankingRoutes } from "./http/ranking";
 import { registerStorageRoutes } from "./http/storage";
-import { type LogSettings, logFailure, logFreezes, ServerLogLines } from "./log-lines";
+import { type LogSettings, logFailure, logStoreEvents, ServerLogLines } from "./log-lines";
 import { ServerMetrics } from "./metrics/metrics";
 import { METRICS_PATH, registerMetrics } from "./metrics/routes";
 import { PhotoStore } from "./photos/photo-store";
@@ -142,7 +142,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     allowed: (token) => tokenMatches(token) || metricsTokenMatches(token),
     refusalOf: (req) => refusals.get(req),
   });
-  const stopFreezeLog = logFreezes(engine, app.log);
+  const stopStoreLog = logStoreEvents(engine, app.log);
   await app.register(compress, { global: true });
   await app.register(websocket, { options: { maxPayload: MAX_BODY_BYTES } });
   app.get("/api/listen", { websocket: true }, (socket, req) => hub.attach(socket, req.ip));
@@ -155,7 +155,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   await registerClient(app, options.distDir, engine);
   if (options.registerAdmin) await app.register(async (scope) => options.registerAdmin?.(scope, ctx));
   app.addHook("onClose", () => {
-    stopFreezeLog();
+    stopStoreLog();
     hub.close();
     standings.close();
   });

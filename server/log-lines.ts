@@ -44,12 +44,16 @@ export function logFailure(req: FastifyRequest, refusal: HttpError, error: unkno
   } else req.log.info(line, "request refused");
 }
 
-/** A line for each freeze this server commits; answers the stop. */
-export function logFreezes(engine: Engine, log: FastifyBaseLogger): () => void {
+/** A line for each freeze this server commits, and for each trouble of its store; answers the stop. */
+export function logStoreEvents(engine: Engine, log: FastifyBaseLogger): () => void {
   return engine.observe({
     committed(seconds, collections) {
       const freeze = freezeIn(collections);
       if (freeze) log.info({ ...freeze, ms: Math.round(seconds * 1000) }, "freeze committed");
+    },
+    trouble(source, error) {
+      if (source === "listener") log.error({ source, err: error }, "listener failed");
+      else log.warn({ source, cause: error instanceof Error ? error.message : String(error) }, "store trouble");
     },
   });
 }

@@ -133,6 +133,12 @@ export interface StoreProbe {
   committed?(seconds: number, collections: readonly (readonly string[])[]): void;
   /** After other servers' commits are told here: the seconds since the first of them was heard of. */
   caughtUp?(seconds: number): void;
+  /**
+   * Something failed outside any request: `source` says what ("pool",
+   * "listen", "catch-up", "pruning"), or "listener" for a commit's listener
+   * that threw, which nobody expects.
+   */
+  trouble?(source: string, error: unknown): void;
 }
 
 /** A pool's connections to its store: open, idle among them, and the requests waiting for one. */

@@ -54,12 +54,19 @@ export class ChangeFeed {
   committed(seconds: number, changes: readonly Changes[]): void {
     if (this.probes.size === 0) return;
     const collections = changes.flatMap((c) => c.collections);
-    for (const probe of this.probes) guarded(() => probe.committed?.(seconds, collections));
+    for (const probe of this.probes) this.guarded(() => probe.committed?.(seconds, collections));
   }
 
   /** Other servers' commits told, `seconds` after the first was heard of. */
   caughtUp(seconds: number): void {
-    for (const probe of this.probes) guarded(() => probe.caughtUp?.(seconds));
+    for (const probe of this.probes) this.guarded(() => probe.caughtUp?.(seconds));
+  }
+
+  /** Told to the probes that want it; on the console while none does. */
+  trouble(source: string, error: unknown): void {
+    const told = [...this.probes].filter((probe) => probe.trouble);
+    if (told.length === 0) console.error(source, error);
+    for (const probe of told) probe.trouble?.(source, error);
   }
 
   /** Whether anyone wants each document's before and after. */
@@ -68,15 +75,25 @@ export class ChangeFeed {
   }
 
   reset(): void {
-    for (const listener of this.resetListeners) guarded(listener);
+    for (const listener of this.resetListeners) this.guarded(listener);
   }
 
   // Documents first: a collection's listener may read what was built from them.
   // The write has committed: a listener's failure must not stop the others.
   tell({ collections, docs, hooks }: Changes): void {
     for (const hook of hooks) hook();
-    if (docs.length > 0) for (const listener of this.docListeners) guarded(() => listener(docs));
-    for (const collection of collections) for (const listener of this.listeners) guarded(() => listener(collection));
+    if (docs.length > 0) for (const listener of this.docListeners) this.guarded(() => listener(docs));
+    for (const collection of collections) {
+      for (const listener of this.listeners) this.guarded(() => listener(collection));
+    }
+  }
+
+  private guarded(call: () => void) {
+    try {
+      call();
+    } catch (e) {
+      this.trouble("listener", e);
+    }
   }
 
   clear(): void {
@@ -84,14 +101,6 @@ export class ChangeFeed {
     this.docListeners.clear();
     this.resetListeners.clear();
     this.probes.clear();
-  }
-}
-
-function guarded(call: () => void) {
-  try {
-    call();
-  } catch (e) {
-    console.error(e);
   }
 }
 

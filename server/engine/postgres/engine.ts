@@ -35,8 +35,6 @@ export class PostgresEngine extends StoreEngine<PgTransaction> {
       application_name: "valmorie",
       ...poolTimeouts(timeouts),
     });
-    // A connection lost while idle in the pool: the pool opens another when asked.
-    pool.on("error", (e) => console.error(`PostgreSQL : ${e.message}`));
     try {
       await migrateWithoutTimeouts(url);
       const engine = new PostgresEngine(url, pool);
@@ -58,6 +56,8 @@ export class PostgresEngine extends StoreEngine<PgTransaction> {
     const reads = new PgReads(pool);
     super(reads);
     this.reads = reads;
+    // A connection lost while idle in the pool: the pool opens another when asked.
+    pool.on("error", (e) => this.feed.trouble("pool", e));
     this.changes = new PgChanges(url, pool, this.feed, this.keys, (work) => this.writer.exclusive(work));
     const control: TransactionControl<PgTransaction> = {
       begin: async () => {

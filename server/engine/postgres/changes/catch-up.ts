@@ -50,8 +50,9 @@ export class PgChanges {
       url,
       (notice) => this.heard(notice),
       () => this.pull(),
+      (e) => feed.trouble("listen", e),
     );
-    this.stopPruning = startPruning(pool, keepMs);
+    this.stopPruning = startPruning(pool, keepMs, (e) => feed.trouble("pruning", e));
   }
 
   /** Listens first: a commit made while the last id is read is then read too. */
@@ -178,6 +179,6 @@ export class PgChanges {
 
   // A burst of notifications is read once.
   private pull() {
-    if (!this.closed) this.catchUp().catch((e: unknown) => console.error(e));
+    if (!this.closed) this.catchUp().catch((e: unknown) => this.feed.trouble("catch-up", e));
   }
 }
