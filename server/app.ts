@@ -31,9 +31,11 @@ import { tokenMatcher } from "./token";
 
 const MAX_BODY_BYTES = 64 * 1024;
 /** A phone gives up at 20 s: it is answered before, also when the store hangs. */
-export const REQUEST_TIMEOUT_MS = 15_000;
-// An organiser's upload, a restore or a freeze on a big store may take longer; they wait for the store's own timeouts.
-const LONG_REQUESTS = { prefixes: ["/api/admin/", "/api/storage/"], ms: 10 * 60_000 };
+export const REQUEST_TIMEOUT_MS = 10_000;
+// The organiser's requests (an upload, a restore, a freeze on a big store) may take longer: they
+// wait for the store's own timeouts.
+const ORGANISER_ROUTES = ["/api/admin/", "/api/storage/"];
+const ORGANISER_REQUEST_MS = 10 * 60_000;
 
 export interface AppOptions {
   engine: Engine;
@@ -94,7 +96,12 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     // Requests Node's parser rejects before any route sees them, in the API's shape.
     clientErrorHandler: answerClientError,
   });
-  const answeredLate = boundAnswers(app, { ms: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS, long: LONG_REQUESTS });
+  const answeredLate = boundAnswers(app, {
+    ms: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    longMs: ORGANISER_REQUEST_MS,
+    isLong: (req, route) =>
+      req.headers.authorization !== undefined || ORGANISER_ROUTES.some((p) => route.startsWith(p)),
+  });
   const photos = new PhotoStore(dataDir, options.photosDir);
   const codeFailures = engine.codeLimiter();
   const standings = new Standings(engine);

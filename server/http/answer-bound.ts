@@ -5,8 +5,9 @@ export const NO_ANSWER = "NO_ANSWER_IN_TIME";
 
 export interface BoundSettings {
   ms: number;
-  /** Routes that may take longer (an organiser's upload, a restore, a freeze on a big store), and their bound. */
-  long: { prefixes: readonly string[]; ms: number };
+  /** The bound of the requests that may take longer (an organiser's upload, a restore, a freeze on a big store). */
+  longMs: number;
+  isLong(req: FastifyRequest, route: string): boolean;
 }
 
 /**
@@ -15,13 +16,16 @@ export interface BoundSettings {
  * (Fastify's own handlerTimeout stops counting once a request's body is read.)
  * Answers whether a request was answered so, to keep the drop out of the logs.
  */
-export function boundAnswers(app: FastifyInstance, { ms, long }: BoundSettings): (req: FastifyRequest) => boolean {
+export function boundAnswers(
+  app: FastifyInstance,
+  { ms, longMs, isLong }: BoundSettings,
+): (req: FastifyRequest) => boolean {
   const answered = new WeakSet<FastifyRequest>();
   app.addHook("onRequest", async (req, reply) => {
     const route = req.routeOptions.url;
     // A WebSocket lives on once upgraded; an unknown address is answered at once.
     if (route === undefined || req.headers.upgrade !== undefined) return;
-    const limit = long.prefixes.some((prefix) => route.startsWith(prefix)) ? long.ms : ms;
+    const limit = isLong(req, route) ? longMs : ms;
     const timer = setTimeout(() => {
       if (reply.sent || reply.raw.headersSent) return;
       answered.add(req);
