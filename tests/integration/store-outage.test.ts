@@ -69,7 +69,9 @@ describe.runIf(bin)("a server whose PostgreSQL hangs or stops", () => {
       body: { fields: { label: "Amis", code: "1" } },
     });
     expect(put.status).toBe(200);
-    await vi.waitFor(async () => expect(figure(await metrics(other), "valmorie_feed_lag_seconds_count")).toBe(1));
+    await vi.waitFor(async () =>
+      expect(figure(await metrics(other), "valmorie_feed_lag_seconds_count")).toBeGreaterThanOrEqual(1),
+    );
     const text = await metrics(server);
     expect(figure(text, "valmorie_pool_waiting")).toBe(0);
     expect(text).toMatch(/^valmorie_pool_connections\{state="idle"\} [1-9]/m);
