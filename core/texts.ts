@@ -20,6 +20,7 @@ export const texts = {
   connexionPerdueEnvoiAuRetour: "Connexion perdue, tes choix seront envoyés au retour du réseau",
   serveurInjoignable: "Le serveur ne répond pas, vérifie ta connexion",
   serveurErreur: "Le serveur a refusé la demande",
+  stockageIndisponible: "Le serveur n'arrive pas à joindre ses données pour l'instant, réessaie dans un moment.",
   ecritureAbandonnee: (where: string, why: string) => `Écriture abandonnée (${where})\u00a0: ${why}`,
   votesParLeServeur: "Les votes sont enregistrés par le serveur à chaque annonce.",
   erreurInattendue: "Oups, quelque chose s'est mal passé.",

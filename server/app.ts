@@ -4,10 +4,13 @@ import { join } from "node:path";
 import compress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import websocket from "@fastify/websocket";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import type { ErrorCode } from "../core/errors";
 import type { AppContext } from "./context";
 import type { Engine } from "./engine/engine";
-import { HttpError } from "./errors";
+import { isStoreUnavailable } from "./engine/unavailable";
+import { HttpError, storeUnavailable } from "./errors";
+import { boundAnswers, NO_ANSWER } from "./http/answer-bound";
 import { isOrganiser } from "./http/caller";
 import { registerCrashRoute } from "./http/crash";
 import { registerDocRoutes } from "./http/docs";
@@ -17,11 +20,21 @@ import { registerRankingRoutes } from "./http/ranking";
 import { registerStorageRoutes } from "./http/storage";
 import { ListenHub } from "./live/hub";
 import { liveSources } from "./live/sources";
+import { type LogSettings, logFailure, logStoreEvents, ServerLogLines } from "./log-lines";
+import { ServerMetrics } from "./metrics/metrics";
+import { METRICS_PATH, registerMetrics } from "./metrics/routes";
 import { PhotoStore } from "./photos/photo-store";
 import { Standings } from "./standings/standings";
 import type { TlsFiles } from "./tls";
+import { tokenMatcher } from "./token";
 
 const MAX_BODY_BYTES = 64 * 1024;
+/** A phone gives up at 20 s: it is answered before, also when the store hangs. */
+export const REQUEST_TIMEOUT_MS = 10_000;
+// The organiser's requests (an upload, a restore, a freeze on a big store) may take longer: they
+// wait for the store's own timeouts.
+const ORGANISER_ROUTES = ["/api/admin/", "/api/storage/"];
+const ORGANISER_REQUEST_MS = 10 * 60_000;
 
 export interface AppOptions {
   engine: Engine;
@@ -35,11 +48,18 @@ export interface AppOptions {
   registerAdmin?: (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
   /** Serve HTTPS with this certificate instead of plain HTTP. */
   tls?: TlsFiles;
+  /** Log lines, one for each failure and event; none without. */
+  log?: LogSettings;
+  /** A bearer token that opens `/metrics` besides the organiser's. */
+  metricsToken?: string;
+  /** Past this a request is answered 503, whatever it waits for; REQUEST_TIMEOUT_MS by default. */
+  requestTimeoutMs?: number;
 }
 
 // Fastify's own refusals, in the API's shape.
 function asHttpError(error: FastifyError): HttpError {
   if (error instanceof HttpError) return error;
+  if (error.code === NO_ANSWER || isStoreUnavailable(error)) return storeUnavailable();
   switch (error.code) {
     case "FST_ERR_CTP_BODY_TOO_LARGE":
       return new HttpError("too_large", "La requête est trop grosse.");
@@ -63,6 +83,9 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     // A stopping server cuts every connection: a phone whose request is cut sends it again later.
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 16_384 },
+    logger: options.log ?? false,
+    // A line for each failure, none for each request answered.
+    logController: new ServerLogLines((req) => answeredLate(req)),
     // A URL the router cannot decode is a bad id like any other.
     frameworkErrors: (error: FastifyError, _req: unknown, reply: FastifyReply) => {
       const refusal =
@@ -71,6 +94,12 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     },
     // Requests Node's parser rejects before any route sees them, in the API's shape.
     clientErrorHandler: answerClientError,
+  });
+  const answeredLate = boundAnswers(app, {
+    ms: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    longMs: ORGANISER_REQUEST_MS,
+    isLong: (req, route) =>
+      req.headers.authorization !== undefined || ORGANISER_ROUTES.some((p) => route.startsWith(p)),
   });
   const photos = new PhotoStore(dataDir, options.photosDir);
   const codeFailures = engine.codeLimiter();
@@ -91,19 +120,29 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     },
   };
 
-  app.setErrorHandler((error: FastifyError, _req, reply) => {
+  const refusals = new WeakMap<FastifyRequest, ErrorCode>();
+  app.setErrorHandler((error: FastifyError, req, reply) => {
     const refusal = asHttpError(error);
-    if (refusal.code === "internal") console.error(error);
+    refusals.set(req, refusal.code);
+    logFailure(req, refusal, error);
     return reply.code(refusal.status).send(refusal.toJSON());
   });
-  app.setNotFoundHandler((_req, reply) =>
-    reply.code(404).send(new HttpError("not_found", "Cette adresse n'existe pas.").toJSON()),
-  );
-
-  // A wrong token is refused on every route, also where none is needed.
-  app.addHook("onRequest", async (req) => {
-    isOrganiser(req, tokenMatches);
+  app.setNotFoundHandler((req, reply) => {
+    const refusal = new HttpError("not_found", "Cette adresse n'existe pas.");
+    logFailure(req, refusal, refusal);
+    return reply.code(404).send(refusal.toJSON());
   });
+
+  // A wrong token is refused on every route, also where none is needed; the figures take their own.
+  app.addHook("onRequest", async (req) => {
+    if (req.routeOptions.url !== METRICS_PATH) isOrganiser(req, tokenMatches);
+  });
+  const metricsTokenMatches = options.metricsToken ? tokenMatcher(options.metricsToken) : () => false;
+  registerMetrics(app, new ServerMetrics(engine, hub), {
+    allowed: (token) => tokenMatches(token) || metricsTokenMatches(token),
+    refusalOf: (req) => refusals.get(req),
+  });
+  const stopStoreLog = logStoreEvents(engine, app.log);
   await app.register(compress, { global: true });
   await app.register(websocket, { options: { maxPayload: MAX_BODY_BYTES } });
   app.get("/api/listen", { websocket: true }, (socket, req) => hub.attach(socket, req.ip));
@@ -116,6 +155,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   await registerClient(app, options.distDir, engine);
   if (options.registerAdmin) await app.register(async (scope) => options.registerAdmin?.(scope, ctx));
   app.addHook("onClose", () => {
+    stopStoreLog();
     hub.close();
     standings.close();
   });

@@ -1,4 +1,5 @@
 import type { ErrorCode } from "../core/errors";
+import { texts } from "../core/texts";
 
 export type { ErrorCode };
 
@@ -18,6 +19,7 @@ const STATUS: Record<ErrorCode, number> = {
   rate_limited: 429,
   unsupported: 415,
   internal: 500,
+  unavailable: 503,
 };
 
 export class HttpError extends Error {
@@ -38,3 +40,6 @@ export class HttpError extends Error {
 export const refuse = (code: ErrorCode, message: string): never => {
   throw new HttpError(code, message);
 };
+
+/** The store is out of reach or too slow: the phone sends the request again later. */
+export const storeUnavailable = () => new HttpError("unavailable", texts.stockageIndisponible);

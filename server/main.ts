@@ -1,15 +1,17 @@
 import { existsSync, mkdirSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { FastifyInstance } from "fastify";
+import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import QRCode from "qrcode";
 import { lanIp } from "./admin/groups";
 import { registerAdmin } from "./admin/routes";
-import { buildApp } from "./app";
+import { buildApp, REQUEST_TIMEOUT_MS } from "./app";
 import type { AppContext } from "./context";
 import { makeDemoPhotos, seedDemoDocuments } from "./demo/seed";
 import type { Engine } from "./engine/engine";
 import { SqliteEngine } from "./engine/sqlite/engine";
+import { STORE_TIMEOUTS, type StoreTimeouts } from "./engine/timeouts";
+import type { LogSettings } from "./log-lines";
 import { loadTls, type TlsFiles } from "./tls";
 import { loadOrCreateToken } from "./token";
 
@@ -27,10 +29,20 @@ export interface ServerOptions {
   tokenFile?: string;
   /** Demo data on an empty store: true (default) with its photos, "documents" without, false for none. */
   seed?: boolean | "documents";
+  /** No log lines, unless `log` says where they go. */
   quiet?: boolean;
+  log?: LogSettings;
+  /** How long the store and the requests may take; see STORE_TIMEOUTS and REQUEST_TIMEOUT_MS. */
+  timeouts?: ServerTimeouts;
+  /** A bearer token that opens `/metrics` besides the organiser's. */
+  metricsToken?: string;
   distDir?: string;
   registerAdmin?: (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
   tls?: TlsFiles;
+}
+
+export interface ServerTimeouts extends StoreTimeouts {
+  requestMs: number;
 }
 
 export interface RunningServer {
@@ -39,6 +51,7 @@ export interface RunningServer {
   dataDir: string;
   tokenFile: string;
   ctx: AppContext;
+  log: FastifyBaseLogger;
   close(): Promise<void>;
 }
 
@@ -47,9 +60,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // The store holds the groups' codes and players' comments: only the server's user reads it.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const token = loadOrCreateToken(dataDir, options.tokenFile && resolve(options.tokenFile));
-  const engine = await openEngine(dataDir, options.databaseUrl);
-  if (options.databaseUrl && !options.quiet)
-    console.log(`Stockage : PostgreSQL, ${withoutSecrets(options.databaseUrl)}`);
+  const timeouts = options.timeouts ?? { ...STORE_TIMEOUTS, requestMs: REQUEST_TIMEOUT_MS };
+  const engine = await openEngine(dataDir, options.databaseUrl, timeouts);
   const distDir = options.distDir ?? join(ROOT, "dist");
   let app: FastifyInstance;
   let ctx: AppContext;
@@ -62,18 +74,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       tokenMatches: token.matches,
       registerAdmin: options.registerAdmin ?? registerAdmin,
       tls: options.tls,
+      log: options.log ?? (options.quiet ? undefined : { level: "info" }),
+      metricsToken: options.metricsToken,
+      requestTimeoutMs: timeouts.requestMs,
     }));
     const seed = options.seed ?? true;
-    if (seed && (await seedDemoDocuments(engine)) && !options.quiet) console.log("Données de démonstration créées.");
+    if (seed && (await seedDemoDocuments(engine))) app.log.info("demo documents made");
     if (seed === true) {
       const started = Date.now();
       // Without its photos the game still runs (placeholders); the next start tries again.
       const made = await makeDemoPhotos(engine, ctx.photos).catch((e: unknown) => {
-        console.error("Photos de démonstration non faites :", e);
+        app.log.warn({ cause: e instanceof Error ? e.message : String(e) }, "demo photos not made");
         return 0;
       });
-      if (made > 0 && !options.quiet)
-        console.log(`${made} photos de démonstration faites en ${Date.now() - started} ms.`);
+      if (made > 0) app.log.info({ photos: made, ms: Date.now() - started }, "demo photos made");
     }
     // Counted before the first phone comes: a big group's first count holds the server for seconds.
     await ctx.standings.loadAll();
@@ -86,28 +100,35 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : options.port;
   const local = options.host === "0.0.0.0" || options.host === "::" ? "localhost" : options.host;
+  const url = `${options.tls ? "https" : "http"}://${local.includes(":") ? `[${local}]` : local}:${port}`;
+  const store = options.databaseUrl ? withoutSecrets(options.databaseUrl) : "sqlite";
+  app.log.info({ url, store }, "server started");
   let closed: Promise<void> | undefined;
   return {
-    url: `${options.tls ? "https" : "http"}://${local.includes(":") ? `[${local}]` : local}:${port}`,
+    url,
     port,
     dataDir,
     tokenFile: token.path,
     ctx,
+    log: app.log,
     close() {
-      closed ??= app.close().finally(() => engine.close());
+      closed ??= app
+        .close()
+        .finally(() => engine.close())
+        .then(() => app.log.info("server stopped"));
       return closed;
     },
   };
 }
 
-async function openEngine(dataDir: string, databaseUrl: string | undefined): Promise<Engine> {
+async function openEngine(dataDir: string, databaseUrl: string | undefined, timeouts: StoreTimeouts): Promise<Engine> {
   if (!databaseUrl) return new SqliteEngine(dataDir);
   if (!/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error("DATABASE_URL : seule une adresse postgres://… (ou postgresql://…) est prise en charge.");
   }
   // Loaded only when asked for: the SQLite server never loads the PostgreSQL client.
   const { PostgresEngine } = await import("./engine/postgres/engine");
-  return PostgresEngine.open(databaseUrl);
+  return PostgresEngine.open(databaseUrl, timeouts);
 }
 
 /** The database's address without its password nor its parameters, which may hold one. */
@@ -125,6 +146,23 @@ export function sharedStoreSettings(env = process.env): Pick<ServerOptions, "dat
   };
 }
 
+function milliseconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === "") return fallback;
+  const ms = Number(value);
+  if (!Number.isInteger(ms) || ms <= 0) throw new Error(`${name} : un nombre entier de millisecondes attendu.`);
+  return ms;
+}
+
+/** The timeouts, from PG_CONNECT_TIMEOUT_MS, PG_STATEMENT_TIMEOUT_MS and REQUEST_TIMEOUT_MS. */
+export function timeoutSettings(env = process.env): ServerTimeouts {
+  return {
+    connectMs: milliseconds(env, "PG_CONNECT_TIMEOUT_MS", STORE_TIMEOUTS.connectMs),
+    statementMs: milliseconds(env, "PG_STATEMENT_TIMEOUT_MS", STORE_TIMEOUTS.statementMs),
+    requestMs: milliseconds(env, "REQUEST_TIMEOUT_MS", REQUEST_TIMEOUT_MS),
+  };
+}
+
 async function main() {
   const host = process.env.HOST ?? "0.0.0.0";
   const tls = loadTls();
@@ -134,6 +172,9 @@ async function main() {
     dataDir: process.env.DATA_DIR ?? "./data",
     ...sharedStoreSettings(),
     tls,
+    log: { level: process.env.LOG_LEVEL || "info" },
+    timeouts: timeoutSettings(),
+    metricsToken: process.env.METRICS_TOKEN || undefined,
   });
   console.log(`\nValmorie est prêt : ${server.url}`);
   if (!existsSync(join(ROOT, "dist", "index.html"))) {
@@ -152,8 +193,8 @@ async function main() {
     console.log(`\n${signal} : arrêt du serveur…`);
     server.close().then(
       () => process.exit(0),
-      (e) => {
-        console.error(e);
+      (e: unknown) => {
+        server.log.error({ err: e }, "server stopped badly");
         process.exit(1);
       },
     );

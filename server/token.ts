@@ -45,9 +45,7 @@ function makeToken(path: string): string {
 export function loadOrCreateToken(dataDir: string, path = join(dataDir, TOKEN_FILE)): TokenCheck {
   const token = readToken(path) || makeToken(path);
   chmodSync(path, 0o600);
-  const expected = digest(token);
-  // Digests have one length, so the comparison takes the same time for any candidate.
-  return { path, matches: (candidate) => timingSafeEqual(digest(candidate), expected) };
+  return { path, matches: tokenMatcher(token) };
 }
 
 export function newPlayerKey(): { key: string; hash: string } {
@@ -57,4 +55,11 @@ export function newPlayerKey(): { key: string; hash: string } {
 
 export function hashPlayerKey(key: string): string {
   return createHash("sha256").update(key).digest("hex");
+}
+
+/** Whether a candidate is the token. */
+export function tokenMatcher(token: string): (candidate: string) => boolean {
+  const expected = digest(token);
+  // Digests have one length, so the comparison takes the same time for any candidate.
+  return (candidate) => timingSafeEqual(digest(candidate), expected);
 }

@@ -11,7 +11,7 @@ const DEFAULT_PARAMETRES_ID = "status";
 
 export function registerEveningRoutes(app: FastifyInstance, ctx: AppContext) {
   const { engine } = ctx;
-  const log = new StatusLog(engine);
+  const log = new StatusLog(engine, app.log);
   app.addHook("onClose", async () => log.close());
 
   // Per group, its members and how many of them were saved at the current stage.

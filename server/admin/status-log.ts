@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from "fastify";
 import { PARAMETRES, STATUSES, type Status } from "../../core/layout";
 import type { Engine } from "../engine/engine";
 import { currentStatus } from "../rules/status-change";
@@ -24,10 +25,11 @@ export class StatusLog {
 
   constructor(
     private readonly engine: Engine,
+    private readonly log: FastifyBaseLogger,
     private readonly now = () => new Date(),
   ) {
     this.stop = engine.onChange((collection) => this.changed(collection));
-    this.work = this.load().catch((e: unknown) => console.error(e));
+    this.work = this.load().catch((e: unknown) => this.failed(e));
   }
 
   /** The record, once the changes told before the call are in it. */
@@ -50,7 +52,11 @@ export class StatusLog {
 
   private changed(collection: readonly string[]) {
     if (collection.length !== 1 || collection[0] !== PARAMETRES) return;
-    this.work = this.work.then(() => this.statusMaybeChanged()).catch((e: unknown) => console.error(e));
+    this.work = this.work.then(() => this.statusMaybeChanged()).catch((e: unknown) => this.failed(e));
+  }
+
+  private failed(e: unknown) {
+    this.log.warn({ cause: e instanceof Error ? e.message : String(e) }, "status not read");
   }
 
   private async statusMaybeChanged() {
@@ -59,6 +65,8 @@ export class StatusLog {
     if (status === before) return;
     const stage = before === "stop" ? previous : before;
     this.record = { status, previous: stage, changedAt: this.now().toISOString() };
+    // Every server says it, whichever moved the status.
+    this.log.info({ status, before }, "status changed");
     await this.engine.setMeta(META_KEY, JSON.stringify(this.record));
   }
 }

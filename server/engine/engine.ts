@@ -127,6 +127,27 @@ export interface Transaction extends StoreReads, StoreWrites {
   holdNickname(nickname: string): Promise<void>;
 }
 
+/** What an engine tells of its own work, for the figures of the night. */
+export interface StoreProbe {
+  /** After each commit of this server: its transaction's seconds from begin to commit, and the collections it changed. */
+  committed?(seconds: number, collections: readonly (readonly string[])[]): void;
+  /** After other servers' commits are told here: the seconds since the first of them was heard of. */
+  caughtUp?(seconds: number): void;
+  /**
+   * Something failed outside any request: `source` says what ("pool",
+   * "listen", "catch-up", "pruning"), or "listener" for a commit's listener
+   * that threw, which nobody expects.
+   */
+  trouble?(source: string, error: unknown): void;
+}
+
+/** A pool's connections to its store: open, idle among them, and the requests waiting for one. */
+export interface PoolCounts {
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
 /**
  * The document store behind the server. Paths are arrays of already checked
  * segments: odd length for a collection, even for a document. Reads outside a
@@ -173,6 +194,10 @@ export interface Engine extends StoreReads, StoreWrites {
   onReset(listener: () => void): () => void;
   /** The wrong codes' count, shared by every server on the store. */
   codeLimiter(): Limiter;
+  /** Calls the probe's hooks from now on; answers the stop. */
+  observe(probe: StoreProbe): () => void;
+  /** The pool's connections, for a store reached through one. */
+  connections(): PoolCounts | undefined;
   /** Works already queued still commit and answer. */
   close(): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import type { DocChange, Fields } from "./engine";
+import type { DocChange, Fields, StoreProbe } from "./engine";
 
 /** What one committed work changed, told to the listeners once it has committed. */
 export interface Changes {
@@ -21,6 +21,7 @@ export class ChangeFeed {
   private readonly listeners = new Set<(collection: readonly string[]) => void>();
   private readonly docListeners = new Set<(changes: readonly DocChange[]) => void>();
   private readonly resetListeners = new Set<() => void>();
+  private readonly probes = new Set<StoreProbe>();
   /** Set when other servers read the documents' changes: they are kept even with no listener here. */
   keepsDocs = false;
 
@@ -44,35 +45,62 @@ export class ChangeFeed {
     return () => this.resetListeners.delete(listener);
   }
 
+  observe(probe: StoreProbe): () => void {
+    this.probes.add(probe);
+    return () => this.probes.delete(probe);
+  }
+
+  /** A commit of this server, `seconds` from its begin. */
+  committed(seconds: number, changes: readonly Changes[]): void {
+    if (this.probes.size === 0) return;
+    const collections = changes.flatMap((c) => c.collections);
+    for (const probe of this.probes) this.guarded(() => probe.committed?.(seconds, collections));
+  }
+
+  /** Other servers' commits told, `seconds` after the first was heard of. */
+  caughtUp(seconds: number): void {
+    for (const probe of this.probes) this.guarded(() => probe.caughtUp?.(seconds));
+  }
+
+  /** Told to the probes that want it; on the console while none does. */
+  trouble(source: string, error: unknown): void {
+    const told = [...this.probes].filter((probe) => probe.trouble);
+    if (told.length === 0) console.error(source, error);
+    for (const probe of told) probe.trouble?.(source, error);
+  }
+
   /** Whether anyone wants each document's before and after. */
   wantsDocs(): boolean {
     return this.keepsDocs || this.docListeners.size > 0;
   }
 
   reset(): void {
-    for (const listener of this.resetListeners) guarded(listener);
+    for (const listener of this.resetListeners) this.guarded(listener);
   }
 
   // Documents first: a collection's listener may read what was built from them.
   // The write has committed: a listener's failure must not stop the others.
   tell({ collections, docs, hooks }: Changes): void {
     for (const hook of hooks) hook();
-    if (docs.length > 0) for (const listener of this.docListeners) guarded(() => listener(docs));
-    for (const collection of collections) for (const listener of this.listeners) guarded(() => listener(collection));
+    if (docs.length > 0) for (const listener of this.docListeners) this.guarded(() => listener(docs));
+    for (const collection of collections) {
+      for (const listener of this.listeners) this.guarded(() => listener(collection));
+    }
+  }
+
+  private guarded(call: () => void) {
+    try {
+      call();
+    } catch (e) {
+      this.trouble("listener", e);
+    }
   }
 
   clear(): void {
     this.listeners.clear();
     this.docListeners.clear();
     this.resetListeners.clear();
-  }
-}
-
-function guarded(call: () => void) {
-  try {
-    call();
-  } catch (e) {
-    console.error(e);
+    this.probes.clear();
   }
 }
 

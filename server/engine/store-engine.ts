@@ -9,8 +9,10 @@ import type {
   GroupCount,
   JsonDoc,
   PlayerKey,
+  PoolCounts,
   SavedDoc,
   SelectionSummary,
+  StoreProbe,
   StoreReads,
   Transaction,
 } from "./engine";
@@ -141,6 +143,15 @@ export abstract class StoreEngine<Tx extends OpenTransaction> implements Engine 
 
   onReset(listener: () => void): () => void {
     return this.feed.onReset(listener);
+  }
+
+  observe(probe: StoreProbe): () => void {
+    return this.feed.observe(probe);
+  }
+
+  // SQLite is a file of this process: no connections to count.
+  connections(): PoolCounts | undefined {
+    return undefined;
   }
 
   // One server alone on its store counts in memory.

@@ -42,6 +42,7 @@ interface BatchResult {
 }
 
 const ignore = () => undefined;
+const secondsSince = (start: number) => (performance.now() - start) / 1000;
 
 /**
  * Runs an engine's transactions one after the other, so that the rules that
@@ -72,6 +73,7 @@ export class Writer<Tx extends OpenTransaction> {
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new Error("the store is closed"));
     return this.exclusive(async () => {
+      const started = performance.now();
       const tx = await this.control.begin();
       let value: T;
       let changes: Changes;
@@ -89,6 +91,7 @@ export class Writer<Tx extends OpenTransaction> {
       }
       for (const other of earlier) this.feed.tell(other);
       this.feed.tell(changes);
+      this.feed.committed(secondsSince(started), [changes]);
       return value;
     });
   }
@@ -126,7 +129,12 @@ export class Writer<Tx extends OpenTransaction> {
       this.flushing = false;
       const batch = this.queue;
       this.queue = [];
-      if (batch.length > 0) this.answer(batch, await this.runBatch(batch));
+      if (batch.length === 0) return;
+      const started = performance.now();
+      const result = await this.runBatch(batch);
+      this.answer(batch, result);
+      const done = result.outcomes.flatMap((outcome) => (outcome.ok ? [outcome.changes] : []));
+      if (done.length > 0) this.feed.committed(secondsSince(started), done);
     });
   }
 

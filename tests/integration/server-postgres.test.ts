@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startServer } from "../../server/main";
 import { type PgCluster, postgresForTests, startCluster } from "../support/pg-cluster";
 import { call, docsUrl } from "../support/server";
@@ -25,27 +25,23 @@ describe.runIf(bin)("a server on PostgreSQL", () => {
     // The cluster trusts every connection: the password is only there to be kept out of the output.
     url.password = "s3cr3t-word";
     const said: string[] = [];
-    const log = vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
-      said.push(args.join(" "));
+    const log = { level: "info", stream: { write: (line: string) => said.push(line) } };
+    const start = () =>
+      startServer({ port: 0, host: "127.0.0.1", dataDir, databaseUrl: url.href, seed: "documents", log });
+    let server = await start();
+    const put = await call(server, "PUT", docsUrl(["events", "Amis"]), {
+      body: { fields: { label: "Amis", code: "12" } },
     });
-    const start = () => startServer({ port: 0, host: "127.0.0.1", dataDir, databaseUrl: url.href, seed: "documents" });
-    try {
-      let server = await start();
-      const put = await call(server, "PUT", docsUrl(["events", "Amis"]), {
-        body: { fields: { label: "Amis", code: "12" } },
-      });
-      expect(put.status).toBe(200);
-      await server.close();
-      server = await start();
-      const groups = await call(server, "GET", docsUrl(["events"]));
-      await server.close();
-      expect(groups.body.docs.map((d: { id: string }) => d.id)).toEqual(["Amis", "Tout le monde"]);
-    } finally {
-      log.mockRestore();
-    }
-    const stored = `Stockage : PostgreSQL, postgres://postgres@${url.host}${url.pathname}`;
-    expect(said.filter((line) => line.startsWith("Stockage"))).toEqual([stored, stored]);
-    expect(said.filter((line) => line.includes("démonstration"))).toHaveLength(1);
+    expect(put.status).toBe(200);
+    await server.close();
+    server = await start();
+    const groups = await call(server, "GET", docsUrl(["events"]));
+    await server.close();
+    expect(groups.body.docs.map((d: { id: string }) => d.id)).toEqual(["Amis", "Tout le monde"]);
+    const lines = said.map((line) => JSON.parse(line));
+    const stored = `postgres://postgres@${url.host}${url.pathname}`;
+    expect(lines.filter((line) => line.msg === "server started").map((line) => line.store)).toEqual([stored, stored]);
+    expect(lines.filter((line) => line.msg === "demo documents made")).toHaveLength(1);
     expect(said.join("\n")).not.toContain("s3cr3t");
   });
 });

@@ -24,7 +24,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-type TestOptions = Pick<ServerOptions, "seed" | "registerAdmin" | "databaseUrl" | "photosDir" | "tokenFile">;
+type TestOptions = Pick<
+  ServerOptions,
+  "seed" | "registerAdmin" | "databaseUrl" | "photosDir" | "tokenFile" | "log" | "timeouts" | "metricsToken" | "distDir"
+>;
 
 /**
  * The real server on a free port with a fresh data folder. Seeds the demo data

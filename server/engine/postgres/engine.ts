@@ -1,8 +1,9 @@
 import pg from "pg";
 import type { Limiter } from "../../rules/limiter";
-import type { StoreReads } from "../engine";
+import type { PoolCounts, StoreReads } from "../engine";
 import { PendingChanges } from "../feed";
 import { StoreEngine } from "../store-engine";
+import { poolTimeouts, STORE_TIMEOUTS, type StoreTimeouts } from "../timeouts";
 import { type TransactionControl, Writer } from "../writer";
 import { PgChanges } from "./changes/catch-up";
 import { PgLimiter } from "./limiter";
@@ -27,12 +28,15 @@ export class PostgresEngine extends StoreEngine<PgTransaction> {
   private readonly reads: PgReads;
   private readonly changes: PgChanges;
 
-  static async open(url: string): Promise<PostgresEngine> {
-    const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, application_name: "valmorie" });
-    // A connection lost while idle in the pool: the pool opens another when asked.
-    pool.on("error", (e) => console.error(`PostgreSQL : ${e.message}`));
+  static async open(url: string, timeouts: StoreTimeouts = STORE_TIMEOUTS): Promise<PostgresEngine> {
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: POOL_SIZE,
+      application_name: "valmorie",
+      ...poolTimeouts(timeouts),
+    });
     try {
-      await migrate(pool);
+      await migrateWithoutTimeouts(url);
       const engine = new PostgresEngine(url, pool);
       await engine.changes.start().catch(async (e) => {
         await engine.changes.close();
@@ -52,6 +56,8 @@ export class PostgresEngine extends StoreEngine<PgTransaction> {
     const reads = new PgReads(pool);
     super(reads);
     this.reads = reads;
+    // A connection lost while idle in the pool: the pool opens another when asked.
+    pool.on("error", (e) => this.feed.trouble("pool", e));
     this.changes = new PgChanges(url, pool, this.feed, this.keys, (work) => this.writer.exclusive(work));
     const control: TransactionControl<PgTransaction> = {
       begin: async () => {
@@ -127,6 +133,10 @@ export class PostgresEngine extends StoreEngine<PgTransaction> {
     return this.changes.catchUp();
   }
 
+  override connections(): PoolCounts {
+    return { total: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount };
+  }
+
   override codeLimiter(): Limiter {
     return new PgLimiter(this.pool);
   }
@@ -138,5 +148,15 @@ export class PostgresEngine extends StoreEngine<PgTransaction> {
 
   protected nicknameNow(keyHash: string): Promise<string | undefined> {
     return this.reads.nicknameNow(keyHash);
+  }
+}
+
+// A step of the schema on a big store, and the other servers waiting for it, may take longer than any request.
+async function migrateWithoutTimeouts(url: string): Promise<void> {
+  const pool = new pg.Pool({ connectionString: url, max: 1, application_name: "valmorie" });
+  try {
+    await migrate(pool);
+  } finally {
+    await pool.end();
   }
 }

@@ -30,6 +30,8 @@ export class PgChanges {
   /** The newest commit of another server heard of that changed keys. */
   private keysHeard = 0;
   private keyCheck: Promise<void> | undefined;
+  /** The first commit of another server heard of and not read yet: its id, and when it was heard of. */
+  private untold: { id: number; at: number } | undefined;
   private closed = false;
   private readonly stopPruning: () => void;
 
@@ -48,8 +50,9 @@ export class PgChanges {
       url,
       (notice) => this.heard(notice),
       () => this.pull(),
+      (e) => feed.trouble("listen", e),
     );
-    this.stopPruning = startPruning(pool, keepMs);
+    this.stopPruning = startPruning(pool, keepMs, (e) => feed.trouble("pruning", e));
   }
 
   /** Listens first: a commit made while the last id is read is then read too. */
@@ -75,6 +78,10 @@ export class PgChanges {
   /** Moves past what was read, once it is told. */
   caughtUp({ last }: Caught): void {
     this.last = Math.max(this.last, last);
+    if (this.untold && this.untold.id <= this.last) {
+      this.feed.caughtUp((performance.now() - this.untold.at) / 1000);
+      this.untold = undefined;
+    }
   }
 
   /** A commit failed: what it read of others is read again. */
@@ -166,11 +173,12 @@ export class PgChanges {
   private heard({ id, instance, keys }: Notice) {
     if (instance === this.instance) return;
     if (keys) this.keysHeard = Math.max(this.keysHeard, id);
+    this.untold ??= { id, at: performance.now() };
     this.pull();
   }
 
   // A burst of notifications is read once.
   private pull() {
-    if (!this.closed) this.catchUp().catch((e: unknown) => console.error(e));
+    if (!this.closed) this.catchUp().catch((e: unknown) => this.feed.trouble("catch-up", e));
   }
 }

@@ -24,6 +24,8 @@ export class ChangeListener {
     private readonly url: string,
     private readonly heard: (notice: Notice) => void,
     private readonly back: () => void,
+    /** The connection was cut, and why: it connects again by itself. */
+    private readonly lost: (error: Error) => void,
   ) {}
 
   /** Whether notices come in now. */
@@ -38,7 +40,7 @@ export class ChangeListener {
       this.heard({ id: Number(id), instance, keys: keys === "true" });
     });
     client.on("error", (e) => {
-      console.error(`PostgreSQL (écoute des autres serveurs) : ${e.message}`);
+      this.lost(e);
       this.cut(client);
     });
     client.on("end", () => this.cut(client));

@@ -16,11 +16,9 @@ const PRUNE_CHANGES = statement(
 );
 
 /** Drops, every minute, the changes older than `keepMs` and the wrong codes past their window; answers the stop. */
-export function startPruning(pool: pg.Pool, keepMs: number): () => void {
+export function startPruning(pool: pg.Pool, keepMs: number, failed: (error: unknown) => void): () => void {
   const prune = () => {
-    Promise.all([run(pool, PRUNE_CHANGES, [keepMs]), run(pool, PRUNE_FAILURES, [CODE_WINDOW_MS])]).catch((e: unknown) =>
-      console.error(e),
-    );
+    Promise.all([run(pool, PRUNE_CHANGES, [keepMs]), run(pool, PRUNE_FAILURES, [CODE_WINDOW_MS])]).catch(failed);
   };
   const timer = setInterval(prune, PRUNE_EVERY_MS);
   timer.unref();
