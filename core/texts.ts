@@ -214,6 +214,11 @@ export const texts = {
 
   // Ranking on the server's standings: the player's own line, pinned under the podium
   toiSur: (place: number, total: number) => `Toi : ${rang(place)} sur ${total.toLocaleString("fr-FR")}`,
+  toiAllerALaLigne: "Aller à ta ligne",
+  toi: "toi",
+  chercherUnPseudo: "Chercher un pseudo",
+  effacerRecherche: "Effacer la recherche",
+  aucunPseudo: (text: string) => `Aucun pseudo ne contient « ${text} ».`,
 
   // The server's refusals of a write that breaks the game's rules
   texteMalForme: (field: string) => `Le champ « ${field} » contient un caractère mal formé (une moitié d'émoji ?).`,
