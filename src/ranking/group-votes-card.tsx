@@ -87,8 +87,8 @@ export function PlayerCard({ player, place, mine }: { player: PlayerCardData; pl
       {...place}
     >
       <Typography sx={{ fontSize: FONT_SIZE.menuItem, fontWeight: "bold", textAlign: "center" }}>
-        {player.pseudo}
         {mine && <MineTag />}
+        {player.pseudo}
       </Typography>
       {player.misses.map((record) => (
         <SelectionLine key={record.title} record={record} />

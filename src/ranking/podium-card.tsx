@@ -21,7 +21,7 @@ export function MineTag() {
   return (
     <Typography
       component="span"
-      sx={{ ml: 1, px: 1, borderRadius: 1, bgcolor: MINE_EDGE, color: "#fff", fontSize: 16, fontWeight: "bold" }}
+      sx={{ mr: 1, px: 1, borderRadius: 1, bgcolor: MINE_EDGE, color: "#fff", fontSize: 16, fontWeight: "bold" }}
     >
       {texts.toi}
     </Typography>
@@ -65,13 +65,13 @@ export function PodiumLineCard({ line, place, mine }: { line: RankedLine; place:
           <PlaceBadge place={line.place} />
         </Box>
         <Box sx={{ width: 20, flexShrink: 0 }} />
+        {mine && <MineTag />}
         <Typography component="span" sx={{ fontSize: FONT_SIZE.body, fontWeight: "bold" }}>
           {line.pseudo}
         </Typography>
         <Typography component="span" sx={{ fontSize: FONT_SIZE.body, whiteSpace: "pre-wrap" }}>
           {withPoints(line.score, texts.avec, texts.point)}
         </Typography>
-        {mine && <MineTag />}
       </Box>
     </Paper>
   );
