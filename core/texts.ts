@@ -78,7 +78,7 @@ export const texts = {
   inviter: "Inviter",
   inviterDans: (label: string) => `Inviter dans «\u00a0${label}\u00a0»`,
   inviterTitre: (label: string) => `Rejoins «\u00a0${label}\u00a0»`,
-  inviterMessage: (label: string) => `Viens jouer avec nous dans «\u00a0${label}\u00a0» !`,
+  inviterMessage: (label: string) => `Viens jouer avec nous dans «\u00a0${label}\u00a0»\u00a0!`,
   inviterAvecCode: "Mettre le code dans le lien",
   inviterSansCode: "Le code sera demandé une fois à tes invités : donne-le-leur de vive voix.",
   inviterAvecCodeAttention: "Avec le code dans le lien, quiconque reçoit le lien entre dans le groupe.",

@@ -17,7 +17,8 @@ export function SearchField({ search }: { search: NicknameSearch }) {
         value={search.text}
         placeholder={texts.chercherUnPseudo}
         onChange={(e) => search.type(e.target.value)}
-        sx={{ bgcolor: "#F3E5F5", borderRadius: 1 }}
+        // The field's own clear control, drawn as the other icons are, stands for the browser's.
+        sx={{ bgcolor: "#F3E5F5", borderRadius: 1, "& input::-webkit-search-cancel-button": { display: "none" } }}
         slotProps={{
           htmlInput: { "aria-label": texts.chercherUnPseudo, maxLength: MAX_PSEUDO, enterKeyHint: "search" },
           input: {
