@@ -95,8 +95,8 @@ export class Groups {
     this.unchecked = undefined;
     if (answer === "ok") return;
     await this.switchGroup(PUBLIC_EVENT);
-    // A group no longer in the store has no code to ask for.
-    if (answer === "refused") this.openJoin(label);
+    // A group no longer in the store has no code to ask for; an invitation's dialog goes first.
+    if (answer === "refused" && !this.joinDialog) this.openJoin(label);
   }
 
   /** A private group needs its code: a remembered one is checked first, else the join dialog asks. */
@@ -121,8 +121,6 @@ export class Groups {
    * link carries that the server refuses says so in the dialog.
    */
   async acceptInvite({ label, code }: Invite): Promise<void> {
-    // The group restored at start gives way: its check must not reopen it.
-    this.unchecked = undefined;
     if (label === PUBLIC_EVENT) return this.enter(label);
     const tried = code ?? (await rememberedCode(label));
     const answer = tried === undefined ? "refused" : await verify(label, tried);
