@@ -29,7 +29,7 @@ export interface PodiumPage {
   lines: RankedLine[];
   /** The asking player's line wherever it stands; null when not ranked. */
   me: RankedLine | null;
-  /** Where that line stands in the whole list, from 0 (shared places make it no place); absent in a search. */
+  /** Where that line stands in the whole list, from 0, when a shared place keeps it from being `place - 1`; never in a search. */
   meIndex?: number;
 }
 

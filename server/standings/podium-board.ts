@@ -92,12 +92,10 @@ class RankedTab {
     for (let j = offset; j < Math.min(count, offset + limit); j++) lines.push(shown(found ? found[j] : j));
     const n = me === undefined ? undefined : this.roster.find(me);
     const place = n === undefined ? 0 : (this.place[n] ?? 0);
-    return {
-      total: count,
-      lines,
-      me: place === 0 ? null : shown(place - 1),
-      ...(place === 0 || found ? {} : { meIndex: place - 1 }),
-    };
+    const mine = place === 0 ? null : shown(place - 1);
+    // Said only when a shared place keeps it from being the place less one.
+    const index = mine && !found && mine.place !== place ? { meIndex: place - 1 } : {};
+    return { total: count, lines, me: mine, ...index };
   }
 
   private positions(matches: (pseudo: string) => boolean): number[] {

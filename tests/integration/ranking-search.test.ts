@@ -70,11 +70,6 @@ describe("a search by nickname", () => {
     expect(body.players[0]).toEqual({ pseudo: "joueur0010", misses: [{ title: "A", vote: true }] });
   });
 
-  test("without a search, the podium tells where the asking player's line stands", async () => {
-    const { body } = await read("podium", "tab=15&limit=1&me=joueur0004");
-    expect(body.me.place).toBe(body.meIndex + 1);
-  });
-
   test.each([
     ["no code", "podium", "tab=Total&q=joueur", null, 403, "code_required"],
     ["a wrong code", "players", "tab=0&q=joueur", "41", 403, "code_required"],
