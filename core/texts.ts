@@ -91,6 +91,7 @@ export const texts = {
   lienPartage: "Invitation envoyée !",
   partageRate: "Le partage n'a pas marché : fais scanner le code QR ou recopie le lien.",
   fermer: "Fermer",
+  invitationInvalide: "Ce lien d'invitation est abîmé : demande-le à nouveau.",
   invitationGroupeDisparu: (label: string) => `Le groupe «\u00a0${label}\u00a0» de l'invitation n'existe plus.`,
 
   // Filters and first page

@@ -188,6 +188,15 @@ test.each<{
     checked: ["Amis:7b"],
   },
   {
+    name: "a link whose group could be no group's name: said, and nothing asked of the server",
+    prefs: {},
+    invite: { label: "a/b", code: "7b" },
+    answers: [],
+    group: PUBLIC_EVENT,
+    toasts: [texts.invitationInvalide],
+    checked: [],
+  },
+  {
     name: "the restored group's late refusal leaves the public group, and the invitation's dialog open",
     prefs: { [PREF_GROUP]: "Copines", code_Copines: "12a" },
     invite: { label: "Amis" },

@@ -121,6 +121,9 @@ export class Groups {
    * link carries that the server refuses says so in the dialog.
    */
   async acceptInvite({ label, code }: Invite): Promise<void> {
+    if (!isValidId(label) || label.length > MAX_EVENT_NAME) {
+      return this.ctx.toast({ message: texts.invitationInvalide, long: true });
+    }
     if (label === PUBLIC_EVENT) return this.enter(label);
     const tried = code ?? (await rememberedCode(label));
     const answer = tried === undefined ? "refused" : await verify(label, tried);

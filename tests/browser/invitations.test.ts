@@ -4,6 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { inviteLink } from "../../core/invite";
+import { PUBLIC_EVENT } from "../../core/layout";
 import { texts } from "../../core/texts";
 import { requireChromium } from "../../tools/chromium";
 import { CHROMIUM_FLAGS, gameShown, phoneContext, screenshot } from "../support/browser";
@@ -46,6 +47,21 @@ async function phoneAt(url: string): Promise<Page> {
 
 const dialog = (page: Page) => page.getByRole("dialog");
 const toast = (page: Page, text: string) => page.getByRole("alert").filter({ hasText: text });
+
+describe("an invitation on a secure origin", () => {
+  test("the Inviter dialog copies the link", async () => {
+    const context = await phoneContext(browser);
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await gameShown(page);
+    await page.getByRole("button", { name: texts.inviter }).click();
+    await page.getByRole("button", { name: texts.copierLeLien }).click();
+    await dialog(page).getByRole("status").getByText(texts.lienCopie).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(inviteLink(server.url, PUBLIC_EVENT));
+    await context.close();
+  });
+});
 
 describe("an invitation on the party's plain-HTTP network", () => {
   let hostLink: string;

@@ -53,7 +53,11 @@ export function InviteDialog({ invite }: { invite: InviteSharing }) {
       slotProps={paper}
     >
       <DialogContent sx={{ display: "grid", gap: 1.5, justifyItems: "center", textAlign: "center" }}>
-        <Typography id="invite-title" component="h2" sx={{ color: GREEN, fontWeight: 700, fontSize: 28 }}>
+        <Typography
+          id="invite-title"
+          component="h2"
+          sx={{ color: GREEN, fontWeight: 700, fontSize: 26, lineHeight: 1.2 }}
+        >
           {texts.inviterDans(invite.label)}
         </Typography>
         {invite.code !== undefined && (
