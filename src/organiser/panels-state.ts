@@ -13,9 +13,10 @@ export class GroupsState extends ReadPanel {
 
   load() {
     return this.read(async () => {
-      const [data, join] = await Promise.all([this.api.groups(), this.api.join()]);
+      // Without the network's address, the links start from this console's: the groups still show.
+      const [data, join] = await Promise.all([this.api.groups(), this.api.join().catch(() => undefined)]);
       this.data = data;
-      this.origin = join.url ?? location.origin;
+      this.origin = join?.url ?? location.origin;
     });
   }
 
