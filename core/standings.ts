@@ -29,6 +29,8 @@ export interface PodiumPage {
   lines: RankedLine[];
   /** The asking player's line wherever it stands; null when not ranked. */
   me: RankedLine | null;
+  /** Where that line stands in the whole list, from 0, when a shared place keeps it from being `place - 1`; never in a search. */
+  meIndex?: number;
 }
 
 /** A contestant of the top with her count as shown ("12.0"). */

@@ -93,6 +93,25 @@ export const texts = {
   monCode: "Mon code",
   attentionCode: "ATTENTION\u00a0: mémorise bien ce code, sans lui personne ne pourra rejoindre le groupe\u00a0!",
   creer: "Créer",
+  bienvenueDans: (label: string) => `Bienvenue dans «\u00a0${label}\u00a0»`,
+  inviter: "Inviter",
+  inviterDans: (label: string) => `Inviter dans «\u00a0${label}\u00a0»`,
+  inviterTitre: (label: string) => `Rejoins «\u00a0${label}\u00a0»`,
+  inviterMessage: (label: string) => `Viens jouer avec nous dans «\u00a0${label}\u00a0»\u00a0!`,
+  inviterAvecCode: "Mettre le code dans le lien",
+  inviterSansCode: "Le code sera demandé une fois à tes invités\u00a0: donne-le-leur de vive voix.",
+  inviterAvecCodeAttention: "Avec le code dans le lien, quiconque reçoit le lien entre dans le groupe.",
+  inviterScanne: "Fais scanner ce code QR, ou recopie le lien\u00a0:",
+  inviterQrCode: (label: string) => `QR code de l'invitation dans «\u00a0${label}\u00a0»`,
+  inviterLien: "Lien d'invitation",
+  partager: "Partager",
+  copierLeLien: "Copier le lien",
+  lienCopie: "Lien copié\u00a0!",
+  lienPartage: "Invitation envoyée\u00a0!",
+  partageRate: "Le partage n'a pas marché\u00a0: fais scanner le code QR ou recopie le lien.",
+  fermer: "Fermer",
+  invitationInvalide: "Ce lien d'invitation est abîmé\u00a0: demande-le à nouveau.",
+  invitationGroupeDisparu: (label: string) => `Le groupe «\u00a0${label}\u00a0» de l'invitation n'existe plus.`,
 
   // Filters and first page
   filtrerLesMiss: "2. Filtrer les miss",
@@ -217,6 +236,11 @@ export const texts = {
 
   // Ranking on the server's standings: the player's own line, pinned under the podium
   toiSur: (place: number, total: number) => `Toi\u00a0: ${rang(place)} sur ${total.toLocaleString("fr-FR")}`,
+  toiAllerALaLigne: "Aller à ta ligne",
+  toi: "toi",
+  chercherUnPseudo: "Chercher un pseudo",
+  effacerRecherche: "Effacer la recherche",
+  aucunPseudo: (text: string) => `Aucun pseudo ne contient «\u00a0${text}\u00a0».`,
 
   // The server's refusals of a write that breaks the game's rules
   texteMalForme: (field: string) =>

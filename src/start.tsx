@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { isStatus } from "../core/layout";
 import { App } from "./app/app";
 import { ErrorBoundary } from "./app/error-boundary";
+import { pendingInvite } from "./app/invite-address";
 import { registerServiceWorker } from "./app/service-worker";
 import { startStageStream } from "./app/stage-stream";
 import { installCrashReporter, reportError, reportRenderError } from "./services/crash-reporter";
@@ -32,7 +33,7 @@ async function main(): Promise<void> {
   const status = isStatus(drawn) ? drawn : "all";
   const stream = startStageStream(status);
   const voting = new VotingState();
-  voting.start(status);
+  voting.start(status, pendingInvite());
   const root = createRoot(container, {
     onUncaughtError: (error, info) => reportRenderError(error, info.componentStack),
   });

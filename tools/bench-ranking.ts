@@ -1,7 +1,7 @@
 // The server's standings of the public group: M members with their selections
 // and saved stages. Times the podium ranked again after a freeze, the server's
 // start on that store until it answers the podium, the podium's first page as
-// a phone opens it, and a change of the contestants' tags reaching the
+// a phone opens it, a search by nickname, and a change of the contestants' tags reaching the
 // standings' followers. Prints figures only.
 import { performance } from "node:perf_hooks";
 import { setTimeout as sleep } from "node:timers/promises";
@@ -116,6 +116,24 @@ async function open(api: Api, me: string) {
   return { times: sorted(times), bytes };
 }
 
+/** A search by nickname on the podium's Total tab and on the group view's hearts, as a phone types it. */
+async function search(api: Api, text: string) {
+  const times: number[] = [];
+  let found = 0;
+  const group = encodeURIComponent(PUBLIC_EVENT);
+  const q = encodeURIComponent(text);
+  for (const path of [`podium?tab=Total&limit=${PAGE}&q=${q}`, `players?tab=1&limit=${PAGE}&q=${q}`]) {
+    for (let r = 0; r < OPENS; r++) {
+      const started = performance.now();
+      const reply = await api.send("GET", `/api/groups/${group}/ranking/${path}`);
+      times.push(performance.now() - started);
+      if (reply.status !== 200) throw new Error(`search: ${reply.status} ${JSON.stringify(reply.body).slice(0, 200)}`);
+      found = Math.max(found, reply.body.total);
+    }
+  }
+  return { times: sorted(times), found };
+}
+
 /** The organiser tags a contestant with the followers listening: the answer's time, and each follower's, sorted. */
 async function live(server: BenchServer, api: Api, missId: string) {
   let started = performance.now();
@@ -188,6 +206,11 @@ async function main() {
     console.log(`podium page, server's first read: ${ms(first.took)} ms; ${ms(startMs)} ms after the start`);
     const opened = await open(api, ranked.me);
     console.log(`podium page with ${ranked.me}, ${OPENS} reads: ${summary(opened.times)} ms, ${opened.bytes} bytes`);
+    // A few letters of a nickname: every one of the members is looked at, many are found.
+    const searched = await search(api, ranked.me.slice(0, -2));
+    console.log(
+      `search "${ranked.me.slice(0, -2)}", ${2 * OPENS} reads: ${summary(searched.times)} ms, up to ${searched.found} found`,
+    );
 
     const { answered, delivered } = await live(server, api, misses[RETAGGED_RANK].id);
     const reached = delivered.filter(Number.isFinite).length;
@@ -202,7 +225,7 @@ async function main() {
     console.log(
       `ranking members=${MEMBERS} recompute_ms=${ms(percentile(ranked.reads, 0.5))} ` +
         `open_ms=${ms(percentile(opened.times, 0.5))} open_kb=${(opened.bytes / 1024).toFixed(1)} ` +
-        `live_p99=${ms(percentile(delivered, 0.99))} start_ms=${ms(startMs)}`,
+        `search_ms=${ms(percentile(searched.times, 0.5))} live_p99=${ms(percentile(delivered, 0.99))} start_ms=${ms(startMs)}`,
     );
   } finally {
     api.close();

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { isValidId } from "../../core/ids";
-import { EVENTS, USERS } from "../../core/layout";
+import { EVENTS, MAX_PSEUDO, USERS } from "../../core/layout";
 import { DEFAULT_PAGE, MAX_PAGE, PLAYER_TAB_COUNT, PODIUM_TABS, TOP_TAB_COUNT } from "../../core/standings";
 import type { AppContext } from "../context";
 import { refuse } from "../errors";
@@ -34,6 +34,16 @@ async function groupOf(ctx: AppContext, req: RankingRequest): Promise<string> {
   return label;
 }
 
+/** The typed part of a nickname to look for; absent, the whole list. */
+function search(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const text = typeof value === "string" ? value.trim() : "";
+  if (text.length === 0 || text.length > MAX_PSEUDO) {
+    refuse("invalid_body", `« q » : de 1 à ${MAX_PSEUDO} caractères d'un pseudo.`);
+  }
+  return text;
+}
+
 function range(query: Query) {
   return {
     offset: whole(query.offset, "offset", 0, Number.MAX_SAFE_INTEGER),
@@ -48,7 +58,7 @@ export function registerRankingRoutes(app: FastifyInstance, ctx: AppContext) {
     const tab = PODIUM_TABS.indexOf(req.query.tab as (typeof PODIUM_TABS)[number]);
     if (tab < 0) refuse("invalid_body", `«\u00a0tab\u00a0»\u00a0: ${PODIUM_TABS.join(", ")}.`);
     const { offset, limit } = range(req.query);
-    return standings.podium(group, tab, offset, limit, req.query.me);
+    return standings.podium(group, tab, offset, limit, req.query.me, search(req.query.q));
   });
   app.get("/api/groups/:label/ranking/top", async (req: RankingRequest) => {
     const group = await groupOf(ctx, req);
@@ -58,6 +68,6 @@ export function registerRankingRoutes(app: FastifyInstance, ctx: AppContext) {
     const group = await groupOf(ctx, req);
     const tab = tabIndex(req.query.tab, PLAYER_TAB_COUNT);
     const { offset, limit } = range(req.query);
-    return standings.players(group, tab, offset, limit);
+    return standings.players(group, tab, offset, limit, search(req.query.q));
   });
 }

@@ -78,9 +78,18 @@ export class PlayerCards {
     this.visible.length = 0;
   }
 
-  /** A page of the tab's players, each with the member whose selections its card shows. */
-  page(tab: number, offset: number, limit: number): { members: number; total: number; players: Entry[] } {
-    const visible = this.visibleOn(tab);
+  /**
+   * A page of the tab's players, each with the member whose selections its
+   * card shows; with `matches`, of the nicknames it takes only.
+   */
+  page(
+    tab: number,
+    offset: number,
+    limit: number,
+    matches?: (pseudo: string) => boolean,
+  ): { members: number; total: number; players: Entry[] } {
+    const all = this.visibleOn(tab);
+    const visible = matches ? all.filter(({ pseudo }) => matches(pseudo)) : all;
     return { members: this.allEntries().length, total: visible.length, players: visible.slice(offset, offset + limit) };
   }
 

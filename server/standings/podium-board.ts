@@ -80,16 +80,28 @@ class RankedTab {
     for (let k = 0; k < this.lines.length; k++) this.place[this.lines[k]] = k + 1;
   }
 
-  page(offset: number, limit: number, me: string | undefined): PodiumPage {
+  /** With `matches`, the lines of the nicknames it takes only, and `total` counts those. */
+  page(offset: number, limit: number, me: string | undefined, matches?: (pseudo: string) => boolean): PodiumPage {
     const shown = (k: number): RankedLine => {
       const n = this.lines[k];
       return { pseudo: this.roster.pseudos[n], score: showNumber(this.tab.points[n]), place: k + 1 };
     };
+    const found = matches && this.positions(matches);
+    const count = found ? found.length : this.lines.length;
     const lines: RankedLine[] = [];
-    for (let k = offset; k < Math.min(this.lines.length, offset + limit); k++) lines.push(shown(k));
+    for (let j = offset; j < Math.min(count, offset + limit); j++) lines.push(shown(found ? found[j] : j));
     const n = me === undefined ? undefined : this.roster.find(me);
     const place = n === undefined ? 0 : (this.place[n] ?? 0);
-    return { total: this.lines.length, lines, me: place === 0 ? null : shown(place - 1) };
+    const mine = place === 0 ? null : shown(place - 1);
+    // Said only when a shared place keeps it from being the place less one.
+    const index = mine && !found && mine.place !== place ? { meIndex: place - 1 } : {};
+    return { total: count, lines, me: mine, ...index };
+  }
+
+  private positions(matches: (pseudo: string) => boolean): number[] {
+    const found: number[] = [];
+    for (let k = 0; k < this.lines.length; k++) if (matches(this.roster.pseudos[this.lines[k]])) found.push(k);
+    return found;
   }
 }
 
@@ -149,12 +161,18 @@ export class PodiumBoard {
     }
   }
 
-  page(tab: number, offset: number, limit: number, me: string | undefined): PodiumPage {
+  page(
+    tab: number,
+    offset: number,
+    limit: number,
+    me: string | undefined,
+    matches?: (pseudo: string) => boolean,
+  ): PodiumPage {
     if (this.failure) throw this.failure;
     const scored = tab === 0 ? this.total : this.stages.get(SCORED_STAGES[tab - 1]);
     if (!scored) return { total: 0, lines: [], me: null };
     scored.tab ??= new RankedTab(this.roster, scored.points);
-    return scored.tab.page(offset, limit, me);
+    return scored.tab.page(offset, limit, me, matches);
   }
 
   // A table read again holds mostly the nicknames of the one before, in the

@@ -4,6 +4,7 @@ import { FINAL_STAGE, type ScoredStage } from "../../core/points";
 import type { PlayersPage, PodiumPage, TopPage } from "../../core/standings";
 import type { DocChange, Engine } from "../engine/engine";
 import { ChangeNotifier } from "./change-notifier";
+import { nicknameMatcher } from "./nickname-search";
 import { cardLines, PlayerCards } from "./player-cards";
 import { PodiumBoard } from "./podium-board";
 import { loadSaved } from "./saved-tables";
@@ -60,16 +61,26 @@ export class Standings {
     ];
   }
 
-  async podium(group: string, tab: number, offset: number, limit: number, me: string | undefined): Promise<PodiumPage> {
-    return (await this.fresh(group)).podium.page(tab, offset, limit, me);
+  /** `search`: only the nicknames holding this text, whatever its case and accents. */
+  async podium(
+    group: string,
+    tab: number,
+    offset: number,
+    limit: number,
+    me: string | undefined,
+    search?: string,
+  ): Promise<PodiumPage> {
+    const matches = search === undefined ? undefined : nicknameMatcher(search);
+    return (await this.fresh(group)).podium.page(tab, offset, limit, me, matches);
   }
 
   async top(group: string, tab: number): Promise<TopPage> {
     return { lines: (await this.fresh(group)).counters.lines(tab) };
   }
 
-  async players(group: string, tab: number, offset: number, limit: number): Promise<PlayersPage> {
-    const { members, total, players } = (await this.fresh(group)).cards.page(tab, offset, limit);
+  async players(group: string, tab: number, offset: number, limit: number, search?: string): Promise<PlayersPage> {
+    const matches = search === undefined ? undefined : nicknameMatcher(search);
+    const { members, total, players } = (await this.fresh(group)).cards.page(tab, offset, limit, matches);
     const selections = await Promise.all(
       players.map(({ source }) => this.engine.list([...membersOf(group), source, MISSES])),
     );

@@ -8,6 +8,7 @@ import {
   CardContent,
   Chip,
   CircularProgress,
+  Link,
   List,
   ListItem,
   ListItemText,
@@ -49,6 +50,14 @@ export function GroupsPanel({ api, refused }: { api: AdminApi; refused: (e: unkn
                   primary={g.label}
                   secondary={g.members.map((m) => m.pseudo ?? m.id).join(", ") || texts.membres(0)}
                 />
+                <Link
+                  href={state.inviteLink(g.label)}
+                  target="_blank"
+                  rel="noopener"
+                  sx={{ flexBasis: "100%", wordBreak: "break-all", order: 1 }}
+                >
+                  {state.inviteLink(g.label)}
+                </Link>
                 <Chip size="small" label={texts.membres(g.members.length)} />
                 <Chip
                   size="small"

@@ -1,3 +1,4 @@
+import { inviteLink } from "../../core/invite";
 import { Observable } from "../observable";
 import { qrSvg } from "../ui/qr-code";
 import type { AdminApi, Groups } from "./api";
@@ -7,11 +8,21 @@ import { texts } from "./texts";
 /** Groups with their members and codes, and the registered players. */
 export class GroupsState extends ReadPanel {
   data: Groups | undefined;
+  /** The players' address on the local network, else this console's: the invitations start from it. */
+  private origin = location.origin;
 
   load() {
     return this.read(async () => {
-      this.data = await this.api.groups();
+      // Without the network's address, the links start from this console's: the groups still show.
+      const [data, join] = await Promise.all([this.api.groups(), this.api.join().catch(() => undefined)]);
+      this.data = data;
+      this.origin = join?.url ?? location.origin;
     });
+  }
+
+  /** The link that opens the game in the group; its code, if any, is given by word of mouth. */
+  inviteLink(label: string): string {
+    return inviteLink(this.origin, label);
   }
 }
 

@@ -7,6 +7,8 @@ import { AppIcon, AppIcons } from "../ui/app-icons";
 import { FONT_SIZE } from "../ui/sizes";
 import { BIG_SIGN, CardList, LineWaiting, NoData } from "./card-parts";
 import type { Pager } from "./pager";
+import { MineTag } from "./podium-card";
+import { NoMatch } from "./search-field";
 import { CARD_COLOR } from "./views";
 import { type CardPlace, VirtualCards } from "./virtual-cards";
 
@@ -73,11 +75,19 @@ function SelectionLine({ record }: { record: CardLine }) {
   );
 }
 
-/** What one player did for the contestants the tab lists. */
-export function PlayerCard({ player, place }: { player: PlayerCardData; place: CardPlace }) {
+/** What one player did for the contestants the tab lists; `mine`, the player's own card, marked. */
+export function PlayerCard({ player, place, mine }: { player: PlayerCardData; place: CardPlace; mine?: boolean }) {
   return (
-    <Paper component="li" elevation={2} sx={{ bgcolor: CARD_COLOR, p: 1 }} aria-label={player.pseudo} {...place}>
+    <Paper
+      component="li"
+      elevation={2}
+      sx={{ bgcolor: mine ? "#BBDEFB" : CARD_COLOR, p: 1, outline: mine ? "3px solid #1565C0" : undefined }}
+      aria-label={player.pseudo}
+      aria-current={mine ? "true" : undefined}
+      {...place}
+    >
       <Typography sx={{ fontSize: FONT_SIZE.menuItem, fontWeight: "bold", textAlign: "center" }}>
+        {mine && <MineTag />}
         {player.pseudo}
       </Typography>
       {player.misses.map((record) => (
@@ -91,10 +101,20 @@ export function PlayerCard({ player, place }: { player: PlayerCardData; place: C
 const CARD_HEIGHT = 170;
 
 /** The group page: one card per player in the group's order; the people sign only for a group without players. */
-export function GroupVotesCard({ cards }: { cards: Pager<PlayersPage, PlayerCardData> }) {
+export function GroupVotesCard({
+  cards,
+  me,
+  search,
+}: {
+  cards: Pager<PlayersPage, PlayerCardData>;
+  me: string | undefined;
+  /** The text the cards were searched with, if any. */
+  search: string;
+}) {
   if (cards.latest?.members === 0) {
     return <NoData icon={<PeopleIcon sx={{ ...BIG_SIGN, color: "#66BB6A" }} />} />;
   }
+  if (cards.total === 0 && search) return <NoMatch text={search} />;
   if (cards.total === 0) return <CardList label={texts.votesTitle}>{null}</CardList>;
   return (
     <VirtualCards
@@ -104,7 +124,7 @@ export function GroupVotesCard({ cards }: { cards: Pager<PlayersPage, PlayerCard
       onDrawn={(first, last) => cards.want(first, last)}
       card={(index, place) => {
         const player = cards.item(index);
-        if (player) return <PlayerCard key={index} player={player} place={place} />;
+        if (player) return <PlayerCard key={index} player={player} place={place} mine={player.pseudo === me} />;
         return <LineWaiting key={index} place={place} height={CARD_HEIGHT} error={cards.error(index)} />;
       }}
     />

@@ -9,9 +9,13 @@ export interface Visible {
 }
 
 /** The player's own line is pinned when they are ranked and it is not on the screen. */
-export function pinnedLine(me: RankedLine | null | undefined, visible: Visible | undefined): RankedLine | undefined {
+export function pinnedLine(
+  me: RankedLine | null | undefined,
+  visible: Visible | undefined,
+  index?: number,
+): RankedLine | undefined {
   if (!me || !visible) return undefined;
-  const at = me.place - 1;
+  const at = index ?? me.place - 1;
   return at >= visible.first && at <= visible.last ? undefined : me;
 }
 
@@ -19,16 +23,30 @@ export function pinnedLine(me: RankedLine | null | undefined, visible: Visible |
 export class PodiumPager extends Pager<PodiumPage, RankedLine> {
   private visible: Visible | undefined;
 
-  constructor(group: string, tab: number, me: string | undefined, onChange: () => void) {
+  constructor(
+    group: string,
+    tab: number,
+    me: string | undefined,
+    onChange: () => void,
+    /** Only the nicknames holding it: the list is then no ranking of its own, and nothing is pinned. */
+    readonly search?: string,
+  ) {
     super(
-      (range) => loadPodiumPage(group, PODIUM_TABS[tab], range, me),
+      (range) => loadPodiumPage(group, PODIUM_TABS[tab], range, me, search),
       { items: (page) => page.lines, total: (page) => page.total },
       onChange,
     );
   }
 
   get pinned(): RankedLine | undefined {
-    return pinnedLine(this.latest?.me, this.visible);
+    if (this.search) return undefined;
+    return pinnedLine(this.latest?.me, this.visible, this.latest?.meIndex);
+  }
+
+  /** Where the player's own line stands in the list, to scroll there. */
+  get myIndex(): number | undefined {
+    const me = this.latest?.me;
+    return me ? (this.latest?.meIndex ?? me.place - 1) : undefined;
   }
 
   showVisible(first: number, last: number): void {

@@ -4,6 +4,7 @@ import type { PlayerCardData, PlayersPage, TopPage } from "../../core/standings"
 import { Observable } from "../observable";
 import { followStandings, loadPlayersPage, loadTopPage } from "../services/game";
 import { LiveRead } from "./live-read";
+import { NicknameSearch } from "./nickname-search";
 import { Pager } from "./pager";
 import { PodiumPager } from "./podium-pager";
 import type { Read } from "./read";
@@ -35,8 +36,14 @@ export class RankingState extends Observable {
   board: Board = { kind: "idle" };
   /** Until a first page has been read, pages wait with the fetching text; later ones with the computing text. */
   firstReadDone = false;
+  /** The podium's and the group view's search by nickname. */
+  readonly search = new NicknameSearch(
+    () => this.changed(),
+    () => this.show(),
+  );
+  /** The player's nickname: their own line is marked. */
+  readonly me: string | undefined;
   private stopFollowing: (() => void) | undefined;
-  private readonly me: string | undefined;
   private readonly now: () => Date;
   private readonly stage: () => { status: Status; soiree: Date | undefined };
 
@@ -73,6 +80,7 @@ export class RankingState extends Observable {
   close(): void {
     this.stopFollowing?.();
     this.stopFollowing = undefined;
+    this.search.stop();
     this.board.read?.close();
     this.board = { kind: "idle" };
   }
@@ -99,16 +107,17 @@ export class RankingState extends Observable {
 
   private newBoard(): Board {
     const { group, tab } = this;
+    const searched = this.search.applied || undefined;
     const update = () => this.boardChanged();
     switch (this.view) {
       case VIEW_PODIUM: {
         const { status, soiree } = this.stage();
         if (soiree && podiumWaits(status, soiree, this.now()))
           return { kind: "appointment", day: eveningText(soiree, false) };
-        return { kind: "podium", read: new PodiumPager(group, tab, this.me, update) };
+        return { kind: "podium", read: new PodiumPager(group, tab, this.me, update, searched) };
       }
       case VIEW_GROUP: {
-        const read = (range: { offset: number; limit: number }) => loadPlayersPage(group, tab, range);
+        const read = (range: { offset: number; limit: number }) => loadPlayersPage(group, tab, range, searched);
         const shape = { items: (page: PlayersPage) => page.players, total: (page: PlayersPage) => page.total };
         return { kind: "players", read: new Pager(read, shape, update) };
       }

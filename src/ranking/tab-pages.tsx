@@ -6,18 +6,19 @@ import { ErrorText, Waiting } from "./card-parts";
 import { GroupVotesCard } from "./group-votes-card";
 import { Appointment, PodiumCard } from "./podium-card";
 import { type Board, firstOf, type RankingState } from "./ranking-state";
+import { SearchField } from "./search-field";
 import { panelId, tabId } from "./tab-keys";
 import { TopMissCard } from "./top-miss-card";
 import { BACKGROUND } from "./views";
 
-function BoardView({ board }: { board: Board }) {
+function BoardView({ state, board }: { state: RankingState; board: Board }) {
   switch (board.kind) {
     case "top":
       return board.read.value.state === "done" ? <TopMissCard lines={board.read.value.value.lines} /> : null;
     case "players":
-      return <GroupVotesCard cards={board.read} />;
+      return <GroupVotesCard cards={board.read} me={state.me} search={state.search.applied} />;
     case "podium":
-      return <PodiumCard lines={board.read} />;
+      return <PodiumCard lines={board.read} me={state.me} />;
     case "appointment":
       return <Appointment day={board.day} />;
     default:
@@ -37,7 +38,21 @@ function PageBody({ state, tab }: { state: RankingState; tab: number }) {
     );
   }
   if (first?.state === "error") return <ErrorText message={first.message} />;
-  return <BoardView board={board} />;
+  return <BoardView state={state} board={board} />;
+}
+
+/** The podium and the group view search their long lists by nickname; the field stays while they are read. */
+function SearchablePage({ state, tab }: { state: RankingState; tab: number }) {
+  const searchable = state.board.kind === "podium" || state.board.kind === "players";
+  if (tab !== state.tab || !searchable) return <PageBody state={state} tab={tab} />;
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <SearchField search={state.search} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PageBody state={state} tab={tab} />
+      </Box>
+    </Box>
+  );
 }
 
 /** The view's pages, swiped sideways; the page in view follows the tab bar both ways. */
@@ -70,7 +85,7 @@ export function TabPages({ state }: { state: RankingState }) {
             aria-hidden={tab !== state.tab}
             sx={{ flex: "0 0 100%", minWidth: 0, height: "100%", overflowY: "auto", overscrollBehavior: "contain" }}
           >
-            <PageBody state={state} tab={tab} />
+            <SearchablePage state={state} tab={tab} />
           </Box>
         ))}
       </Box>

@@ -19,13 +19,15 @@ export interface VirtualCardsProps {
   /** The cards on the screen, even in part. */
   onVisible?(first: number, last: number): void;
   card(index: number, place: CardPlace): ReactNode;
+  /** A card to bring to the middle of the screen; each new request scrolls again. */
+  jump?: { index: number };
 }
 
 const INSET = 5;
 const GAP = 6;
 
 /** A long scrolling list of cards of which only those near the screen are drawn. */
-export function VirtualCards({ label, count, estimate, onDrawn, onVisible, card }: VirtualCardsProps) {
+export function VirtualCards({ label, count, estimate, onDrawn, onVisible, card, jump }: VirtualCardsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const list = useVirtualizer({
     count,
@@ -44,6 +46,10 @@ export function VirtualCards({ label, count, estimate, onDrawn, onVisible, card 
   useEffect(() => {
     if (last >= first) onDrawn(first, last);
   }, [onDrawn, first, last]);
+
+  useEffect(() => {
+    if (jump) list.scrollToIndex(jump.index, { align: "center" });
+  }, [list, jump]);
 
   const visibleFirst = visible?.startIndex;
   const visibleLast = visible?.endIndex;

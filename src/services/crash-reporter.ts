@@ -29,7 +29,8 @@ function describe(e: unknown, extraStack?: string): CrashReport {
   return {
     message: (message || "(no message)").slice(0, MAX_MESSAGE),
     stack: stack ? stack.slice(0, MAX_STACK) : undefined,
-    page: globalThis.location ? `${location.pathname}${location.hash}`.slice(0, MAX_PAGE) : undefined,
+    // The path alone: an invitation's query and fragment may name a group and carry its code.
+    page: globalThis.location ? location.pathname.slice(0, MAX_PAGE) : undefined,
     version: __APP_VERSION__,
   };
 }

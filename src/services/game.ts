@@ -181,9 +181,15 @@ export function onSelectionRefused(
   });
 }
 
-/** One page of a podium tab; `me` gets the player's own line wherever it stands. */
-export function loadPodiumPage(group: string, tab: PodiumTab, page: PageRange, me?: string): Promise<PodiumPage> {
-  return store().podiumPage(group, tab, page, me);
+/** One page of a podium tab; `me` gets the player's own line wherever it stands; `search` keeps the nicknames holding it. */
+export function loadPodiumPage(
+  group: string,
+  tab: PodiumTab,
+  page: PageRange,
+  me?: string,
+  search?: string,
+): Promise<PodiumPage> {
+  return store().podiumPage(group, tab, page, me, search);
 }
 
 /** The contestants of a top tab with their counts. */
@@ -192,8 +198,8 @@ export function loadTopPage(group: string, tab: number): Promise<TopPage> {
 }
 
 /** One page of the group view's player cards for a tab. */
-export function loadPlayersPage(group: string, tab: number, page: PageRange): Promise<PlayersPage> {
-  return store().playersPage(group, tab, page);
+export function loadPlayersPage(group: string, tab: number, page: PageRange, search?: string): Promise<PlayersPage> {
+  return store().playersPage(group, tab, page, search);
 }
 
 /** Calls `changed` at once and whenever the group's standings change; returns the stop. */

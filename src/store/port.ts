@@ -53,12 +53,12 @@ export interface GameServer {
   register(pseudo: string, date: string): Promise<string>;
   /** Checks a group's code on the server. StoreError "rate_limited" when asked too often. */
   verifyCode(label: string, code: string): Promise<boolean>;
-  /** One page of a podium tab, with the line of `me` wherever it stands. */
-  podiumPage(label: string, tab: PodiumTab, page: PageRange, me?: string): Promise<PodiumPage>;
+  /** One page of a podium tab, with the line of `me` wherever it stands; `search`, only the nicknames holding it. */
+  podiumPage(label: string, tab: PodiumTab, page: PageRange, me?: string, search?: string): Promise<PodiumPage>;
   /** The contestants of a top tab (0 hearts, 1 crottes, 2 stars) with their counts. */
   topPage(label: string, tab: number): Promise<TopPage>;
   /** One page of the group view's cards for a tab (0 comments, 1 hearts, 2 crottes, 3 notes). */
-  playersPage(label: string, tab: number, page: PageRange): Promise<PlayersPage>;
+  playersPage(label: string, tab: number, page: PageRange, search?: string): Promise<PlayersPage>;
   /** `changed` at once, after each change of the group's standings, and after a lost connection comes back. */
   followStandings(label: string, changed: () => void, error: (e: Error) => void): () => void;
   /** Follows the listening connection: false while it is lost. */

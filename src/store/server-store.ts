@@ -127,8 +127,20 @@ export class ServerStore implements DocumentStore, GameServer {
     return body.ok === true;
   }
 
-  podiumPage(label: string, tab: PodiumTab, { offset, limit }: PageRange, me?: string): Promise<PodiumPage> {
-    const query = new URLSearchParams({ tab, offset: String(offset), limit: String(limit), ...(me ? { me } : {}) });
+  podiumPage(
+    label: string,
+    tab: PodiumTab,
+    { offset, limit }: PageRange,
+    me?: string,
+    q?: string,
+  ): Promise<PodiumPage> {
+    const query = new URLSearchParams({
+      tab,
+      offset: String(offset),
+      limit: String(limit),
+      ...(me ? { me } : {}),
+      ...(q ? { q } : {}),
+    });
     return this.rankingRead(label, "podium", query);
   }
 
@@ -136,8 +148,13 @@ export class ServerStore implements DocumentStore, GameServer {
     return this.rankingRead(label, "top", new URLSearchParams({ tab: String(tab) }));
   }
 
-  playersPage(label: string, tab: number, { offset, limit }: PageRange): Promise<PlayersPage> {
-    const query = new URLSearchParams({ tab: String(tab), offset: String(offset), limit: String(limit) });
+  playersPage(label: string, tab: number, { offset, limit }: PageRange, q?: string): Promise<PlayersPage> {
+    const query = new URLSearchParams({
+      tab: String(tab),
+      offset: String(offset),
+      limit: String(limit),
+      ...(q ? { q } : {}),
+    });
     return this.rankingRead(label, "players", query);
   }
 

@@ -1,5 +1,7 @@
 import { expect, test } from "vitest";
+import type { Invite } from "../../core/invite";
 import { PREF_GROUP, PUBLIC_EVENT } from "../../core/layout";
+import { texts } from "../../core/texts";
 import { setStore } from "../services/game";
 import { getPref, memoryStorage, setPref, setPreferenceStorage } from "../services/preferences";
 import { StoreError } from "../store/port";
@@ -27,10 +29,11 @@ function phone(prefs: Record<string, string>, answers: Answer[]) {
       return answer === true;
     },
   } as never);
-  const ctx = { redraw: () => {} } as VotingContext;
+  const toasts: string[] = [];
+  const ctx = { redraw: () => {}, toast: ({ message }) => void toasts.push(message) } as VotingContext;
   const player = new Player(ctx);
   const groups = new Groups(ctx, new Selections(ctx, player), player);
-  return { groups, checked };
+  return { groups, checked, toasts };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -125,4 +128,92 @@ test("a group chosen while the restored one is checked is not undone by the late
   await settle();
   expect([groups.group, groups.joinDialog]).toEqual([PUBLIC_EVENT, undefined]);
   expect(getPref(PREF_GROUP)).toBe(PUBLIC_EVENT);
+});
+
+test.each<{
+  name: string;
+  prefs: Record<string, string>;
+  invite: Invite;
+  answers: Answer[];
+  group: string;
+  dialog?: { label: string; error: string | undefined };
+  toasts: string[];
+  checked: string[];
+}>([
+  {
+    name: "a link with the code the server takes: in the group at once, the code remembered",
+    prefs: {},
+    invite: { label: "Amis", code: "7b" },
+    answers: [true],
+    group: "Amis",
+    toasts: [texts.bienvenueDans("Amis")],
+    checked: ["Amis:7b"],
+  },
+  {
+    name: "a link with a code the server refuses: the dialog says so, the group stays",
+    prefs: {},
+    invite: { label: "Amis", code: "7b" },
+    answers: [false],
+    group: PUBLIC_EVENT,
+    dialog: { label: "Amis", error: texts.codePasBon },
+    toasts: [],
+    checked: ["Amis:7b"],
+  },
+  {
+    name: "a link without the code, one remembered: in the group without a dialog",
+    prefs: { code_Amis: "7b" },
+    invite: { label: "Amis" },
+    answers: [true],
+    group: "Amis",
+    toasts: [texts.bienvenueDans("Amis")],
+    checked: ["Amis:7b"],
+  },
+  {
+    name: "a link without the code, none remembered: the dialog asks it, nothing is checked before",
+    prefs: {},
+    invite: { label: "Amis" },
+    answers: [],
+    group: PUBLIC_EVENT,
+    dialog: { label: "Amis", error: undefined },
+    toasts: [],
+    checked: [],
+  },
+  {
+    name: "a link to a group gone from the store: said, and no dialog",
+    prefs: {},
+    invite: { label: "Amis", code: "7b" },
+    answers: ["gone"],
+    group: PUBLIC_EVENT,
+    toasts: [texts.invitationGroupeDisparu("Amis")],
+    checked: ["Amis:7b"],
+  },
+  {
+    name: "a link whose group could be no group's name: said, and nothing asked of the server",
+    prefs: {},
+    invite: { label: "a/b", code: "7b" },
+    answers: [],
+    group: PUBLIC_EVENT,
+    toasts: [texts.invitationInvalide],
+    checked: [],
+  },
+  {
+    name: "the restored group's late refusal leaves the public group, and the invitation's dialog open",
+    prefs: { [PREF_GROUP]: "Copines", code_Copines: "12a" },
+    invite: { label: "Amis" },
+    answers: [false],
+    group: PUBLIC_EVENT,
+    dialog: { label: "Amis", error: undefined },
+    toasts: [],
+    checked: ["Copines:12a"],
+  },
+])("$name", async ({ prefs, invite, answers, group, dialog, toasts, checked }) => {
+  const phoneNow = phone(prefs, answers);
+  phoneNow.groups.restore();
+  await phoneNow.groups.acceptInvite(invite);
+  await settle();
+  expect(phoneNow.groups.group).toBe(group);
+  expect(phoneNow.groups.joinDialog).toEqual(dialog && { ...dialog, busy: false });
+  expect(phoneNow.toasts).toEqual(toasts);
+  expect(phoneNow.checked).toEqual(checked);
+  if (invite.code && group === invite.label) expect(getPref(`code_${invite.label}`)).toBe(invite.code);
 });

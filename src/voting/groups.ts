@@ -1,4 +1,5 @@
 import { isValidId } from "../../core/ids";
+import type { Invite } from "../../core/invite";
 import { MAX_CODE, MAX_EVENT_NAME, PUBLIC_EVENT } from "../../core/layout";
 import { texts } from "../../core/texts";
 import { reportError } from "../services/crash-reporter";
@@ -12,6 +13,7 @@ import {
   verifyCode,
 } from "../services/game";
 import { StoreError } from "../store/port";
+import type { VotingContext } from "./context";
 import type { DialogState, Player } from "./player";
 import type { Selections } from "./selections";
 
@@ -49,7 +51,7 @@ export class Groups {
   private unchecked: string | undefined;
 
   constructor(
-    private readonly ctx: { redraw(): void },
+    private readonly ctx: Pick<VotingContext, "redraw" | "toast">,
     private readonly selections: Selections,
     private readonly player: Player,
   ) {}
@@ -93,8 +95,8 @@ export class Groups {
     this.unchecked = undefined;
     if (answer === "ok") return;
     await this.switchGroup(PUBLIC_EVENT);
-    // A group no longer in the store has no code to ask for.
-    if (answer === "refused") this.openJoin(label);
+    // A group no longer in the store has no code to ask for; an invitation's dialog goes first.
+    if (answer === "refused" && !this.joinDialog) this.openJoin(label);
   }
 
   /** A private group needs its code: a remembered one is checked first, else the join dialog asks. */
@@ -113,6 +115,27 @@ export class Groups {
     if (this.player.pseudo) this.player.joinGroup();
   }
 
+  /**
+   * An invitation opens its group: with the code the link carries, else one
+   * this phone remembers, else the join dialog asks for it once. A code the
+   * link carries that the server refuses says so in the dialog.
+   */
+  async acceptInvite({ label, code }: Invite): Promise<void> {
+    if (!isValidId(label) || label.length > MAX_EVENT_NAME) {
+      return this.ctx.toast({ message: texts.invitationInvalide, long: true });
+    }
+    if (label === PUBLIC_EVENT) return this.enter(label);
+    const tried = code ?? (await rememberedCode(label));
+    const answer = tried === undefined ? "refused" : await verify(label, tried);
+    if (answer === "ok") {
+      if (code !== undefined) await rememberCode(label, code);
+      return this.enter(label, tried);
+    }
+    if (answer === "gone") return this.ctx.toast({ message: texts.invitationGroupeDisparu(label), long: true });
+    const error = answer === "refused" && code === undefined ? undefined : CODE_MESSAGES[answer];
+    this.showJoin({ label, error, busy: false });
+  }
+
   openJoin(label: string): void {
     this.showJoin({ label, error: undefined, busy: false });
   }
@@ -127,9 +150,9 @@ export class Groups {
     const answer = await verify(label, code);
     if (answer !== "ok") return this.showJoin({ label, error: CODE_MESSAGES[answer], busy: false });
     await rememberCode(label, code);
-    // Just accepted by the server: no second check.
-    void this.switchGroup(label, code);
     this.showJoin(undefined);
+    // Just accepted by the server: no second check.
+    void this.enter(label, code);
   }
 
   cancelJoin(): void {
@@ -187,7 +210,13 @@ export class Groups {
     this.group = name;
     await rememberCode(name, code);
     this.loadGroups();
-    await this.switchGroup(name, code);
+    await this.enter(name, code);
+  }
+
+  /** Joining or creating a group says where the player now is. */
+  private async enter(label: string, code?: string): Promise<void> {
+    await this.switchGroup(label, code);
+    this.ctx.toast({ message: texts.bienvenueDans(label), long: true });
   }
 
   private showJoin(dialog: JoinDialogState | undefined): void {

@@ -1,3 +1,4 @@
+import type { Invite } from "../../core/invite";
 import type { Status } from "../../core/layout";
 import { texts } from "../../core/texts";
 import { store } from "../services/game";
@@ -15,10 +16,12 @@ export interface VotingParts {
 }
 
 /** Start-up: everything is started at once; results land in the order they come. */
-export function startVoting(parts: VotingParts, status: Status): void {
+export function startVoting(parts: VotingParts, status: Status, invite?: Invite): void {
   const { misses, selections, player, groups } = parts;
   misses.filter = status;
+  // The first draw shows the group last used, as the page drawn at build does; an invitation then takes over.
   groups.restore();
+  if (invite) void groups.acceptInvite(invite);
   lockPortrait();
   void player.load();
   void misses.showFilter(status);

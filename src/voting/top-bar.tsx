@@ -54,6 +54,7 @@ export function TopBar({ state }: { state: VotingState }) {
       <div className="shell-toolbar">
         <RewindButton state={state} />
         <h1 className="shell-title">{texts.appTitle}</h1>
+        <BarButton label={texts.inviter} path={ShellIconPaths.personAdd} onClick={() => void state.invite.show()} />
         <BarButton label={texts.aide} path={ShellIconPaths.helpOutline} onClick={() => state.openHelp()} />
         <BarButton label={texts.classement} path={ShellIconPaths.barChart} onClick={() => openRanking(state)} />
       </div>

@@ -14,6 +14,7 @@ import type { VotingState } from "./voting-state";
 const PseudoDialog = lazyThemed(() => import("./dialogs/pseudo-dialog").then((m) => m.PseudoDialog));
 const JoinDialog = lazyThemed(() => import("./dialogs/group-dialogs").then((m) => m.JoinDialog));
 const CreateGroupDialog = lazyThemed(() => import("./dialogs/group-dialogs").then((m) => m.CreateGroupDialog));
+const InviteDialog = lazyThemed(() => import("./dialogs/invite-dialog").then((m) => m.InviteDialog));
 const HelpDialog = lazyThemed(() => import("./dialogs/help-dialog").then((m) => m.HelpDialog));
 const ToastView = lazyThemed(() => import("./dialogs/toast").then((m) => m.ToastView));
 
@@ -76,7 +77,7 @@ function useDialogsMounted(state: VotingState): boolean {
   // Once there, they stay: a dialog that closes keeps its way out and gives the focus back.
   const mounted = useRef(false);
   const asked = state.player.dialog ?? state.groups.joinDialog ?? state.groups.createDialog ?? state.toast;
-  if (quiet || state.helpOpen || asked !== undefined) mounted.current = true;
+  if (quiet || state.helpOpen || state.invite.open || asked !== undefined) mounted.current = true;
   return mounted.current;
 }
 
@@ -105,6 +106,7 @@ export function VotingScreen({ state: started, status, soiree, known }: VotingSc
           <JoinDialog groups={state.groups} />
           <CreateGroupDialog groups={state.groups} />
           <HelpDialog state={state} />
+          <InviteDialog invite={state.invite} />
           <ToastView state={state} />
         </Suspense>
       )}

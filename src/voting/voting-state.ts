@@ -1,10 +1,12 @@
 import { isAndroid } from "../../core/first-page";
 import type { Refusal } from "../../core/gate";
+import type { Invite } from "../../core/invite";
 import type { Status } from "../../core/layout";
 import { Observable } from "../observable";
 import { Announcement } from "./announcement";
 import type { VotingContext } from "./context";
 import { Groups } from "./groups";
+import { InviteSharing } from "./invite-sharing";
 import { Keyboard } from "./keyboard";
 import { Misses } from "./misses";
 import { Player } from "./player";
@@ -33,6 +35,7 @@ export class VotingState extends Observable {
   readonly keyboard: Keyboard;
   readonly stageFilter: StageFilter;
   readonly announcement: Announcement;
+  readonly invite: InviteSharing;
 
   toast: Toast | undefined;
   helpOpen = false;
@@ -85,6 +88,7 @@ export class VotingState extends Observable {
     this.selections = new Selections(ctx, this.player);
     this.misses = new Misses({ redraw, shown: () => void this.selections.load(ctx.group) });
     this.groups = new Groups(ctx, this.selections, this.player);
+    this.invite = new InviteSharing(ctx);
     this.keyboard = new Keyboard({
       get pseudo() {
         return screen.player.pseudo;
@@ -101,10 +105,10 @@ export class VotingState extends Observable {
     });
   }
 
-  /** Start-up sequence, once, right after creation. */
-  start(status: Status): void {
+  /** Start-up sequence, once, right after creation; `invite`, the invitation the page was opened with. */
+  start(status: Status, invite?: Invite): void {
     this.status = status;
-    startVoting(this, status);
+    startVoting(this, status, invite);
     this.stageFilter.onStatus(status);
   }
 
@@ -123,7 +127,7 @@ export class VotingState extends Observable {
   /** A dialog is open or the comment's keyboard is up. */
   get busy(): boolean {
     const dialog = this.player.dialog ?? this.groups.joinDialog ?? this.groups.createDialog;
-    return dialog !== undefined || this.helpOpen || this.keyboard.visible;
+    return dialog !== undefined || this.helpOpen || this.invite.open || this.keyboard.visible;
   }
 
   hideToast(id: number | undefined): void {

@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { encodePath, randomId } from "../../core/ids";
+import { inviteLink } from "../../core/invite";
 import { EVENTS, PUBLIC_EVENT, USERS } from "../../core/layout";
 import { registerAdmin } from "../../server/admin/routes";
 import { statusLabels, texts } from "../../src/organiser/texts";
@@ -180,6 +181,9 @@ describe("organiser console", () => {
     await screenshot(page, "organiser-contestants-laptop");
     await page.getByRole("tab", { name: texts.tabGroupes }).click();
     await page.getByRole("heading", { name: texts.groupes }).waitFor();
+    // Served on this machine only, the invitation starts from the console's own address.
+    const invitation = page.getByRole("link", { name: inviteLink(server.url, PUBLIC_EVENT) });
+    expect(await invitation.getAttribute("href")).toBe(inviteLink(server.url, PUBLIC_EVENT));
     await screenshot(page, "organiser-groups-laptop");
     await page.getByRole("tab", { name: texts.tabRejoindre }).click();
     await page.getByText(texts.rejoindreTitre).waitFor();

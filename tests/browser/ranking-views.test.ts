@@ -97,19 +97,19 @@ async function cardTexts(page: Page): Promise<string[]> {
 }
 
 describe("the ranking screen on a phone", () => {
-  test("the podium's Total tab lists the players with their points and badges", async () => {
+  test("the podium's Total tab lists the players with their points and badges, the player's own line marked", async () => {
     const page = await openRanking();
     await page.getByRole("button", { name: "podium" }).click();
     await expect
       .poll(() => cardTexts(page))
-      .toEqual(["Léa avec 14.0 points", "Maxime avec 6.0 points", "Zoé avec 1.0 point", "4 Tom avec 0.0 point"]);
+      .toEqual(["toi Léa avec 14.0 points", "Maxime avec 6.0 points", "Zoé avec 1.0 point", "4 Tom avec 0.0 point"]);
     const badge = (place: number) => panel(page).locator(`[data-place="${place}"] path`).getAttribute("fill");
     expect([await badge(1), await badge(2), await badge(3)]).toEqual(["#FFEB3B", "#FAFAFA", "#8D6E63"]);
     expect(await page.getByRole("tab", { name: "Total" }).getAttribute("aria-selected")).toBe("true");
     await picture(page, "ranking-podium-total");
 
     await page.getByRole("tab", { name: "5->1" }).click();
-    await expect.poll(() => cardTexts(page)).toEqual(["Léa avec 9.0 points", "Maxime avec 0.0 point"]);
+    await expect.poll(() => cardTexts(page)).toEqual(["toi Léa avec 9.0 points", "Maxime avec 0.0 point"]);
     await picture(page, "ranking-podium-final");
     await page.context().close();
   });
