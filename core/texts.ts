@@ -3,6 +3,8 @@ import type { Status } from "./layout";
 // Every French text of the game, as players read it.
 /** A place in a ranking, the French way: "1er", "3e", "1 234e". */
 const rang = (place: number) => (place === 1 ? "1er" : `${place.toLocaleString("fr-FR")}e`);
+/** A place that players share on points reads "2e ex æquo". */
+const rangPartage = (place: number, tied: boolean) => `${rang(place)}${tied ? " ex æquo" : ""}`;
 /** A number the French way, with a decimal comma: 16.5 → "16,5". */
 const nombre = (n: number) => String(n).replace(".", ",");
 
@@ -12,8 +14,7 @@ export const texts = {
   // Points and places, written alike on every screen; French takes the singular below two
   nombre,
   points: (n: number) => `${nombre(n)} ${Math.abs(n) >= 2 ? "points" : "point"}`,
-  /** A place that players share on points reads "2e ex æquo". */
-  rang: (place: number, tied: boolean) => `${rang(place)}${tied ? " ex æquo" : ""}`,
+  rang: rangPartage,
   connexionPerdue: "Connexion perdue",
 
   // App root and connection
@@ -195,7 +196,8 @@ export const texts = {
   ecranPleinEcran: "Plein écran",
 
   // Ranking on the server's standings: the player's own line, pinned under the podium
-  toiSur: (place: number, total: number) => `Toi : ${rang(place)} sur ${total.toLocaleString("fr-FR")}`,
+  toiSur: (place: number, total: number, tied = false) =>
+    `Toi : ${rangPartage(place, tied)} sur ${total.toLocaleString("fr-FR")}`,
 
   // The server's refusals of a write that breaks the game's rules
   texteMalForme: (field: string) => `Le champ « ${field} » contient un caractère mal formé (une moitié d'émoji ?).`,

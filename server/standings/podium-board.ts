@@ -2,7 +2,7 @@ import type { Ballots, SavedTable } from "../../core/ballots";
 import { ballotsOf } from "../../core/ballots-builder";
 import type { Miss } from "../../core/miss";
 import { ballotPoints, FINAL_STAGE, SCORED_STAGES, type ScoredStage } from "../../core/points";
-import { byIntegerPart, showNumber } from "../../core/scores";
+import { byIntegerPart, sharedPlaces, sharesPlace, showNumber } from "../../core/scores";
 import type { PodiumPage, RankedLine } from "../../core/standings";
 import { HttpError } from "../errors";
 
@@ -65,31 +65,39 @@ function podiumOrder({ order, points }: TabPoints): Int32Array {
   return ranked;
 }
 
-/** One tab ranked: its players in podium order and each one's place. */
+/** One tab ranked: its players in podium order and each one's place, shared by equal integer parts. */
 class RankedTab {
   private readonly lines: Int32Array;
-  /** By number: the place, 0 when not on the tab. */
-  private readonly place: Int32Array;
+  /** By position in the order. */
+  private readonly places: Int32Array;
+  /** By number: the position + 1, 0 when not on the tab. */
+  private readonly at: Int32Array;
 
   constructor(
     private readonly roster: Roster,
     private readonly tab: TabPoints,
   ) {
     this.lines = podiumOrder(tab);
-    this.place = new Int32Array(roster.pseudos.length);
-    for (let k = 0; k < this.lines.length; k++) this.place[this.lines[k]] = k + 1;
+    this.places = sharedPlaces(this.lines.length, (k) => Math.trunc(tab.points[this.lines[k]]));
+    this.at = new Int32Array(roster.pseudos.length);
+    for (let k = 0; k < this.lines.length; k++) this.at[this.lines[k]] = k + 1;
   }
 
   page(offset: number, limit: number, me: string | undefined): PodiumPage {
     const shown = (k: number): RankedLine => {
       const n = this.lines[k];
-      return { pseudo: this.roster.pseudos[n], score: showNumber(this.tab.points[n]), place: k + 1 };
+      return {
+        pseudo: this.roster.pseudos[n],
+        score: showNumber(this.tab.points[n]),
+        place: this.places[k],
+        tied: sharesPlace(this.places, k),
+      };
     };
     const lines: RankedLine[] = [];
     for (let k = offset; k < Math.min(this.lines.length, offset + limit); k++) lines.push(shown(k));
     const n = me === undefined ? undefined : this.roster.find(me);
-    const place = n === undefined ? 0 : (this.place[n] ?? 0);
-    return { total: this.lines.length, lines, me: place === 0 ? null : shown(place - 1) };
+    const at = n === undefined ? 0 : (this.at[n] ?? 0);
+    return { total: this.lines.length, lines, me: at === 0 ? null : shown(at - 1) };
   }
 }
 

@@ -4,7 +4,6 @@ import { texts } from "../../core/texts";
 import { AppIcon, AppIcons } from "../ui/app-icons";
 import { FONT_SIZE } from "../ui/sizes";
 import { BIG_SIGN, LineWaiting, NoData } from "./card-parts";
-import { withPoints } from "./lines";
 import type { PodiumPager } from "./podium-pager";
 import { CARD_COLOR } from "./views";
 import { type CardPlace, VirtualCards } from "./virtual-cards";
@@ -44,8 +43,14 @@ export function PodiumLineCard({ line, place }: { line: RankedLine; place: CardP
           {line.pseudo}
         </Typography>
         <Typography component="span" sx={{ fontSize: FONT_SIZE.body, whiteSpace: "pre-wrap" }}>
-          {withPoints(line.score, texts.avec, texts.point)}
+          {texts.avec}
+          {texts.points(Number(line.score))}
         </Typography>
+        {line.tied && (
+          <Typography sx={{ flexBasis: "100%", pl: "60px", fontSize: 20, color: "#6A1B9A" }}>
+            {texts.rang(line.place, true)}
+          </Typography>
+        )}
       </Box>
     </Paper>
   );
@@ -56,7 +61,7 @@ function PinnedLine({ me, total }: { me: RankedLine; total: number }) {
   return (
     <Paper elevation={6} square sx={{ bgcolor: "#BBDEFB", px: 2, py: 1, flexShrink: 0 }} data-testid="pinned-me">
       <Typography sx={{ fontSize: 25, fontWeight: "bold", textAlign: "center" }}>
-        {texts.toiSur(me.place, total)}
+        {texts.toiSur(me.place, total, me.tied)}
       </Typography>
     </Paper>
   );

@@ -8,11 +8,23 @@ export interface Visible {
   last: number;
 }
 
-/** The player's own line is pinned when they are ranked and it is not on the screen. */
-export function pinnedLine(me: RankedLine | null | undefined, visible: Visible | undefined): RankedLine | undefined {
+/**
+ * The player's own line is pinned when they are ranked and it is not on the
+ * screen. A place held alone is the line's position; tied players share one,
+ * so their line is known by its nickname.
+ */
+export function pinnedLine(
+  me: RankedLine | null | undefined,
+  visible: Visible | undefined,
+  lineAt: (index: number) => RankedLine | undefined,
+): RankedLine | undefined {
   if (!me || !visible) return undefined;
-  const at = me.place - 1;
-  return at >= visible.first && at <= visible.last ? undefined : me;
+  if (!me.tied) {
+    const at = me.place - 1;
+    return at >= visible.first && at <= visible.last ? undefined : me;
+  }
+  for (let k = visible.first; k <= visible.last; k++) if (lineAt(k)?.pseudo === me.pseudo) return undefined;
+  return me;
 }
 
 /** One podium tab's lines, page by page, with the player's own line wherever it stands. */
@@ -28,7 +40,7 @@ export class PodiumPager extends Pager<PodiumPage, RankedLine> {
   }
 
   get pinned(): RankedLine | undefined {
-    return pinnedLine(this.latest?.me, this.visible);
+    return pinnedLine(this.latest?.me, this.visible, (k) => this.item(k));
   }
 
   showVisible(first: number, last: number): void {
