@@ -1,9 +1,11 @@
 import { isAndroid } from "../../core/first-page";
 import type { Refusal } from "../../core/gate";
 import type { Status } from "../../core/layout";
+import type { Miss } from "../../core/miss";
 import { Observable } from "../observable";
 import { Announcement } from "./announcement";
 import type { VotingContext } from "./context";
+import { Feedback } from "./feedback";
 import { Groups } from "./groups";
 import { Keyboard } from "./keyboard";
 import { Misses } from "./misses";
@@ -33,6 +35,7 @@ export class VotingState extends Observable {
   readonly keyboard: Keyboard;
   readonly stageFilter: StageFilter;
   readonly announcement: Announcement;
+  readonly feedback = new Feedback();
 
   toast: Toast | undefined;
   helpOpen = false;
@@ -61,6 +64,13 @@ export class VotingState extends Observable {
       get busy() {
         return screen.busy;
       },
+      get misses() {
+        return screen.misses.all;
+      },
+      get notes() {
+        return screen.selections.notes;
+      },
+      cue: () => this.feedback.reveal(),
     });
     const ctx: VotingContext = {
       get status() {
@@ -106,6 +116,14 @@ export class VotingState extends Observable {
     this.status = status;
     startVoting(this, status);
     this.stageFilter.onStatus(status);
+    this.feedback.start();
+  }
+
+  /** A heart given (not taken back, nor refused) sounds and buzzes. */
+  toggleHeart(miss: Miss): void {
+    const before = this.selections.hearts.get(miss.title) === true;
+    this.selections.toggleHeart(miss);
+    if (!before && this.selections.hearts.get(miss.title) === true) this.feedback.heart();
   }
 
   /** Each status the stage stream knows, the one the phone started with included. */

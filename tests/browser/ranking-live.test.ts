@@ -42,7 +42,8 @@ async function drawnScores(page: Page): Promise<Record<string, string>> {
   const lines = await panel(page).getByRole("listitem").allInnerTexts();
   return Object.fromEntries(
     lines.map((text) => {
-      const [, pseudo, score] = /(\S+) avec (\S+) points?(?: \S+ ex æquo)?$/.exec(text.replace(/\s+/g, " ").trim()) ?? [];
+      const [, pseudo, score] =
+        /(\S+) avec (\S+) points?(?: \S+ ex æquo)?$/.exec(text.replace(/\s+/g, " ").trim()) ?? [];
       return [pseudo, score];
     }),
   );
