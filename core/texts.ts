@@ -176,8 +176,8 @@ export const texts = {
     "1": "1re dauphine",
     "0": "La gagnante !",
   } as Record<string, string>,
-  revelationBienVu: (place: number) => `Bien vu : tu l'avais mise place ${place} !`,
-  revelationRatee: (place: number) => `Tu l'avais mise place ${place}.`,
+  revelationBienVu: (place: number) => `Bien vu : tu l'avais mise à la place ${place} !`,
+  revelationRatee: (place: number) => `Tu l'avais mise à la place ${place}.`,
   revelationPasPlacee: "Tu ne l'avais pas placée.",
   revelationPartagee: (place: number, others: readonly string[]) =>
     `Tu avais donné la place ${place} aussi à ${others.join(", ")} : elle ne compte pas.`,

@@ -8,7 +8,7 @@ import type { Announcement } from "./announcement";
 import type { RevealText } from "./announcement-format";
 import { Confetti } from "./card/confetti";
 
-/** The finalist's first photo, round; nothing while its address is not known. */
+/** The finalist's first photo, round; nothing while its address is not known or when she has none. */
 function RevealPhoto({ imagepath, title }: { imagepath: string | undefined; title: string }) {
   const [url, setUrl] = useState<string>();
   useEffect(() => {
@@ -23,8 +23,11 @@ function RevealPhoto({ imagepath, title }: { imagepath: string | undefined; titl
       alive = false;
     };
   }, [imagepath]);
+  if (!url) return null;
   return (
-    <div className="reveal-photo">{url && <img src={url} alt={texts.photoAlt(title, 1)} draggable={false} />}</div>
+    <div className="reveal-photo">
+      <img src={url} alt={texts.photoAlt(title, 1)} draggable={false} />
+    </div>
   );
 }
 

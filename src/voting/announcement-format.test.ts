@@ -68,7 +68,7 @@ const corse = (fields: Partial<Reveal>): Reveal => ({
 describe("a place's card: the finalist, whether the player predicted it, and what it gave", () => {
   test.each<[string, Reveal, [string, boolean, string]]>([
     ["predicted", corse({ predicted: 5, points: 1 }), [texts.revelationBienVu(5), true, "+1 point"]],
-    ["placed elsewhere", corse({ predicted: 2 }), ["Tu l'avais mise place 2.", false, "+0 point"]],
+    ["placed elsewhere", corse({ predicted: 2 }), ["Tu l'avais mise à la place 2.", false, "+0 point"]],
     ["not placed", corse({}), ["Tu ne l'avais pas placée.", false, "+0 point"]],
     [
       "her place given to another too",

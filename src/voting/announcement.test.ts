@@ -240,7 +240,7 @@ describe("a place announced", () => {
     await settled();
     expect(card.shown).toMatchObject({
       heading: "La gagnante !",
-      reveal: { title: "Alsace", verdict: "Tu l'avais mise place 4.", hit: false },
+      reveal: { title: "Alsace", verdict: "Tu l'avais mise à la place 4.", hit: false },
       points: "+0 point",
       total: "Total : 12 points",
       confetti: true,
