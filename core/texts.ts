@@ -183,12 +183,12 @@ export const texts = {
     `Tu avais donné la place ${place} aussi à ${others.join(", ")} : elle ne compte pas.`,
   // A phone opened again after announcements
   absenceTitre: "Pendant ton absence",
-  /** "Pendant ton absence : +10 points aux 15, +5 points aux 5, tu es 2e sur 12". */
+  /** Under its title: "+10 points aux 15, +5 points aux 5, tu es 2e sur 12". */
   absence: (gains: readonly (readonly [string, number])[], place: number, tied: boolean, total: number) =>
-    `Pendant ton absence : ${[
+    [
       ...gains.map(([stage, n]) => `${gain(n)} ${absenceEtape[stage] ?? stage}`),
       `tu es ${rangPartage(place, tied)} sur ${total.toLocaleString("fr-FR")}`,
-    ].join(", ")}`,
+    ].join(", "),
   // Sounds and vibrations of the reveals and the hearts
   couperLesSons: "Couper les sons et vibrations",
 

@@ -112,13 +112,13 @@ describe("what a phone opened again missed", () => {
         ["5", "5.0"],
       ],
       lines(null, "15.0", 2, false, 12),
-      "Pendant ton absence : +10 points aux 15, +5 points aux 5, tu es 2e sur 12",
+      "+10 points aux 15, +5 points aux 5, tu es 2e sur 12",
     ],
     [
       "the final, tied",
       [["1", "4.5"]],
       lines(null, "11.5", 3, true, 40),
-      "Pendant ton absence : +4,5 points à la finale, tu es 3e ex æquo sur 40",
+      "+4,5 points à la finale, tu es 3e ex æquo sur 40",
     ],
     [
       "a stage that did not rank the player is left out",
@@ -127,7 +127,7 @@ describe("what a phone opened again missed", () => {
         ["5", "1.0"],
       ],
       lines(null, "1.0", 7, false, 7),
-      "Pendant ton absence : +1 point aux 5, tu es 7e sur 7",
+      "+1 point aux 5, tu es 7e sur 7",
     ],
     ["ranked on none", [["15", null]], lines(null, "0.0", 1, false, 1), undefined],
   ])("%s", (_, gains, standing, summary) => {

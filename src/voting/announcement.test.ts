@@ -274,7 +274,7 @@ describe("a phone opened again after announcements", () => {
     await settled();
     expect(card.shown).toMatchObject({
       heading: texts.absenceTitre,
-      summary: "Pendant ton absence : +10 points aux 15, +5 points aux 5, tu es 2e sur 12",
+      summary: "+10 points aux 15, +5 points aux 5, tu es 2e sur 12",
       total: "Total : 15 points",
     });
     // Opened again at the same stage: nothing new.
