@@ -33,6 +33,8 @@ export class Feedback extends Observable {
   /** Reads the player's choice and waits for the first gesture. */
   start(): void {
     this.muted = soundsMuted();
+    // Started without a page too, where the screen's state is tested.
+    if (typeof window === "undefined") return;
     const unlock = () => {
       stop();
       const Audio = globalThis.AudioContext;
