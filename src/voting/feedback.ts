@@ -29,6 +29,8 @@ const reducedMotion = () => globalThis.matchMedia?.("(prefers-reduced-motion: re
 export class Feedback extends Observable {
   muted = false;
   private audio: AudioContext | undefined;
+  /** The phone refuses sound and vibration before the player's first gesture. */
+  private touched = false;
 
   /** Reads the player's choice and waits for the first gesture. */
   start(): void {
@@ -37,6 +39,7 @@ export class Feedback extends Observable {
     if (typeof window === "undefined") return;
     const unlock = () => {
       stop();
+      this.touched = true;
       const Audio = globalThis.AudioContext;
       if (!Audio) return;
       this.audio ??= new Audio();
@@ -65,8 +68,8 @@ export class Feedback extends Observable {
   }
 
   private play(tones: readonly Tone[], vibration: number | number[]): void {
-    if (this.muted || reducedMotion()) return;
-    // Refused before a gesture, and missing on some phones: then nothing buzzes.
+    if (this.muted || !this.touched || reducedMotion()) return;
+    // Missing on some phones: then nothing buzzes.
     globalThis.navigator?.vibrate?.(vibration);
     const audio = this.audio;
     if (audio?.state !== "running") return;

@@ -25,6 +25,10 @@ async function phoneOf(player: Player): Promise<Page> {
     ([pseudo, id]) => {
       localStorage.setItem("pseudo", pseudo);
       localStorage.setItem("pseudoID", id);
+      // Each vibration asked for, kept to be read.
+      const buzzes: unknown[] = [];
+      Object.assign(window, { buzzes });
+      navigator.vibrate = (pattern) => buzzes.push(pattern) > 0;
     },
     [player.pseudo, player.memberId],
   );
@@ -93,6 +97,9 @@ test("each place on every phone: the finalist, whether it was predicted, and the
   expect(louCard.slice(2, 4)).toEqual([texts.revelationBienVu(1), "+5 points"]);
   // Lou's six points (her two places) make her first; Max is not ranked on the final.
   expect(louCard.slice(4)).toEqual(["Total : 6 points", "1er sur 1 dans «\u00a0Tout le monde\u00a0»"]);
+  // Before any tap a phone may not buzz; Lou closed a card since, and Max muted his.
+  const buzzes = (phone: Page) => phone.evaluate(() => (window as unknown as { buzzes: unknown[] }).buzzes.length);
+  expect([await buzzes(louPhone), await buzzes(maxPhone)]).toEqual([1, 0]);
   await louPhone.waitForTimeout(600);
   await screenshot(louPhone, "reveal-winner");
   for (const phone of [louPhone, maxPhone]) await phone.context().close();
