@@ -158,10 +158,7 @@ export const texts = {
   pageAccueil: "Accueil",
 
   // Announcement card: each phone's points and place when a stage is announced
-  annonceTitre: { "15": "Annonce des 15", "5": "Annonce des 5 finalistes", "1": "Résultats finaux" } as Record<
-    string,
-    string
-  >,
+  annonceTitre: { "15": "Annonce des 15", "5": "Annonce des 5 finalistes" } as Record<string, string>,
   /** What a stage or a place gave: "+4 points", "+0 point". */
   gain,
   annonceTotal: (n: number) => `Total : ${points(n)}`,

@@ -17,10 +17,10 @@ describe("a scored stage's card: its points, the total and the overall place", (
     ["third of twelve", "15", lines("9.0", "9.0", 3, false, 12), ["+9 points", "Total : 9 points", "3e sur 12", true]],
     ["one point", "5", lines("1.0", "4.0", 1, false, 4), ["+1 point", "Total : 4 points", "1er sur 4", true]],
     [
-      "a half point, placed fourth",
-      "1",
-      lines("4.5", "16.5", 4, false, 30),
-      ["+4,5 points", "Total : 16,5 points", "4e sur 30", false],
+      "a half total, placed fourth",
+      "5",
+      lines("4.0", "16.5", 4, false, 30),
+      ["+4 points", "Total : 16,5 points", "4e sur 30", false],
     ],
     ["nothing won", "15", lines("0.0", "0.0", 12, false, 12), ["+0 point", "Total : 0 point", "12e sur 12", false]],
     [

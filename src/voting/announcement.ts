@@ -28,8 +28,8 @@ export interface AnnouncementContext {
   readonly misses: readonly Miss[] | undefined;
   /** The player's notes in the group, by title: the final panel's places. */
   readonly notes: ReadonlyMap<string, number>;
-  /** A card came on screen. */
-  cue(card: AnnouncementText): void;
+  /** A card came on screen: its sound and vibration. */
+  cue(): void;
 }
 
 /** The card on screen; `id` changes at each card. */
@@ -39,7 +39,7 @@ export interface ShownAnnouncement extends AnnouncementText {
 
 const isScored = (status: Status): status is ScoredStage => (SCORED_STAGES as readonly string[]).includes(status);
 
-// The player's line on nothing but "Total": what asks for the total and the overall place only.
+// No line of the list: the asking player's own only.
 const ALONE = { offset: 0, limit: 0 };
 
 /**
@@ -101,7 +101,7 @@ export class Announcement extends Observable {
     this.shown = { ...card, id: ++this.count };
     this.timer = setTimeout(() => this.close(), SHOWN_MS);
     this.changed();
-    this.ctx.cue(card);
+    this.ctx.cue();
   }
 
   close(): void {

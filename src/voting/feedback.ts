@@ -35,6 +35,8 @@ export class Feedback extends Observable {
   /** Reads the player's choice and waits for the first gesture. */
   start(): void {
     this.muted = soundsMuted();
+    // The page drawn at build shows the sounds on.
+    if (this.muted) this.changed();
     // Started without a page too, where the screen's state is tested.
     if (typeof window === "undefined") return;
     const unlock = () => {
