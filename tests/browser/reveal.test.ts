@@ -55,7 +55,9 @@ test("each place on every phone: the finalist, whether it was predicted, and the
   const lou = await newPlayer(server.url, "Lou", PUBLIC_EVENT);
   await select(lou, PUBLIC_EVENT, { [fourth]: { note: 1 }, [winner]: { note: 5 } });
   const max = await newPlayer(server.url, "Max", PUBLIC_EVENT);
-  const [louPhone, maxPhone] = [await phoneOf(lou), await phoneOf(max)];
+  const ana = await newPlayer(server.url, "Ana", PUBLIC_EVENT);
+  const [louPhone, maxPhone, anaPhone] = [await phoneOf(lou), await phoneOf(max), await phoneOf(ana)];
+  await anaPhone.emulateMedia({ reducedMotion: "reduce" });
   await louPhone.getByTestId("miss-page").first().waitFor({ state: "attached" });
 
   // The organiser sets the status, then tags the finalist: the card comes with her tag.
@@ -77,7 +79,9 @@ test("each place on every phone: the finalist, whether it was predicted, and the
   ]);
   await announcement(louPhone).locator(".reveal-photo img").waitFor();
   await screenshot(louPhone, "reveal-fourth");
-  await announcement(louPhone).getByRole("button", { name: texts.fermerAnnonce }).click();
+  for (const phone of [louPhone, anaPhone]) {
+    await announcement(phone).getByRole("button", { name: texts.fermerAnnonce }).click();
+  }
 
   // Max turns the sounds off: the choice is kept on the phone.
   const mute = maxPhone.getByRole("button", { name: texts.couperLesSons });
@@ -97,10 +101,11 @@ test("each place on every phone: the finalist, whether it was predicted, and the
   expect(louCard.slice(2, 4)).toEqual([texts.revelationBienVu(1), "+5 points"]);
   // Lou's six points (her two places) make her first; Max is not ranked on the final.
   expect(louCard.slice(4)).toEqual(["Total : 6 points", "1er sur 1 dans «\u00a0Tout le monde\u00a0»"]);
-  // Before any tap a phone may not buzz; Lou closed a card since, and Max muted his.
+  // Before any tap a phone may not buzz. All three tapped since: Max muted his, Ana's asks for reduced motion.
   const buzzes = (phone: Page) => phone.evaluate(() => (window as unknown as { buzzes: unknown[] }).buzzes.length);
-  expect([await buzzes(louPhone), await buzzes(maxPhone)]).toEqual([1, 0]);
+  await eventually(() => lines(anaPhone)).toContain(winner);
+  expect([await buzzes(louPhone), await buzzes(maxPhone), await buzzes(anaPhone)]).toEqual([1, 0, 0]);
   await louPhone.waitForTimeout(600);
   await screenshot(louPhone, "reveal-winner");
-  for (const phone of [louPhone, maxPhone]) await phone.context().close();
+  for (const phone of [louPhone, maxPhone, anaPhone]) await phone.context().close();
 });
