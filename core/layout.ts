@@ -25,6 +25,10 @@ export const PREF_PSEUDO_KEY = "pseudoKey";
 export const PREF_CODE_PREFIX = "code_";
 /** The group in use, so that the next start of the game opens in it. */
 export const PREF_GROUP = "groupe";
+/** The last stage the phone showed: opened again later, it tells what it missed. */
+export const PREF_LAST_STAGE = "derniereEtape";
+/** "1" when the player turned the sounds and vibrations off. */
+export const PREF_SOUNDS_OFF = "sonsCoupes";
 
 export const MAX_PSEUDO = 15;
 export const MAX_EVENT_NAME = 20;

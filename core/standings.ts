@@ -14,13 +14,16 @@ export function podiumTabOfStage(stage: string): PodiumTab | undefined {
   return at < 0 ? undefined : PODIUM_TABS[at];
 }
 
-/** A player on the podium: `score` as the podium shows it ("7.0"), `place` from 1. */
+/**
+ * A player on the podium: `score` as the podium shows it ("7.0"), `place`
+ * from 1, shared by the players whose points have the same integer part.
+ */
 export interface RankedLine {
   pseudo: string;
   score: string;
   place: number;
   /** Whether another player holds the same place. */
-  tied?: boolean;
+  tied: boolean;
 }
 
 export interface PodiumPage {

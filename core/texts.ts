@@ -3,17 +3,21 @@ import type { Status } from "./layout";
 // Every French text of the game, as players read it.
 /** A place in a ranking, the French way: "1er", "3e", "1 234e". */
 const rang = (place: number) => (place === 1 ? "1er" : `${place.toLocaleString("fr-FR")}e`);
+/** A place that players share on points reads "2e ex æquo". */
+const rangPartage = (place: number, tied: boolean) => `${rang(place)}${tied ? " ex æquo" : ""}`;
 /** A number the French way, with a decimal comma: 16.5 → "16,5". */
 const nombre = (n: number) => String(n).replace(".", ",");
+/** French takes the singular below two: "1,5 point", "16,5 points". */
+const points = (n: number) => `${nombre(n)} ${Math.abs(n) >= 2 ? "points" : "point"}`;
+const gain = (n: number) => `+${points(n)}`;
 
 export const texts = {
   appTitle: "Valmorie",
 
-  // Points and places, written alike on every screen; French takes the singular below two
+  // Points and places, written alike on every screen
   nombre,
-  points: (n: number) => `${nombre(n)} ${Math.abs(n) >= 2 ? "points" : "point"}`,
-  /** A place that players share on points reads "2e ex æquo". */
-  rang: (place: number, tied: boolean) => `${rang(place)}${tied ? " ex æquo" : ""}`,
+  points,
+  rang: rangPartage,
   connexionPerdue: "Connexion perdue",
 
   // App root and connection
@@ -193,14 +197,36 @@ export const texts = {
   pageAccueil: "Accueil",
 
   // Announcement card: each phone's points and place when a stage is announced
-  annonceTitre: { "15": "Annonce des 15", "5": "Annonce des 5 finalistes", "1": "Résultats finaux" } as Record<
-    string,
-    string
-  >,
-  annoncePoints: (points: string, plural: boolean) => `+${points} ${plural ? "points" : "point"}`,
-  annoncePlace: (place: number, total: number, group: string) =>
-    `${rang(place)} sur ${total.toLocaleString("fr-FR")} dans «\u00a0${group}\u00a0»`,
+  annonceTitre: { "15": "Annonce des 15", "5": "Annonce des 5 finalistes" } as Record<string, string>,
+  /** What a stage or a place gave: "+4 points", "+0 point". */
+  gain,
+  annonceTotal: (n: number) => `Total\u00a0: ${points(n)}`,
+  annoncePlace: (place: number, tied: boolean, total: number, group: string) =>
+    `${rangPartage(place, tied)} sur ${total.toLocaleString("fr-FR")} dans «\u00a0${group}\u00a0»`,
   fermerAnnonce: "Fermer l'annonce",
+  // A finalist's place revealed, on every phone
+  revelationTitre: {
+    "4": "4e dauphine",
+    "3": "3e dauphine",
+    "2": "2e dauphine",
+    "1": "1re dauphine",
+    "0": "La gagnante\u00a0!",
+  } as Record<string, string>,
+  revelationBienVu: (place: number) => `Bien vu\u00a0: tu l'avais mise à la place ${place}\u00a0!`,
+  revelationRatee: (place: number) => `Tu l'avais mise à la place ${place}.`,
+  revelationPasPlacee: "Tu ne l'avais pas placée.",
+  revelationPartagee: (place: number, others: readonly string[]) =>
+    `Tu avais donné la place ${place} aussi à ${others.join(", ")}\u00a0: elle ne compte pas.`,
+  // A phone opened again after announcements
+  absenceTitre: "Pendant ton absence",
+  /** Under its title: "+10 points aux 15, +5 points aux 5, tu es 2e sur 12". */
+  absence: (gains: readonly (readonly [string, number])[], place: number, tied: boolean, total: number) =>
+    [
+      ...gains.map(([stage, n]) => `${gain(n)} ${absenceEtape[stage] ?? stage}`),
+      `tu es ${rangPartage(place, tied)} sur ${total.toLocaleString("fr-FR")}`,
+    ].join(", "),
+  // Sounds and vibrations of the reveals and the hearts
+  couperLesSons: "Couper les sons et vibrations",
 
   // TV screen
   ecranTitre: (label: string) => `Valmorie – ${label}`,
@@ -235,7 +261,8 @@ export const texts = {
   ecranPleinEcran: "Plein écran",
 
   // Ranking on the server's standings: the player's own line, pinned under the podium
-  toiSur: (place: number, total: number) => `Toi\u00a0: ${rang(place)} sur ${total.toLocaleString("fr-FR")}`,
+  toiSur: (place: number, total: number, tied = false) =>
+    `Toi\u00a0: ${rangPartage(place, tied)} sur ${total.toLocaleString("fr-FR")}`,
   toiAllerALaLigne: "Aller à ta ligne",
   toi: "toi",
   chercherUnPseudo: "Chercher un pseudo",
@@ -277,6 +304,9 @@ export const texts = {
     return what && `Trop tard\u00a0: ${what[0]}${cut ? " pendant ta coupure" : ""}${what[1] ?? ""}`;
   },
 } as const;
+
+// Where each scored stage's points were won, for a phone that was closed meanwhile.
+const absenceEtape: Record<string, string> = { "15": "aux 15", "5": "aux 5", "1": "à la finale" };
 
 // What was announced while a change was on its way, and what follows the moment.
 const tropTardQuoi: Record<string, [string, string?]> = {

@@ -28,9 +28,21 @@ const ARGUMENTS: Record<string, unknown[][]> = {
     [status, false],
     [status, true],
   ]),
-  annoncePoints: [
-    ["1", false],
-    ["16,5", true],
+  revelationPartagee: [
+    [1, ["Alsace"]],
+    [2, ["Alsace", "Corse"]],
+  ],
+  absence: [
+    [[["15", 10]], 1, false, 12],
+    [
+      [
+        ["15", 10],
+        ["5", 5],
+      ],
+      2,
+      true,
+      12,
+    ],
   ],
   placeNumber: [["0"], ["4"]],
   placeLabel: [["0"], ["1"], ["4"]],

@@ -28,7 +28,13 @@ function expectedTabs(tables: Tables, allMisses: readonly Miss[] = misses) {
   const saved = Object.fromEntries(Object.entries(tables).map(([stage, table]) => [stage, asTable(table)]));
   const points = [sumStagePoints(saved, allMisses), ...SCORED_STAGES.map((s) => stagePoints(s, saved[s], allMisses))];
   return points.map((tab) =>
-    byIntegerPart([...tab], ([, n]) => n).map(([pseudo, n], k) => ({ pseudo, score: showNumber(n), place: k + 1 })),
+    byIntegerPart([...tab], ([, n]) => n).map(([pseudo, n], k, lines) => {
+      const whole = (at: number) => Math.trunc(lines[at][1]);
+      let first = k;
+      while (first > 0 && whole(first - 1) === whole(k)) first--;
+      const tied = lines.some((_, other) => other !== k && whole(other) === whole(k));
+      return { pseudo, score: showNumber(n), place: first + 1, tied };
+    }),
   );
 }
 

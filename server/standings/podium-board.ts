@@ -2,7 +2,7 @@ import type { Ballots, SavedTable } from "../../core/ballots";
 import { ballotsOf } from "../../core/ballots-builder";
 import type { Miss } from "../../core/miss";
 import { ballotPoints, FINAL_STAGE, SCORED_STAGES, type ScoredStage } from "../../core/points";
-import { byIntegerPart, showNumber } from "../../core/scores";
+import { byIntegerPart, sharedPlaces, sharesPlace, showNumber } from "../../core/scores";
 import type { PodiumPage, RankedLine } from "../../core/standings";
 import { HttpError } from "../errors";
 
@@ -65,36 +65,44 @@ function podiumOrder({ order, points }: TabPoints): Int32Array {
   return ranked;
 }
 
-/** One tab ranked: its players in podium order and each one's place. */
+/** One tab ranked: its players in podium order and each one's place, shared by equal integer parts. */
 class RankedTab {
   private readonly lines: Int32Array;
-  /** By number: the place, 0 when not on the tab. */
-  private readonly place: Int32Array;
+  /** By position in the order. */
+  private readonly places: Int32Array;
+  /** By number: the position + 1, 0 when not on the tab. */
+  private readonly at: Int32Array;
 
   constructor(
     private readonly roster: Roster,
     private readonly tab: TabPoints,
   ) {
     this.lines = podiumOrder(tab);
-    this.place = new Int32Array(roster.pseudos.length);
-    for (let k = 0; k < this.lines.length; k++) this.place[this.lines[k]] = k + 1;
+    this.places = sharedPlaces(this.lines.length, (k) => Math.trunc(tab.points[this.lines[k]]));
+    this.at = new Int32Array(roster.pseudos.length);
+    for (let k = 0; k < this.lines.length; k++) this.at[this.lines[k]] = k + 1;
   }
 
   /** With `matches`, the lines of the nicknames it takes only, and `total` counts those. */
   page(offset: number, limit: number, me: string | undefined, matches?: (pseudo: string) => boolean): PodiumPage {
     const shown = (k: number): RankedLine => {
       const n = this.lines[k];
-      return { pseudo: this.roster.pseudos[n], score: showNumber(this.tab.points[n]), place: k + 1 };
+      return {
+        pseudo: this.roster.pseudos[n],
+        score: showNumber(this.tab.points[n]),
+        place: this.places[k],
+        tied: sharesPlace(this.places, k),
+      };
     };
     const found = matches && this.positions(matches);
     const count = found ? found.length : this.lines.length;
     const lines: RankedLine[] = [];
     for (let j = offset; j < Math.min(count, offset + limit); j++) lines.push(shown(found ? found[j] : j));
     const n = me === undefined ? undefined : this.roster.find(me);
-    const place = n === undefined ? 0 : (this.place[n] ?? 0);
-    const mine = place === 0 ? null : shown(place - 1);
-    // Said only when a shared place keeps it from being the place less one.
-    const index = mine && !found && mine.place !== place ? { meIndex: place - 1 } : {};
+    const at = n === undefined ? 0 : (this.at[n] ?? 0);
+    const mine = at === 0 ? null : shown(at - 1);
+    // Said only when a shared place keeps it from being the position plus one.
+    const index = mine && !found && mine.place !== at ? { meIndex: at - 1 } : {};
     return { total: count, lines, me: mine, ...index };
   }
 

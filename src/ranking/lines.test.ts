@@ -1,15 +1,15 @@
 import { expect, test } from "vitest";
 import { integerPart } from "../../core/scores";
 import { texts } from "../../core/texts";
-import { withPoints } from "./lines";
 
 test.each([
-  ["7.0", " avec 7.0 points"],
-  ["1.0", " avec 1.0 point"],
-  ["1.5", " avec 1.5 points"],
-  ["0.0", " avec 0.0 point"],
+  ["7.0", " avec 7 points"],
+  ["1.0", " avec 1 point"],
+  ["1.5", " avec 1,5 point"],
+  ["16.5", " avec 16,5 points"],
+  ["0.0", " avec 0 point"],
 ])("%s points read %j", (score, text) => {
-  expect(withPoints(score, " avec ", " point")).toBe(text);
+  expect(`${texts.avec}${texts.points(Number(score))}`).toBe(text);
 });
 
 test.each([
@@ -23,9 +23,10 @@ test.each([
 });
 
 test.each([
-  [1, 1, "Toi\u00a0: 1er sur 1"],
-  [2, 7, "Toi\u00a0: 2e sur 7"],
-  [1234, 100_000, `Toi\u00a0: 1${"\u202f"}234e sur 100${"\u202f"}000`],
-])("place %i of %i reads %j", (place, total, text) => {
-  expect(texts.toiSur(place, total)).toBe(text);
+  [1, 1, false, "Toi\u00a0: 1er sur 1"],
+  [2, 7, false, "Toi\u00a0: 2e sur 7"],
+  [2, 7, true, "Toi\u00a0: 2e ex æquo sur 7"],
+  [1234, 100_000, false, `Toi\u00a0: 1${"\u202f"}234e sur 100${"\u202f"}000`],
+])("place %i of %i (tied: %s) reads %j", (place, total, tied, text) => {
+  expect(texts.toiSur(place, total, tied)).toBe(text);
 });

@@ -5,7 +5,6 @@ import { texts } from "../../core/texts";
 import { AppIcon, AppIcons } from "../ui/app-icons";
 import { FONT_SIZE } from "../ui/sizes";
 import { BIG_SIGN, LineWaiting, NoData } from "./card-parts";
-import { withPoints } from "./lines";
 import type { PodiumPager } from "./podium-pager";
 import { NoMatch } from "./search-field";
 import { CARD_COLOR } from "./views";
@@ -70,8 +69,14 @@ export function PodiumLineCard({ line, place, mine }: { line: RankedLine; place:
           {line.pseudo}
         </Typography>
         <Typography component="span" sx={{ fontSize: FONT_SIZE.body, whiteSpace: "pre-wrap" }}>
-          {withPoints(line.score, texts.avec, texts.point)}
+          {texts.avec}
+          {texts.points(Number(line.score))}
         </Typography>
+        {line.tied && (
+          <Typography sx={{ flexBasis: "100%", pl: "60px", fontSize: 20, color: "#6A1B9A" }}>
+            {texts.rang(line.place, true)}
+          </Typography>
+        )}
       </Box>
     </Paper>
   );
@@ -87,7 +92,7 @@ function PinnedLine({ me, total, onGo }: { me: RankedLine; total: number; onGo: 
         sx={{ width: "100%", px: 2, py: 1, justifyContent: "center" }}
       >
         <Typography sx={{ fontSize: 25, fontWeight: "bold", textAlign: "center" }}>
-          {texts.toiSur(me.place, total)}
+          {texts.toiSur(me.place, total, me.tied)}
         </Typography>
       </ButtonBase>
     </Paper>

@@ -66,7 +66,7 @@ function fakeStore() {
 }
 
 const AFTER_EVENING = () => new Date(2021, 11, 12);
-const line = (place: number, score = "1.0"): RankedLine => ({ pseudo: `P${place}`, score, place });
+const line = (place: number, score = "1.0"): RankedLine => ({ pseudo: `P${place}`, score, place, tied: false });
 const podiumPage = (total: number, from: number, count: number, me: RankedLine | null = null): PodiumPage => ({
   total,
   lines: Array.from({ length: count }, (_, k) => line(from + k + 1)),
@@ -192,7 +192,7 @@ describe("the podium's pages", () => {
     // The old lines stay in view, without a wait, until the new ones land.
     expect([firstOf(state.board)?.state, pager.item(55)?.score]).toEqual(["done", "1.0"]);
     const moved = podiumPage(121, 50, 50);
-    moved.lines[5] = { pseudo: "P56", score: "9.0", place: 56 };
+    moved.lines[5] = { pseudo: "P56", score: "9.0", place: 56, tied: false };
     await reads[1].answer(moved);
     expect([pager.item(55)?.score, pager.total, state.tab, state.view]).toEqual(["9.0", 121, 0, VIEW_PODIUM]);
   });
@@ -268,6 +268,9 @@ describe("the podium's pages", () => {
 
 describe("the player's own line", () => {
   const me = line(70);
+  // Lines 1 to 100 at their positions; P70 shares the second place with every line after the first,
+  // so the server gives its position apart.
+  const tiedMe: RankedLine = { ...me, place: 2, tied: true };
   test.each([
     ["not ranked", null, { first: 0, last: 10 }, undefined],
     ["the list not laid out yet", me, undefined, undefined],
@@ -275,8 +278,10 @@ describe("the player's own line", () => {
     ["above the screen", me, { first: 70, last: 80 }, me],
     ["the last line on the screen", me, { first: 60, last: 69 }, undefined],
     ["the first line on the screen", me, { first: 69, last: 80 }, undefined],
+    ["tied, its place on the screen but not its line", tiedMe, { first: 0, last: 10 }, tiedMe],
+    ["tied, its line on the screen far below its place", tiedMe, { first: 65, last: 75 }, undefined],
   ])("%s: pinned %o", (_name, mine, visible, pinned) => {
-    expect(pinnedLine(mine, visible)).toEqual(pinned);
+    expect(pinnedLine(mine, visible, mine?.tied ? 69 : undefined)).toEqual(pinned);
   });
 
   test("the pin follows the lines on the screen and the latest answer", async () => {

@@ -88,7 +88,7 @@ export function PodiumBoard({ lines }: { lines: RankedLine[] }) {
           }}
         >
           {lines.map((line) => (
-            <BoardLine key={line.place} line={line} />
+            <BoardLine key={line.pseudo} line={line} />
           ))}
         </Box>
       )}

@@ -40,7 +40,7 @@ function fakeStore() {
 
 const page = (...pseudos: string[]): PodiumPage => ({
   total: pseudos.length,
-  lines: pseudos.map((pseudo, i) => ({ pseudo, score: `${9 - i}.0`, place: i + 1 })),
+  lines: pseudos.map((pseudo, i) => ({ pseudo, score: `${9 - i}.0`, place: i + 1, tied: false })),
   me: null,
 });
 

@@ -1,3 +1,5 @@
+import { isStatus, PREF_LAST_STAGE, PREF_SOUNDS_OFF, type Status } from "../../core/layout";
+
 // The device's local key-value preferences, over localStorage.
 export interface KeyValueStorage {
   getItem(key: string): string | null;
@@ -43,4 +45,22 @@ export function memoryStorage(): KeyValueStorage {
     getItem: (key) => values.get(key) ?? null,
     setItem: (key, value) => void values.set(key, value),
   };
+}
+
+/** The last stage the phone showed, if it showed one. */
+export function lastShownStage(): Status | undefined {
+  const stage = getPref(PREF_LAST_STAGE);
+  return isStatus(stage) ? stage : undefined;
+}
+
+export function rememberShownStage(status: Status): void {
+  setPref(PREF_LAST_STAGE, status);
+}
+
+export function soundsMuted(): boolean {
+  return getPref(PREF_SOUNDS_OFF) === "1";
+}
+
+export function muteSounds(muted: boolean): void {
+  setPref(PREF_SOUNDS_OFF, muted ? "1" : "0");
 }

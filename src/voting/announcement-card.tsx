@@ -1,14 +1,49 @@
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { createPortal } from "react-dom";
 import { texts } from "../../core/texts";
+import { missPhotoPath, photoAddress } from "../store/photo-storage";
 import { ShellIcon, ShellIconPaths } from "../ui/shell-icons";
 import { useObservable } from "../ui/use-observable";
 import type { Announcement } from "./announcement";
+import type { RevealText } from "./announcement-format";
 import { Confetti } from "./card/confetti";
 
+/** The finalist's first photo, round; nothing while its address is not known or when she has none. */
+function RevealPhoto({ imagepath, title }: { imagepath: string | undefined; title: string }) {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    const path = missPhotoPath(imagepath, 1);
+    if (!path) return;
+    let alive = true;
+    photoAddress(path).then(
+      (address) => alive && setUrl(address?.url),
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [imagepath]);
+  if (!url) return null;
+  return (
+    <div className="reveal-photo">
+      <img src={url} alt={texts.photoAlt(title, 1)} draggable={false} />
+    </div>
+  );
+}
+
+function RevealPart({ reveal }: { reveal: RevealText }) {
+  return (
+    <>
+      <RevealPhoto imagepath={reveal.imagepath} title={reveal.title} />
+      <p className="reveal-title">{reveal.title}</p>
+      {reveal.verdict && <p className={reveal.hit ? "verdict hit" : "verdict"}>{reveal.verdict}</p>}
+    </>
+  );
+}
+
 /**
- * The announcement of a stage: a tap anywhere, the close button or Escape
- * closes it. In a portal, so that a page over the home does not make it inert.
+ * The announcement of a stage or a place: a tap anywhere, the close button or
+ * Escape closes it. In a portal, so that a page over the home does not make it inert.
  */
 export function AnnouncementCard({ announcement }: { announcement: Announcement }) {
   useObservable(announcement);
@@ -30,8 +65,8 @@ export function AnnouncementCard({ announcement }: { announcement: Announcement 
     // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a tap anywhere closes; keys have Escape and the close button
     <div data-testid="announcement" onClick={close} className={card ? "announcement-shown" : "announcement-hidden"}>
       {/* Behind the card: the points stay readable. */}
-      {card?.podium && <Confetti key={card.id} />}
-      <div className="announcement-card">
+      {card?.confetti && <Confetti key={card.id} />}
+      <div className={card?.reveal ? "announcement-card revealing" : "announcement-card"}>
         {card && (
           <button
             type="button"
@@ -46,7 +81,10 @@ export function AnnouncementCard({ announcement }: { announcement: Announcement 
           {card && (
             <>
               <p className="heading">{card.heading}</p>
+              {card.reveal && <RevealPart reveal={card.reveal} />}
+              {card.summary && <p className="summary">{card.summary}</p>}
               {card.points && <p className="points">{card.points}</p>}
+              {card.total && <p className="total">{card.total}</p>}
               {card.place && <p className="place">{card.place}</p>}
               {card.reminder && <p className="reminder">{card.reminder}</p>}
             </>

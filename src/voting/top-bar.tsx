@@ -6,6 +6,8 @@ import { PageLoading } from "../ui/page-loading";
 import { pushPage } from "../ui/page-stack";
 import { QuietTooltip } from "../ui/quiet-tooltip";
 import { ShellIcon, ShellIconPaths } from "../ui/shell-icons";
+import { useObservable } from "../ui/use-observable";
+import type { Feedback } from "./feedback";
 import type { VotingState } from "./voting-state";
 
 // The ranking's code comes only when a player first opens it.
@@ -48,6 +50,24 @@ function BarButton({ label, path, onClick }: { label: string; path: string; onCl
   );
 }
 
+/** Sounds and vibrations on or off: pressed while they are off. */
+function MuteButton({ feedback }: { feedback: Feedback }) {
+  useObservable(feedback);
+  return (
+    <QuietTooltip title={texts.couperLesSons}>
+      <button
+        type="button"
+        className="shell-pressable shell-icon-button"
+        aria-label={texts.couperLesSons}
+        aria-pressed={feedback.muted}
+        onClick={() => feedback.toggle()}
+      >
+        <ShellIcon path={feedback.muted ? ShellIconPaths.volumeOff : ShellIconPaths.volumeUp} size={26} />
+      </button>
+    </QuietTooltip>
+  );
+}
+
 export function TopBar({ state }: { state: VotingState }) {
   return (
     <header className="shell-appbar">
@@ -55,6 +75,7 @@ export function TopBar({ state }: { state: VotingState }) {
         <RewindButton state={state} />
         <h1 className="shell-title">{texts.appTitle}</h1>
         <BarButton label={texts.inviter} path={ShellIconPaths.personAdd} onClick={() => void state.invite.show()} />
+        <MuteButton feedback={state.feedback} />
         <BarButton label={texts.aide} path={ShellIconPaths.helpOutline} onClick={() => state.openHelp()} />
         <BarButton label={texts.classement} path={ShellIconPaths.barChart} onClick={() => openRanking(state)} />
       </div>

@@ -2,9 +2,11 @@ import { isAndroid } from "../../core/first-page";
 import type { Refusal } from "../../core/gate";
 import type { Invite } from "../../core/invite";
 import type { Status } from "../../core/layout";
+import type { Miss } from "../../core/miss";
 import { Observable } from "../observable";
 import { Announcement } from "./announcement";
 import type { VotingContext } from "./context";
+import { Feedback } from "./feedback";
 import { Groups } from "./groups";
 import { InviteSharing } from "./invite-sharing";
 import { Keyboard } from "./keyboard";
@@ -36,6 +38,7 @@ export class VotingState extends Observable {
   readonly stageFilter: StageFilter;
   readonly announcement: Announcement;
   readonly invite: InviteSharing;
+  readonly feedback = new Feedback();
 
   toast: Toast | undefined;
   helpOpen = false;
@@ -64,6 +67,13 @@ export class VotingState extends Observable {
       get busy() {
         return screen.busy;
       },
+      get misses() {
+        return screen.misses.all;
+      },
+      get notes() {
+        return screen.selections.notes;
+      },
+      cue: () => this.feedback.reveal(),
     });
     const ctx: VotingContext = {
       get status() {
@@ -110,6 +120,14 @@ export class VotingState extends Observable {
     this.status = status;
     startVoting(this, status, invite);
     this.stageFilter.onStatus(status);
+    this.feedback.start();
+  }
+
+  /** A heart given (not taken back, nor refused) sounds and buzzes. */
+  toggleHeart(miss: Miss): void {
+    const before = this.selections.hearts.get(miss.title) === true;
+    this.selections.toggleHeart(miss);
+    if (!before && this.selections.hearts.get(miss.title) === true) this.feedback.heart();
   }
 
   /** Each status the stage stream knows, the one the phone started with included. */

@@ -58,11 +58,12 @@ test("the fifteen and the five announced: the player's points and place, closed 
   await eventually(() => lines(page)).toEqual([
     texts.annonceTitre["15"],
     "+2 points",
+    "Total\u00a0: 2 points",
     "2e sur 3 dans «\u00a0Tout le monde\u00a0»",
     // Every player is told to keep five before the next announcement.
     texts.annonceRappel15(5),
   ]);
-  // Second of three: the winner's confetti.
+  // Second of three overall: the podium's confetti.
   await announcement(page).getByTestId("confetti").locator("svg").waitFor();
   await page.waitForTimeout(600);
   await screenshot(page, "announcement");
@@ -77,7 +78,7 @@ test("the fifteen and the five announced: the player's points and place, closed 
   const help = page.getByRole("dialog");
   await help.waitFor();
 
-  // The first goes through: one point at the five, for Lou as for Zoe, and Lou comes first by name.
+  // The first goes through: one point at the five, for Lou as for Zoe; over the evening Zoe stays ahead.
   await tagMisses(server, "5", 1, 1);
   const read = page.waitForResponse((r) => r.url().includes("/ranking/podium"));
   await setStatus(server, "5");
@@ -89,7 +90,8 @@ test("the fifteen and the five announced: the player's points and place, closed 
   await eventually(() => lines(page)).toEqual([
     texts.annonceTitre["5"],
     "+1 point",
-    "1er sur 3 dans «\u00a0Tout le monde\u00a0»",
+    "Total\u00a0: 3 points",
+    "2e sur 3 dans «\u00a0Tout le monde\u00a0»",
   ]);
   await announced(page).tap();
   await eventually(() => announced(page).innerText()).toBe("");

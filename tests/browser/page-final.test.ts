@@ -1,5 +1,6 @@
 import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { texts } from "../../core/texts";
 import { screenshot } from "../support/browser";
 import {
   currentCard,
@@ -182,6 +183,8 @@ describe("the five finalists", () => {
     const { page, server } = game;
     expect(await currentCard(page).getByTestId("cocarde").count()).toBe(0);
     await setStatus(server, "0");
+    // Every phone gets the winner's announcement first; closed, her page shows.
+    await page.getByTestId("announcement").getByRole("button", { name: texts.fermerAnnonce }).click();
     const card = currentCard(page);
     await card.getByText("MISS FRANCE").waitFor();
     // No evening set: the sash carries this year, above the panel that covers the card's foot.

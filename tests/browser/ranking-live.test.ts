@@ -42,7 +42,8 @@ async function drawnScores(page: Page): Promise<Record<string, string>> {
   const lines = await panel(page).getByRole("listitem").allInnerTexts();
   return Object.fromEntries(
     lines.map((text) => {
-      const [, pseudo, score] = /(\S+) avec (\S+) points?$/.exec(text.replace(/\s+/g, " ").trim()) ?? [];
+      const [, pseudo, score] =
+        /(\S+) avec (\S+) points?(?: \S+ ex æquo)?$/.exec(text.replace(/\s+/g, " ").trim()) ?? [];
       return [pseudo, score];
     }),
   );
@@ -71,10 +72,10 @@ describe("a small group's podium as the evening goes on", () => {
   let players: Player[];
   // Player k gives hearts to the first k % 8 + 1 contestants.
   const hearts = (k: number) => (k % 8) + 1;
-  const afterFifteen = (k: number) => `${hearts(k)}.0`;
+  const afterFifteen = (k: number) => `${hearts(k)}`;
   // Kept over the limit of 5 among the fifteen, a ballot scores nothing at the five.
   const atFive = (k: number) => (hearts(k) > 5 ? 0 : Math.min(hearts(k), 3));
-  const afterFive = (k: number) => `${hearts(k) + atFive(k)}.0`;
+  const afterFive = (k: number) => `${hearts(k) + atFive(k)}`;
 
   beforeAll(async () => {
     server = await startTestServer({ seed: "documents" });
@@ -161,7 +162,11 @@ describe("a crowd on the podium", () => {
     const ranked = await fetch(
       `${server.url}/api/groups/${encodeURIComponent(GROUP)}/ranking/podium?tab=Total&limit=1&me=${me.pseudo}`,
     );
-    const { me: mine, total } = (await ranked.json()) as { me: { place: number }; total: number };
+    const { me: mine, total } = (await ranked.json()) as { me: { place: number; tied: boolean }; total: number };
+    const lastRead = await fetch(
+      `${server.url}/api/groups/${encodeURIComponent(GROUP)}/ranking/podium?tab=Total&offset=${CROWD - 1}&limit=1`,
+    );
+    const lastPseudo = ((await lastRead.json()) as { lines: { pseudo: string }[] }).lines[0].pseudo;
     expect(total).toBe(CROWD);
 
     const offsets: number[] = [];
@@ -171,12 +176,13 @@ describe("a crowd on the podium", () => {
       if (url.pathname.endsWith("/ranking/podium")) offsets.push(Number(url.searchParams.get("offset")));
     });
     const pinned = page.getByTestId("pinned-me");
-    await eventually(() => pinned.innerText()).toBe(texts.toiSur(mine.place, CROWD));
+    await eventually(() => pinned.innerText()).toBe(texts.toiSur(mine.place, CROWD, mine.tied));
     await screenshot(page, "ranking-crowd-pinned");
     expect(await panel(page).getByRole("listitem").count()).toBeLessThan(40);
 
     // Down to the last line, a screen at a time: each page is read as its lines come near.
-    const last = panel(page).locator(`[data-place="${CROWD}"]`);
+    // Players of one integer part share a place: lines are known by their nicknames.
+    const last = panel(page).getByRole("listitem").filter({ hasText: lastPseudo });
     for (let i = 0; i < 100 && (await last.count()) === 0; i++) {
       await scroller(page).evaluate((el) => el.scrollBy(0, el.clientHeight));
       await page.waitForTimeout(50);
@@ -187,14 +193,14 @@ describe("a crowd on the podium", () => {
     await screenshot(page, "ranking-crowd-end");
 
     // Back up to the player's own line: on the screen, it is no longer pinned.
-    const own = panel(page).locator(`[data-place="${mine.place}"]`);
+    const own = panel(page).getByRole("listitem").filter({ hasText: me.pseudo });
     for (let i = 0; i < 100 && (await own.count()) === 0; i++) {
       await scroller(page).evaluate((el) => el.scrollBy(0, -el.clientHeight));
       await page.waitForTimeout(50);
     }
     await own.scrollIntoViewIfNeeded();
     await eventually(() => pinned.count()).toBe(0);
-    expect(await own.locator("..").innerText()).toContain(me.pseudo);
+    expect(await own.locator(`[data-place="${mine.place}"]`).count()).toBe(1);
     await page.context().close();
   });
 });

@@ -102,14 +102,14 @@ describe("the ranking screen on a phone", () => {
     await page.getByRole("button", { name: "podium" }).click();
     await expect
       .poll(() => cardTexts(page))
-      .toEqual(["toi Léa avec 14.0 points", "Maxime avec 6.0 points", "Zoé avec 1.0 point", "4 Tom avec 0.0 point"]);
+      .toEqual(["toi Léa avec 14 points", "Maxime avec 6 points", "Zoé avec 1 point", "4 Tom avec 0 point"]);
     const badge = (place: number) => panel(page).locator(`[data-place="${place}"] path`).getAttribute("fill");
     expect([await badge(1), await badge(2), await badge(3)]).toEqual(["#FFEB3B", "#FAFAFA", "#8D6E63"]);
     expect(await page.getByRole("tab", { name: "Total" }).getAttribute("aria-selected")).toBe("true");
     await picture(page, "ranking-podium-total");
 
     await page.getByRole("tab", { name: "5->1" }).click();
-    await expect.poll(() => cardTexts(page)).toEqual(["toi Léa avec 9.0 points", "Maxime avec 0.0 point"]);
+    await expect.poll(() => cardTexts(page)).toEqual(["toi Léa avec 9 points", "Maxime avec 0 point"]);
     await picture(page, "ranking-podium-final");
     await page.context().close();
   });

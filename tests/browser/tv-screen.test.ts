@@ -107,7 +107,7 @@ describe("the TV screen", () => {
     await setStatus(server, "15");
     await expect
       .poll(() => boardLines(page), { timeout: 10_000 })
-      .toEqual(["1 Léa 2.0 points", "2 Maxime 2.0 points", "3 Zoé 1.0 point"]);
+      .toEqual(["1 Léa 2.0 points", "1 Maxime 2.0 points", "3 Zoé 1.0 point"]);
     expect(await fits(page)).toBe(true);
     await expectNamed(page);
     await page.waitForTimeout(500);

@@ -42,7 +42,7 @@ test("hearts given at 'all' on a phone closed since count at the fifteen, on ano
   await second.getByRole("heading", { name: texts.topMiss }).waitFor();
   await second.getByRole("button", { name: texts.podium }).click();
   expect(await second.getByRole("tab", { name: "Total" }).getAttribute("aria-selected")).toBe("true");
-  await eventually(() => podium(second)).toEqual(["Lou avec 2.0 points"]);
+  await eventually(() => podium(second)).toEqual(["Lou avec 2 points"]);
   await screenshot(second, "voting-freeze-ranking");
   await second.context().close();
 });

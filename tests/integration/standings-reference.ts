@@ -79,10 +79,13 @@ export async function expectedStandings(server: { url: string; token: string }, 
         if (ballot.length > 0) points.set(id, (points.get(id) ?? 0) + ballotPoints(misses, scored, ballot));
       }
     }
-    const lines = byIntegerPart([...points], ([, n]) => n).map(([pseudo, n], k) => ({
+    // A place is 1 + the players with a higher integer part; players of one integer part share it.
+    const wholes = [...points.values()].map(Math.trunc);
+    const lines = byIntegerPart([...points], ([, n]) => n).map(([pseudo, n]) => ({
       pseudo,
       score: showNumber(n),
-      place: k + 1,
+      place: 1 + wholes.filter((w) => w > Math.trunc(n)).length,
+      tied: wholes.filter((w) => w === Math.trunc(n)).length > 1,
     }));
     return { total: lines.length, lines, me: null };
   });

@@ -229,9 +229,9 @@ describe("paging a big group", () => {
     expect(status).toBe(200);
     expect(body.total).toBe(size);
     expect(body.lines).toHaveLength(50);
-    expect(body.lines[0]).toEqual({ pseudo: pseudo(150), score: "1.0", place: 51 });
-    // 3,334 players score 1; the others follow in their order.
-    expect(body.me).toEqual({ pseudo: "joueur09998", score: "0.0", place: 3334 + Math.floor((9998 * 2) / 3) + 1 });
+    // 3,334 players score 1 and share the first place; the others follow in their order and share the next.
+    expect(body.lines[0]).toEqual({ pseudo: pseudo(150), score: "1.0", place: 1, tied: true });
+    expect(body.me).toEqual({ pseudo: "joueur09998", score: "0.0", place: 3335, tied: true });
     expect(Number(headers["content-length"] ?? 0) || JSON.stringify(body).length).toBeLessThan(4_000);
     const past = await read("podium", `tab=Total&offset=${size}&me=personne`, "42");
     expect(past.body).toEqual({ total: size, lines: [], me: null });

@@ -61,7 +61,7 @@ export function SelectionPanel({ state, miss }: { state: VotingState; miss: Miss
         <IconButton
           aria-label={texts.coeur}
           aria-pressed={state.selections.hearts.get(title) === true}
-          onClick={() => state.selections.toggleHeart(miss)}
+          onClick={() => state.toggleHeart(miss)}
         >
           <AppIcon
             glyph={AppIcons.heart}
