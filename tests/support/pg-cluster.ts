@@ -1,6 +1,7 @@
 // A throwaway PostgreSQL cluster for the tests: initdb in a temporary folder,
 // the server on a free port of 127.0.0.1 with its socket in that folder, a
-// fresh database for each caller, stopped and removed at the end.
+// fresh database for each caller, stopped and started again when a test
+// wants the store to go away, stopped and removed at the end.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -9,7 +10,7 @@ import pg from "pg";
 import { describe, test } from "vitest";
 import { freePort } from "./free-port";
 
-const TOOLS = ["initdb", "postgres"];
+const TOOLS = ["initdb", "pg_ctl", "postgres"];
 
 /** The folder that holds initdb and postgres: PATH first, then Debian's /usr/lib/postgresql/<version>/bin. */
 export function findPostgres(): string | undefined {
@@ -76,40 +77,32 @@ function run(bin: string, tool: string, args: string[], cwd: string, user: Retur
   });
 }
 
+export type StopMode = "fast" | "immediate";
+
 export interface PgCluster {
   /** A new empty database, as a connection URL. */
   createDatabase(): Promise<string>;
+  /**
+   * Stops the server and keeps its folder: "fast" ends the sessions and shuts
+   * down cleanly, "immediate" quits as a crash would and leaves recovery to the next start.
+   */
+  stopServer(mode: StopMode): Promise<void>;
+  /** Starts the server again on the same folder and port. */
+  startServer(): Promise<void>;
+  /** Stops the server and removes the cluster's folder. */
   stop(): Promise<void>;
 }
 
-// The server runs under a shell that holds the test process's end of a pipe:
-// once that end closes, because the tests stop the cluster or because their
-// process died, the shell stops the server and removes the cluster's folder.
+// A shell holds the test process's end of a pipe: once that end closes,
+// because the tests are done with the cluster or because their process died,
+// it stops the server, if it runs, and removes the cluster's folder.
 const KEEPER = `
-  exec 3<&0
-  "$1/postgres" -D "$2/data" -c listen_addresses=127.0.0.1 -p "$3" -k "$2" -c fsync=off >"$2/log" 2>&1 &
-  server=$!
-  (read -r _ <&3; kill -INT "$server" 2>/dev/null) &
-  wait "$server"
+  read -r _
+  "$1/pg_ctl" -D "$2/data" stop -m fast -w >/dev/null 2>&1
   rm -rf "$2"
 `;
 
-const READY_TIMEOUT_MS = 60_000;
-
-async function connectable(url: string, keeper: ChildProcess): Promise<boolean> {
-  const deadline = Date.now() + READY_TIMEOUT_MS;
-  while (keeper.exitCode === null && Date.now() < deadline) {
-    const client = new pg.Client({ connectionString: url });
-    try {
-      await client.connect();
-      await client.end();
-      return true;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-  return false;
-}
+const WAIT_SECONDS = "60";
 
 /** Made on a new folder each try: a port found free may be taken again before the server binds it. */
 export async function startCluster(bin: string): Promise<PgCluster> {
@@ -124,13 +117,14 @@ export async function startCluster(bin: string): Promise<PgCluster> {
 
 async function startOnce(bin: string): Promise<PgCluster> {
   const root = mkdtempSync(join(tmpdir(), "valmorie-pg-"));
+  const data = join(root, "data");
   const user = clusterUser();
   if (user) chownSync(root, user.uid, user.gid);
   try {
     await run(
       bin,
       "initdb",
-      ["-D", join(root, "data"), "-A", "trust", "-U", "postgres", "-E", "UTF8", "--locale=C", "-N"],
+      ["-D", data, "-A", "trust", "-U", "postgres", "-E", "UTF8", "--locale=C", "-N"],
       root,
       user,
     );
@@ -139,19 +133,33 @@ async function startOnce(bin: string): Promise<PgCluster> {
     throw e;
   }
   const port = await freePort();
-  const keeper = spawn("sh", ["-c", KEEPER, "keeper", bin, root, String(port)], {
+  const keeper = spawn("sh", ["-c", KEEPER, "keeper", bin, root], {
     cwd: root,
     stdio: ["pipe", "ignore", "ignore"],
     env: { ...process.env, LC_ALL: "C" },
     ...user,
   });
   const ended = new Promise<void>((resolve) => keeper.once("exit", () => resolve()));
-  const url = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;
-  if (!(await connectable(url("postgres"), keeper))) {
+  const stop = async () => {
     keeper.stdin?.end();
     await ended;
-    throw new Error(`PostgreSQL did not start on port ${port}`);
+  };
+  const server = `-c listen_addresses=127.0.0.1 -p ${port} -k ${root} -c fsync=off`;
+  const startServer = () =>
+    run(
+      bin,
+      "pg_ctl",
+      ["start", "-D", data, "-w", "-t", WAIT_SECONDS, "-l", join(root, "log"), "-o", server],
+      root,
+      user,
+    );
+  try {
+    await startServer();
+  } catch (e) {
+    await stop();
+    throw e;
   }
+  const url = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;
   let made = 0;
   return {
     async createDatabase() {
@@ -165,9 +173,8 @@ async function startOnce(bin: string): Promise<PgCluster> {
       }
       return url(name);
     },
-    async stop() {
-      keeper.stdin?.end();
-      await ended;
-    },
+    stopServer: (mode) => run(bin, "pg_ctl", ["stop", "-D", data, "-m", mode, "-w", "-t", WAIT_SECONDS], root, user),
+    startServer,
+    stop,
   };
 }
