@@ -162,11 +162,12 @@ if (pgBin && proxyBin) {
         );
       }
       for (let n = 0; n < PHONES; n++) {
-        const phone = { key: "", member: "", sent: 0 } as Phone;
-        Object.assign(
-          phone,
-          listener(balancer.url, `restart-${n}`, () => phone.key),
-        );
+        const phone: Phone = {
+          ...listener(balancer.url, `restart-${n}`, () => phone.key),
+          key: "",
+          member: "",
+          sent: 0,
+        };
         phone.key = await phone.store.register(`Tel${n}`, DATE);
         phone.member = phone.store.newId();
         await phone.store.setDoc([EVENTS, PUBLIC_EVENT, USERS, phone.member], { pseudo: `Tel${n}` });
