@@ -217,8 +217,11 @@ if (pgBin && proxyBin) {
         }
         const round = writes.slice(from);
         expect(round.filter((w) => w.outcome === 200).length).toBeGreaterThan(PHONES);
-        // Refusals are not what an outage makes: only the store's failures may go unacknowledged.
-        expect(round.filter((w) => typeof w.outcome === "number" && w.outcome !== 200 && w.outcome < 500)).toEqual([]);
+        // Every write is answered, and refusals are not what an outage makes: only the store's failures may go unacknowledged.
+        const unexplained = round.filter(
+          (w) => typeof w.outcome !== "number" || (w.outcome !== 200 && w.outcome < 500),
+        );
+        expect(unexplained.map((w) => `${w.phone.member} ${w.title} #${w.seq}: ${w.outcome}`)).toEqual([]);
 
         const heard = listeners.map((l) => l.seen.standings);
         await vi.waitFor(
