@@ -14,7 +14,12 @@ const lines = (stage: string | null, total: string, place: number, tied: boolean
 
 describe("a scored stage's card: its points, the total and the overall place", () => {
   test.each<[string, Status, StageLines, [string, string, string, boolean]]>([
-    ["third of twelve", "15", lines("9.0", "9.0", 3, false, 12), ["+9 points", "Total\u00a0: 9 points", "3e sur 12", true]],
+    [
+      "third of twelve",
+      "15",
+      lines("9.0", "9.0", 3, false, 12),
+      ["+9 points", "Total\u00a0: 9 points", "3e sur 12", true],
+    ],
     ["one point", "5", lines("1.0", "4.0", 1, false, 4), ["+1 point", "Total\u00a0: 4 points", "1er sur 4", true]],
     [
       "a half total, placed fourth",
@@ -22,7 +27,12 @@ describe("a scored stage's card: its points, the total and the overall place", (
       lines("4.0", "16.5", 4, false, 30),
       ["+4 points", "Total\u00a0: 16,5 points", "4e sur 30", false],
     ],
-    ["nothing won", "15", lines("0.0", "0.0", 12, false, 12), ["+0 point", "Total\u00a0: 0 point", "12e sur 12", false]],
+    [
+      "nothing won",
+      "15",
+      lines("0.0", "0.0", 12, false, 12),
+      ["+0 point", "Total\u00a0: 0 point", "12e sur 12", false],
+    ],
     [
       "tied second",
       "5",
