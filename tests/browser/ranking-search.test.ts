@@ -54,10 +54,12 @@ async function rankingPhone(view: string): Promise<Page> {
   return page;
 }
 
-async function placeOf(pseudo: string): Promise<number> {
+async function lineOf(pseudo: string): Promise<{ place: number; tied: boolean }> {
   const url = `${server.url}/api/groups/${encodeURIComponent(GROUP)}/ranking/podium?tab=Total&limit=1&me=${pseudo}`;
-  return ((await (await fetch(url)).json()) as { me: { place: number } }).me.place;
+  return ((await (await fetch(url)).json()) as { me: { place: number; tied: boolean } }).me;
 }
+
+const placeOf = async (pseudo: string) => (await lineOf(pseudo)).place;
 
 /** Whether the element's box lies inside the list's scrolling box. */
 const onScreen = (page: Page, selector: string) =>
@@ -71,12 +73,13 @@ const onScreen = (page: Page, selector: string) =>
 
 describe("a crowd of 300 in the ranking", () => {
   test("tapping the pinned line brings the player's own line, marked, into view", async () => {
-    const place = await placeOf(ME.pseudo);
+    const { place, tied } = await lineOf(ME.pseudo);
     const page = await rankingPhone(texts.podium);
     const pinned = page.getByTestId("pinned-me");
-    await eventually(() => pinned.innerText()).toBe(texts.toiSur(place, CROWD));
+    await eventually(() => pinned.innerText()).toBe(texts.toiSur(place, CROWD, tied));
     await pinned.getByRole("button").click();
-    const own = `li:has([data-place="${place}"])`;
+    // Tied players share a place: the line is the one with the player's nickname.
+    const own = `li:has([data-place="${place}"]):has-text("${ME.pseudo}")`;
     await eventually(() => onScreen(page, own)).toBe(true);
     expect(await panel(page).locator(own).getAttribute("aria-current")).toBe("true");
     expect(await panel(page).locator(own).innerText()).toContain(ME.pseudo);

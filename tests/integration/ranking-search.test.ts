@@ -39,15 +39,17 @@ describe("a search by nickname", () => {
     const { status, body } = await read("podium", `tab=15&q=${encodeURIComponent("éLoi")}&me=joueur1998`);
     expect(status).toBe(200);
     expect(body.total).toBe(3);
-    // Héloïse (n = 1) scores 1 and comes first; the two others score 0, after the 667 who score 1,
-    // in the saved table's order: "ELOI" first of them, "Éloïse" last (its bytes come after the others').
-    expect(body.lines.map((l: { pseudo: string; place: number }) => [l.pseudo, l.place])).toEqual([
-      ["Héloïse", 1],
-      ["ELOI", 668],
-      ["Éloïse", 2000],
+    // Héloïse (n = 1) scores 1 and shares the first place with the 666 others who do; the two
+    // others score 0 and share the place after them, "ELOI" first in the saved table's order.
+    expect(
+      body.lines.map((l: { pseudo: string; place: number; tied: boolean }) => [l.pseudo, l.place, l.tied]),
+    ).toEqual([
+      ["Héloïse", 1, true],
+      ["ELOI", 668, true],
+      ["Éloïse", 668, true],
     ]);
-    // The player's own line stays wherever it stands, for the pinned line.
-    expect(body.me).toMatchObject({ pseudo: "joueur1998", place: 1999 });
+    // The player's own line stays wherever it stands; a search pins no line, so no position comes with it.
+    expect(body.me).toMatchObject({ pseudo: "joueur1998", place: 668, tied: true });
     expect(body.meIndex).toBeUndefined();
   });
 
