@@ -6,7 +6,6 @@ import { brotliCompress, constants, gzip } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { firstPage } from "./tools/vite-first-page";
-import { fontPreload } from "./tools/vite-fonts";
 import { pwa } from "./vite.pwa";
 
 const ROOT = dirname(fileURLToPath(import.meta.url));
@@ -55,6 +54,9 @@ export default defineConfig({
   // "assets/..." stays the address of the named pictures and animation; bundles go elsewhere.
   build: {
     assetsDir: "build",
+    // A browser without module preloads finds the app's chunks as their imports run, a little later: the
+    // polyfill would be one more request before the first paint.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       input: { main: "index.html", organiser: "organiser.html", ecran: "ecran.html" },
       // The debug lines are for the developer's own runs; in the built game they only cost time at every draw.
@@ -62,5 +64,5 @@ export default defineConfig({
     },
   },
   server: { proxy: { "/api": { target: "http://127.0.0.1:8080", ws: true }, "/photos": "http://127.0.0.1:8080" } },
-  plugins: [react(), firstPage(ROOT, define), fontPreload(), pwa(), precompress()],
+  plugins: [react(), firstPage(ROOT, define), pwa(), precompress()],
 });

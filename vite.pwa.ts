@@ -79,8 +79,15 @@ const othersNotInstallable: Plugin = {
   },
 };
 
-/** Bundles the game's page never loads, such as the QR code library shared by the organiser's and the TV's pages. */
+/**
+ * Bundles the game's page never loads, such as the QR code library shared by
+ * the organiser's and the TV's pages, and the sheets only they import.
+ */
 const otherPagesOnly = new Set<string>();
+
+interface ChunkSheets {
+  viteMetadata?: { importedCss: Set<string> };
+}
 
 const findOtherPagesOnly: Plugin = {
   name: "valmorie:other-pages-only",
@@ -96,7 +103,15 @@ const findOtherPagesOnly: Plugin = {
       for (const next of [...chunk.imports, ...chunk.dynamicImports]) visit(next);
     };
     for (const chunk of chunks.values()) if (chunk.isEntry && chunk.name === "main") visit(chunk.fileName);
+    const sheets = (name: string) => [
+      ...((chunks.get(name) as ChunkSheets | undefined)?.viteMetadata?.importedCss ?? []),
+    ];
+    const phoneSheets = new Set([...reached].flatMap(sheets));
     otherPagesOnly.clear();
-    for (const name of chunks.keys()) if (!reached.has(name)) otherPagesOnly.add(name);
+    for (const name of chunks.keys()) {
+      if (reached.has(name)) continue;
+      otherPagesOnly.add(name);
+      for (const sheet of sheets(name)) if (!phoneSheets.has(sheet)) otherPagesOnly.add(sheet);
+    }
   },
 };

@@ -1,4 +1,4 @@
-import { afterFirstPicture } from "./app/first-paint";
+import { addFestiveFaces, afterFirstPicture } from "./app/first-paint";
 import { takeInviteFromAddress } from "./app/invite-address";
 // The first screen's sheets belong to the page itself, which carries them inline: none is fetched before it paints.
 import "./ui/fonts.css";
@@ -8,7 +8,10 @@ import "./voting/announcement-card.css";
 
 takeInviteFromAddress();
 
-// The app's code is asked for once the page's picture is shown: on a slow network the picture comes first.
+// The page's picture comes first on a slow network, then the festive faces and the app's code.
 afterFirstPicture()
-  .then(() => import("./start"))
+  .then(() => {
+    addFestiveFaces();
+    return import("./start");
+  })
   .catch((e: unknown) => console.error(e));

@@ -17,6 +17,7 @@ import { lighthouseConfig } from "./lighthouse-trace";
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const CATEGORIES = ["performance", "accessibility", "best-practices"] as const;
 const METRICS = {
+  fcp: "first-contentful-paint",
   lcp: "largest-contentful-paint",
   tbt: "total-blocking-time",
   cls: "cumulative-layout-shift",
@@ -127,11 +128,11 @@ function printFailingAudits(lhr: Result): void {
 
 function metricValues(lhr: Result): Record<Metric, number> {
   const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
-  return { lcp: value(METRICS.lcp), tbt: value(METRICS.tbt), cls: value(METRICS.cls) };
+  return { fcp: value(METRICS.fcp), lcp: value(METRICS.lcp), tbt: value(METRICS.tbt), cls: value(METRICS.cls) };
 }
 
 function formatMetrics(values: Record<Metric, number>): string {
-  return `lcp_ms=${Math.round(values.lcp)} tbt_ms=${Math.round(values.tbt)} cls=${values.cls.toFixed(3)}`;
+  return `fcp_ms=${Math.round(values.fcp)} lcp_ms=${Math.round(values.lcp)} tbt_ms=${Math.round(values.tbt)} cls=${values.cls.toFixed(3)}`;
 }
 
 interface DetailValue {
@@ -177,6 +178,7 @@ async function runLighthouse(url: string, runs: number): Promise<Scores> {
     performance: [],
     accessibility: [],
     "best-practices": [],
+    fcp: [],
     lcp: [],
     tbt: [],
     cls: [],

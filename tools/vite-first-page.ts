@@ -78,11 +78,15 @@ export function firstPage(root: string, define: Record<string, string>): Plugin 
         const { firstPageHtml: draw, firstPaintScript } = await loadDraw(root, define);
         checkStartSheets(bundle);
         // The sheets are small: inline, they cost no round trip before the first paint.
-        const html = String(index.source).replace(
-          /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
-          (_link, href: string) => `<style>${cssOf(bundle, href)}</style>`,
-        );
+        const html = String(index.source)
+          .replace(
+            /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
+            (_link, href: string) => `<style>${cssOf(bundle, href)}</style>`,
+          )
+          // The entry waits for the picture before it does anything: on a slow network it comes after it.
+          .replace('<script type="module" crossorigin', '<script type="module" fetchpriority="low" crossorigin');
         if (!html.includes('<div id="root"></div>')) throw new Error("first page: no empty #root in index.html");
+        if (!html.includes('fetchpriority="low"')) throw new Error("first page: no entry script in index.html");
         const page = (variant: (typeof FIRST_PAGE_VARIANTS)[number]) =>
           html.replace(
             '<div id="root"></div>',

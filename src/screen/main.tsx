@@ -2,6 +2,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import "../ui/festive-faces.css";
 import "../ui/fonts.css";
 import { texts } from "../../core/texts";
 import { installCrashReporter, reportError } from "../services/crash-reporter";

@@ -37,6 +37,12 @@ const SHOWN = [
   ["button", "Comment ça marche\u00a0?"],
 ] as const;
 
+/** Until the festive faces the page adds after its picture have come, in place of their fallbacks. */
+async function festiveFaces(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.fonts].some((face) => face.family.includes("CoolFont")));
+  await page.evaluate(() => document.fonts.ready);
+}
+
 async function boxes(page: Page): Promise<string[]> {
   const found: string[] = [];
   for (const [role, name] of SHOWN) {
@@ -107,12 +113,16 @@ describe("the first page comes drawn in the HTML", () => {
       // The page's module script holds back its DOMContentLoaded: the drawn page is there before.
       await page.goto(server.url, { waitUntil: "commit" });
       await page.getByTestId("first-page").waitFor();
-      await page.evaluate(() => document.fonts.ready);
+      await festiveFaces(page);
       await page.locator('img[src*="swap"]').evaluate((img: HTMLImageElement) => img.decode());
       const drawn = await boxes(page);
       expect(await firstFrameGroup(page)).toBe(group);
       expect(await page.locator("#root[data-drawn]").count()).toBe(1);
       await expect(shownGroup(page)).resolves.toBe(group);
+      // The faces' swap is behind: from here on only the app's own draw could move a box.
+      await page.evaluate(() => {
+        (window as unknown as { shifts: number[] }).shifts.length = 0;
+      });
       release();
       // The app's first commit puts its own elements in place of the drawn ones.
       await gameShown(page);
@@ -120,6 +130,40 @@ describe("the first page comes drawn in the HTML", () => {
       expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
       await expect(shownGroup(page)).resolves.toBe(group);
       await screenshot(page, `first-page-taken-over-${status}${group === PUBLIC_EVENT ? "" : "-group"}`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("the picture is asked for first, the fonts and the app's code once its paint is reported", async () => {
+    await setStatus(server, "all");
+    const context = await phoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await gameShown(page);
+      await festiveFaces(page);
+      expect(await page.locator('link[rel="preload"][as="font"]').count()).toBe(0);
+      const { painted, requests } = await page.evaluate(async () => {
+        const paints = await new Promise<PerformanceEntryList>((done) =>
+          new PerformanceObserver((list) => done(list.getEntries())).observe({
+            type: "largest-contentful-paint",
+            buffered: true,
+          }),
+        );
+        const picture = paints.find((paint) => (paint as LargestContentfulPaint).url.includes("/swap."));
+        const fetched = performance.getEntriesByType("resource").sort((a, b) => a.startTime - b.startTime);
+        return {
+          painted: picture?.startTime ?? Number.NaN,
+          requests: fetched.map((entry) => ({ path: new URL(entry.name).pathname, at: entry.startTime })),
+        };
+      });
+      expect(requests[0].path).toBe("/assets/img/swap.webp");
+      const late = requests.filter((r) => r.path.endsWith(".woff2") || r.path.startsWith("/build/start-"));
+      expect(late.map((r) => r.path.split("-")[0])).toEqual(
+        expect.arrayContaining(["/build/start", "/build/berkshire"]),
+      );
+      for (const request of late) expect(request.at, request.path).toBeGreaterThan(painted);
     } finally {
       await context.close();
     }

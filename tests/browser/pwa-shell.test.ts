@@ -109,9 +109,9 @@ describe("the installable game", () => {
       .flatMap(([, addresses]) => addresses.map((a) => a.replace(/\?__WB_REVISION__=.*$/, "")));
     const phone = phoneBundles();
     const files = readdirSync("dist/build").filter((f) => /\.(js|css|woff2)$/.test(f));
-    const built = files.filter((f) => !f.endsWith(".js") || phone.has(f));
-    // The other pages' own bundles, the QR code library they share among them.
-    const otherPages = files.filter((f) => f.endsWith(".js") && !phone.has(f));
+    // The other pages' own bundles and sheets, the QR code library they share among them.
+    const otherPages = files.filter((f) => (f.endsWith(".js") ? !phone.has(f) : /^(organiser|ecran)-/.test(f)));
+    const built = files.filter((f) => !otherPages.includes(f));
     expect(otherPages).toEqual(
       expect.arrayContaining([expect.stringMatching(/^organiser-/), expect.stringMatching(/^ecran-/)]),
     );

@@ -118,7 +118,8 @@ export async function holdAppCode(page: Page): Promise<() => void> {
   const held = new Promise<void>((done) => {
     release = done;
   });
-  await page.route(/\/build\/main-[^/]+\.js$/, async (route) => {
+  // The app's start, which the page's entry asks for once its picture is shown.
+  await page.route(/\/build\/start-[^/]+\.js$/, async (route) => {
     await held;
     await route.continue();
   });
