@@ -16,6 +16,7 @@ import { registerFirstPage } from "./http/first-page";
 import { ListenHub } from "./http/listen";
 import { registerPlayerRoutes } from "./http/players";
 import { registerRankingRoutes } from "./http/ranking";
+import { registerRoomRoutes } from "./http/room";
 import { registerStorageRoutes } from "./http/storage";
 import { PhotoStore } from "./photos/photo-store";
 import { requireGroupCode } from "./rules/access";
@@ -116,6 +117,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   app.get("/api/listen", { websocket: true }, (socket, req) => hub.attach(socket, req.ip));
   registerDocRoutes(app, ctx);
   registerRankingRoutes(app, ctx);
+  registerRoomRoutes(app, ctx);
   registerPlayerRoutes(app, ctx);
   registerStorageRoutes(app, ctx);
   registerCrashRoute(app, dataDir);

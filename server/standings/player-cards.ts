@@ -78,10 +78,15 @@ export class PlayerCards {
     this.visible.length = 0;
   }
 
+  /** Players in the group: one per nickname. */
+  get members(): number {
+    return this.allEntries().length;
+  }
+
   /** A page of the tab's players, each with the member whose selections its card shows. */
   page(tab: number, offset: number, limit: number): { members: number; total: number; players: Entry[] } {
     const visible = this.visibleOn(tab);
-    return { members: this.allEntries().length, total: visible.length, players: visible.slice(offset, offset + limit) };
+    return { members: this.members, total: visible.length, players: visible.slice(offset, offset + limit) };
   }
 
   private position(id: string): number {
