@@ -193,6 +193,39 @@ export const texts = {
     `« ${label} » est un groupe privé : entrez son code pour afficher son classement.`,
   ecranAfficher: "Afficher",
   ecranPleinEcran: "Plein écran",
+  ecranSonActif: "Couper le son",
+  ecranSonCoupe: "Remettre le son",
+  ecranToucherPourLeSon: "Touchez l'écran pour le son",
+  ecranSalle: "Dans la salle",
+  ecranPersonne: "Personne pour l'instant : scannez le QR code !",
+  ecranFavorites: "Les favorites du groupe",
+  ecranAucunCoeur: "Pas encore de cœur : à vos votes !",
+  ecranCoeurs: (n: number) => (n > 1 ? `${nombre(n)} cœurs` : `${nombre(n)} cœur`),
+  ecranAnnonceEnCours: "Annonce en cours…",
+  ecranMisent: (n: number, miss: string) =>
+    n > 1 ? `${nombre(n)} joueurs misent sur ${miss}` : `${nombre(n)} joueur mise sur ${miss}`,
+  ecranLesQuinze: "Les 15 sélectionnées",
+  ecranLesCinq: "Les 5 finalistes",
+  ecranMeilleursPronostics: "Les meilleurs pronostics",
+  ecranPersonneNAPredit: "Aucun joueur n'avait vu juste",
+  ecranPlaces: {
+    "4": "4e dauphine",
+    "3": "3e dauphine",
+    "2": "2e dauphine",
+    "1": "1re dauphine",
+    "0": "Élue de la soirée",
+  } as Record<string, string>,
+  ecranOntPredit: (n: number) =>
+    n > 1
+      ? `${nombre(n)} joueurs l'avaient prédit`
+      : n === 1
+        ? "1 joueur l'avait prédit"
+        : "Personne ne l'avait prédit",
+  ecranCouronnee: "Couronnée !",
+  ecranPodiumFinal: "Le podium du groupe",
+  ecranMonte: (n: number) => (n > 1 ? `Gagne ${n} places` : "Gagne 1 place"),
+  ecranDescend: (n: number) => (n > 1 ? `Perd ${n} places` : "Perd 1 place"),
+  ecranEntre: "Entre au classement",
 
   // Ranking on the server's standings: the player's own line, pinned under the podium
   toiSur: (place: number, total: number) => `Toi : ${rang(place)} sur ${total.toLocaleString("fr-FR")}`,

@@ -49,9 +49,9 @@ export function JoinCard({ join, privateLabel }: { join: JoinCode | null | undef
           />
           <Typography
             data-testid="tv-join-url"
-            sx={{ fontFamily: PLAIN_DIGITS, fontSize: tv(3.2), fontWeight: 700, wordBreak: "break-all" }}
+            sx={{ fontFamily: PLAIN_DIGITS, fontSize: tv(2.8), fontWeight: 700, wordBreak: "break-all" }}
           >
-            {join.url.replace(/\/$/, "")}
+            {join.url}
           </Typography>
         </>
       )}
