@@ -55,7 +55,7 @@ export function LobbyPanel({ lobby }: { lobby: LobbyState }) {
                 px: tv(2),
                 py: tv(0.8),
                 borderRadius: tv(4),
-                fontSize: tv(3.4),
+                fontSize: tv(4),
                 fontWeight: 700,
                 bgcolor: lobby.arrived.has(pseudo) ? "#FFD600" : TV_COLORS.lightPurple,
                 color: TV_COLORS.ink,

@@ -10,10 +10,11 @@ export const BEST_SIZE = 5;
 /** A line's move since the announcement began: places gained (negative: lost), or "new" to the board. */
 export type Move = number | "new";
 
-/** Each line's move from the board `before` to `now`, by nickname. */
+/** Each line's move from the board `before` to `now`, by nickname; none when nobody was ranked before. */
 export function movesOf(before: readonly RankedLine[], now: readonly RankedLine[]): Map<string, Move> {
-  const was = new Map(before.map((line) => [line.pseudo, line.place]));
   const moves = new Map<string, Move>();
+  if (before.length === 0) return moves;
+  const was = new Map(before.map((line) => [line.pseudo, line.place]));
   for (const line of now) {
     const place = was.get(line.pseudo);
     moves.set(line.pseudo, place === undefined ? "new" : place - line.place);

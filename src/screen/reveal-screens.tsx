@@ -3,7 +3,7 @@ import type { Miss } from "../../core/miss";
 import type { PlacePage } from "../../core/room";
 import type { RankedLine } from "../../core/standings";
 import { texts } from "../../core/texts";
-import { Confetti } from "../voting/card/confetti";
+import { ConfettiRain } from "./confetti-rain";
 import { panel } from "./lobby-board";
 import { MissPhoto } from "./miss-photo";
 import type { StageTag } from "./reveal-state";
@@ -44,7 +44,8 @@ export function Announcing() {
 /** The fifteen or the five, one after the other, with their photos. */
 export function StageMisses({ stage, misses }: { stage: StageTag; misses: readonly Miss[] }) {
   const five = stage === "5";
-  const photo = five ? { width: tv(30), height: tv(42) } : { width: tv(19), height: tv(21) };
+  // Three rows of five, or one, under the title: what the screen holds without scrolling.
+  const photo = five ? { width: tv(30), height: tv(42) } : { width: tv(16), height: tv(17) };
   return (
     <Box
       sx={{ display: "grid", gridTemplateRows: "auto 1fr", justifyItems: "center", gap: tv(2), p: tv(3), minHeight: 0 }}
@@ -96,7 +97,11 @@ export function StageBest({ best }: { best: readonly RankedLine[] }) {
       {best.length === 0 ? (
         <Typography sx={{ fontSize: tv(5) }}>{texts.ecranPersonneNAPredit}</Typography>
       ) : (
-        <Box component="ol" sx={{ m: 0, p: 0, listStyle: "none", display: "grid", gap: tv(1.5), width: tv(120) }}>
+        <Box
+          component="ol"
+          aria-label={texts.ecranMeilleursPronostics}
+          sx={{ m: 0, p: 0, listStyle: "none", display: "grid", gap: tv(1.5), width: tv(120) }}
+        >
           {best.map((line, k) => (
             <Box
               component="li"
@@ -206,7 +211,7 @@ export function Crowned({ miss }: { miss: Miss }) {
         {miss.title}
       </Typography>
       <Typography sx={{ fontSize: tv(5), fontWeight: 700 }}>{texts.ecranCouronnee}</Typography>
-      <Confetti />
+      <ConfettiRain />
     </Box>
   );
 }
@@ -296,7 +301,7 @@ export function FinalPodium({ lines }: { lines: readonly RankedLine[] }) {
           );
         })}
       </Box>
-      <Confetti />
+      <ConfettiRain />
     </Box>
   );
 }

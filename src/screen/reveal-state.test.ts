@@ -39,6 +39,13 @@ afterEach(() => {
 });
 
 describe("the room's announcements", () => {
+  test("a screen opened during a stage shows where its announcement ended", () => {
+    const { go, revealed } = evening();
+    expect(go("15")).toEqual({ kind: "stage", stage: "15", phase: "podium" });
+    expect(go("5")).toEqual({ kind: "stage", stage: "5", phase: "misses" });
+    expect(revealed).toEqual(["stage"]);
+  });
+
   test("a stage shows its contestants, then its best predictors, then the podium", () => {
     const { go, state, revealed } = evening();
     expect(go("all")).toEqual({ kind: "lobby" });
@@ -53,6 +60,7 @@ describe("the room's announcements", () => {
 
   test("a stage back after stop is not announced again", () => {
     const { go, revealed } = evening();
+    go("all");
     go("15");
     go("stop");
     expect(go("15")).toEqual({ kind: "stage", stage: "15", phase: "podium" });
@@ -68,6 +76,7 @@ describe("the room's announcements", () => {
 
   test("waits for the organiser's tags before it reveals and moves on", () => {
     const { go, state, revealed } = evening();
+    go("5");
     go("15", UNTAGGED);
     vi.advanceTimersByTime(STEP_MS.misses * 3);
     expect(state.moment).toEqual({ kind: "stage", stage: "15", phase: "misses" });
@@ -86,6 +95,7 @@ describe("the room's announcements", () => {
 
   test("a new status cuts the steps of the one before", () => {
     const { go, state } = evening();
+    go("all");
     go("15");
     go("stop");
     vi.advanceTimersByTime(STEP_MS.misses + STEP_MS.best);
@@ -99,6 +109,7 @@ test("the board's moves count places gained since the announcement began", () =>
   const before = [line("Léa", 1), line("Tom", 2), line("Zoé", 3)];
   const now = [line("Zoé", 1), line("Léa", 2), line("Max", 3)];
   expect(Object.fromEntries(movesOf(before, now))).toEqual({ Zoé: 2, Léa: -1, Max: "new" });
+  expect(movesOf([], now).size).toBe(0);
 });
 
 test.each([

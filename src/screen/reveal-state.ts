@@ -61,9 +61,11 @@ export class RevealState {
     private readonly revealing: (moment: Moment) => void = () => {},
   ) {}
 
-  /** At each status and each change of the contestants' tags. */
+  /** At each known status and each change of the contestants' tags. */
   update(status: Status, misses: readonly Miss[]): void {
     if (status !== this.status) {
+      // A screen opened during a stage shows where its announcement ended: the room has seen it.
+      if (this.status === undefined) this.announced.add(status);
       this.status = status;
       this.stop();
       this.moment = momentOf(status, this.announced);

@@ -82,13 +82,13 @@ export class TvScreenState extends Observable {
     if (!this.label) return;
     this.stages.subscribe(() => {
       this.stage = this.stages.getSnapshot();
-      this.reveal.update(this.stage.status, this.misses);
+      this.revealUpdate();
       this.changed();
     });
     this.stages.follow();
     listenMisses((records) => {
       this.misses = parseMisses(records);
-      this.reveal.update(this.stage.status, this.misses);
+      this.revealUpdate();
       this.changed();
     });
     joinCode(this.origin, this.label).then(
@@ -145,6 +145,11 @@ export class TvScreenState extends Observable {
       () => void this.read(),
       (e) => this.refused(e),
     );
+  }
+
+  // The page's own guess of the status until the first parameters event is not the evening's.
+  private revealUpdate(): void {
+    if (this.stage.known) this.reveal.update(this.stage.status, this.misses);
   }
 
   // A new moment reads what it shows at once; a fresh announcement keeps the board as it stood.
