@@ -19,8 +19,8 @@ interface GroupStandings {
   counters: TopCounters;
   cards: PlayerCards;
   recent: RecentJoins;
-  /** The final's saved notes by place, read once per freeze: who predicted each place. */
-  finals: Map<string, Promise<Ballots>>;
+  /** The final's saved notes by place, read once per freeze, and who predicted the one placed there. */
+  finals: Map<string, { saved: Promise<Ballots>; predictors?: { title: string; players: string[] } }>;
   /** The ids with a member document: selections under any other id name no player and count for nothing. */
   members: Set<string>;
   /** Members whose document came after the counts were read: their selections until then are still to count. */
@@ -102,13 +102,16 @@ export class Standings {
     const standings = await this.fresh(group);
     const miss = (await this.allMisses()).find((m) => hasTag(m, place));
     if (!miss) return { miss: null, total: 0, players: [] };
-    let saved = standings.finals.get(place);
-    if (!saved) {
-      saved = loadSaved(this.engine, [NOTES, group, place], "notes");
-      standings.finals.set(place, saved);
-      saved.catch(() => standings.finals.delete(place));
+    let final = standings.finals.get(place);
+    if (!final) {
+      final = { saved: loadSaved(this.engine, [NOTES, group, place], "notes") };
+      standings.finals.set(place, final);
+      final.saved.catch(() => standings.finals.delete(place));
     }
-    const players = predictorsOf(await saved, miss.title, place);
+    const saved = await final.saved;
+    if (final.predictors?.title !== miss.title)
+      final.predictors = { title: miss.title, players: predictorsOf(saved, miss.title, place) };
+    const { players } = final.predictors;
     return { miss: miss.title, total: players.length, players: players.slice(offset, offset + limit) };
   }
 

@@ -94,12 +94,33 @@ test("a TV and three phones through an evening", { timeout: 240_000 }, async () 
       .getByText(texts.ecranCoeurs(k + 1))
       .waitFor();
   }
-  await lookAt("tv-lobby");
   await checkPhones();
+
+  // More of the room, from their own phones: a contestant with more hearts takes the lead.
+  const titles = await Promise.all([2, 3, 4, 5, 6].map((n) => missTitle(server, n)));
+  const [second, third, fourth, , sixth] = titles;
+  const room: Record<string, string[]> = {
+    Hugo: [second, third],
+    Inès: [second],
+    Jules: [third, fourth],
+    Karim: [second, fifth],
+    Lina: [sixth, second],
+  };
+  for (const [pseudo, hearts] of Object.entries(room)) {
+    const player = await newPlayer(server.url, pseudo, PUBLIC_EVENT);
+    apiPlayers.push(player);
+    await select(player, PUBLIC_EVENT, Object.fromEntries(hearts.map((title) => [title, { vote: true }])));
+  }
+  const chart = tv.getByRole("list", { name: texts.ecranFavorites }).getByRole("listitem");
+  await expect.poll(() => chart.first().getAttribute("data-miss")).toBe(second);
+  await favourite(second).getByText(texts.ecranCoeurs(4)).waitFor();
+  await tv.getByTestId("tv-lobby-count").getByText(texts.ecranJoueurs(8)).waitFor();
+  await lookAt("tv-lobby");
 
   // The announcement begins: the room waits, and sees what it bets on.
   await setStatus(server, "stop");
   await tv.getByTestId("tv-suspense").getByText(texts.ecranAnnonceEnCours).waitFor();
+  await tv.getByText(texts.ecranMisent(4, second)).waitFor();
   await tv.getByText(texts.ecranMisent(3, first)).waitFor();
   await lookAt("tv-suspense");
 
@@ -112,9 +133,16 @@ test("a TV and three phones through an evening", { timeout: 240_000 }, async () 
   await lookAt("tv-reveal", 8_000);
   await tv.getByTestId("tv-best").waitFor({ timeout: STEPS_TIMEOUT });
   const best = tv.getByRole("list", { name: texts.ecranMeilleursPronostics }).getByRole("listitem");
-  await expect.poll(() => best.count()).toBe(3);
-  for (const line of await best.allInnerTexts())
-    expect(line.replace(/\s+/g, " ")).toMatch(/^\d+e?r?( ex æquo)? (Léa|Maxime|Zoé) 1 point$/);
+  // Each heart went to one of the fifteen: two hearts score 2 points, one 1 point.
+  await expect.poll(() => best.count()).toBe(5);
+  const lines = (await best.allInnerTexts()).map((l) => l.split(/\n+/).slice(1));
+  expect(
+    lines
+      .slice(0, 4)
+      .map(([pseudo]) => pseudo)
+      .sort(),
+  ).toEqual(["Hugo", "Jules", "Karim", "Lina"]);
+  expect(lines.map(([, points]) => points)).toEqual(["2 points", "2 points", "2 points", "2 points", "1 point"]);
   await lookAt("tv-best");
   await tv.getByRole("list", { name: texts.ecranClassement }).waitFor({ timeout: STEPS_TIMEOUT });
   await lookAt("tv-podium");
