@@ -45,7 +45,7 @@ export function Announcing() {
 export function StageMisses({ stage, misses }: { stage: StageTag; misses: readonly Miss[] }) {
   const five = stage === "5";
   // Three rows of five, or one, under the title: what the screen holds without scrolling.
-  const photo = five ? { width: tv(30), height: tv(42) } : { width: tv(16), height: tv(17) };
+  const photo = five ? { width: tv(30), height: tv(42) } : { width: tv(22), height: tv(17) };
   return (
     <Box
       sx={{ display: "grid", gridTemplateRows: "auto 1fr", justifyItems: "center", gap: tv(2), p: tv(3), minHeight: 0 }}

@@ -106,9 +106,11 @@ test("a TV and three phones through an evening", { timeout: 240_000 }, async () 
     Karim: [second, fifth],
     Lina: [sixth, second],
   };
+  const roomPlayers: Record<string, Player> = {};
   for (const [pseudo, hearts] of Object.entries(room)) {
     const player = await newPlayer(server.url, pseudo, PUBLIC_EVENT);
     apiPlayers.push(player);
+    roomPlayers[pseudo] = player;
     await select(player, PUBLIC_EVENT, Object.fromEntries(hearts.map((title) => [title, { vote: true }])));
   }
   const chart = tv.getByRole("list", { name: texts.ecranFavorites }).getByRole("listitem");
@@ -143,7 +145,7 @@ test("a TV and three phones through an evening", { timeout: 240_000 }, async () 
       .sort(),
   ).toEqual(["Hugo", "Jules", "Karim", "Lina"]);
   expect(lines.map(([, points]) => points)).toEqual(["2 points", "2 points", "2 points", "2 points", "1 point"]);
-  await lookAt("tv-best");
+  await lookAt("tv-best", 3_000);
   await tv.getByRole("list", { name: texts.ecranClassement }).waitFor({ timeout: STEPS_TIMEOUT });
   await lookAt("tv-podium");
   await checkPhones();
@@ -154,10 +156,21 @@ test("a TV and three phones through an evening", { timeout: 240_000 }, async () 
   await tv.getByRole("list", { name: texts.ecranClassement }).waitFor();
   expect(await tv.getByTestId("tv-reveal").count()).toBe(0);
 
-  // The five; one player places the fifth of them last, the fourth runner-up's place.
+  // Inès bets on two more of the five: at their announcement she climbs the podium, Lina falls.
+  await select(roomPlayers.Inès, PUBLIC_EVENT, { [fourth]: { vote: true }, [fifth]: { vote: true } });
   await tagMisses(server, "5", 1, 5);
   await setStatus(server, "stop");
   await setStatus(server, "5");
+  await tv.getByRole("list", { name: texts.ecranLesCinq }).waitFor();
+  const board = tv.getByRole("list", { name: texts.ecranClassement });
+  await board.waitFor({ timeout: STEPS_TIMEOUT });
+  const moveOf = (pseudo: string) =>
+    board.getByRole("listitem").filter({ hasText: pseudo }).getByRole("img").getAttribute("aria-label");
+  await expect.poll(() => moveOf("Inès")).toMatch(/^Gagne \d+ places?$/);
+  expect(await moveOf("Lina")).toMatch(/^Perd \d+ places?$/);
+  await lookAt("tv-podium-moves");
+
+  // One player places the fifth finalist last, the fourth runner-up's place.
   const nina = await newPlayer(server.url, "Nina", PUBLIC_EVENT);
   apiPlayers.push(nina);
   await select(nina, PUBLIC_EVENT, { [fifth]: { note: 1 } });
