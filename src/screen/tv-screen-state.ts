@@ -167,7 +167,9 @@ export class TvScreenState extends Observable {
   /** What the moment shows, read again: the lobby always, for its count of players. */
   private async read(): Promise<void> {
     const moment = this.reveal.moment;
-    const reads: Promise<unknown>[] = [this.lobby.read().then((joined) => joined && this.sound.play("join"))];
+    // A national group joins all evening long: the chime is the lobby's only.
+    const chime = (joined: boolean) => joined && moment.kind === "lobby" && this.sound.play("join");
+    const reads: Promise<unknown>[] = [this.lobby.read().then(chime)];
     if (moment.kind === "lobby" || moment.kind === "suspense") reads.push(this.favourites.read());
     else reads.push(this.podium.read());
     if (moment.kind === "stage") reads.push(this.podium.readBest(moment.stage));
