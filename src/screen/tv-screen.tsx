@@ -4,12 +4,13 @@ import { type ReactNode, useSyncExternalStore } from "react";
 import { texts } from "../../core/texts";
 import { useObservable } from "../ui/use-observable";
 import { CodeForm } from "./code-form";
+import { Crowned, FinalPodium, PlaceReveal } from "./final-reveal";
 import { FavouritesChart, LobbyPanel, SuspenseScreen } from "./lobby-board";
 import { PodiumBoard } from "./podium-board";
-import { Announcing, Crowned, FinalPodium, PlaceReveal, StageBest, StageMisses } from "./reveal-screens";
 import { revealedBy } from "./reveal-state";
 import type { RoomSound } from "./room-sound";
 import { JoinCard, StageCard } from "./side-panel";
+import { Announcing, StageBest, StageMisses } from "./stage-reveal";
 import type { TvScreenState } from "./tv-screen-state";
 import { TV_COLORS, tv } from "./tv-sizes";
 
