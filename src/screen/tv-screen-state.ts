@@ -155,11 +155,7 @@ export class TvScreenState extends Observable {
   // A new moment reads what it shows at once; a fresh announcement keeps the board as it stood.
   private momentChanged(): void {
     const moment = this.reveal.moment;
-    if (
-      (moment.kind === "stage" && moment.phase === "misses") ||
-      (moment.kind === "crowned" && moment.phase === "winner")
-    )
-      this.podium.markBefore();
+    if (moment.kind === "stage" && moment.phase === "misses") this.podium.markBefore();
     this.changed();
     if (this.view.kind === "room") void this.read();
   }
@@ -171,7 +167,7 @@ export class TvScreenState extends Observable {
     const chime = (joined: boolean) => joined && moment.kind === "lobby" && this.sound.play("join");
     const reads: Promise<unknown>[] = [this.lobby.read().then(chime)];
     if (moment.kind === "lobby" || moment.kind === "suspense") reads.push(this.favourites.read());
-    else reads.push(this.podium.read());
+    else if (moment.kind !== "place") reads.push(this.podium.read());
     if (moment.kind === "stage") reads.push(this.podium.readBest(moment.stage));
     if (moment.kind === "place") reads.push(this.place.read(moment.tag));
     try {
