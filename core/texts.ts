@@ -259,6 +259,39 @@ export const texts = {
     `«\u00a0${label}\u00a0» est un groupe privé\u00a0: entre son code pour afficher son classement.`,
   ecranAfficher: "Afficher",
   ecranPleinEcran: "Plein écran",
+  ecranSonActif: "Couper le son",
+  ecranSonCoupe: "Remettre le son",
+  ecranToucherPourLeSon: "Touche l'écran pour le son",
+  ecranSalle: "Dans la salle",
+  ecranPersonne: "Personne pour l'instant\u00a0: scanne le QR code\u00a0!",
+  ecranFavorites: "Les favorites du groupe",
+  ecranAucunCoeur: "Pas encore de cœur\u00a0: à tes votes\u00a0!",
+  ecranCoeurs: (n: number) => (n > 1 ? `${nombre(n)} cœurs` : `${nombre(n)} cœur`),
+  ecranAnnonceEnCours: "Annonce en cours…",
+  ecranMisent: (n: number, miss: string) =>
+    n > 1 ? `${nombre(n)} joueurs misent sur ${miss}` : `${nombre(n)} joueur mise sur ${miss}`,
+  ecranLesQuinze: "Les 15 sélectionnées",
+  ecranLesCinq: "Les 5 finalistes",
+  ecranMeilleursPronostics: "Les meilleurs pronostics",
+  ecranPersonneNAPredit: "Aucun joueur n'avait vu juste",
+  ecranPlaces: {
+    "4": "4e dauphine",
+    "3": "3e dauphine",
+    "2": "2e dauphine",
+    "1": "1re dauphine",
+    "0": "Élue de la soirée",
+  } as Record<string, string>,
+  ecranOntPredit: (n: number) =>
+    n > 1
+      ? `${nombre(n)} joueurs l'avaient prédit`
+      : n === 1
+        ? "1 joueur l'avait prédit"
+        : "Personne ne l'avait prédit",
+  ecranCouronnee: "Couronnée\u00a0!",
+  ecranPodiumFinal: "Le podium du groupe",
+  ecranMonte: (n: number) => (n > 1 ? `Gagne ${n} places` : "Gagne 1 place"),
+  ecranDescend: (n: number) => (n > 1 ? `Perd ${n} places` : "Perd 1 place"),
+  ecranEntre: "Entre au classement",
 
   // Ranking on the server's standings: the player's own line, pinned under the podium
   toiSur: (place: number, total: number, tied = false) =>

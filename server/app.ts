@@ -17,6 +17,7 @@ import { registerDocRoutes } from "./http/docs";
 import { registerFirstPage } from "./http/first-page";
 import { registerPlayerRoutes } from "./http/players";
 import { registerRankingRoutes } from "./http/ranking";
+import { registerRoomRoutes } from "./http/room";
 import { registerStorageRoutes } from "./http/storage";
 import { ListenHub } from "./live/hub";
 import { liveSources } from "./live/sources";
@@ -148,6 +149,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   app.get("/api/listen", { websocket: true }, (socket, req) => hub.attach(socket, req.ip));
   registerDocRoutes(app, ctx);
   registerRankingRoutes(app, ctx);
+  registerRoomRoutes(app, ctx);
   registerPlayerRoutes(app, ctx);
   registerStorageRoutes(app, ctx);
   registerCrashRoute(app, dataDir);

@@ -10,7 +10,7 @@ import { callerOf } from "./caller";
 type Query = Record<string, string | undefined>;
 type RankingRequest = FastifyRequest<{ Params: { label: string }; Querystring: Query }>;
 
-function whole(value: string | undefined, name: string, fallback: number, max: number): number {
+export function whole(value: string | undefined, name: string, fallback: number, max: number): number {
   if (value === undefined) return fallback;
   const n = Number(value);
   if (!/^\d+$/.test(value) || n > max)
@@ -25,7 +25,7 @@ function tabIndex(value: string | undefined, count: number): number {
 }
 
 /** The group's label once its code, if it is private, is checked; every change committed before is counted. */
-async function groupOf(ctx: AppContext, req: RankingRequest): Promise<string> {
+export async function groupOf(ctx: AppContext, req: RankingRequest): Promise<string> {
   await ctx.engine.settled();
   const { label } = req.params;
   if (!isValidId(label)) refuse("invalid_id", "Nom de groupe invalide.");

@@ -38,6 +38,8 @@ function cardLine(doc: DocSnap): CardLine {
 export class PlayerCards {
   private readonly ids: string[] = [];
   private readonly pseudoOf = new Map<string, string>();
+  /** Member ids by nickname: the players are the nicknames, counted without building the entries. */
+  private readonly idsOf = new Map<string, number>();
   private readonly shown = new Map<string, number[]>();
   private entries: Entry[] | undefined;
   private readonly visible: (Entry[] | undefined)[] = [];
@@ -46,7 +48,7 @@ export class PlayerCards {
     for (const { id, fields } of members) {
       if (typeof fields.pseudo !== "string") continue;
       this.ids.push(id);
-      this.pseudoOf.set(id, fields.pseudo);
+      this.setPseudo(id, fields.pseudo);
     }
     for (const { member, comments, hearts, crottes, rated } of summary) {
       this.shown.set(member, [comments, hearts, crottes, rated]);
@@ -58,10 +60,10 @@ export class PlayerCards {
     const known = this.pseudoOf.has(id);
     if (pseudo === undefined) {
       if (known) this.ids.splice(this.position(id), 1);
-      this.pseudoOf.delete(id);
+      this.setPseudo(id, undefined);
     } else {
       if (!known) this.ids.splice(this.position(id), 0, id);
-      this.pseudoOf.set(id, pseudo);
+      this.setPseudo(id, pseudo);
     }
     this.entries = undefined;
     this.visible.length = 0;
@@ -78,6 +80,11 @@ export class PlayerCards {
     this.visible.length = 0;
   }
 
+  /** Players in the group: one per nickname. */
+  get members(): number {
+    return this.idsOf.size;
+  }
+
   /**
    * A page of the tab's players, each with the member whose selections its
    * card shows; with `matches`, of the nicknames it takes only.
@@ -90,7 +97,21 @@ export class PlayerCards {
   ): { members: number; total: number; players: Entry[] } {
     const all = this.visibleOn(tab);
     const visible = matches ? all.filter(({ pseudo }) => matches(pseudo)) : all;
-    return { members: this.allEntries().length, total: visible.length, players: visible.slice(offset, offset + limit) };
+    return { members: this.members, total: visible.length, players: visible.slice(offset, offset + limit) };
+  }
+
+  private setPseudo(id: string, pseudo: string | undefined): void {
+    const before = this.pseudoOf.get(id);
+    if (before !== undefined) {
+      const left = (this.idsOf.get(before) ?? 1) - 1;
+      if (left === 0) this.idsOf.delete(before);
+      else this.idsOf.set(before, left);
+    }
+    if (pseudo === undefined) this.pseudoOf.delete(id);
+    else {
+      this.pseudoOf.set(id, pseudo);
+      this.idsOf.set(pseudo, (this.idsOf.get(pseudo) ?? 0) + 1);
+    }
   }
 
   private position(id: string): number {

@@ -1,12 +1,17 @@
+import type { Ballots } from "../../core/ballots";
+import type { DocSnap } from "../../core/documents";
 import { EVENTS, MISSES, NOTES, USERS, VOTES } from "../../core/layout";
-import { type Miss, parseMisses } from "../../core/miss";
+import { hasTag, type Miss, parseMisses } from "../../core/miss";
 import { FINAL_STAGE, type ScoredStage } from "../../core/points";
+import { type LobbyPage, MAX_LOBBY, type PlacePage, type PlaceTag } from "../../core/room";
 import type { PlayersPage, PodiumPage, TopPage } from "../../core/standings";
 import type { DocChange, Engine } from "../engine/engine";
 import { ChangeNotifier } from "./change-notifier";
 import { nicknameMatcher } from "./nickname-search";
+import { predictorsOf } from "./place-predictors";
 import { cardLines, PlayerCards } from "./player-cards";
 import { PodiumBoard } from "./podium-board";
+import { RecentJoins } from "./recent-joins";
 import { loadSaved } from "./saved-tables";
 import { TopCounters } from "./top-counters";
 
@@ -14,6 +19,9 @@ interface GroupStandings {
   podium: PodiumBoard;
   counters: TopCounters;
   cards: PlayerCards;
+  recent: RecentJoins;
+  /** The final's saved notes by place, read once per freeze, and who predicted the one placed there. */
+  finals: Map<string, { saved: Promise<Ballots>; predictors?: { title: string; players: string[] } }>;
   /** The ids with a member document: selections under any other id name no player and count for nothing. */
   members: Set<string>;
   /** Members whose document came after the counts were read: their selections until then are still to count. */
@@ -24,6 +32,9 @@ interface GroupStandings {
 }
 
 const membersOf = (group: string) => [EVENTS, group, USERS];
+
+const pseudosOf = (docs: readonly DocSnap[]) =>
+  docs.flatMap(({ fields }) => (typeof fields.pseudo === "string" ? [fields.pseudo] : []));
 
 /** Which saved collection scores which stage: hearts at the fifteen and the five, notes at the final. */
 function scoredStageOf(collection: readonly string[]): ScoredStage | undefined {
@@ -91,6 +102,30 @@ export class Standings {
     };
   }
 
+  /** The group's latest players, newest first, and how many it has. */
+  async lobby(group: string, limit: number): Promise<LobbyPage> {
+    const { cards, recent } = await this.fresh(group);
+    return { members: cards.members, latest: recent.latest(limit) };
+  }
+
+  /** Who had predicted the contestant tagged `place`, from the notes saved when the place was announced. */
+  async place(group: string, place: PlaceTag, offset: number, limit: number): Promise<PlacePage> {
+    const standings = await this.fresh(group);
+    const miss = (await this.allMisses()).find((m) => hasTag(m, place));
+    if (!miss) return { miss: null, total: 0, players: [] };
+    let final = standings.finals.get(place);
+    if (!final) {
+      final = { saved: loadSaved(this.engine, [NOTES, group, place], "notes") };
+      standings.finals.set(place, final);
+      final.saved.catch(() => standings.finals.delete(place));
+    }
+    const saved = await final.saved;
+    if (final.predictors?.title !== miss.title)
+      final.predictors = { title: miss.title, players: predictorsOf(saved, miss.title, place) };
+    const { players } = final.predictors;
+    return { miss: miss.title, total: players.length, players: players.slice(offset, offset + limit) };
+  }
+
   /** Every group's standings, counted now rather than at their first read. */
   async loadAll(): Promise<void> {
     for (const { id } of await this.engine.list([EVENTS])) await this.fresh(id);
@@ -149,6 +184,8 @@ export class Standings {
         podium: new PodiumBoard(),
         counters: new TopCounters(byTitle),
         cards: new PlayerCards(memberDocs, byMember),
+        recent: new RecentJoins(MAX_LOBBY, pseudosOf(memberDocs)),
+        finals: new Map(),
         members: new Set(memberDocs.map((d) => d.id)),
         joined: new Set(),
         stale: new Set(["15", "5", FINAL_STAGE]),
@@ -216,7 +253,10 @@ export class Standings {
         // Rare (the organiser's): the group is counted again at its next read.
         this.groups.delete(doc[1]);
       } else if (doc.length === 4) {
-        if (!standings.members.has(doc[3])) standings.joined.add(doc[3]);
+        if (!standings.members.has(doc[3])) {
+          standings.joined.add(doc[3]);
+          if (typeof after?.pseudo === "string") standings.recent.joined(after.pseudo);
+        }
         standings.members.add(doc[3]);
         standings.cards.memberChanged(doc[3], after);
       } else if (doc.length === 6 && doc[4] === MISSES) {
@@ -230,6 +270,8 @@ export class Standings {
   }
 
   private collectionChanged(collection: readonly string[]) {
+    if (collection[0] === NOTES && collection.length === 3)
+      this.groups.get(collection[1])?.finals.delete(collection[2]);
     const stage = scoredStageOf(collection);
     const standings = stage && this.groups.get(collection[1]);
     if (!stage || !standings) return;

@@ -8,6 +8,7 @@ import { texts } from "../../core/texts";
 import { installCrashReporter, reportError } from "../services/crash-reporter";
 import { memoryStorage, openPreferences, setPreferenceStorage } from "../services/preferences";
 import { theme } from "../ui/theme";
+import { keepAwake } from "./screen-awake";
 import { TvScreen } from "./tv-screen";
 import { TvScreenState } from "./tv-screen-state";
 
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   // Made once for the page's life, outside React, so a double effect never follows twice.
   const state = new TvScreenState(label, location.origin);
   state.start();
+  keepAwake();
   const container = document.getElementById("root");
   if (!container) throw new Error("No #root element in the page");
   createRoot(container).render(

@@ -1,14 +1,45 @@
-import { Box, Typography } from "@mui/material";
+import { mdiArrowDownBold, mdiArrowUpBold, mdiStarFourPoints } from "@mdi/js";
+import { Box, SvgIcon, Typography } from "@mui/material";
 import type { RankedLine } from "../../core/standings";
 import { texts } from "../../core/texts";
-import { withPoints } from "../ranking/lines";
-import { BOARD_SIZE } from "./tv-screen-state";
-import { PLAIN_DIGITS, TV_COLORS, tv } from "./tv-sizes";
+import { BOARD_SIZE, type Move } from "./podium-state";
+import { MEDALS, PLAIN_DIGITS, TV_COLORS, tv } from "./tv-sizes";
 
-// Gold, silver and bronze discs for the first three; the others in light purple.
-const MEDALS: Record<number, string> = { 1: "#FFD600", 2: "#E0E0E0", 3: "#BC8A6A" };
+const MOVE_COLORS = { up: "#2E7D32", down: "#C62828", new: "#F9A825" } as const;
 
-function BoardLine({ line }: { line: RankedLine }) {
+function MoveMark({ move }: { move: Move | undefined }) {
+  if (move === undefined || move === 0) return <Box sx={{ width: tv(9), flexShrink: 0 }} />;
+  const kind = move === "new" ? "new" : move > 0 ? "up" : "down";
+  const label = move === "new" ? texts.ecranEntre : move > 0 ? texts.ecranMonte(move) : texts.ecranDescend(-move);
+  const icon = kind === "new" ? mdiStarFourPoints : kind === "up" ? mdiArrowUpBold : mdiArrowDownBold;
+  return (
+    <Box
+      role="img"
+      aria-label={label}
+      data-move={move}
+      sx={{
+        width: tv(9),
+        flexShrink: 0,
+        display: "flex",
+        alignItems: "center",
+        gap: tv(0.3),
+        color: MOVE_COLORS[kind],
+        fontFamily: PLAIN_DIGITS,
+        fontWeight: 700,
+        fontSize: tv(3),
+        animation: "tv-bounce 1.2s ease-out 2",
+      }}
+    >
+      <SvgIcon sx={{ fontSize: tv(4) }}>
+        <path d={icon} />
+      </SvgIcon>
+      {typeof move === "number" && Math.abs(move)}
+    </Box>
+  );
+}
+
+function BoardLine({ line, move }: { line: RankedLine; move: Move | undefined }) {
+  const medal = MEDALS[line.place];
   return (
     <Box
       component="li"
@@ -22,24 +53,27 @@ function BoardLine({ line }: { line: RankedLine }) {
         borderRadius: tv(1.5),
         bgcolor: TV_COLORS.card,
         color: TV_COLORS.ink,
+        animation: move === undefined || move === 0 ? undefined : "tv-slide-in .7s ease-out",
       }}
     >
       <Box
         sx={{
           flexShrink: 0,
-          width: tv(6),
+          minWidth: tv(7),
           height: tv(6),
-          borderRadius: "50%",
+          px: tv(1),
+          borderRadius: tv(3),
           display: "grid",
           placeItems: "center",
           fontFamily: PLAIN_DIGITS,
-          fontSize: tv(3.2),
+          fontSize: tv(2.8),
           fontWeight: 700,
-          bgcolor: MEDALS[line.place] ?? TV_COLORS.lightPurple,
-          color: MEDALS[line.place] ? TV_COLORS.ink : TV_COLORS.purple,
+          whiteSpace: "nowrap",
+          bgcolor: medal ?? TV_COLORS.lightPurple,
+          color: medal ? TV_COLORS.ink : TV_COLORS.purple,
         }}
       >
-        {line.place}
+        {texts.rang(line.place, line.tied === true)}
       </Box>
       <Typography
         component="span"
@@ -48,18 +82,19 @@ function BoardLine({ line }: { line: RankedLine }) {
       >
         {line.pseudo}
       </Typography>
+      <MoveMark move={move} />
       <Typography
         component="span"
         sx={{ flexShrink: 0, fontFamily: PLAIN_DIGITS, fontSize: tv(3.4), color: TV_COLORS.purple, fontWeight: 700 }}
       >
-        {withPoints(line.score, "", texts.point)}
+        {texts.points(Number(line.score))}
       </Typography>
     </Box>
   );
 }
 
-/** The ten first players of the group, each on one line of a fixed height: the board never scrolls. */
-export function PodiumBoard({ lines }: { lines: RankedLine[] }) {
+/** The group's first players, each on one line of a fixed height (the board never scrolls), with their moves. */
+export function PodiumBoard({ lines, moves }: { lines: RankedLine[]; moves: ReadonlyMap<string, Move> }) {
   return (
     <Box
       component="section"
@@ -88,7 +123,7 @@ export function PodiumBoard({ lines }: { lines: RankedLine[] }) {
           }}
         >
           {lines.map((line) => (
-            <BoardLine key={line.pseudo} line={line} />
+            <BoardLine key={line.pseudo} line={line} move={moves.get(line.pseudo)} />
           ))}
         </Box>
       )}

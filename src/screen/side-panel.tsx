@@ -25,6 +25,19 @@ export function StageCard({ stage }: { stage: StageFrame }) {
   );
 }
 
+/** The address, broken before its query when it must be: never inside the host or the group's name. */
+function BreakableUrl({ url }: { url: string }) {
+  const at = url.indexOf("?");
+  if (at < 0) return url;
+  return (
+    <>
+      {url.slice(0, at)}
+      <wbr />
+      {url.slice(at)}
+    </>
+  );
+}
+
 /** The address phones join by, as a QR code; a private group's code stays off the screen. */
 export function JoinCard({ join, privateLabel }: { join: JoinCode | null | undefined; privateLabel?: string }) {
   return (
@@ -49,9 +62,9 @@ export function JoinCard({ join, privateLabel }: { join: JoinCode | null | undef
           />
           <Typography
             data-testid="tv-join-url"
-            sx={{ fontFamily: PLAIN_DIGITS, fontSize: tv(3.2), fontWeight: 700, wordBreak: "break-all" }}
+            sx={{ fontFamily: PLAIN_DIGITS, fontSize: tv(2.8), fontWeight: 700, overflowWrap: "anywhere" }}
           >
-            {join.url.replace(/\/$/, "")}
+            <BreakableUrl url={join.url} />
           </Typography>
         </>
       )}

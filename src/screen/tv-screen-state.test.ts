@@ -21,8 +21,8 @@ function fakeStore() {
     codeAnswer: vi.fn<(label: string, code: string) => Promise<boolean>>(),
     groups: ["Tout le monde", "Amis"],
     getDocs: async () => fake.groups.map((label) => ({ id: label, fields: { label } })),
-    listen: (_path: string[], next: (docs: DocSnap[]) => void) => {
-      fake.parametres = next;
+    listen: (path: string[], next: (docs: DocSnap[]) => void) => {
+      if (path[0] === "parametres") fake.parametres = next;
       return () => {};
     },
     onConnectionChange: () => () => {},
@@ -30,8 +30,10 @@ function fakeStore() {
       fake.follows.push({ label, changed, error });
       return () => {};
     },
-    podiumPage: () => fake.podium(),
-    playersPage: async () => ({ members: fake.members, total: 0, players: [] }),
+    // The stage's best predictors are read from its own tab.
+    podiumPage: async (_label: string, tab: string) => (tab === "Total" ? fake.podium() : page()),
+    lobbyPage: async () => ({ members: fake.members, latest: [] }),
+    topPage: async () => ({ lines: [] }),
     verifyCode: (label: string, code: string) => fake.codeAnswer(label, code),
   };
   setStore(fake as unknown as ReturnType<typeof store>);
@@ -53,9 +55,11 @@ beforeEach(() => {
   fake = fakeStore();
 });
 
-async function started(label?: string): Promise<TvScreenState> {
+/** A TV on `label` at a stage that shows the board. */
+async function started(label?: string, status: string | null = "15"): Promise<TvScreenState> {
   const state = new TvScreenState(label, "http://192.168.1.20:8080");
   state.start();
+  if (status) fake.parametres?.([{ id: "current", fields: { status } }]);
   await settled();
   return state;
 }
@@ -67,8 +71,8 @@ describe("the TV's board", () => {
     expect(fake.follows.map((f) => f.label)).toEqual(["Amis"]);
     fake.follows[0].changed();
     await settled();
-    expect(state.view.kind).toBe("board");
-    expect(state.board).toEqual({ lines: page("Léa", "Tom").lines, members: 3 });
+    expect(state.view.kind).toBe("room");
+    expect([state.podium.lines, state.lobby.members]).toEqual([page("Léa", "Tom").lines, 3]);
 
     // A slow read answered after a newer one is not drawn.
     let slow: (p: PodiumPage) => void = () => {};
@@ -80,8 +84,8 @@ describe("the TV's board", () => {
     await settled();
     slow(page("Nobody"));
     await settled();
-    expect(state.board?.lines.map((l) => l.pseudo)).toEqual(["Tom", "Léa", "Zoé"]);
-    expect(state.board?.members).toBe(4);
+    expect(state.podium.lines?.map((l) => l.pseudo)).toEqual(["Tom", "Léa", "Zoé"]);
+    expect(state.lobby.members).toBe(4);
   });
 
   test.each([
@@ -94,7 +98,6 @@ describe("the TV's board", () => {
     fake.follows[0].changed();
     await settled();
     expect(state.view.kind).toBe(view);
-    expect(state.board).toBeUndefined();
   });
 
   test("a failed read keeps the last board; a refused follow asks for the code", async () => {
@@ -104,14 +107,14 @@ describe("the TV's board", () => {
     await settled();
     fake.follows[0].changed();
     await settled();
-    expect([state.view.kind, state.board?.lines.length]).toEqual(["board", 1]);
+    expect([state.view.kind, state.podium.lines?.length]).toEqual(["room", 1]);
 
     fake.follows[0].error(new StoreError(400, "code_required", "privé"));
-    expect([state.view.kind, state.board]).toEqual(["code", undefined]);
+    expect(state.view.kind).toBe("code");
   });
 
   test("follows the stage of the evening", async () => {
-    const state = await started("Amis");
+    const state = await started("Amis", null);
     expect(state.stage.status).toBe("all");
     fake.parametres?.([{ id: "current", fields: { status: "15" } }]);
     expect(state.stage.status).toBe("15");
@@ -171,7 +174,7 @@ describe("the code of a private group", () => {
     expect(fake.follows.length).toBe(2);
     fake.follows[1].changed();
     await settled();
-    expect([state.view.kind, state.board?.lines.length]).toEqual(["board", 1]);
+    expect(state.view.kind).toBe("room");
   });
 
   test("a group gone meanwhile is said unknown", async () => {
@@ -184,19 +187,19 @@ describe("the code of a private group", () => {
 
 describe("the address to join", () => {
   test.each([
-    ["http://192.168.1.20:8080", "http://192.168.1.20:8080/"],
-    ["https://soiree.lan", "https://soiree.lan/"],
+    ["http://192.168.1.20:8080", "http://192.168.1.20:8080/?groupe=Les+Copines"],
+    ["https://soiree.lan", "https://soiree.lan/?groupe=Les+Copines"],
     ["http://localhost:8080", null],
     ["http://127.0.0.1:8080", null],
     ["http://[::1]:8080", null],
     ["http://tv.localhost:8080", null],
   ])("%s → %s", (origin, address) => {
-    expect(joinAddress(origin)).toBe(address);
+    expect(joinAddress(origin, "Les Copines")).toBe(address);
   });
 
-  test("the QR code is made for the network address", async () => {
+  test("the QR code invites into the group, never with its code", async () => {
     const state = await started("Amis");
-    expect(state.join?.url).toBe("http://192.168.1.20:8080/");
+    expect(state.join?.url).toBe("http://192.168.1.20:8080/?groupe=Amis");
     expect(state.join?.svg).toMatch(/^<svg/);
   });
 });

@@ -1,23 +1,19 @@
 import { PUBLIC_EVENT } from "../../core/layout";
-import type { RankedLine } from "../../core/standings";
+import { type Miss, parseMisses } from "../../core/miss";
 import { texts } from "../../core/texts";
 import { type StageFrame, StageStream } from "../app/stage-stream";
 import { Observable } from "../observable";
 import { reportError } from "../services/crash-reporter";
-import {
-  followStandings,
-  loadGroups,
-  loadPlayersPage,
-  loadPodiumPage,
-  rememberCode,
-  verifyCode,
-} from "../services/game";
+import { followStandings, listenMisses, loadGroups, rememberCode, verifyCode } from "../services/game";
 import { StoreError } from "../store/port";
 import { codeError } from "../voting/groups";
 import { type JoinCode, joinCode } from "./join-address";
-
-/** Lines the TV shows: what a room reads from across it. */
-export const BOARD_SIZE = 10;
+import { FavouritesState, LobbyState } from "./lobby-state";
+import { PlaceState } from "./place-state";
+import { PodiumState } from "./podium-state";
+import { type Moment, RevealState } from "./reveal-state";
+import type { RoomContext } from "./room-context";
+import { type Cue, RoomSound } from "./room-sound";
 
 export type ScreenView =
   | { kind: "loading" }
@@ -25,26 +21,34 @@ export type ScreenView =
   | { kind: "unknown" }
   | { kind: "code"; error: string | undefined; busy: boolean }
   | { kind: "failed"; message: string }
-  | { kind: "board" };
+  | { kind: "room" };
 
-export interface Board {
-  lines: RankedLine[];
-  /** Players in the group, ranked or not yet. */
-  members: number;
-}
+const CUE_OF: Record<Moment["kind"], Cue> = {
+  lobby: "join",
+  suspense: "join",
+  stage: "reveal",
+  place: "reveal",
+  crowned: "crown",
+};
 
 /**
- * The TV's screen for one group: its podium read again at each change of the
- * standings, the stage as the phones follow it, and the address to join.
+ * The TV's screen for one group, the host of its room: the lobby, the
+ * announcements as the stage moves, and the podium, read again at each
+ * change of the standings; the address to join.
  */
 export class TvScreenState extends Observable {
   view: ScreenView;
-  board: Board | undefined;
   stage: StageFrame;
+  misses: Miss[] = [];
+  readonly sound = new RoomSound();
+  readonly lobby: LobbyState;
+  readonly favourites: FavouritesState;
+  readonly podium: PodiumState;
+  readonly place: PlaceState;
+  readonly reveal: RevealState;
   /** undefined while it is made; null when the page's address reaches only this computer. */
   join: JoinCode | null | undefined;
   private stopFollowing: (() => void) | undefined;
-  private reads = 0;
 
   constructor(
     readonly label: string | undefined,
@@ -54,6 +58,19 @@ export class TvScreenState extends Observable {
     super();
     this.view = label ? { kind: "loading" } : { kind: "missing" };
     this.stage = stages.getSnapshot();
+    const ctx: RoomContext = { label: label ?? "", changed: () => this.changed() };
+    this.lobby = new LobbyState(ctx);
+    this.favourites = new FavouritesState(ctx);
+    this.podium = new PodiumState(ctx);
+    this.place = new PlaceState(ctx);
+    this.reveal = new RevealState(
+      () => this.momentChanged(),
+      (moment) => this.sound.play(CUE_OF[moment.kind]),
+    );
+  }
+
+  get moment(): Moment {
+    return this.reveal.moment;
   }
 
   get isPrivate(): boolean {
@@ -65,10 +82,16 @@ export class TvScreenState extends Observable {
     if (!this.label) return;
     this.stages.subscribe(() => {
       this.stage = this.stages.getSnapshot();
+      this.revealUpdate();
       this.changed();
     });
     this.stages.follow();
-    joinCode(this.origin).then(
+    listenMisses((records) => {
+      this.misses = parseMisses(records);
+      this.revealUpdate();
+      this.changed();
+    });
+    joinCode(this.origin, this.label).then(
       (join) => {
         this.join = join;
         this.changed();
@@ -119,23 +142,39 @@ export class TvScreenState extends Observable {
     this.stopFollowing?.();
     this.stopFollowing = followStandings(
       label,
-      () => void this.read(label),
+      () => void this.read(),
       (e) => this.refused(e),
     );
   }
 
-  private async read(label: string): Promise<void> {
-    const read = ++this.reads;
+  // The page's own guess of the status until the first parameters event is not the evening's.
+  private revealUpdate(): void {
+    if (this.stage.known) this.reveal.update(this.stage.status, this.misses);
+  }
+
+  // A new moment reads what it shows at once; a fresh announcement keeps the board as it stood.
+  private momentChanged(): void {
+    const moment = this.reveal.moment;
+    if (moment.kind === "stage" && moment.phase === "misses") this.podium.markBefore();
+    this.changed();
+    if (this.view.kind === "room") void this.read();
+  }
+
+  /** What the moment shows, read again: the lobby always, for its count of players. */
+  private async read(): Promise<void> {
+    const moment = this.reveal.moment;
+    // A national group joins all evening long: the chime is the lobby's only.
+    const chime = (joined: boolean) => joined && moment.kind === "lobby" && this.sound.play("join");
+    const reads: Promise<unknown>[] = [this.lobby.read().then(chime)];
+    if (moment.kind === "lobby" || moment.kind === "suspense") reads.push(this.favourites.read());
+    else if (moment.kind !== "place") reads.push(this.podium.read());
+    if (moment.kind === "stage") reads.push(this.podium.readBest(moment.stage));
+    if (moment.kind === "place") reads.push(this.place.read(moment.tag));
     try {
-      const [podium, players] = await Promise.all([
-        loadPodiumPage(label, "Total", { offset: 0, limit: BOARD_SIZE }),
-        loadPlayersPage(label, 0, { offset: 0, limit: 1 }),
-      ]);
-      if (read !== this.reads) return;
-      this.board = { lines: podium.lines, members: players.members };
-      this.show({ kind: "board" });
+      await Promise.all(reads);
+      if (this.view.kind !== "room") this.show({ kind: "room" });
     } catch (e) {
-      if (read === this.reads) this.refused(e);
+      this.refused(e);
     }
   }
 
@@ -143,13 +182,13 @@ export class TvScreenState extends Observable {
   private refused(e: unknown, otherwise?: ScreenView): void {
     const code = e instanceof StoreError ? e.code : undefined;
     if (code === "code_required" || code === "not_found") {
-      this.board = undefined;
       this.show(code === "not_found" ? { kind: "unknown" } : { kind: "code", error: undefined, busy: false });
       return;
     }
     if (!(e instanceof StoreError)) reportError(e);
     if (otherwise) this.show(otherwise);
-    else if (!this.board) this.show({ kind: "failed", message: (e as Error).message || texts.serveurInjoignable });
+    else if (this.view.kind !== "room")
+      this.show({ kind: "failed", message: (e as Error).message || texts.serveurInjoignable });
   }
 
   private show(view: ScreenView): void {

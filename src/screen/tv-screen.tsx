@@ -1,13 +1,44 @@
-import { mdiFullscreen } from "@mdi/js";
-import { Box, Chip, CircularProgress, IconButton, SvgIcon, Typography } from "@mui/material";
+import { mdiFullscreen, mdiVolumeHigh, mdiVolumeOff } from "@mdi/js";
+import { Box, Chip, CircularProgress, GlobalStyles, IconButton, SvgIcon, Typography } from "@mui/material";
 import { type ReactNode, useSyncExternalStore } from "react";
 import { texts } from "../../core/texts";
 import { useObservable } from "../ui/use-observable";
 import { CodeForm } from "./code-form";
+import { Crowned, FinalPodium, PlaceReveal } from "./final-reveal";
+import { FavouritesChart, LobbyPanel, SuspenseScreen } from "./lobby-board";
 import { PodiumBoard } from "./podium-board";
+import { revealedBy } from "./reveal-state";
+import type { RoomSound } from "./room-sound";
 import { JoinCard, StageCard } from "./side-panel";
+import { Announcing, StageBest, StageMisses } from "./stage-reveal";
 import type { TvScreenState } from "./tv-screen-state";
 import { TV_COLORS, tv } from "./tv-sizes";
+
+const KEYFRAMES = {
+  "@keyframes tv-pop": { from: { transform: "scale(.6)", opacity: 0 }, "70%": { transform: "scale(1.06)" }, to: {} },
+  "@keyframes tv-slide-in": { from: { transform: "translateX(-8%)", opacity: 0 }, to: {} },
+  "@keyframes tv-rise": { from: { transform: "translateY(30%)", opacity: 0 }, to: {} },
+  "@keyframes tv-pulse": { "50%": { opacity: 0.55, transform: "scale(.97)" } },
+  "@keyframes tv-bounce": { "30%": { transform: "translateY(-20%)" }, "60%": { transform: "translateY(0)" } },
+  "@media (prefers-reduced-motion: reduce)": { "*": { animation: "none !important", transition: "none !important" } },
+};
+
+function SoundButton({ sound }: { sound: RoomSound }) {
+  useObservable(sound);
+  const on = sound.started && !sound.muted;
+  return (
+    <IconButton
+      color="inherit"
+      aria-label={on ? texts.ecranSonActif : texts.ecranSonCoupe}
+      aria-pressed={!on}
+      onClick={() => (sound.started ? sound.toggleMute() : sound.start())}
+    >
+      <SvgIcon sx={{ fontSize: tv(5) }}>
+        <path d={on ? mdiVolumeHigh : mdiVolumeOff} />
+      </SvgIcon>
+    </IconButton>
+  );
+}
 
 const onFullscreenChange = (listener: () => void) => {
   document.addEventListener("fullscreenchange", listener);
@@ -61,11 +92,17 @@ function TopBar({ state }: { state: TvScreenState }) {
       {!state.stage.online && (
         <Chip label={texts.connexionPerdue} color="error" sx={{ fontSize: tv(2.6), height: "auto", py: tv(0.6) }} />
       )}
-      {state.board && (
+      {state.view.kind === "room" && state.lobby.members !== undefined && (
         <Typography data-testid="tv-players" sx={{ fontSize: tv(4.4), fontWeight: 700, whiteSpace: "nowrap" }}>
-          {texts.ecranJoueurs(state.board.members)}
+          {texts.ecranJoueurs(state.lobby.members)}
         </Typography>
       )}
+      {!state.sound.started && (
+        <Typography sx={{ fontSize: tv(2.4), opacity: 0.85, whiteSpace: "nowrap" }}>
+          {texts.ecranToucherPourLeSon}
+        </Typography>
+      )}
+      <SoundButton sound={state.sound} />
       <FullscreenButton />
     </Box>
   );
@@ -106,14 +143,52 @@ function Body({ state }: { state: TvScreenState }) {
           <CodeForm state={state} error={view.error} busy={view.busy} />
         </Centered>
       );
-    case "board":
+    case "room":
+      return <Room state={state} />;
+  }
+}
+
+function SidePanel({ state }: { state: TvScreenState }) {
+  return (
+    <Box sx={{ display: "grid", gridTemplateRows: "auto 1fr", gap: tv(3), minHeight: 0 }}>
+      <StageCard stage={state.stage} />
+      <JoinCard join={state.join} privateLabel={state.isPrivate ? state.label : undefined} />
+    </Box>
+  );
+}
+
+/** The room's moment: the lobby, an announcement's steps, or the podium. */
+function Room({ state }: { state: TvScreenState }) {
+  const { moment, misses } = state;
+  const named = revealedBy(moment, misses);
+  switch (moment.kind) {
+    case "lobby":
+      return (
+        <Box sx={{ display: "grid", gridTemplateColumns: "5fr 4fr 4fr", gap: tv(3), p: tv(3), minHeight: 0 }}>
+          <FavouritesChart favourites={state.favourites} misses={misses} />
+          <LobbyPanel lobby={state.lobby} />
+          <SidePanel state={state} />
+        </Box>
+      );
+    case "suspense":
+      return <SuspenseScreen favourites={state.favourites} misses={misses} />;
+    case "place":
+      return named[0] ? (
+        <PlaceReveal miss={named[0]} tag={moment.tag} page={state.place.of(moment.tag)} />
+      ) : (
+        <Announcing />
+      );
+    case "crowned":
+      if (moment.phase === "podium") return <FinalPodium lines={state.podium.lines ?? []} />;
+      return named[0] ? <Crowned miss={named[0]} /> : <Announcing />;
+    case "stage":
+      if (moment.phase === "misses")
+        return named.length > 0 ? <StageMisses stage={moment.stage} misses={named} /> : <Announcing />;
+      if (moment.phase === "best") return <StageBest best={state.podium.best} />;
       return (
         <Box sx={{ display: "grid", gridTemplateColumns: "3fr 2fr", gap: tv(3), p: tv(3), minHeight: 0 }}>
-          <PodiumBoard lines={state.board?.lines ?? []} />
-          <Box sx={{ display: "grid", gridTemplateRows: "auto 1fr", gap: tv(3), minHeight: 0 }}>
-            <StageCard stage={state.stage} />
-            <JoinCard join={state.join} privateLabel={state.isPrivate ? label : undefined} />
-          </Box>
+          <PodiumBoard lines={state.podium.lines ?? []} moves={state.podium.moves} />
+          <SidePanel state={state} />
         </Box>
       );
   }
@@ -125,6 +200,7 @@ export function TvScreen({ state }: { state: TvScreenState }) {
   return (
     <Box
       component="main"
+      onPointerDown={() => state.sound.start()}
       sx={{
         height: "100vh",
         width: "100vw",
@@ -135,6 +211,7 @@ export function TvScreen({ state }: { state: TvScreenState }) {
         color: TV_COLORS.card,
       }}
     >
+      <GlobalStyles styles={KEYFRAMES} />
       <TopBar state={state} />
       <Body state={state} />
     </Box>

@@ -12,3 +12,6 @@ export const TV_COLORS = {
 
 /** Digits in a plain face: the game's festive one draws "2.0" as "2.o" from across a room. */
 export const PLAIN_DIGITS = '"Roboto", "Helvetica", "Arial", sans-serif';
+
+/** Gold, silver and bronze for the first three. */
+export const MEDALS: Record<number, string> = { 1: "#FFD600", 2: "#E0E0E0", 3: "#BC8A6A" };

@@ -11,6 +11,7 @@ import {
   type Status,
   USERS,
 } from "../../core/layout";
+import type { LobbyPage, PlacePage, PlaceTag } from "../../core/room";
 import type { PlayersPage, PodiumPage, PodiumTab, TopPage } from "../../core/standings";
 import { type DocumentStore, type GameServer, type PageRange, StoreError } from "../store/port";
 import { ServerStore } from "../store/server-store";
@@ -200,6 +201,16 @@ export function loadTopPage(group: string, tab: number): Promise<TopPage> {
 /** One page of the group view's player cards for a tab. */
 export function loadPlayersPage(group: string, tab: number, page: PageRange, search?: string): Promise<PlayersPage> {
   return store().playersPage(group, tab, page, search);
+}
+
+/** The group's latest players, newest first, and how many it has. */
+export function loadLobbyPage(group: string, limit: number): Promise<LobbyPage> {
+  return store().lobbyPage(group, limit);
+}
+
+/** Who had predicted the contestant tagged `place` there. */
+export function loadPlacePage(group: string, place: PlaceTag, page: PageRange): Promise<PlacePage> {
+  return store().placePage(group, place, page);
 }
 
 /** Calls `changed` at once and whenever the group's standings change; returns the stop. */

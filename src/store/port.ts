@@ -1,5 +1,6 @@
 import type { ArrayContains, DocSnap, Fields } from "../../core/documents";
 import type { ErrorCode } from "../../core/errors";
+import type { LobbyPage, PlacePage, PlaceTag } from "../../core/room";
 import type { PlayersPage, PodiumPage, PodiumTab, TopPage } from "../../core/standings";
 
 // The client's view of the shared document store.
@@ -57,6 +58,10 @@ export interface GameServer {
   podiumPage(label: string, tab: PodiumTab, page: PageRange, me?: string, search?: string): Promise<PodiumPage>;
   /** The contestants of a top tab (0 hearts, 1 crottes, 2 stars) with their counts. */
   topPage(label: string, tab: number): Promise<TopPage>;
+  /** The group's latest players, newest first, and how many it has. */
+  lobbyPage(label: string, limit: number): Promise<LobbyPage>;
+  /** Who had predicted the contestant tagged `place` there, a page of them. */
+  placePage(label: string, place: PlaceTag, page: PageRange): Promise<PlacePage>;
   /** One page of the group view's cards for a tab (0 comments, 1 hearts, 2 crottes, 3 notes). */
   playersPage(label: string, tab: number, page: PageRange, search?: string): Promise<PlayersPage>;
   /** `changed` at once, after each change of the group's standings, and after a lost connection comes back. */

@@ -2,6 +2,7 @@ import type { ArrayContains, DocSnap, Fields } from "../../core/documents";
 import { isErrorCode } from "../../core/errors";
 import { encodePath, randomId } from "../../core/ids";
 import { EVENTS, USERS } from "../../core/layout";
+import type { LobbyPage, PlacePage, PlaceTag } from "../../core/room";
 import type { PlayersPage, PodiumPage, PodiumTab, TopPage } from "../../core/standings";
 import { texts } from "../../core/texts";
 import { reportError } from "../services/crash-reporter";
@@ -158,13 +159,26 @@ export class ServerStore implements DocumentStore, GameServer {
     return this.rankingRead(label, "players", query);
   }
 
+  lobbyPage(label: string, limit: number): Promise<LobbyPage> {
+    return this.groupRead(label, ["room", "lobby"], new URLSearchParams({ limit: String(limit) }));
+  }
+
+  placePage(label: string, place: PlaceTag, { offset, limit }: PageRange): Promise<PlacePage> {
+    const query = new URLSearchParams({ offset: String(offset), limit: String(limit) });
+    return this.groupRead(label, ["room", "place", place], query);
+  }
+
   followStandings(label: string, changed: () => void, error: (e: Error) => void): () => void {
     encodePath([label]);
     return this.socket.follow("standings", label, changed, error);
   }
 
   private rankingRead<T>(label: string, view: string, query: URLSearchParams): Promise<T> {
-    return this.request<T>("GET", `/api/groups/${encodePath([label])}/ranking/${view}?${query}`, {
+    return this.groupRead(label, ["ranking", view], query);
+  }
+
+  private groupRead<T>(label: string, segments: string[], query: URLSearchParams): Promise<T> {
+    return this.request<T>("GET", `/api/groups/${encodePath([label, ...segments])}?${query}`, {
       path: [EVENTS, label, USERS],
     });
   }

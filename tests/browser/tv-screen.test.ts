@@ -1,7 +1,10 @@
 import { mkdirSync } from "node:fs";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { inviteLink } from "../../core/invite";
 import { EVENTS, PUBLIC_EVENT } from "../../core/layout";
+import { texts } from "../../core/texts";
+import { STEP_MS } from "../../src/screen/reveal-state";
 import { requireChromium } from "../../tools/chromium";
 import { newPlayer, organiserPut, organiserTag, type Player, select } from "../integration/ranking-seed";
 import { CHROMIUM_FLAGS, screenshot } from "../support/browser";
@@ -17,6 +20,7 @@ let server: TestServer;
 let browser: Browser;
 let players: Player[];
 let tvOrigin: string;
+let invite: string;
 
 beforeAll(async () => {
   mkdirSync("test-results", { recursive: true });
@@ -34,6 +38,7 @@ beforeAll(async () => {
   await select(zoe, PUBLIC_EVENT, { Corse: { vote: true } });
 
   tvOrigin = url.replace("127.0.0.1", HOST);
+  invite = inviteLink(tvOrigin, PUBLIC_EVENT);
   browser = await chromium.launch({
     executablePath: (await requireChromium()).path,
     args: [...CHROMIUM_FLAGS, `--host-resolver-rules=MAP ${HOST} 127.0.0.1`],
@@ -81,33 +86,41 @@ function fits(page: Page): Promise<boolean> {
 }
 
 describe("the TV screen", () => {
-  test("shows the stage, the players, the QR code, and the podium as the stages are saved", async () => {
+  test("shows the lobby, the QR code, and the podium as the stages are saved", async () => {
     const page = await openTv(PUBLIC_EVENT);
     await page.getByTestId("tv-players").getByText("3 joueurs").waitFor();
     expect(await page.getByTestId("tv-stage").innerText()).toBe("Avant les annonces");
-    await page.getByText("Les points arrivent à l'annonce des 15\u00a0: vote avant\u00a0!").waitFor();
-    const qr = page.getByRole("img", { name: `QR code de l'adresse ${tvOrigin}/` });
+    const lobby = page.getByRole("list", { name: texts.ecranSalle });
+    await expect.poll(() => lobby.getByRole("listitem").allInnerTexts()).toEqual(["Zoé", "Maxime", "Léa"]);
+    // The favourites by hearts, highest first, equal ones by title.
+    const favourites = page.getByRole("list", { name: texts.ecranFavorites }).getByRole("listitem");
+    await expect
+      .poll(async () => (await favourites.allInnerTexts()).map((l) => l.replace(/\s+/g, " ").trim()))
+      .toEqual(["Bretagne 2 cœurs", "Corse 2 cœurs", "Alsace 1 cœur"]);
+    const qr = page.getByRole("img", { name: `QR code de l'adresse ${invite}` });
     await qr.waitFor();
     expect(await qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    expect(await page.getByTestId("tv-join-url").innerText()).toBe(tvOrigin);
+    expect(await page.getByTestId("tv-join-url").innerText()).toBe(invite);
     await page.waitForTimeout(500);
     await screenshot(page, "tv-screen-before");
 
-    // The organiser announces the fifteen: the hearts are saved and the board changes by itself.
+    // The organiser announces the fifteen: the hearts are saved, the fifteen revealed, then the board.
     await setStatus(server, "stop");
     await setStatus(server, "15");
+    await page.getByRole("list", { name: texts.ecranLesQuinze }).waitFor();
     await expect
-      .poll(() => boardLines(page), { timeout: 10_000 })
-      .toEqual(["1 Léa 2.0 points", "2 Maxime 1.0 point", "3 Zoé 0.0 point"]);
+      .poll(() => boardLines(page), { timeout: STEP_MS.misses + STEP_MS.best + 10_000 })
+      .toEqual(["1er Léa 2 points", "2e Maxime 1 point", "3e Zoé 0 point"]);
     await expect.poll(() => page.getByTestId("tv-stage").innerText()).toBe("Les 15 sont annoncées");
 
-    // Corse is among the fifteen after all: Maxime and Zoé gain a point at the next save.
+    // Corse is among the fifteen after all: Maxime and Zoé gain a point at the next save, shown at once.
     await organiserTag(server.url, server.token, "Corse", ["all", "15"]);
     await setStatus(server, "stop");
     await setStatus(server, "15");
     await expect
       .poll(() => boardLines(page), { timeout: 10_000 })
-      .toEqual(["1 Léa 2.0 points", "1 Maxime 2.0 points", "3 Zoé 1.0 point"]);
+      .toEqual(["1er ex æquo Léa 2 points", "1er ex æquo Maxime 2 points", "3e Zoé 1 point"]);
+    expect(await page.getByRole("list", { name: texts.ecranLesQuinze }).count()).toBe(0);
     expect(await fits(page)).toBe(true);
     await expectNamed(page);
     await page.waitForTimeout(500);
