@@ -186,7 +186,6 @@ export const texts = {
   rendezVous: (day: string) => `Rendez-vous le ${day} pour les résultats\u00a0!`,
   pasDeDonnees: "Pas de données",
   avec: " avec ",
-  point: " point",
   tabCoeurs: "Cœurs",
   tabCrottes: "Crottes",
   tabEtoiles: "Étoiles",
