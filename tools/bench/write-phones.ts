@@ -80,7 +80,7 @@ async function run(start: WritePhonesStart): Promise<WritePhonesResults> {
       }
     }
   };
-  const inFlight = new Set<Promise<void>>();
+  const inFlight = new Map<Promise<void>, () => void>();
   const t0 = performance.now();
   const total = start.rate * start.seconds;
 
@@ -112,7 +112,7 @@ async function run(start: WritePhonesStart): Promise<WritePhonesResults> {
         },
       )
       .finally(() => inFlight.delete(write));
-    inFlight.add(write);
+    inFlight.set(write, () => note(phone.player, title, fields, false));
   };
 
   await new Promise<void>((resolve) => {
@@ -126,8 +126,12 @@ async function run(start: WritePhonesStart): Promise<WritePhonesResults> {
     tick();
   });
   results.elapsedMs = performance.now() - t0;
-  const drained = Promise.all(inFlight);
+  const drained = Promise.all(inFlight.keys());
   await Promise.race([drained, new Promise((resolve) => setTimeout(resolve, DRAIN_MS).unref())]);
+  // Never answered: failed, and what they wrote is unknown.
+  results.failed += inFlight.size;
+  if (inFlight.size > 0) results.firstFailure ??= `no answer after ${DRAIN_MS / 1000} s`;
+  for (const unanswered of inFlight.values()) unanswered();
   for (const { api } of phones) api.close();
   results.expected = [...last.values()].filter((e) => !e.unsure);
   return results;
