@@ -7,6 +7,8 @@ export class KeyCache {
   private readonly nicknames = new Map<string, string>();
   private readonly keyOf = new Map<string, string>();
   private generation = 0;
+  /** Member ids claimed by a nickname, committed: only forgetting every player takes them back. */
+  private readonly claims = new Map<string, string>();
 
   async lookup(keyHash: string, read: () => Promise<string | undefined>): Promise<string | undefined> {
     const known = this.nicknames.get(keyHash);
@@ -30,5 +32,15 @@ export class KeyCache {
     this.generation++;
     this.nicknames.clear();
     this.keyOf.clear();
+    this.claims.clear();
+  }
+
+  claimOf(memberId: string): string | undefined {
+    return this.claims.get(memberId);
+  }
+
+  /** Told once the claim has committed. */
+  claimed(memberId: string, nickname: string): void {
+    this.claims.set(memberId, nickname);
   }
 }

@@ -48,7 +48,8 @@ function nthWrite(p: number, k: number, titles: readonly string[]): { title: str
   const title = titles[(p * 7 + k) % titles.length];
   const kind = k % 3;
   if (kind === 0) return { title, fields: { note: 1 + ((p + k) % 5) } };
-  if (kind === 1) return { title, fields: ((p + k) >> 1) % 2 === 0 ? { crotte: true, vote: false } : { crotte: false } };
+  if (kind === 1)
+    return { title, fields: ((p + k) >> 1) % 2 === 0 ? { crotte: true, vote: false } : { crotte: false } };
   return { title, fields: { commentaire: `Avis ${p}-${k}` } };
 }
 

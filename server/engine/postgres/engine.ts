@@ -66,7 +66,7 @@ export class PostgresEngine extends StoreEngine<PgTransaction> {
       },
       commit: async (tx, changes) => {
         try {
-          await tx.writeSums();
+          await tx.sendKept();
           const caught = await this.changes.record(tx.client, changes);
           // A transaction that failed inside is rolled back by its COMMIT, which says so.
           const done = await tx.client.query("COMMIT");
@@ -87,18 +87,10 @@ export class PostgresEngine extends StoreEngine<PgTransaction> {
           tx.letGo(e as Error);
         }
       },
-      savepoint: async (tx) => {
-        await tx.client.query("SAVEPOINT work");
-        tx.sums.savepoint();
-      },
-      release: async (tx) => {
-        await tx.client.query("RELEASE SAVEPOINT work");
-        tx.sums.release();
-      },
-      undo: async (tx) => {
-        await tx.client.query("ROLLBACK TO SAVEPOINT work; RELEASE SAVEPOINT work");
-        tx.sums.undo();
-      },
+      readAhead: (tx, reads) => tx.readAhead(reads),
+      savepoint: async (tx) => tx.openWork(),
+      release: (tx) => tx.releaseWork(),
+      undo: (tx) => tx.undoWork(),
       isOpen: (tx) => !tx.broken,
       close: () => pool.end(),
     };

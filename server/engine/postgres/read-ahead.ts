@@ -1,0 +1,97 @@
+// A group commit's reads, ahead of its works, in three statements whatever
+// their number: the lock that every write shares with a status change, the
+// documents to lock (members first, in one order on every server, so that two
+// servers never wait for each other), then the rest with the stage.
+import type pg from "pg";
+import { MISSES, PARAMETRES } from "../../../core/layout";
+import type { DocSnap, Fields, WorkReads } from "../engine";
+import { type Stage, stageOf } from "../stage-memo";
+import { split } from "./reads";
+import { run, statement } from "./statement";
+import { fromStored, storable } from "./text";
+
+// Any number of its own: held alone by the transaction that moves the status, shared by those that read it.
+export const STATUS_LOCK = 0x76616c73;
+
+interface Row {
+  parent: string;
+  id: string;
+  fields: string;
+}
+
+const STAGE = [[PARAMETRES], [MISSES]];
+
+const SQL = {
+  share: statement("share-status", "SELECT pg_advisory_xact_lock_shared($1::bigint)"),
+  // ORDER BY under FOR UPDATE: the rows are locked in that order.
+  lock: statement(
+    "lock-ahead",
+    `SELECT d.parent, d.id, d.fields::text AS fields
+     FROM unnest($1::text[], $2::text[], $3::int[]) AS k(parent, id, ord)
+     JOIN docs AS d ON d.parent = k.parent AND d.id = k.id ORDER BY k.ord FOR UPDATE OF d`,
+  ),
+  read: statement(
+    "read-ahead",
+    `SELECT parent, id, fields::text AS fields FROM docs
+     WHERE (parent, id) IN (SELECT * FROM unnest($1::text[], $2::text[]))
+     UNION SELECT parent, id, fields::text FROM docs WHERE parent = ANY($3::text[])
+     ORDER BY 1, 2`,
+  ),
+};
+
+/** What was read: each document (undefined when absent), each collection's documents by id, and the stage. */
+export interface ReadAhead {
+  locked: [readonly string[], Fields | undefined][];
+  docs: [readonly string[], Fields | undefined][];
+  lists: [readonly string[], DocSnap[]][];
+  stage: Stage;
+}
+
+const unique = (paths: (readonly string[])[]) => [
+  ...new Map(paths.filter((p) => storable(p)).map((p) => [JSON.stringify(p), p])).values(),
+];
+const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+// Each member before its selections, members in one order: the same wherever the locks are taken.
+const lockOrder = (a: readonly string[], b: readonly string[]) =>
+  compare(JSON.stringify(a.slice(0, 4)), JSON.stringify(b.slice(0, 4))) ||
+  a.length - b.length ||
+  compare(JSON.stringify(a), JSON.stringify(b));
+
+function fieldsBy(rows: Row[]): Map<string, Fields> {
+  return new Map(rows.map((r) => [JSON.stringify([r.parent, r.id]), JSON.parse(fromStored(r.fields))]));
+}
+
+const found = (by: Map<string, Fields>, doc: readonly string[]) => by.get(JSON.stringify(split(doc)));
+
+export async function readAhead(client: pg.PoolClient, reads: readonly WorkReads[]): Promise<ReadAhead> {
+  const locked = unique(reads.flatMap((r) => r.locked)).sort(lockOrder);
+  const docs = unique(reads.flatMap((r) => r.docs));
+  const collections = unique([...STAGE, ...reads.flatMap((r) => r.collections)]);
+  await run(client, SQL.share, [STATUS_LOCK]);
+  const keys = locked.map(split);
+  const lockedRows = (
+    await run<Row>(client, SQL.lock, [keys.map((k) => k[0]), keys.map((k) => k[1]), keys.map((_, i) => i)])
+  ).rows;
+  const docKeys = docs.map(split);
+  const rows = (
+    await run<Row>(client, SQL.read, [
+      docKeys.map((k) => k[0]),
+      docKeys.map((k) => k[1]),
+      collections.map((c) => JSON.stringify(c)),
+    ])
+  ).rows;
+  const lockedBy = fieldsBy(lockedRows);
+  const by = fieldsBy(rows);
+  const lists: [readonly string[], DocSnap[]][] = collections.map((c) => {
+    const parent = JSON.stringify(c);
+    const inIt = rows.filter((r) => r.parent === parent);
+    return [c, inIt.map((r) => ({ id: r.id, fields: found(by, [...c, r.id]) as Fields }))];
+  });
+  const listOf = (c: readonly string[]) => lists.find(([l]) => l === c)?.[1] ?? [];
+  return {
+    locked: locked.map((doc) => [doc, found(lockedBy, doc)]),
+    docs: docs.map((doc) => [doc, found(by, doc)]),
+    lists: lists.filter(([c]) => !STAGE.includes(c as string[])),
+    stage: stageOf(listOf(STAGE[0]), listOf(STAGE[1])),
+  };
+}
