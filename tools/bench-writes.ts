@@ -5,6 +5,7 @@
 // once it has committed; the acknowledged ones are read back at the end.
 // Prints figures only.
 import { fork } from "node:child_process";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import type { DocSnap } from "../core/documents";
@@ -13,6 +14,7 @@ import { EVENTS, MISSES, PUBLIC_EVENT, USERS } from "../core/layout";
 import { balancedInstances, type Farm, singleServer } from "./bench/farm";
 import { DEFAULT_PROCESSES } from "./bench/fleet";
 import { jsonClient, withDeadline } from "./bench/http";
+import { samplePostgres } from "./bench/pg-sample";
 import { type Registered, registerPublicPlayers } from "./bench/registered";
 import { flagArg, intArg, ms, percentile } from "./bench/stats";
 import type { Expected, WritePhonesResults, WritePhonesStart } from "./bench/write-phones";
@@ -63,7 +65,8 @@ async function readBack(farm: Farm, expected: Expected[]): Promise<{ lost: numbe
 }
 
 async function main() {
-  const farm = POSTGRES ? await balancedInstances(INSTANCES, PHONES) : await singleServer();
+  const profileDir = flagArg("profile") ? join(tmpdir(), `valmorie-profile-${Date.now()}`) : undefined;
+  const farm = POSTGRES ? await balancedInstances(INSTANCES, PHONES, profileDir) : await singleServer(profileDir);
   const store = POSTGRES ? "postgres" : "sqlite";
   try {
     let started = performance.now();
@@ -76,6 +79,7 @@ async function main() {
       `setup: ${PHONES} phones registered and members of "${PUBLIC_EVENT}" in ${ms(performance.now() - started)} ms; ` +
         `${farm.describe}; phones in ${PROCESSES} processes`,
     );
+    const sampler = flagArg("sample") && farm.databaseUrl ? samplePostgres(farm.databaseUrl) : undefined;
     started = performance.now();
     const slices = Array.from({ length: PROCESSES }, (_, i) => players.filter((_, n) => n % PROCESSES === i));
     const urls = farm.phoneUrls;
@@ -95,12 +99,14 @@ async function main() {
         `${failed} failed${failure ? ` (e.g. ${failure})` : ""}, refused ${JSON.stringify(refused)}; ` +
         `all answered in ${ms(performance.now() - started)} ms; max=${ms(percentile(latencies, 1))} ms`,
     );
+    if (sampler) console.log(await sampler.stop());
     started = performance.now();
     const { lost, example } = await readBack(
       farm,
       all.flatMap((r) => r.expected),
     );
     console.log(`read back in ${ms(performance.now() - started)} ms${example ? `; lost, e.g. ${example}` : ""}`);
+    if (profileDir) console.log(`server profiles in ${profileDir}`);
     const seconds = elapsed / 1000;
     const ackSeconds = Math.max(elapsed, ...all.map((r) => r.lastAckMs)) / 1000;
     console.log(

@@ -32,9 +32,9 @@ const SQL = {
   ),
   read: statement(
     "read-ahead",
-    `SELECT parent, id, fields::text AS fields FROM docs
-     WHERE (parent, id) IN (SELECT * FROM unnest($1::text[], $2::text[]))
-     UNION SELECT parent, id, fields::text FROM docs WHERE parent = ANY($3::text[])
+    `SELECT d.parent, d.id, d.fields::text AS fields
+     FROM unnest($1::text[], $2::text[]) AS k(parent, id) JOIN docs AS d ON d.parent = k.parent AND d.id = k.id
+     UNION ALL SELECT parent, id, fields::text FROM docs WHERE parent = ANY($3::text[])
      ORDER BY 1, 2`,
   ),
 };
@@ -66,7 +66,7 @@ const found = (by: Map<string, Fields>, doc: readonly string[]) => by.get(JSON.s
 export async function readAhead(client: pg.PoolClient, reads: readonly WorkReads[]): Promise<ReadAhead> {
   const locked = unique(reads.flatMap((r) => r.locked)).sort(lockOrder);
   const docs = unique(reads.flatMap((r) => r.docs));
-  const collections = unique([...STAGE, ...reads.flatMap((r) => r.collections)]);
+  const collections = [...STAGE, ...unique(reads.flatMap((r) => r.collections))];
   await run(client, SQL.share, [STATUS_LOCK]);
   const keys = locked.map(split);
   const lockedRows = (
@@ -81,17 +81,20 @@ export async function readAhead(client: pg.PoolClient, reads: readonly WorkReads
     ])
   ).rows;
   const lockedBy = fieldsBy(lockedRows);
-  const by = fieldsBy(rows);
-  const lists: [readonly string[], DocSnap[]][] = collections.map((c) => {
-    const parent = JSON.stringify(c);
-    const inIt = rows.filter((r) => r.parent === parent);
-    return [c, inIt.map((r) => ({ id: r.id, fields: found(by, [...c, r.id]) as Fields }))];
-  });
-  const listOf = (c: readonly string[]) => lists.find(([l]) => l === c)?.[1] ?? [];
+  const by = new Map<string, Fields>();
+  const inParent = new Map<string, DocSnap[]>();
+  for (const r of rows) {
+    const fields = JSON.parse(fromStored(r.fields));
+    by.set(JSON.stringify([r.parent, r.id]), fields);
+    const docsIn = inParent.get(r.parent) ?? [];
+    docsIn.push({ id: r.id, fields });
+    inParent.set(r.parent, docsIn);
+  }
+  const listOf = (c: readonly string[]) => inParent.get(JSON.stringify(c)) ?? [];
   return {
     locked: locked.map((doc) => [doc, found(lockedBy, doc)]),
     docs: docs.map((doc) => [doc, found(by, doc)]),
-    lists: lists.filter(([c]) => !STAGE.includes(c as string[])),
+    lists: collections.slice(STAGE.length).map((c) => [c, listOf(c)]),
     stage: stageOf(listOf(STAGE[0]), listOf(STAGE[1])),
   };
 }
