@@ -67,10 +67,11 @@ export class PostgresEngine extends StoreEngine<PgTransaction> {
       commit: async (tx, changes) => {
         try {
           await tx.sendKept();
-          const caught = await this.changes.record(tx.client, changes);
+          const own = await this.changes.record(tx.client, changes);
           // A transaction that failed inside is rolled back by its COMMIT, which says so.
           const done = await tx.client.query("COMMIT");
           if (done.command === "ROLLBACK") throw new Error("the transaction failed and was rolled back");
+          const caught = await this.changes.before(tx.client, own);
           this.changes.caughtUp(caught);
           tx.letGo();
           return caught.changes;

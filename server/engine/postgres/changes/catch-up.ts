@@ -60,16 +60,31 @@ export class PgChanges {
   }
 
   /**
-   * Writes the row of a commit about to be made on `client`, and answers the
-   * other servers' changes committed before it, not yet told. Holds the lock
-   * until the commit; `caughtUp` or `failed` tells how it ended.
+   * Writes the row of a commit about to be made on `client`, and answers its
+   * id, none when it changes nothing. Holds the lock until the commit, which
+   * is all the lock holds: the others' rows are read after it, by `before`.
    */
-  async record(client: pg.PoolClient, changes: readonly Changes[]): Promise<Caught> {
+  async record(client: pg.PoolClient, changes: readonly Changes[]): Promise<number | undefined> {
     const told = changes.filter(hasChanges);
-    if (told.length === 0) return { changes: [], last: this.last };
+    if (told.length === 0) return undefined;
     await holdChanges(client);
-    const earlier = await this.read(client);
-    return { changes: earlier.changes, last: await addChangeRow(client, this.instance, told) };
+    return addChangeRow(client, this.instance, told);
+  }
+
+  /**
+   * Once `own` has committed, the other servers' changes committed before it
+   * and not yet told. A commit is not undone by a read that fails after it:
+   * what was built from the feed is built again.
+   */
+  async before(client: pg.PoolClient, own: number | undefined): Promise<Caught> {
+    if (own === undefined) return { changes: [], last: this.last };
+    try {
+      return await this.read(client, own);
+    } catch (e) {
+      console.error(e);
+      this.lost();
+      return { changes: [], last: own };
+    }
   }
 
   /** Moves past what was read, once it is told. */
@@ -82,9 +97,9 @@ export class PgChanges {
     this.pull();
   }
 
-  /** The changes committed since the last read, other servers' only. */
-  async read(q: Queryable): Promise<Caught> {
-    const { pruned, rows } = await changeRowsAfter(q, this.last);
+  /** The changes committed since the last read (up to `upTo`), other servers' only. */
+  async read(q: Queryable, upTo?: number): Promise<Caught> {
+    const { pruned, rows } = await changeRowsAfter(q, this.last, upTo);
     const changes: Changes[] = [];
     let last = this.last;
     let whole = true;

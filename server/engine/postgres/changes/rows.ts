@@ -31,7 +31,7 @@ const SQL = {
   changesAfter: statement(
     "changes-after",
     `SELECT h.pruned::text AS pruned, c.id::text AS id, c.instance, c.body
-     FROM changes_horizon AS h LEFT JOIN changes AS c ON c.id > $1::bigint ORDER BY c.id`,
+     FROM changes_horizon AS h LEFT JOIN changes AS c ON c.id > $1::bigint AND c.id <= $2::bigint ORDER BY c.id`,
   ),
   lastChange: statement(
     "last-change",
@@ -71,12 +71,18 @@ export async function addChangeRow(client: pg.PoolClient, instance: string, told
   return Number(rows[0].id);
 }
 
-/** The rows after `after`, by id, and the id up to which rows were pruned. */
-export async function changeRowsAfter(q: Queryable, after: number): Promise<{ pruned: number; rows: ChangeRow[] }> {
+const LAST_ID = "9223372036854775807";
+
+/** The rows after `after` (up to `upTo`), by id, and the id up to which rows were pruned. */
+export async function changeRowsAfter(
+  q: Queryable,
+  after: number,
+  upTo?: number,
+): Promise<{ pruned: number; rows: ChangeRow[] }> {
   const { rows } = await run<{ pruned: string; id: string | null; instance: string | null; body: string | null }>(
     q,
     SQL.changesAfter,
-    [after],
+    [after, upTo ?? LAST_ID],
   );
   const found: ChangeRow[] = [];
   for (const row of rows) {
