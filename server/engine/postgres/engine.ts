@@ -54,16 +54,8 @@ export class PostgresEngine extends StoreEngine<PgTransaction> {
     this.reads = reads;
     this.changes = new PgChanges(url, pool, this.feed, this.keys, (work) => this.writer.exclusive(work));
     const control: TransactionControl<PgTransaction> = {
-      begin: async () => {
-        const tx = new PgTransaction(await pool.connect(), new PendingChanges(this.feed), this.keys);
-        try {
-          await tx.client.query("BEGIN");
-        } catch (e) {
-          tx.letGo(e as Error);
-          throw e;
-        }
-        return tx;
-      },
+      // BEGIN goes with the transaction's first statement.
+      begin: async () => new PgTransaction(await pool.connect(), new PendingChanges(this.feed), this.keys),
       commit: async (tx, changes) => {
         try {
           await tx.sendKept();

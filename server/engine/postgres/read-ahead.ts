@@ -1,7 +1,8 @@
-// A group commit's reads, ahead of its works, in three statements whatever
-// their number: the lock that every write shares with a status change, the
-// documents to lock (members first, in one order on every server, so that two
-// servers never wait for each other), then the rest with the stage.
+// A group commit's reads, ahead of its works, in two statements whatever
+// their number, once the transaction holds the lock that every write shares
+// with a status change: the documents to lock (members first, in one order on
+// every server, so that two servers never wait for each other), then the rest
+// with the stage.
 import type pg from "pg";
 import { MISSES, PARAMETRES } from "../../../core/layout";
 import type { DocSnap, Fields, WorkReads } from "../engine";
@@ -22,7 +23,6 @@ interface Row {
 const STAGE = [[PARAMETRES], [MISSES]];
 
 const SQL = {
-  share: statement("share-status", "SELECT pg_advisory_xact_lock_shared($1::bigint)"),
   // ORDER BY under FOR UPDATE: the rows are locked in that order.
   lock: statement(
     "lock-ahead",
@@ -51,11 +51,13 @@ const unique = (paths: (readonly string[])[]) => [
   ...new Map(paths.filter((p) => storable(p)).map((p) => [JSON.stringify(p), p])).values(),
 ];
 const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
 // Each member before its selections, members in one order: the same wherever the locks are taken.
-const lockOrder = (a: readonly string[], b: readonly string[]) =>
-  compare(JSON.stringify(a.slice(0, 4)), JSON.stringify(b.slice(0, 4))) ||
-  a.length - b.length ||
-  compare(JSON.stringify(a), JSON.stringify(b));
+function inLockOrder(paths: (readonly string[])[]): (readonly string[])[] {
+  const keyed = paths.map((path) => ({ path, member: JSON.stringify(path.slice(0, 4)), whole: JSON.stringify(path) }));
+  keyed.sort((a, b) => compare(a.member, b.member) || a.path.length - b.path.length || compare(a.whole, b.whole));
+  return keyed.map((k) => k.path);
+}
 
 function fieldsBy(rows: Row[]): Map<string, Fields> {
   return new Map(rows.map((r) => [JSON.stringify([r.parent, r.id]), JSON.parse(fromStored(r.fields))]));
@@ -64,10 +66,9 @@ function fieldsBy(rows: Row[]): Map<string, Fields> {
 const found = (by: Map<string, Fields>, doc: readonly string[]) => by.get(JSON.stringify(split(doc)));
 
 export async function readAhead(client: pg.PoolClient, reads: readonly WorkReads[]): Promise<ReadAhead> {
-  const locked = unique(reads.flatMap((r) => r.locked)).sort(lockOrder);
+  const locked = inLockOrder(unique(reads.flatMap((r) => r.locked)));
   const docs = unique(reads.flatMap((r) => r.docs));
   const collections = [...STAGE, ...unique(reads.flatMap((r) => r.collections))];
-  await run(client, SQL.share, [STATUS_LOCK]);
   const keys = locked.map(split);
   const lockedRows = (
     await run<Row>(client, SQL.lock, [keys.map((k) => k[0]), keys.map((k) => k[1]), keys.map((_, i) => i)])

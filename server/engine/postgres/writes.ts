@@ -89,6 +89,8 @@ export class PgTransaction extends PgReads implements OpenTransaction {
   private readonly stageRead: StageMemo;
   /** A work is open; its savepoint is opened in the store once it sends a statement. */
   private work: "none" | "in memory" | "in store" = "none";
+  /** BEGIN is sent with the first statement: a group commit's read-ahead sends its lock with it. */
+  private begun = false;
 
   constructor(
     readonly client: pg.PoolClient,
@@ -125,12 +127,19 @@ export class PgTransaction extends PgReads implements OpenTransaction {
   }
 
   private async beforeStatement(): Promise<void> {
+    await this.begin();
     if (this.work === "in memory") {
       await writeSelections(this.client, this.overlay.takeBeforeWork());
       await this.client.query("SAVEPOINT work");
       this.work = "in store";
     }
     await writeSelections(this.client, this.overlay.takeAll());
+  }
+
+  private async begin(andThen = ""): Promise<void> {
+    if (this.begun) return;
+    this.begun = true;
+    await this.client.query(`BEGIN${andThen}`);
   }
 
   /** Sends what is kept in memory: before the commit. */
@@ -141,6 +150,8 @@ export class PgTransaction extends PgReads implements OpenTransaction {
 
   async readAhead(reads: readonly WorkReads[]): Promise<void> {
     this.open();
+    // One round trip: the transaction begins holding the lock that every write shares with a status change.
+    await this.begin(`; SELECT pg_advisory_xact_lock_shared(${STATUS_LOCK})`);
     const ahead = await readAhead(this.client, reads);
     for (const [doc, fields] of ahead.locked) this.overlay.read(doc, fields, true);
     for (const [doc, fields] of ahead.docs) this.overlay.read(doc, fields);

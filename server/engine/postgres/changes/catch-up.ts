@@ -5,7 +5,7 @@ import type { KeyCache } from "../../key-cache";
 import type { Queryable } from "../statement";
 import { ChangeListener, type Notice } from "./listener";
 import { KEEP_CHANGES_MS, startPruning } from "./pruning";
-import { addChangeRow, type Body, changeRowsAfter, holdChanges, keyChangesAfter, lastChangeId } from "./rows";
+import { addChangeRow, type Body, changeRowsAfter, keyChangesAfter, lastChangeId } from "./rows";
 
 /** Changes read, and the last id read with them. */
 export interface Caught {
@@ -67,7 +67,6 @@ export class PgChanges {
   async record(client: pg.PoolClient, changes: readonly Changes[]): Promise<number | undefined> {
     const told = changes.filter(hasChanges);
     if (told.length === 0) return undefined;
-    await holdChanges(client);
     return addChangeRow(client, this.instance, told);
   }
 
