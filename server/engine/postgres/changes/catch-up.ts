@@ -177,10 +177,11 @@ export class PgChanges {
   }
 
   // This server's own commits are told as they are made.
+  // A row already read after one of this server's commits needs no catch-up.
   private heard({ id, instance, keys }: Notice) {
     if (instance === this.instance) return;
     if (keys) this.keysHeard = Math.max(this.keysHeard, id);
-    this.pull();
+    if (id > this.last) this.pull();
   }
 
   // A burst of notifications is read once.
