@@ -93,12 +93,27 @@ async function main() {
     const refused: Record<string, number> = {};
     for (const r of all) for (const [what, n] of Object.entries(r.refused)) refused[what] = (refused[what] ?? 0) + n;
     const latencies = all.flatMap((r) => r.latencies).sort((a, b) => a - b);
+    const bySecond: number[][] = Array.from({ length: SECONDS }, () => []);
+    for (const r of all) {
+      r.latencies.forEach((l, i) => {
+        bySecond[Math.min(SECONDS - 1, r.dueSeconds[i])].push(l);
+      });
+    }
+    const p99s = bySecond.map((s) =>
+      ms(
+        percentile(
+          [...s].sort((a, b) => a - b),
+          0.99,
+        ),
+      ),
+    );
     const failure = all.find((r) => r.firstFailure)?.firstFailure;
     console.log(
       `load: ${sent} writes offered in ${ms(elapsed)} ms (asked ${RATE}/s), ${acked} acknowledged, ` +
         `${failed} failed${failure ? ` (e.g. ${failure})` : ""}, refused ${JSON.stringify(refused)}; ` +
         `all answered in ${ms(performance.now() - started)} ms; max=${ms(percentile(latencies, 1))} ms`,
     );
+    console.log(`p99 by second of the run: ${p99s.join(" ")} ms`);
     if (sampler) console.log(await sampler.stop());
     started = performance.now();
     const { lost, example } = await readBack(

@@ -151,6 +151,8 @@ export interface WorkReads {
   locked: (readonly string[])[];
   /** Whole collections, read once the locks are held. */
   collections: (readonly string[])[];
+  /** Member ids whose claim is read. */
+  claims: string[];
 }
 
 export interface CommitOptions {

@@ -6,7 +6,7 @@ import type { WriteRequest } from "./write";
 /**
  * What `writeDocument` reads for a player's selection write, declared so that
  * a group commit reads it ahead for all its writes at once: the group, the
- * member and the selection (both locked), and the member's selections when
+ * member's claim, the member and the selection (both locked), and the member's selections when
  * its hearts are counted. None for any other write. The places of the final
  * panel, on their one stage, read the selections when they need them.
  */
@@ -17,5 +17,6 @@ export function readsOfWrite({ path, fields, caller }: WriteRequest): WorkReads 
     docs: [[EVENTS, label]],
     locked: [[EVENTS, label, USERS, member], path],
     collections: fields.vote === true ? [[EVENTS, label, USERS, member, MISSES]] : [],
+    claims: [member],
   };
 }

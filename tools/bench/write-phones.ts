@@ -33,6 +33,8 @@ export interface WritePhonesResults {
   firstFailure?: string;
   /** Milliseconds from each acknowledged write's due time to its answer. */
   latencies: number[];
+  /** The second of the run each of them was due in. */
+  dueSeconds: number[];
   elapsedMs: number;
   /** From the first due time to the last acknowledgement. */
   lastAckMs: number;
@@ -65,6 +67,7 @@ async function run(start: WritePhonesStart): Promise<WritePhonesResults> {
     refused: {},
     failed: 0,
     latencies: [],
+    dueSeconds: [],
     elapsedMs: 0,
     lastAckMs: 0,
     expected: [],
@@ -95,6 +98,7 @@ async function run(start: WritePhonesStart): Promise<WritePhonesResults> {
           if (answer.status === 200) {
             results.acked++;
             results.latencies.push(performance.now() - due);
+            results.dueSeconds.push(Math.floor((due - t0) / 1000));
             results.lastAckMs = performance.now() - t0;
             note(phone.player, title, fields, true);
           } else if (answer.status >= 500) {

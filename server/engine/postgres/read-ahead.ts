@@ -37,7 +37,19 @@ const SQL = {
      UNION ALL SELECT parent, id, fields::text FROM docs WHERE parent = ANY($3::text[])
      ORDER BY 1, 2`,
   ),
+  claims: statement(
+    "claims-ahead",
+    "SELECT member_id AS member, nickname FROM member_claims WHERE member_id = ANY($1::text[])",
+  ),
 };
+
+/** The committed claims of those member ids, by member id. */
+export async function readClaims(client: pg.PoolClient, members: readonly string[]): Promise<Map<string, string>> {
+  const ids = [...new Set(members.filter((m) => storable([m])))];
+  if (ids.length === 0) return new Map();
+  const { rows } = await run<{ member: string; nickname: string }>(client, SQL.claims, [ids]);
+  return new Map(rows.map((r) => [r.member, r.nickname]));
+}
 
 /** What was read: each document (undefined when absent), each collection's documents by id, and the stage. */
 export interface ReadAhead {

@@ -11,7 +11,7 @@ import { kindOf, storedMarks, type Writing, writeSelections } from "./documents"
 import { freeze } from "./freeze";
 import { SumsLedger } from "./member-sums";
 import { Overlay } from "./overlay";
-import { readAhead, STATUS_LOCK } from "./read-ahead";
+import { readAhead, readClaims, STATUS_LOCK } from "./read-ahead";
 import { PgReads, split } from "./reads";
 import { SavedWrites } from "./saved";
 import { run, statement } from "./statement";
@@ -163,6 +163,9 @@ export class PgTransaction extends PgReads implements OpenTransaction {
       );
     }
     this.stageRead.set(ahead.stage);
+    // Claims are kept in memory once read: only the first writes of a member on this server read them.
+    const unknown = reads.flatMap((r) => r.claims).filter((m) => this.keys.claimOf(m) === undefined);
+    for (const [member, nickname] of await readClaims(this.client, unknown)) this.keys.claimed(member, nickname);
   }
 
   openWork(): void {

@@ -177,11 +177,15 @@ export class PgChanges {
   }
 
   // This server's own commits are told as they are made.
-  // A row already read after one of this server's commits needs no catch-up.
+  // A row read after one of this server's commits needs no catch-up: the
+  // commit under way, if any, is let end first, since it reads the rows before its own.
   private heard({ id, instance, keys }: Notice) {
     if (instance === this.instance) return;
     if (keys) this.keysHeard = Math.max(this.keysHeard, id);
-    if (id > this.last) this.pull();
+    if (id <= this.last) return;
+    this.between(async () => {
+      if (id > this.last) this.pull();
+    }).catch((e: unknown) => console.error(e));
   }
 
   // A burst of notifications is read once.
