@@ -7,13 +7,14 @@ import type { KeyCache } from "../key-cache";
 import { isSavedPath } from "../saved-docs";
 import { StageMemo, stageOf } from "../stage-memo";
 import type { OpenTransaction } from "../writer";
-import { kindOf, storedMarks, type Writing, writeSelections } from "./documents";
+import { kindOf, storedMarks, type Writing } from "./documents";
 import { freeze } from "./freeze";
 import { SumsLedger } from "./member-sums";
 import { Overlay } from "./overlay";
 import { readAhead, readClaims, STATUS_LOCK } from "./read-ahead";
 import { PgReads, split } from "./reads";
 import { SavedWrites } from "./saved";
+import { Session } from "./session";
 import { run, statement } from "./statement";
 import { fromStored, mustStore, storable } from "./text";
 
@@ -55,18 +56,6 @@ const isSelection = (doc: readonly string[]) =>
   doc.length === 6 && doc[0] === EVENTS && doc[2] === USERS && doc[4] === MISSES;
 
 /**
- * The connection as the transaction's reads and writes see it: before each
- * statement, the selections still kept in memory are sent.
- */
-function guarded(client: pg.PoolClient, before: () => Promise<void>): pg.PoolClient {
-  const query = async (config: string | pg.QueryConfig, values?: unknown[]) => {
-    await before();
-    return client.query(config, values);
-  };
-  return { query } as unknown as pg.PoolClient;
-}
-
-/**
  * A transaction on its own connection of the pool: its reads see its own
  * writes. What its group commit read ahead is answered from memory, and the
  * selections written over it are sent together, before the next statement or
@@ -85,22 +74,21 @@ export class PgTransaction extends PgReads implements OpenTransaction {
   /** What the works changed in their members' sums, written before the commit. */
   readonly sums = new SumsLedger();
   private readonly writing: Writing;
-  private readonly overlay = new Overlay();
+  private readonly overlay: Overlay;
+  private readonly session: Session;
   private readonly stageRead: StageMemo;
-  /** A work is open; its savepoint is opened in the store once it sends a statement. */
-  private work: "none" | "in memory" | "in store" = "none";
-  /** BEGIN is sent with the first statement: a group commit's read-ahead sends its lock with it. */
-  private begun = false;
 
   constructor(
     readonly client: pg.PoolClient,
     readonly pending: PendingChanges,
     private readonly keys: KeyCache,
   ) {
-    const hook: { before: () => Promise<void> } = { before: async () => undefined };
-    const q = guarded(client, () => hook.before());
+    const overlay = new Overlay();
+    const session = new Session(client, overlay);
+    const { q } = session;
     super(q);
-    hook.before = () => this.beforeStatement();
+    this.overlay = overlay;
+    this.session = session;
     client.on("error", this.broke);
     this.saved = new SavedWrites(q, pending);
     this.writing = { client: q, sums: this.sums };
@@ -126,32 +114,16 @@ export class PgTransaction extends PgReads implements OpenTransaction {
     if (this.ended) throw new Error("this transaction is over");
   }
 
-  private async beforeStatement(): Promise<void> {
-    await this.begin();
-    if (this.work === "in memory") {
-      await writeSelections(this.client, this.overlay.takeBeforeWork());
-      await this.client.query("SAVEPOINT work");
-      this.work = "in store";
-    }
-    await writeSelections(this.client, this.overlay.takeAll());
-  }
-
-  private async begin(andThen = ""): Promise<void> {
-    if (this.begun) return;
-    this.begun = true;
-    await this.client.query(`BEGIN${andThen}`);
-  }
-
   /** Sends what is kept in memory: before the commit. */
   async sendKept(): Promise<void> {
-    await this.beforeStatement();
+    await this.session.beforeStatement();
     await this.writeSums();
   }
 
   async readAhead(reads: readonly WorkReads[]): Promise<void> {
     this.open();
     // One round trip: the transaction begins holding the lock that every write shares with a status change.
-    await this.begin(`; SELECT pg_advisory_xact_lock_shared(${STATUS_LOCK})`);
+    await this.session.begin(`; SELECT pg_advisory_xact_lock_shared(${STATUS_LOCK})`);
     const ahead = await readAhead(this.client, reads);
     for (const [doc, fields] of ahead.locked) this.overlay.read(doc, fields, true);
     for (const [doc, fields] of ahead.docs) this.overlay.read(doc, fields);
@@ -169,26 +141,18 @@ export class PgTransaction extends PgReads implements OpenTransaction {
   }
 
   openWork(): void {
-    this.work = "in memory";
-    this.overlay.openWork();
+    this.session.openWork();
     this.sums.savepoint();
   }
 
   async releaseWork(): Promise<void> {
-    if (this.work === "in store") await this.client.query("RELEASE SAVEPOINT work");
-    this.work = "none";
-    this.overlay.closeWork();
+    await this.session.releaseWork();
     this.sums.release();
   }
 
   async undoWork(): Promise<void> {
-    if (this.work === "in store") {
-      await this.client.query("ROLLBACK TO SAVEPOINT work; RELEASE SAVEPOINT work");
-      // The lock the stage was read under may have gone with the savepoint.
-      this.stageRead.forget();
-    }
-    this.work = "none";
-    this.overlay.undoWork();
+    // The lock the stage was read under may have gone with the savepoint.
+    if (await this.session.undoWork()) this.stageRead.forget();
     this.sums.undo();
   }
 
