@@ -13,7 +13,7 @@ export function samplePostgres(url: string) {
     const sample = async () => {
       const { rows } = await client.query<{ what: string }>(
         `SELECT state || coalesce(' ' || wait_event_type || ':' || wait_event, '') ||
-           CASE WHEN state = 'active' THEN ' ' || left(regexp_replace(query, '\\s+', ' ', 'g'), 48) ELSE '' END AS what
+           CASE WHEN state = 'active' THEN ' ' || left(regexp_replace(query, '\\s+', ' ', 'g'), 110) ELSE '' END AS what
          FROM pg_stat_activity WHERE application_name = 'valmorie' AND backend_type = 'client backend'`,
       );
       samples++;

@@ -73,13 +73,15 @@ const SQL = {
      WHERE grp = $4 AND member = $5 AND title = $2`,
   ),
   // Many selections at once, each locked (its member too) or absent when read: the batch's one statement for them all.
+  // Inserts, each found through the key: an update joined to the list would read the whole table.
   writeSelections: statement(
     "write-selections",
     `WITH v AS (
        SELECT * FROM unnest($1::text[], $2::text[], $3::json[], $12::boolean[]) AS v(parent, id, fields, stored)
      ),
      updated AS (
-       UPDATE docs AS d SET fields = v.fields FROM v WHERE v.stored AND d.parent = v.parent AND d.id = v.id RETURNING 1
+       INSERT INTO docs (parent, id, fields) SELECT parent, id, fields FROM v WHERE v.stored
+       ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields RETURNING 1
      ),
      inserted AS (
        INSERT INTO docs (parent, id, fields) SELECT parent, id, fields FROM v WHERE NOT v.stored

@@ -23,17 +23,21 @@ interface Row {
 const STAGE = [[PARAMETRES], [MISSES]];
 
 const SQL = {
-  // ORDER BY under FOR UPDATE: the rows are locked in that order.
+  // One row at a time through the key, in the order given: a join would read the whole table to lock a few rows.
   lock: statement(
     "lock-ahead",
-    `SELECT d.parent, d.id, d.fields::text AS fields
-     FROM unnest($1::text[], $2::text[], $3::int[]) AS k(parent, id, ord)
-     JOIN docs AS d ON d.parent = k.parent AND d.id = k.id ORDER BY k.ord FOR UPDATE OF d`,
+    `SELECT d.parent, d.id, d.fields
+     FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS k(parent, id, ord),
+       LATERAL (SELECT parent, id, fields::text AS fields FROM docs
+                WHERE docs.parent = k.parent AND docs.id = k.id FOR UPDATE) AS d
+     ORDER BY k.ord`,
   ),
   read: statement(
     "read-ahead",
-    `SELECT d.parent, d.id, d.fields::text AS fields
-     FROM unnest($1::text[], $2::text[]) AS k(parent, id) JOIN docs AS d ON d.parent = k.parent AND d.id = k.id
+    `SELECT d.parent, d.id, d.fields
+     FROM unnest($1::text[], $2::text[]) AS k(parent, id),
+       LATERAL (SELECT parent, id, fields::text AS fields FROM docs
+                WHERE docs.parent = k.parent AND docs.id = k.id LIMIT 1) AS d
      UNION ALL SELECT parent, id, fields::text FROM docs WHERE parent = ANY($3::text[])
      ORDER BY 1, 2`,
   ),
@@ -82,9 +86,7 @@ export async function readAhead(client: pg.PoolClient, reads: readonly WorkReads
   const docs = unique(reads.flatMap((r) => r.docs));
   const collections = [...STAGE, ...unique(reads.flatMap((r) => r.collections))];
   const keys = locked.map(split);
-  const lockedRows = (
-    await run<Row>(client, SQL.lock, [keys.map((k) => k[0]), keys.map((k) => k[1]), keys.map((_, i) => i)])
-  ).rows;
+  const lockedRows = (await run<Row>(client, SQL.lock, [keys.map((k) => k[0]), keys.map((k) => k[1])])).rows;
   const docKeys = docs.map(split);
   const rows = (
     await run<Row>(client, SQL.read, [
