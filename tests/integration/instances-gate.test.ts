@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import type { Fields } from "../../core/documents";
 import { EVENTS, MISSES, PARAMETRES, USERS, VOTES } from "../../core/layout";
 import { type PgCluster, postgresForTests, startCluster } from "../support/pg-cluster";
@@ -118,10 +118,10 @@ describe.runIf(bin)("the gate and the heart limit on servers sharing one store",
       }
     };
     const sending = players.map(send);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Moved once hearts are being taken: the rest arrive before, during or after the freeze.
+    await vi.waitFor(() => expect(taken.length).toBeGreaterThan(0));
     await moveTo("15");
     await Promise.all(sending);
-    expect(taken.length).toBeGreaterThan(0);
     expect(new Set(refused)).toEqual(new Set(refused.length > 0 ? [403] : []));
     for (const [phone, title] of taken) {
       const saved = await servers[A].engine.getDoc([VOTES, group, "15", phone.pseudo]);
