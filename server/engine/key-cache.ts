@@ -1,3 +1,5 @@
+const MAX_CLAIMS = 200_000;
+
 /**
  * Every player write looks its key up: committed answers are kept here, and
  * dropped on any change of the nickname's key. A lookup that overlaps a
@@ -41,6 +43,8 @@ export class KeyCache {
 
   /** Told once the claim has committed. */
   claimed(memberId: string, nickname: string): void {
+    // Bounded: a claim not kept is read again with its member's next write.
+    if (this.claims.size >= MAX_CLAIMS) this.claims.clear();
     this.claims.set(memberId, nickname);
   }
 }
