@@ -8,6 +8,8 @@ import { isStatus, StatusLog } from "./status-log";
 
 // Used when the store holds no parameters document yet.
 const DEFAULT_PARAMETRES_ID = "status";
+// A status change runs alone, in its place in the queue: it waits for every other write, which shares its lock.
+const ALONE = { alone: true };
 
 export function registerEveningRoutes(app: FastifyInstance, ctx: AppContext) {
   const { engine } = ctx;
@@ -31,7 +33,7 @@ export function registerEveningRoutes(app: FastifyInstance, ctx: AppContext) {
     await engine.groupCommit(async (tx) => {
       const id = (await latestParametres(tx))?.id ?? DEFAULT_PARAMETRES_ID;
       await writeParametres(tx, [PARAMETRES, id], (existing) => ({ ...existing, status: status as string }));
-    });
+    }, ALONE);
     return overview();
   });
 
@@ -48,7 +50,7 @@ export function registerEveningRoutes(app: FastifyInstance, ctx: AppContext) {
         ...existing,
         soiree: soiree as string,
       }));
-    });
+    }, ALONE);
     return overview();
   });
 }

@@ -1,8 +1,9 @@
 import type { DocSnap, Fields } from "../../core/documents";
 import type { Status } from "../../core/layout";
 import type { Limiter } from "../rules/limiter";
+import type { Stage } from "./stage-memo";
 
-export type { DocSnap, Fields };
+export type { DocSnap, Fields, Stage };
 
 export interface ArrayContains {
   field: string;
@@ -108,6 +109,18 @@ export interface StoreWrites {
 /** A transaction's handle: its writes commit together once the work resolves, or none of them. */
 export interface Transaction extends StoreReads, StoreWrites {
   /**
+   * The status and the contestants, read once per transaction under a lock
+   * that a status change takes alone: a write checked against them is in the
+   * freeze of that status, or the change waits for it. Read again once the
+   * transaction writes a parameters or contestant document.
+   */
+  stage(): Promise<Stage>;
+  /**
+   * Locks the member document until the transaction ends: another server's
+   * write that counts the member's hearts waits, then counts this one's.
+   */
+  holdMember(member: readonly string[]): Promise<void>;
+  /**
    * Saves every member's predictions under `status`: for each group and each
    * of its members (by "pseudo"), `votes/<group>/<status>/<pseudo>` holds a
    * boolean for each of `titles`, true where the member's selection has a
@@ -149,6 +162,27 @@ export interface PoolCounts {
 }
 
 /**
+ * What a queued work will read, read ahead for its whole group commit in a
+ * few statements, and what the work may then write without asking the store.
+ */
+export interface WorkReads {
+  /** Documents read as they are. */
+  docs: (readonly string[])[];
+  /** Documents locked until the commit; member documents are locked before the rest. */
+  locked: (readonly string[])[];
+  /** Whole collections, read once the locks are held. */
+  collections: (readonly string[])[];
+  /** Member ids whose claim is read. */
+  claims: string[];
+}
+
+export interface CommitOptions {
+  reads?: WorkReads;
+  /** In a transaction of its own, still in its place in the queue: a status change, which locks what every write shares. */
+  alone?: boolean;
+}
+
+/**
  * The document store behind the server. Paths are arrays of already checked
  * segments: odd length for a collection, even for a document. Reads outside a
  * transaction see committed writes only; a write made on the engine itself is
@@ -167,7 +201,7 @@ export interface Engine extends StoreReads, StoreWrites {
    * moment: one commit and one disk sync for all of them. Resolves once that
    * commit is done; a `work` that throws is undone alone and rejects.
    */
-  groupCommit<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+  groupCommit<T>(work: (tx: Transaction) => Promise<T>, options?: CommitOptions): Promise<T>;
   /**
    * Runs `work`'s reads on one moment of the committed store, while none of
    * the engine's writes commits: the feeds then tell exactly the changes made

@@ -1,6 +1,7 @@
 import { FailureLimiter, type Limiter } from "../rules/limiter";
 import type {
   ArrayContains,
+  CommitOptions,
   Compute,
   DocChange,
   DocSnap,
@@ -94,8 +95,8 @@ export abstract class StoreEngine<Tx extends OpenTransaction> implements Engine 
     return this.writer.transaction(work);
   }
 
-  groupCommit<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
-    return this.writer.groupCommit(work);
+  groupCommit<T>(work: (tx: Transaction) => Promise<T>, options: CommitOptions = {}): Promise<T> {
+    return this.writer.groupCommit(work, options);
   }
 
   settled(): Promise<void> {

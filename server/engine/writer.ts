@@ -1,4 +1,4 @@
-import type { Transaction } from "./engine";
+import type { CommitOptions, Transaction, WorkReads } from "./engine";
 import type { ChangeFeed, Changes, PendingChanges } from "./feed";
 
 /** A transaction's handle as the writer drives it. */
@@ -18,6 +18,8 @@ export interface TransactionControl<Tx extends OpenTransaction> {
   commit(tx: Tx, changes: readonly Changes[]): Promise<Changes[]>;
   /** Never throws: a connection that cannot roll back is dropped. */
   rollback(tx: Tx): Promise<void>;
+  /** Reads ahead what the works of a group commit declared, before they run. */
+  readAhead(tx: Tx, reads: readonly WorkReads[]): Promise<void>;
   savepoint(tx: Tx): Promise<void>;
   release(tx: Tx): Promise<void>;
   /** Undoes what was written since the savepoint, and releases it. */
@@ -30,6 +32,7 @@ export interface TransactionControl<Tx extends OpenTransaction> {
 
 interface Queued {
   work: (tx: Transaction) => Promise<unknown>;
+  options: CommitOptions;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
@@ -96,10 +99,10 @@ export class Writer<Tx extends OpenTransaction> {
     });
   }
 
-  groupCommit<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+  groupCommit<T>(work: (tx: Transaction) => Promise<T>, options: CommitOptions = {}): Promise<T> {
     if (this.closed) return Promise.reject(new Error("the store is closed"));
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      this.queue.push({ work, options, resolve: resolve as (value: unknown) => void, reject });
       if (this.flushing) return;
       this.flushing = true;
       // What comes in during one turn of the event loop, or while the
@@ -127,14 +130,15 @@ export class Writer<Tx extends OpenTransaction> {
   private flush(): Promise<void> {
     return this.exclusive(async () => {
       this.flushing = false;
-      const batch = this.queue;
+      const queued = this.queue;
       this.queue = [];
-      if (batch.length === 0) return;
-      const started = performance.now();
-      const result = await this.runBatch(batch);
-      this.answer(batch, result);
-      const done = result.outcomes.flatMap((outcome) => (outcome.ok ? [outcome.changes] : []));
-      if (done.length > 0) this.feed.committed(secondsSince(started), done);
+      for (const batch of inOrder(queued)) {
+        const started = performance.now();
+        const result = await this.runBatch(batch);
+        this.answer(batch, result);
+        const done = result.outcomes.flatMap((outcome) => (outcome.ok ? [outcome.changes] : []));
+        if (done.length > 0) this.feed.committed(secondsSince(started), done);
+      }
     });
   }
 
@@ -154,6 +158,8 @@ export class Writer<Tx extends OpenTransaction> {
     const alone = batch.length === 1;
     const outcomes: Outcome[] = [];
     try {
+      const reads = batch.flatMap((item) => (item.options.reads ? [item.options.reads] : []));
+      if (reads.length > 0) await this.control.readAhead(tx, reads);
       for (const item of batch) {
         tx.pending.clear();
         if (!alone) await this.control.savepoint(tx);
@@ -198,4 +204,21 @@ export class Writer<Tx extends OpenTransaction> {
       item.resolve(outcome.value);
     });
   }
+}
+
+// The works as queued, those that run alone each in a transaction of its own.
+function inOrder(queued: Queued[]): Queued[][] {
+  const batches: Queued[][] = [];
+  let together: Queued[] = [];
+  for (const item of queued) {
+    if (!item.options.alone) {
+      together.push(item);
+      continue;
+    }
+    if (together.length > 0) batches.push(together);
+    batches.push([item]);
+    together = [];
+  }
+  if (together.length > 0) batches.push(together);
+  return batches;
 }

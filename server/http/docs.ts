@@ -7,7 +7,9 @@ import type { ArrayContains, StoreReads } from "../engine/engine";
 import { refuse } from "../errors";
 import { type Caller, forCaller, placeOrRefuse, requireGroupCode } from "../rules/access";
 import { readFields } from "../rules/fields";
+import { placeOf } from "../rules/places";
 import { writeDocument } from "../rules/write";
+import { readsOfWrite } from "../rules/write-reads";
 import { callerOf } from "./caller";
 import { segmentsAfter } from "./paths";
 
@@ -67,7 +69,13 @@ export function registerDocRoutes(app: FastifyInstance, ctx: AppContext) {
   const write = (merge: boolean) => async (req: { url: string; body: unknown }, caller: Caller) => {
     const path = segmentsAfter(req.url, PREFIX);
     const fields = readFields(req.body);
-    await ctx.engine.groupCommit((tx) => writeDocument(tx, ctx.codeFailures, { path, fields, merge, caller }));
+    const request = { path, fields, merge, caller };
+    // A status change runs alone: it waits for every other write, which shares its lock.
+    const alone = placeOf(path)?.kind === "parametre";
+    await ctx.engine.groupCommit((tx) => writeDocument(tx, ctx.codeFailures, request), {
+      reads: readsOfWrite(request),
+      alone,
+    });
     return { ok: true };
   };
   const put = write(false);

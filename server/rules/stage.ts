@@ -4,9 +4,8 @@ import { EVENTS, MISSES, type Status, USERS } from "../../core/layout";
 import { heartLimitRefusal } from "../../core/limits";
 import { hasTag, type Miss } from "../../core/miss";
 import { texts } from "../../core/texts";
-import type { StoreReads } from "../engine/engine";
+import type { Transaction } from "../engine/engine";
 import { refuse } from "../errors";
-import { currentStatus, missesOf } from "./status-change";
 
 const UNKNOWN: Miss = { title: "", tags: [], imagepath: undefined, nbPhotos: 0, details: {} };
 
@@ -26,15 +25,21 @@ export interface SelectionGate {
   hearted: ReadonlySet<string>;
 }
 
-/** Reads the gate of a player's selection write (`events/<l>/users/<id>/misses/<title>`). */
+/**
+ * Reads the gate of a player's selection write (`events/<l>/users/<id>/misses/<title>`).
+ * The hearts are counted with the member locked: two hearts sent to two
+ * servers at once are counted one after the other.
+ */
 export async function readSelectionGate(
-  store: StoreReads,
+  tx: Transaction,
   path: readonly string[],
   fields: Fields,
 ): Promise<SelectionGate> {
-  const gate: SelectionGate = { status: await currentStatus(store), misses: await missesOf(store), hearted: new Set() };
+  const { status, misses } = await tx.stage();
+  const gate: SelectionGate = { status, misses, hearted: new Set() };
   if (fields.vote !== true) return gate;
-  const selections = await store.list([EVENTS, path[1], USERS, path[3], MISSES]);
+  await tx.holdMember(path.slice(0, 4));
+  const selections = await tx.list([EVENTS, path[1], USERS, path[3], MISSES]);
   return { ...gate, hearted: new Set(selections.filter((d) => d.fields.vote === true).map((d) => d.id)) };
 }
 

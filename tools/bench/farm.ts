@@ -49,7 +49,7 @@ export async function singleServer(profileDir?: string): Promise<Farm> {
  * K instances on DATABASE_URL's database (empty), or on a throwaway cluster's;
  * as many HAProxy processes in front as the open-file limit asks for `phones`.
  */
-export async function balancedInstances(instances: number, phones: number): Promise<Farm> {
+export async function balancedInstances(instances: number, phones: number, profileDir?: string): Promise<Farm> {
   const haproxy = findHaproxy();
   if (!haproxy) throw new Error("--instances needs HAProxy (apt-get install haproxy)");
   let cluster: PgCluster | undefined;
@@ -76,9 +76,9 @@ export async function balancedInstances(instances: number, phones: number): Prom
     const shared = sharedStore(dataDir, databaseUrl);
     const own = (n: number) => join(dataDir, `instance${n}`);
     // The first fills the new store and makes the organiser's token the others read.
-    servers.push(await startChildServer({ dataDir: own(1), shared }));
+    servers.push(await startChildServer({ dataDir: own(1), shared, profileDir }));
     const others = Array.from({ length: instances - 1 }, (_, n) =>
-      startChildServer({ dataDir: own(n + 2), shared, seed: "none" }),
+      startChildServer({ dataDir: own(n + 2), shared, seed: "none", profileDir }),
     );
     servers.push(...(await Promise.all(others)));
     const backends = servers.map((s) => s.url.replace("http://", ""));

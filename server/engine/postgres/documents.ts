@@ -7,6 +7,7 @@ import { EVENTS, MISSES, USERS } from "../../../core/layout";
 import { type Marks, marksOf } from "../../../core/marks";
 import type { Fields } from "../engine";
 import type { SumsLedger } from "./member-sums";
+import type { Unsent } from "./overlay";
 import { split } from "./reads";
 import { run, type Statement, statement } from "./statement";
 import { fromStored, storable, toStored } from "./text";
@@ -71,6 +72,29 @@ const SQL = {
      UPDATE marks SET heart = $6, crotte = $7, note = $8, rated = $9, comment = $10, note_json = $11
      WHERE grp = $4 AND member = $5 AND title = $2`,
   ),
+  // Many selections at once, each locked (its member too) or absent when read: the batch's one statement for them all.
+  // Inserts, each found through the key: an update joined to the list would read the whole table.
+  writeSelections: statement(
+    "write-selections",
+    `WITH v AS (
+       SELECT * FROM unnest($1::text[], $2::text[], $3::json[], $12::boolean[]) AS v(parent, id, fields, stored)
+     ),
+     updated AS (
+       INSERT INTO docs (parent, id, fields) SELECT parent, id, fields FROM v WHERE v.stored
+       ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields RETURNING 1
+     ),
+     inserted AS (
+       INSERT INTO docs (parent, id, fields) SELECT parent, id, fields FROM v WHERE NOT v.stored
+       ON CONFLICT DO NOTHING RETURNING 1
+     ),
+     marked AS (
+       INSERT INTO marks (grp, member, title, ${MARKS})
+       SELECT * FROM unnest($4::text[], $5::text[], $2::text[], $6::boolean[], $7::boolean[], $8::float8[],
+         $9::boolean[], $10::boolean[], $11::text[])
+       ON CONFLICT (grp, member, title) DO UPDATE SET ${MARKS_AGAIN}
+     )
+     SELECT (SELECT count(*) FROM updated)::int + (SELECT count(*) FROM inserted)::int AS written`,
+  ),
   removeSelection: statement(
     "remove-selection",
     `WITH mark AS (DELETE FROM marks WHERE grp = $3 AND member = $4 AND title = $2)
@@ -125,6 +149,19 @@ function selectionRow(doc: readonly string[], fields: Fields) {
   const json = JSON.stringify(fields);
   const marks = marksOf(JSON.parse(json));
   return { marks, values: [...split(doc), toStored(json), doc[1], doc[3], ...markValues(marks)] };
+}
+
+/** A selection's marks as its stored JSON gives them. */
+export const storedMarks = (fields: Fields) => marksOf(JSON.parse(JSON.stringify(fields)));
+
+/** Writes the selections with their rows of marks, in one statement; their members' sums are the caller's. */
+export async function writeSelections(client: pg.PoolClient, selections: readonly Unsent[]): Promise<void> {
+  if (selections.length === 0) return;
+  const rows = selections.map(({ doc, fields, stored }) => [...selectionRow(doc, fields).values, stored]);
+  const columns = Array.from({ length: 12 }, (_, column) => rows.map((row) => row[column]));
+  const { rows: written } = await run<{ written: number }>(client, SQL.writeSelections, columns);
+  // Made by a writer that held no lock of its member (the organiser's): the batch fails, and is sent again.
+  if (written[0].written !== rows.length) throw new Error("a selection was made by another writer meanwhile");
 }
 
 const SELECTION: DocKind = {

@@ -60,23 +60,16 @@ export class PostgresEngine extends StoreEngine<PgTransaction> {
     pool.on("error", (e) => this.feed.trouble("pool", e));
     this.changes = new PgChanges(url, pool, this.feed, this.keys, (work) => this.writer.exclusive(work));
     const control: TransactionControl<PgTransaction> = {
-      begin: async () => {
-        const tx = new PgTransaction(await pool.connect(), new PendingChanges(this.feed), this.keys);
-        try {
-          await tx.client.query("BEGIN");
-        } catch (e) {
-          tx.letGo(e as Error);
-          throw e;
-        }
-        return tx;
-      },
+      // BEGIN goes with the transaction's first statement.
+      begin: async () => new PgTransaction(await pool.connect(), new PendingChanges(this.feed), this.keys),
       commit: async (tx, changes) => {
         try {
-          await tx.writeSums();
-          const caught = await this.changes.record(tx.client, changes);
+          await tx.sendKept();
+          const own = await this.changes.record(tx.client, changes);
           // A transaction that failed inside is rolled back by its COMMIT, which says so.
           const done = await tx.client.query("COMMIT");
           if (done.command === "ROLLBACK") throw new Error("the transaction failed and was rolled back");
+          const caught = await this.changes.before(tx.client, own);
           this.changes.caughtUp(caught);
           tx.letGo();
           return caught.changes;
@@ -93,18 +86,10 @@ export class PostgresEngine extends StoreEngine<PgTransaction> {
           tx.letGo(e as Error);
         }
       },
-      savepoint: async (tx) => {
-        await tx.client.query("SAVEPOINT work");
-        tx.sums.savepoint();
-      },
-      release: async (tx) => {
-        await tx.client.query("RELEASE SAVEPOINT work");
-        tx.sums.release();
-      },
-      undo: async (tx) => {
-        await tx.client.query("ROLLBACK TO SAVEPOINT work; RELEASE SAVEPOINT work");
-        tx.sums.undo();
-      },
+      readAhead: (tx, reads) => tx.readAhead(reads),
+      savepoint: async (tx) => tx.openWork(),
+      release: (tx) => tx.releaseWork(),
+      undo: (tx) => tx.undoWork(),
       isOpen: (tx) => !tx.broken,
       close: () => pool.end(),
     };

@@ -52,6 +52,8 @@ export class SqliteEngine extends StoreEngine<SqliteTransaction> {
         tx.forgetMarks();
         if (db.inTransaction) writes.rollback.run();
       },
+      // Its reads cost no round trip: nothing to read ahead.
+      readAhead: async () => undefined,
       savepoint: async () => void writes.savepoint.run(),
       release: async (tx) => {
         tx.flushMarks();

@@ -1,10 +1,11 @@
 import type Database from "better-sqlite3";
-import { EVENTS, MISSES, NOTES, type Status, USERS, VOTES } from "../../../core/layout";
+import { EVENTS, MISSES, NOTES, PARAMETRES, type Status, USERS, VOTES } from "../../../core/layout";
 import { marksOf } from "../../../core/marks";
-import type { Compute, Fields } from "../engine";
+import type { Compute, Fields, Stage } from "../engine";
 import type { PendingChanges } from "../feed";
 import type { KeyCache } from "../key-cache";
 import { isSavedPath } from "../saved-docs";
+import { StageMemo, stageOf } from "../stage-memo";
 import type { OpenTransaction } from "../writer";
 import { freezeAll, prepareFreeze } from "./freeze";
 import { type Connection, SqliteReads, savedKey, split } from "./reads";
@@ -169,6 +170,10 @@ class TypedRows {
 export class SqliteTransaction extends SqliteReads implements OpenTransaction {
   private ended = false;
   private readonly typed: TypedRows;
+  // Its file's only writer: what it reads holds until it writes it.
+  private readonly stageRead = new StageMemo(async () =>
+    stageOf(await this.list([PARAMETRES]), await this.list([MISSES])),
+  );
 
   constructor(
     writer: Connection,
@@ -204,6 +209,7 @@ export class SqliteTransaction extends SqliteReads implements OpenTransaction {
     const before = this.docNow(doc);
     const fields = compute(before);
     const json = JSON.stringify(fields);
+    this.stageRead.written(doc);
     this.writes.upsert.run(...split(doc), json);
     if (isSavedPath(doc)) this.dropCompact(doc);
     else this.typed.written(doc, fields, json);
@@ -215,6 +221,7 @@ export class SqliteTransaction extends SqliteReads implements OpenTransaction {
     this.open();
     if (isSavedPath(doc) && this.compactJson(doc) !== undefined) return false;
     const json = JSON.stringify(fields);
+    this.stageRead.written(doc);
     const created = this.writes.insert.run(...split(doc), json).changes > 0;
     if (!created) return false;
     this.typed.written(doc, fields, json);
@@ -225,6 +232,7 @@ export class SqliteTransaction extends SqliteReads implements OpenTransaction {
   async delete(doc: readonly string[]): Promise<boolean> {
     this.open();
     const before = this.pending.wantsDocs() ? this.docNow(doc) : undefined;
+    this.stageRead.written(doc);
     let removed = this.writes.remove.run(...split(doc)).changes > 0;
     if (isSavedPath(doc)) removed = this.dropCompact(doc) || removed;
     else if (removed) this.typed.removed(doc);
@@ -241,8 +249,14 @@ export class SqliteTransaction extends SqliteReads implements OpenTransaction {
     return dropped;
   }
 
+  stage(): Promise<Stage> {
+    return this.stageRead.get();
+  }
+
   // The only writer of its file: its transactions already run one after the other.
   async holdStatus(): Promise<void> {}
+
+  async holdMember(): Promise<void> {}
 
   async holdNickname(): Promise<void> {}
 

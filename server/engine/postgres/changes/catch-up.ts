@@ -5,7 +5,7 @@ import type { KeyCache } from "../../key-cache";
 import type { Queryable } from "../statement";
 import { ChangeListener, type Notice } from "./listener";
 import { KEEP_CHANGES_MS, startPruning } from "./pruning";
-import { addChangeRow, type Body, changeRowsAfter, holdChanges, keyChangesAfter, lastChangeId } from "./rows";
+import { addChangeRow, type Body, changeRowsAfter, keyChangesAfter, lastChangeId } from "./rows";
 
 /** Changes read, and the last id read with them. */
 export interface Caught {
@@ -63,16 +63,30 @@ export class PgChanges {
   }
 
   /**
-   * Writes the row of a commit about to be made on `client`, and answers the
-   * other servers' changes committed before it, not yet told. Holds the lock
-   * until the commit; `caughtUp` or `failed` tells how it ended.
+   * Writes the row of a commit about to be made on `client`, and answers its
+   * id, none when it changes nothing. Holds the lock until the commit, which
+   * is all the lock holds: the others' rows are read after it, by `before`.
    */
-  async record(client: pg.PoolClient, changes: readonly Changes[]): Promise<Caught> {
+  async record(client: pg.PoolClient, changes: readonly Changes[]): Promise<number | undefined> {
     const told = changes.filter(hasChanges);
-    if (told.length === 0) return { changes: [], last: this.last };
-    await holdChanges(client);
-    const earlier = await this.read(client);
-    return { changes: earlier.changes, last: await addChangeRow(client, this.instance, told) };
+    if (told.length === 0) return undefined;
+    return addChangeRow(client, this.instance, told);
+  }
+
+  /**
+   * Once `own` has committed, the other servers' changes committed before it
+   * and not yet told. A commit is not undone by a read that fails after it:
+   * what was built from the feed is built again.
+   */
+  async before(client: pg.PoolClient, own: number | undefined): Promise<Caught> {
+    if (own === undefined) return { changes: [], last: this.last };
+    try {
+      return await this.read(client, own);
+    } catch (e) {
+      console.error(e);
+      this.lost();
+      return { changes: [], last: own };
+    }
   }
 
   /** Moves past what was read, once it is told. */
@@ -89,9 +103,9 @@ export class PgChanges {
     this.pull();
   }
 
-  /** The changes committed since the last read, other servers' only. */
-  async read(q: Queryable): Promise<Caught> {
-    const { pruned, rows } = await changeRowsAfter(q, this.last);
+  /** The changes committed since the last read (up to `upTo`), other servers' only. */
+  async read(q: Queryable, upTo?: number): Promise<Caught> {
+    const { pruned, rows } = await changeRowsAfter(q, this.last, upTo);
     const changes: Changes[] = [];
     let last = this.last;
     let whole = true;
@@ -170,11 +184,16 @@ export class PgChanges {
   }
 
   // This server's own commits are told as they are made.
+  // A row read after one of this server's commits needs no catch-up: the
+  // commit under way, if any, is let end first, since it reads the rows before its own.
   private heard({ id, instance, keys }: Notice) {
     if (instance === this.instance) return;
     if (keys) this.keysHeard = Math.max(this.keysHeard, id);
+    if (id <= this.last) return;
     this.untold ??= { id, at: performance.now() };
-    this.pull();
+    this.between(async () => {
+      if (id > this.last) this.pull();
+    }).catch((e: unknown) => this.feed.trouble("catch-up", e));
   }
 
   // A burst of notifications is read once.

@@ -26,12 +26,11 @@ const CHANGES_LOCK = 0x76616c63;
 const MAX_BODY = 1_000_000;
 
 const SQL = {
-  hold: statement("hold-changes", "SELECT pg_advisory_xact_lock($1::bigint)"),
   // The horizon comes first, also when no change follows it.
   changesAfter: statement(
     "changes-after",
     `SELECT h.pruned::text AS pruned, c.id::text AS id, c.instance, c.body
-     FROM changes_horizon AS h LEFT JOIN changes AS c ON c.id > $1::bigint ORDER BY c.id`,
+     FROM changes_horizon AS h LEFT JOIN changes AS c ON c.id > $1::bigint AND c.id <= $2::bigint ORDER BY c.id`,
   ),
   lastChange: statement(
     "last-change",
@@ -40,7 +39,10 @@ const SQL = {
   // The notice says which commit, whose, and whether it changed keys: "<id> <instance> <true|false>".
   addChange: statement(
     "add-change",
-    `WITH added AS (INSERT INTO changes (instance, body, keys) VALUES ($1, $2, $3) RETURNING id)
+    `WITH added AS (
+       INSERT INTO changes (instance, body, keys)
+       SELECT $1, $2, $3 FROM (SELECT pg_advisory_xact_lock($4::bigint)) AS held RETURNING id
+     )
      SELECT id::text AS id, pg_notify('${CHANNEL}', id::text || ' ' || $1 || ' ' || ($3::text IS NOT NULL)::text)
      FROM added`,
   ),
@@ -53,12 +55,11 @@ const SQL = {
   ),
 };
 
-/** Held until the commit: the next commit's row waits for this one's. */
-export async function holdChanges(client: pg.PoolClient): Promise<void> {
-  await run(client, SQL.hold, [CHANGES_LOCK]);
-}
-
-/** Writes the row of the commit to be made on `client`, and answers its id. */
+/**
+ * Writes the row of the commit to be made on `client`, and answers its id.
+ * Its lock, taken before the id is, is held until the commit: the next
+ * commit's row waits for this one's.
+ */
 export async function addChangeRow(client: pg.PoolClient, instance: string, told: readonly Changes[]): Promise<number> {
   const body = JSON.stringify(bodyOf(told));
   const kept = body.length <= MAX_BODY ? body : JSON.stringify({ ...bodyOf(told), docs: null });
@@ -67,16 +68,23 @@ export async function addChangeRow(client: pg.PoolClient, instance: string, told
     instance,
     kept,
     keys.length > 0 ? JSON.stringify(keys) : null,
+    CHANGES_LOCK,
   ]);
   return Number(rows[0].id);
 }
 
-/** The rows after `after`, by id, and the id up to which rows were pruned. */
-export async function changeRowsAfter(q: Queryable, after: number): Promise<{ pruned: number; rows: ChangeRow[] }> {
+const LAST_ID = "9223372036854775807";
+
+/** The rows after `after` (up to `upTo`), by id, and the id up to which rows were pruned. */
+export async function changeRowsAfter(
+  q: Queryable,
+  after: number,
+  upTo?: number,
+): Promise<{ pruned: number; rows: ChangeRow[] }> {
   const { rows } = await run<{ pruned: string; id: string | null; instance: string | null; body: string | null }>(
     q,
     SQL.changesAfter,
-    [after],
+    [after, upTo ?? LAST_ID],
   );
   const found: ChangeRow[] = [];
   for (const row of rows) {
