@@ -104,8 +104,8 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   });
   const photos = new PhotoStore(dataDir, options.photosDir);
   const codeFailures = engine.codeLimiter();
-  const standings = new Standings(engine);
-  const hub = new ListenHub(engine, liveSources({ engine, codeFailures, standings }));
+  const standings = new Standings(engine, app.log);
+  const hub = new ListenHub(engine, liveSources({ engine, codeFailures, standings }), app.log);
   const ctx: AppContext = {
     engine,
     hub,

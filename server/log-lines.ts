@@ -1,5 +1,6 @@
 import { type FastifyBaseLogger, type FastifyReply, type FastifyRequest, LogController } from "fastify";
 import type { Engine } from "./engine/engine";
+import { isStoreUnavailable } from "./engine/unavailable";
 import type { HttpError } from "./errors";
 import { freezeIn } from "./metrics/freezes";
 
@@ -7,6 +8,24 @@ import { freezeIn } from "./metrics/freezes";
 export interface LogSettings {
   level: string;
   stream?: { write(line: string): void };
+}
+
+/** What a part of the server needs to say its failures: the app's logger. */
+export type FailureLog = Pick<FastifyBaseLogger, "info" | "warn" | "error">;
+
+/** For what runs without a server (a tool, a test): failures on the console, nothing else. */
+export const consoleFailures: FailureLog = { info() {}, warn: console.warn, error: console.error };
+
+/** An error's message alone, for a failure expected enough that its stack says nothing. */
+export const causeOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * One line for a failure outside any request: a store out of reach gives its
+ * message; anything else, which nobody expects, keeps its stack.
+ */
+export function logTrouble(log: FailureLog, msg: string, fields: object, error: unknown): void {
+  if (isStoreUnavailable(error)) log.warn({ ...fields, cause: causeOf(error) }, msg);
+  else log.error({ ...fields, err: error }, msg);
 }
 
 /**
@@ -40,7 +59,7 @@ export function logFailure(req: FastifyRequest, refusal: HttpError, error: unkno
   const line = { method: req.method, route: req.routeOptions.url ?? null, status: refusal.status, code: refusal.code };
   if (refusal.code === "internal") req.log.error({ ...line, err: error }, "request failed");
   else if (refusal.code === "unavailable") {
-    req.log.warn({ ...line, cause: error instanceof Error ? error.message : String(error) }, "store unavailable");
+    req.log.warn({ ...line, cause: causeOf(error) }, "store unavailable");
   } else req.log.info(line, "request refused");
 }
 
@@ -53,7 +72,7 @@ export function logStoreEvents(engine: Engine, log: FastifyBaseLogger): () => vo
     },
     trouble(source, error) {
       if (source === "listener") log.error({ source, err: error }, "listener failed");
-      else log.warn({ source, cause: error instanceof Error ? error.message : String(error) }, "store trouble");
+      else log.warn({ source, cause: causeOf(error) }, "store trouble");
     },
   });
 }

@@ -9,6 +9,7 @@ import type { DocSnap } from "../core/documents";
 import { encodePath } from "../core/ids";
 import { MISSES, PUBLIC_EVENT, VOTES } from "../core/layout";
 import { SqliteEngine } from "../server/engine/sqlite/engine";
+import { consoleFailures } from "../server/log-lines";
 import { NOTIFY_EVERY_MS } from "../server/standings/change-notifier";
 import { Standings } from "../server/standings/standings";
 import { type BenchServer, startChildServer } from "./bench/child";
@@ -60,7 +61,7 @@ function summary(values: readonly number[]): string {
  */
 async function recompute(dataDir: string, titles: readonly string[]) {
   const engine = new SqliteEngine(dataDir);
-  const standings = new Standings(engine);
+  const standings = new Standings(engine, consoleFailures);
   try {
     let started = performance.now();
     const { total } = await standings.podium(PUBLIC_EVENT, TOTAL_TAB, 0, 1, undefined);

@@ -62,11 +62,9 @@ export class ChangeFeed {
     for (const probe of this.probes) this.guarded(() => probe.caughtUp?.(seconds));
   }
 
-  /** Told to the probes that want it; on the console while none does. */
+  /** Told to the probes that want it: the server's logger says it, none without a server. */
   trouble(source: string, error: unknown): void {
-    const told = [...this.probes].filter((probe) => probe.trouble);
-    if (told.length === 0) console.error(source, error);
-    for (const probe of told) probe.trouble?.(source, error);
+    for (const probe of this.probes) probe.trouble?.(source, error);
   }
 
   /** Whether anyone wants each document's before and after. */

@@ -1,7 +1,10 @@
 import type { Caller } from "../rules/access";
 import type { Entry, LiveClient } from "./client";
+import type { FailureLines } from "./failure-lines";
 import { docsText, errorText } from "./protocol";
-import { Backoff, isRefusal, logStoreFailure } from "./retry";
+import { Backoff, isRefusal } from "./retry";
+
+const KIND = "listen";
 
 /** A collection as the JSON text of its documents, refusing with an HttpError when the caller may not. */
 export type ReadCollection = (path: readonly string[], caller: Caller) => Promise<string>;
@@ -37,7 +40,10 @@ export class CollectionListens {
   /** Collections the store failed to read, each waiting to be read again. */
   private readonly retries = new Map<string, Backoff>();
 
-  constructor(private readonly read: ReadCollection) {}
+  constructor(
+    private readonly read: ReadCollection,
+    private readonly failures: FailureLines,
+  ) {}
 
   // Told of changes before its first read, so none committed while it runs is missed.
   add(listen: Listen): void {
@@ -45,7 +51,7 @@ export class CollectionListens {
     const set = this.byCollection.get(key) ?? new Set();
     set.add(listen);
     this.byCollection.set(key, set);
-    this.start(listen).catch((e: unknown) => console.error(e));
+    this.start(listen).catch((e: unknown) => this.failures.crashed(e));
   }
 
   remove(listen: Listen): void {
@@ -95,7 +101,7 @@ export class CollectionListens {
       if (same) same.push(listen);
       else byCode.set(listen.caller.code, [listen]);
     }
-    for (const same of byCode.values()) this.pushShared(same).catch((e: unknown) => console.error(e));
+    for (const same of byCode.values()) this.pushShared(same).catch((e: unknown) => this.failures.crashed(e));
   }
 
   // A refused read is answered one by one: the code's tries are counted per caller.
@@ -104,7 +110,8 @@ export class CollectionListens {
     const [first, ...others] = listens;
     const docs = await this.tryRead(first);
     if (docs !== undefined) deliver(listens, seqs, docs);
-    else if (first.dropped) for (const listen of others) this.start(listen).catch((e: unknown) => console.error(e));
+    else if (first.dropped)
+      for (const listen of others) this.start(listen).catch((e: unknown) => this.failures.crashed(e));
   }
 
   /**
@@ -117,6 +124,7 @@ export class CollectionListens {
     try {
       const docs = await this.read(listen.path, listen.caller);
       this.retries.get(key)?.reset();
+      this.failures.answered(KIND);
       return docs;
     } catch (e) {
       if (listen.dropped) return undefined;
@@ -127,7 +135,8 @@ export class CollectionListens {
       }
       const backoff = this.retries.get(key) ?? new Backoff();
       this.retries.set(key, backoff);
-      if (backoff.schedule(() => this.changed(listen.path))) logStoreFailure(e);
+      this.failures.failed(KIND, e);
+      backoff.schedule(() => this.changed(listen.path));
       return undefined;
     }
   }

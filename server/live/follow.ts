@@ -1,7 +1,8 @@
 import type { Caller } from "../rules/access";
 import type { Entry, LiveClient } from "./client";
+import type { FailureLines } from "./failure-lines";
 import { changedText, errorText } from "./protocol";
-import { Backoff, isRefusal, logStoreFailure } from "./retry";
+import { Backoff, isRefusal } from "./retry";
 
 /** Calls `changed` after each change of what is followed in the group; answers the stop. */
 export type Follower = (group: string, caller: Caller, changed: () => void) => Promise<() => void>;
@@ -15,7 +16,9 @@ export class Follow implements Entry {
   constructor(
     private readonly client: LiveClient,
     private readonly id: number,
+    private readonly kind: string,
     private readonly open: (changed: () => void) => Promise<() => void>,
+    private readonly failures: FailureLines,
   ) {}
 
   async start(): Promise<void> {
@@ -31,9 +34,11 @@ export class Follow implements Entry {
         return;
       }
       // The store failed: the follow stays, and is opened again once it answers.
-      if (this.backoff.schedule(() => this.start().catch((e: unknown) => console.error(e)))) logStoreFailure(e);
+      this.failures.failed(this.kind, e);
+      this.backoff.schedule(() => this.start().catch((e: unknown) => this.failures.crashed(e)));
       return;
     }
+    this.failures.answered(this.kind);
     if (this.stopped) return stop();
     this.stopFollowing = stop;
     this.client.send(changed);

@@ -1,9 +1,11 @@
 import type { WebSocket } from "ws";
 import type { FollowKind, FollowMessage } from "../../core/live";
 import type { Engine } from "../engine/engine";
+import type { FailureLog } from "../log-lines";
 import type { Caller } from "../rules/access";
 import { LiveClient } from "./client";
 import { CollectionListens, Listen, type ReadCollection } from "./collections";
+import { FailureLines } from "./failure-lines";
 import { Follow, type Follower } from "./follow";
 import { Heartbeat } from "./heartbeat";
 import { parseClientMessage, refusalText } from "./protocol";
@@ -21,12 +23,15 @@ export class ListenHub {
   private readonly collections: CollectionListens;
   private readonly heartbeat = new Heartbeat(() => this.clients.keys());
   private readonly stops: (() => void)[];
+  private readonly failures: FailureLines;
 
   constructor(
     engine: Engine,
     private readonly sources: ListenSources,
+    log: FailureLog,
   ) {
-    this.collections = new CollectionListens(sources.read);
+    this.failures = new FailureLines(log);
+    this.collections = new CollectionListens(sources.read, this.failures);
     this.stops = [
       engine.onChange((collection) => this.collections.changed(collection)),
       engine.onReset(() => this.collections.changedAll()),
@@ -82,9 +87,10 @@ export class ListenHub {
 
   private follow(client: LiveClient, message: FollowMessage, caller: Caller) {
     const follower = this.sources.follows[message.type];
-    const follow = new Follow(client, message.id, (changed) => follower(message.group, caller, changed));
+    const open = (changed: () => void) => follower(message.group, caller, changed);
+    const follow = new Follow(client, message.id, message.type, open, this.failures);
     client.set(message.id, follow);
-    follow.start().catch((e: unknown) => console.error(e));
+    follow.start().catch((e: unknown) => this.failures.crashed(e));
   }
 
   private detach(socket: WebSocket) {

@@ -7,23 +7,14 @@ const MAX_DELAY_MS = 4_000;
 /** The caller's refusal (a 4xx) is final; anything else, first of all the store failing, is tried again. */
 export const isRefusal = (e: unknown): e is HttpError => e instanceof HttpError && e.status < 500;
 
-/** One line, not a stack: a store that is down is expected, and said once for each thing that waits on it. */
-export function logStoreFailure(e: unknown): void {
-  console.error(`Écoute : le stockage ne répond pas (${e instanceof Error ? e.message : String(e)}), nouvel essai.`);
-}
-
 /** The delays between tries of what the store failed, doubling up to a ceiling. */
 export class Backoff {
   private failures = 0;
   private timer: NodeJS.Timeout | undefined;
 
-  /**
-   * Runs `retry` after the next delay, unless a try is already waiting.
-   * True for the first failure since the last success, the one worth a log line.
-   */
-  schedule(retry: () => void): boolean {
-    if (this.timer) return false;
-    const first = this.failures === 0;
+  /** Runs `retry` after the next delay, unless a try is already waiting. */
+  schedule(retry: () => void): void {
+    if (this.timer) return;
     const ceiling = Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** this.failures);
     this.failures++;
     // The jitter keeps the listens of a whole instance from trying all at once.
@@ -33,7 +24,6 @@ export class Backoff {
       retry();
     }, delay);
     this.timer.unref();
-    return first;
   }
 
   /** After a success: the next failure starts from the first delay again. */

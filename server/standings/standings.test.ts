@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { type EngineMaker, postgresMaker, sqliteMaker } from "../../tests/support/engines";
 import { postgresForTests } from "../../tests/support/pg-cluster";
+import { consoleFailures } from "../log-lines";
 import { Standings } from "./standings";
 
 const postgres = postgresForTests();
@@ -28,7 +29,7 @@ describe.each(makers.map((maker) => [maker.name, maker] as const))("on %s", (_na
         for (let t = 0; t < 5; t++) await tx.create([...members, `m${m}`, "misses", `T${t}`], { vote: true, note: t });
       }
     });
-    const standings = new Standings(engine);
+    const standings = new Standings(engine, consoleFailures);
     opened.push(standings);
     let n = 0;
     const writes: Promise<unknown>[] = [];
@@ -52,7 +53,7 @@ describe.each(makers.map((maker) => [maker.name, maker] as const))("on %s", (_na
       await writes[writes.length - 1];
     }
     await Promise.all([first, ...writes]);
-    const afterwards = new Standings(engine);
+    const afterwards = new Standings(engine, consoleFailures);
     opened.push(afterwards);
     for (const tab of [0, 1, 2]) expect(await standings.top(GROUP, tab)).toEqual(await afterwards.top(GROUP, tab));
     for (const tab of [0, 1, 2, 3]) {

@@ -6,6 +6,8 @@ import { FINAL_STAGE, type ScoredStage } from "../../core/points";
 import { type LobbyPage, MAX_LOBBY, type PlacePage, type PlaceTag } from "../../core/room";
 import type { PlayersPage, PodiumPage, TopPage } from "../../core/standings";
 import type { DocChange, Engine } from "../engine/engine";
+import { isStoreUnavailable } from "../engine/unavailable";
+import { type FailureLog, logTrouble } from "../log-lines";
 import { ChangeNotifier } from "./change-notifier";
 import { nicknameMatcher } from "./nickname-search";
 import { predictorsOf } from "./place-predictors";
@@ -64,7 +66,10 @@ export class Standings {
   private readonly notifier = new ChangeNotifier();
   private readonly stops: (() => void)[];
 
-  constructor(private readonly engine: Engine) {
+  constructor(
+    private readonly engine: Engine,
+    private readonly log: FailureLog,
+  ) {
     this.stops = [
       engine.onDocChanges((changes) => this.docsChanged(changes)),
       engine.onChange((collection) => this.collectionChanged(collection)),
@@ -280,6 +285,7 @@ export class Standings {
   }
 
   // A freeze writes every group at once: each is ranked again once, after the commit.
+  // A group the store fails stays to rank at its next read; the failures of one run are one line.
   private schedule() {
     if (this.scheduled) return;
     this.scheduled = true;
@@ -287,13 +293,25 @@ export class Standings {
       this.scheduled = false;
       // The store may be closing too: a ranking nobody can read any more is not worth its reads.
       if (this.closed) return;
+      const failures: unknown[] = [];
+      const ranked: Promise<void>[] = [];
       for (const [group, standings] of this.groups) {
         if (standings.stale.size === 0 && !standings.unranked) continue;
-        this.fresh(group).then(
-          () => this.notifier.changed(group),
-          (e: unknown) => console.error(e),
+        ranked.push(
+          this.fresh(group).then(
+            () => this.notifier.changed(group),
+            (e: unknown) => {
+              failures.push(e);
+            },
+          ),
         );
       }
+      Promise.all(ranked).then(() => {
+        if (failures.length === 0) return;
+        // One nobody expects is the one worth its stack.
+        const said = failures.find((e) => !isStoreUnavailable(e)) ?? failures[0];
+        logTrouble(this.log, "groups not ranked again", { groups: failures.length }, said);
+      });
     });
   }
 }

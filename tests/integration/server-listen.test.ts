@@ -7,6 +7,7 @@ import { call, docsUrl, startTestServer, type TestServer } from "../support/serv
 
 let server: TestServer;
 const sockets: WebSocket[] = [];
+const lines: Record<string, unknown>[] = [];
 
 interface Message {
   type: string;
@@ -34,7 +35,10 @@ const setStatus = async (status: string) => {
 };
 
 beforeAll(async () => {
-  server = await startTestServer({ seed: "documents" });
+  server = await startTestServer({
+    seed: "documents",
+    log: { level: "info", stream: { write: (line) => lines.push(JSON.parse(line)) } },
+  });
 });
 afterAll(async () => {
   for (const s of sockets) s.close();
@@ -116,32 +120,47 @@ test("a module plugged in gets the hub's count of connected clients and the orga
   }
 });
 
-test("a listen or a follow opened while the store fails is kept, and hears the next change once it is back", async () => {
-  await call(server, "PUT", docsUrl(["events", "Sœurs"]), { body: { fields: { label: "Sœurs", code: "cd" } } });
-  const down = new Error("store down");
+test("listens and follows opened while the store fails are kept, hear the next change once it is back, and the outage is one line per kind", async () => {
+  await call(server, "PUT", docsUrl(["events", "Sœurs"]), { body: { fields: { label: "Sœurs", code: "zq9x" } } });
+  const down = Object.assign(new Error("connect ECONNREFUSED 127.0.0.1:5432"), { code: "ECONNREFUSED" });
   const reads = [
     vi.spyOn(server.engine, "getDoc").mockRejectedValue(down),
     vi.spyOn(server.engine, "listJson").mockRejectedValue(down),
   ];
-  const errors = vi.spyOn(console, "error").mockImplementation(() => {});
-  const { messages, send } = await connect();
+  lines.length = 0;
+  const phones = await Promise.all([1, 2, 3].map(() => connect()));
   try {
-    send({ type: "listen", id: 1, path: ["parametres"] });
-    send({ type: "standings", id: 2, group: "Sœurs", code: "cd" });
+    for (const { send } of phones) {
+      send({ type: "listen", id: 1, path: ["parametres"] });
+      send({ type: "standings", id: 2, group: "Sœurs", code: "zq9x" });
+    }
     // Tried again while the store is still down.
-    await vi.waitFor(() => expect(reads.map((read) => read.mock.calls.length > 2)).toEqual([true, true]), {
+    await vi.waitFor(() => expect(reads.map((read) => read.mock.calls.length > 6)).toEqual([true, true]), {
       timeout: 10_000,
     });
   } finally {
     for (const read of reads) read.mockRestore();
-    errors.mockRestore();
   }
   await setStatus("4");
-  await vi.waitFor(() => expect(messages.filter((m) => m.id === 1).at(-1)?.docs?.[0]?.fields.status).toBe("4"), {
-    timeout: 10_000,
-  });
-  await vi.waitFor(() => expect(messages).toContainEqual({ type: "changed", id: 2 }), { timeout: 10_000 });
-  expect(messages.filter((m) => m.type === "error")).toEqual([]);
+  for (const { messages } of phones) {
+    await vi.waitFor(() => expect(messages.filter((m) => m.id === 1).at(-1)?.docs?.[0]?.fields.status).toBe("4"), {
+      timeout: 10_000,
+    });
+    await vi.waitFor(() => expect(messages).toContainEqual({ type: "changed", id: 2 }), { timeout: 10_000 });
+    expect(messages.filter((m) => m.type === "error")).toEqual([]);
+  }
+  const said = (msg: string) => lines.filter((line) => line.msg === msg).map(({ kind, cause }) => ({ kind, cause }));
+  const kinds = [{ kind: "listen" }, { kind: "standings" }];
+  expect(said("live read failed, tried again")).toEqual(
+    expect.arrayContaining(kinds.map((k) => ({ ...k, cause: down.message }))),
+  );
+  expect(said("live read failed, tried again")).toHaveLength(2);
+  expect(said("live reads answered again")).toEqual(
+    expect.arrayContaining(kinds.map((k) => ({ ...k, cause: undefined }))),
+  );
+  expect(said("live reads answered again")).toHaveLength(2);
+  const written = JSON.stringify(lines);
+  for (const secret of ["zq9x", "Sœurs", "stack"]) expect(written).not.toContain(secret);
 });
 
 test("identical listens of one socket get one message for all of them", async () => {
