@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { type EngineMaker, postgresMaker, sqliteMaker } from "../../tests/support/engines";
 import { postgresForTests } from "../../tests/support/pg-cluster";
 import { makeArchive, restoreArchive } from "../admin/archive";
@@ -251,17 +251,22 @@ describe.each(makers.map((maker) => [maker.name, maker] as const))("the %s engin
       await failed;
     });
 
-    test("a listener that throws after a group commit leaves every write answered", async () => {
-      const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    test("a listener that throws after a group commit leaves every write answered, and is told as trouble", async () => {
+      const troubles: [string, unknown][] = [];
+      const stop = engine.observe({ trouble: (source, error) => troubles.push([source, error]) });
+      const broke = new Error("listener broke");
       engine.onChange(() => {
-        throw new Error("listener broke");
+        throw broke;
       });
       const writes = ["a", "b"].map((id) =>
         engine.groupCommit((tx) => tx.update(["misses", id], () => ({ title: id }))),
       );
       await expect(Promise.all(writes)).resolves.toEqual([{ title: "a" }, { title: "b" }]);
-      expect(errors).toHaveBeenCalledTimes(2);
-      errors.mockRestore();
+      expect(troubles).toEqual([
+        ["listener", broke],
+        ["listener", broke],
+      ]);
+      stop();
     });
 
     test("works still queued when the engine closes commit and answer", async () => {
