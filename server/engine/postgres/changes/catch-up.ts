@@ -83,7 +83,7 @@ export class PgChanges {
     try {
       return await this.read(client, own);
     } catch (e) {
-      console.error(e);
+      this.feed.trouble("catch-up", e);
       this.lost();
       return { changes: [], last: own };
     }
