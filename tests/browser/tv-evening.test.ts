@@ -231,13 +231,13 @@ test("a TV and three phones through an evening", { timeout: 240_000 }, async () 
   await fourthCards;
 
   // The winner crowned on the TV and on every phone, under confetti, then the group's podium revealed.
+  // The final's places are scored from the first runner-up on: the winner's card gives the total with them.
   await organiserTag(server.url, server.token, first, ["all", "15", "5", "0"]);
-  await setStatus(server, "stop");
-  await setStatus(server, "0");
+  for (const status of ["3", "2", "1", "stop", "0"]) await setStatus(server, status);
   const winnerCard = (predicted: string, points: string) => [texts.revelationTitre["0"], first, predicted, points];
   const winnerCards = checkPhones([
     winnerCard(texts.revelationPasPlacee, "+0 point"),
-    winnerCard(texts.revelationBienVu(1), "+5 points"),
+    [...winnerCard(texts.revelationBienVu(1), "+5 points"), texts.annonceTotal(7)],
     winnerCard(texts.revelationPasPlacee, "+0 point"),
   ]).then(async () => {
     for (const phone of phones) await announcement(phone).getByTestId("confetti").locator("svg").waitFor();
