@@ -92,11 +92,14 @@ export function Crowned({ miss }: { miss: Miss }) {
 }
 
 // The third revealed first, the first last; each step's height on the podium.
+// The podium's three positions, in the room's reading order, each revealed after the one below.
 const STEPS = [
-  { place: 2, height: 30, delay: 1.6 },
-  { place: 1, height: 40, delay: 3.2 },
-  { place: 3, height: 22, delay: 0 },
+  { place: 2, delay: 1.6 },
+  { place: 1, delay: 3.2 },
+  { place: 3, delay: 0 },
 ];
+// By the place shared: players tied stand at the same height.
+const HEIGHTS = [40, 30, 22];
 
 /** The group's final podium, revealed 3-2-1 with medals. */
 export function FinalPodium({ lines }: { lines: readonly RankedLine[] }) {
@@ -113,7 +116,7 @@ export function FinalPodium({ lines }: { lines: readonly RankedLine[] }) {
     >
       <Title testId="tv-final">{texts.ecranPodiumFinal}</Title>
       <Box component="ol" sx={{ m: 0, p: 0, listStyle: "none", display: "flex", alignItems: "flex-end", gap: tv(3) }}>
-        {STEPS.map(({ place, height, delay }) => {
+        {STEPS.map(({ place, delay }) => {
           const line = lines[place - 1];
           if (!line) return null;
           return (
@@ -154,7 +157,7 @@ export function FinalPodium({ lines }: { lines: readonly RankedLine[] }) {
                 sx={{
                   ...panel,
                   width: tv(44),
-                  height: tv(height),
+                  height: tv(HEIGHTS[line.place - 1] ?? HEIGHTS[2]),
                   borderRadius: `${tv(2)} ${tv(2)} 0 0`,
                   display: "grid",
                   alignContent: "start",

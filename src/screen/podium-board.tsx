@@ -38,7 +38,8 @@ function MoveMark({ move }: { move: Move | undefined }) {
   );
 }
 
-function BoardLine({ line, move }: { line: RankedLine; move: Move | undefined }) {
+/** `wide` when some places are shared: every place's badge is then wide enough for "10e ex æquo", names in line. */
+function BoardLine({ line, move, wide }: { line: RankedLine; move: Move | undefined; wide: boolean }) {
   const medal = MEDALS[line.place];
   return (
     <Box
@@ -59,7 +60,7 @@ function BoardLine({ line, move }: { line: RankedLine; move: Move | undefined })
       <Box
         sx={{
           flexShrink: 0,
-          minWidth: tv(7),
+          minWidth: tv(wide ? 22 : 7),
           height: tv(6),
           px: tv(1),
           borderRadius: tv(3),
@@ -123,7 +124,7 @@ export function PodiumBoard({ lines, moves }: { lines: RankedLine[]; moves: Read
           }}
         >
           {lines.map((line) => (
-            <BoardLine key={line.pseudo} line={line} move={moves.get(line.pseudo)} />
+            <BoardLine key={line.pseudo} line={line} move={moves.get(line.pseudo)} wide={lines.some((l) => l.tied)} />
           ))}
         </Box>
       )}

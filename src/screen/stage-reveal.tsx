@@ -100,7 +100,7 @@ export function StageBest({ best }: { best: readonly RankedLine[] }) {
           aria-label={texts.ecranMeilleursPronostics}
           sx={{ m: 0, p: 0, listStyle: "none", display: "grid", gap: tv(1.5), width: tv(120) }}
         >
-          {best.map((line, k) => (
+          {best.map((line, k, all) => (
             <Box
               component="li"
               key={line.pseudo}
@@ -114,7 +114,14 @@ export function StageBest({ best }: { best: readonly RankedLine[] }) {
               }}
             >
               <Typography
-                sx={{ fontFamily: PLAIN_DIGITS, fontSize: tv(3.6), fontWeight: 800, color: TV_COLORS.purple }}
+                sx={{
+                  // With shared places, one width for all: the names stand in line.
+                  minWidth: all.some((l) => l.tied) ? tv(25) : undefined,
+                  fontFamily: PLAIN_DIGITS,
+                  fontSize: tv(3.6),
+                  fontWeight: 800,
+                  color: TV_COLORS.purple,
+                }}
               >
                 {texts.rang(line.place, line.tied === true)}
               </Typography>

@@ -9,7 +9,7 @@ import { newPlayer, organiserTag, type Player, select } from "../integration/ran
 import { CHROMIUM_FLAGS, screenshot } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
 import { imagesWithoutAlt, unnamedControls } from "./a11y-support";
-import { missTitle, setStatus, tagMisses } from "./page-support";
+import { currentCard, eventually, goToPage, missTitle, setStatus, tagMisses } from "./page-support";
 import { firstHeart, openPhone } from "./voting-support";
 
 // The laptop's name on the network, as the TV knows it: not its loopback, so the page shows its QR code.
@@ -63,10 +63,39 @@ async function lookAt(name: string, settle = 1_200): Promise<void> {
   await screenshot(tv, name);
 }
 
-/** What the phones show at each step of the evening; their reveal cards are checked here too. */
-async function checkPhones(): Promise<void> {
+const announcement = (phone: Page) => phone.getByTestId("announcement");
+const cardLines = async (phone: Page) =>
+  (await announcement(phone).getByRole("status").innerText()).split("\n").filter(Boolean);
+
+/** What the phones show at each step of the evening; with `cards`, each phone's card begins with its lines. */
+async function checkPhones(cards: string[][] = []): Promise<void> {
   expect(phoneErrors).toEqual([]);
   for (const phone of phones) expect(await phone.getByTestId("miss-page").count()).toBeGreaterThan(0);
+  for (const [k, card] of cards.entries()) {
+    await eventually(async () => (await cardLines(phones[k])).slice(0, card.length)).toEqual(card);
+  }
+}
+
+/** Each phone's card, once its photo has come in, kept to be looked at. */
+async function lookAtPhones(moment: string): Promise<void> {
+  for (const [k, phone] of phones.entries()) {
+    await announcement(phone).locator(".reveal-photo img").waitFor();
+    await screenshot(phone, `tv-evening-phone-${k + 1}-${moment}`);
+  }
+}
+
+/** From where the phone is, the places its player gives: to contestant `n`, the place `p`, on her card. */
+async function givePlaces(phone: Page, places: [n: number, p: number][]): Promise<void> {
+  const rewind = phone.getByRole("button", { name: texts.revenirAuDebut });
+  if (await rewind.isVisible()) await rewind.click();
+  let current = 0;
+  for (const [n, p] of places) {
+    await goToPage(phone, current, n);
+    current = n;
+    const place = currentCard(phone).getByRole("button", { name: `Place ${p}`, exact: true });
+    await place.click();
+    await eventually(() => place.getAttribute("aria-pressed")).toBe("true");
+  }
 }
 
 const favourite = (title: string) =>
@@ -170,31 +199,54 @@ test("a TV and three phones through an evening", { timeout: 240_000 }, async () 
   expect(await moveOf("Lina")).toMatch(/^Perd \d+ places?$/);
   await lookAt("tv-podium-moves");
 
-  // One player places the fifth finalist last, the fourth runner-up's place.
+  // Nina and Léa place the fifth finalist last, the fourth runner-up's place; Maxime puts her third and
+  // crowns the first; Zoé places nobody.
   const nina = await newPlayer(server.url, "Nina", PUBLIC_EVENT);
   apiPlayers.push(nina);
   await select(nina, PUBLIC_EVENT, { [fifth]: { note: 1 } });
+  await givePlaces(phones[0], [[5, 5]]);
+  await givePlaces(phones[1], [
+    [1, 1],
+    [5, 3],
+  ]);
 
   // "4" before her tag: the room waits, then sees her as soon as she is tagged.
   await setStatus(server, "stop");
   await setStatus(server, "4");
   await tv.getByTestId("tv-suspense").waitFor();
   await organiserTag(server.url, server.token, fifth, ["all", "15", "5", "4"]);
+  // Each phone's card lasts a few seconds: they are read while the TV is.
+  const fourthCard = (predicted: string, points: string) => [texts.revelationTitre["4"], fifth, predicted, points];
+  const fourthCards = checkPhones([
+    fourthCard(texts.revelationBienVu(5), "+1 point"),
+    fourthCard(texts.revelationRatee(3), "+0 point"),
+    fourthCard(texts.revelationPasPlacee, "+0 point"),
+  ]).then(() => lookAtPhones("place"));
   const place = tv.getByTestId("tv-place");
   await place.getByText(fifth, { exact: true }).waitFor();
   await place.getByText(texts.ecranPlaces["4"]).waitFor();
-  await place.getByText(texts.ecranOntPredit(1)).waitFor();
-  await place.getByText("Nina", { exact: true }).waitFor();
+  await place.getByText(texts.ecranOntPredit(2)).waitFor();
+  for (const pseudo of ["Nina", "Léa"]) await place.getByText(pseudo, { exact: true }).waitFor();
   await lookAt("tv-place");
-  await checkPhones();
+  await fourthCards;
 
-  // The winner crowned on the TV, then the group's podium revealed.
+  // The winner crowned on the TV and on every phone, under confetti, then the group's podium revealed.
+  // The final's places are scored from the first runner-up on: the winner's card gives the total with them.
   await organiserTag(server.url, server.token, first, ["all", "15", "5", "0"]);
-  await setStatus(server, "stop");
-  await setStatus(server, "0");
+  for (const status of ["3", "2", "1", "stop", "0"]) await setStatus(server, status);
+  const winnerCard = (predicted: string, points: string) => [texts.revelationTitre["0"], first, predicted, points];
+  const winnerCards = checkPhones([
+    winnerCard(texts.revelationPasPlacee, "+0 point"),
+    [...winnerCard(texts.revelationBienVu(1), "+5 points"), texts.annonceTotal(7)],
+    winnerCard(texts.revelationPasPlacee, "+0 point"),
+  ]).then(async () => {
+    for (const phone of phones) await announcement(phone).getByTestId("confetti").locator("svg").waitFor();
+    await lookAtPhones("winner");
+  });
   await tv.getByTestId("tv-crowned").getByText(first).waitFor();
   expect(await tv.getByTestId("confetti").count()).toBe(1);
   await lookAt("tv-crowned");
+  await winnerCards;
   await tv.getByTestId("tv-final").waitFor({ timeout: STEP_MS.winner + 10_000 });
   await tv.waitForTimeout(4_000);
   await lookAt("tv-final");
