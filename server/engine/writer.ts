@@ -112,9 +112,10 @@ export class Writer<Tx extends OpenTransaction> {
       if (this.flushing) return;
       this.flushing = true;
       // What comes in during one turn of the event loop, or while the
-      // previous transaction runs, commits together.
+      // previous transaction runs, commits together, as no request's own:
+      // what its listeners write is theirs, not the first request's.
       setImmediate(() => {
-        this.flush().catch(ignore);
+        outsideRequest(() => this.flush()).catch(ignore);
       });
     });
   }
