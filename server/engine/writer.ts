@@ -112,10 +112,9 @@ export class Writer<Tx extends OpenTransaction> {
       if (this.flushing) return;
       this.flushing = true;
       // What comes in during one turn of the event loop, or while the
-      // previous transaction runs, commits together, as no request's own:
-      // what its listeners write is theirs, not the first request's.
+      // previous transaction runs, commits together.
       setImmediate(() => {
-        outsideRequest(() => this.flush()).catch(ignore);
+        this.flush().catch(ignore);
       });
     });
   }
