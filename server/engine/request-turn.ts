@@ -33,6 +33,7 @@ export function asRequest<T>(turn: RequestTurn, handle: () => T): T {
   return turns.run(turn, handle);
 }
 
+/** Runs `run` as no request's: what it writes does not take the turn of the request that led to it. */
 export function outsideRequest<T>(run: () => T): T {
   return turns.exit(run);
 }
