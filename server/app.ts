@@ -8,9 +8,10 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type { ErrorCode } from "../core/errors";
 import type { AppContext } from "./context";
 import type { Engine } from "./engine/engine";
+import { NO_ANSWER } from "./engine/request-turn";
 import { isStoreUnavailable } from "./engine/unavailable";
 import { HttpError, storeUnavailable } from "./errors";
-import { boundAnswers, NO_ANSWER } from "./http/answer-bound";
+import { boundAnswers } from "./http/answer-bound";
 import { isOrganiser } from "./http/caller";
 import { registerCrashRoute } from "./http/crash";
 import { registerDocRoutes } from "./http/docs";

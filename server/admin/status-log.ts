@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import { PARAMETRES, STATUSES, type Status } from "../../core/layout";
 import type { Engine } from "../engine/engine";
+import { logTrouble } from "../log-lines";
 import { currentStatus } from "../rules/status-change";
 
 const META_KEY = "admin.status";
@@ -56,7 +57,7 @@ export class StatusLog {
   }
 
   private failed(e: unknown) {
-    this.log.warn({ cause: e instanceof Error ? e.message : String(e) }, "status not read");
+    logTrouble(this.log, "status not read", {}, e);
   }
 
   private async statusMaybeChanged() {

@@ -1,4 +1,5 @@
 import type { DocChange, Fields, StoreProbe } from "./engine";
+import { outsideRequest } from "./request-turn";
 
 /** What one committed work changed, told to the listeners once it has committed. */
 export interface Changes {
@@ -78,6 +79,7 @@ export class ChangeFeed {
 
   // Documents first: a collection's listener may read what was built from them.
   // The write has committed: a listener's failure must not stop the others.
+  // What a listener writes is its own, not that of the request whose write is told.
   tell({ collections, docs, hooks }: Changes): void {
     for (const hook of hooks) hook();
     if (docs.length > 0) for (const listener of this.docListeners) this.guarded(() => listener(docs));
@@ -88,7 +90,7 @@ export class ChangeFeed {
 
   private guarded(call: () => void) {
     try {
-      call();
+      outsideRequest(call);
     } catch (e) {
       this.trouble("listener", e);
     }

@@ -1,5 +1,6 @@
 import type { CommitOptions, Transaction, WorkReads } from "./engine";
 import type { ChangeFeed, Changes, PendingChanges } from "./feed";
+import { answeredWithoutIt, currentTurn, outsideRequest, type RequestTurn } from "./request-turn";
 
 /** A transaction's handle as the writer drives it. */
 export interface OpenTransaction extends Transaction {
@@ -33,6 +34,8 @@ export interface TransactionControl<Tx extends OpenTransaction> {
 interface Queued {
   work: (tx: Transaction) => Promise<unknown>;
   options: CommitOptions;
+  /** The request that queued the work, if any: answered already, the work does not run. */
+  turn: RequestTurn | undefined;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
@@ -75,6 +78,7 @@ export class Writer<Tx extends OpenTransaction> {
 
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new Error("the store is closed"));
+    const turn = currentTurn();
     return this.exclusive(async () => {
       const started = performance.now();
       const tx = await this.control.begin();
@@ -82,6 +86,7 @@ export class Writer<Tx extends OpenTransaction> {
       let changes: Changes;
       let earlier: Changes[];
       try {
+        if (turn?.write() === false) throw answeredWithoutIt();
         value = await work(tx);
         changes = tx.pending.take();
         earlier = await this.control.commit(tx, [changes]);
@@ -102,7 +107,8 @@ export class Writer<Tx extends OpenTransaction> {
   groupCommit<T>(work: (tx: Transaction) => Promise<T>, options: CommitOptions = {}): Promise<T> {
     if (this.closed) return Promise.reject(new Error("the store is closed"));
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ work, options, resolve: resolve as (value: unknown) => void, reject });
+      const turn = currentTurn();
+      this.queue.push({ work, options, turn, resolve: resolve as (value: unknown) => void, reject });
       if (this.flushing) return;
       this.flushing = true;
       // What comes in during one turn of the event loop, or while the
@@ -114,7 +120,9 @@ export class Writer<Tx extends OpenTransaction> {
   }
 
   settled(): Promise<void> {
-    if (this.queue.length > 0) return this.groupCommit(async () => undefined).then(ignore, ignore);
+    // A wait is no write of the request's: the request's bound still answers it.
+    if (this.queue.length > 0)
+      return outsideRequest(() => this.groupCommit(async () => undefined)).then(ignore, ignore);
     if (this.waiting === 0) return Promise.resolve();
     return this.exclusive(async () => undefined);
   }
@@ -161,6 +169,11 @@ export class Writer<Tx extends OpenTransaction> {
       const reads = batch.flatMap((item) => (item.options.reads ? [item.options.reads] : []));
       if (reads.length > 0) await this.control.readAhead(tx, reads);
       for (const item of batch) {
+        // A request already answered "unavailable" must not change the store afterwards.
+        if (item.turn?.write() === false) {
+          outcomes.push({ ok: false, error: answeredWithoutIt() });
+          continue;
+        }
         tx.pending.clear();
         if (!alone) await this.control.savepoint(tx);
         try {

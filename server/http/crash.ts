@@ -16,6 +16,9 @@ async function rotateIfFull(file: string) {
   if (size >= MAX_LOG_BYTES) await rename(file, `${file}.1`);
 }
 
+// An older client sends its page with the query and the fragment, where an invitation keeps its code.
+const pathOnly = (page: string) => page.split(/[?#]/, 1)[0];
+
 /** The client's uncaught errors, one JSON line each in DATA_DIR/crash.log. */
 export function registerCrashRoute(app: FastifyInstance, dataDir: string) {
   const file = join(dataDir, "crash.log");
@@ -27,7 +30,7 @@ export function registerCrashRoute(app: FastifyInstance, dataDir: string) {
       const value = body[name];
       if (value === undefined || value === null) continue;
       if (typeof value !== "string") refuse("invalid_field", `Le champ «\u00a0${name}\u00a0» doit être un texte.`);
-      line[name] = value as string;
+      line[name] = name === "page" ? pathOnly(value as string) : (value as string);
     }
     const agent = req.headers["user-agent"];
     if (agent) line.userAgent = agent.slice(0, 300);

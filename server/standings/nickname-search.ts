@@ -6,7 +6,10 @@ export function folded(text: string): string {
 }
 
 /** Whether a nickname holds the typed text anywhere, whatever its case and accents. */
-export function nicknameMatcher(query: string): (pseudo: string) => boolean {
+export type NicknameMatcher = (foldedPseudo: string) => boolean;
+
+/** The nicknames are folded once, with the roster that keeps them: a search folds only what was typed. */
+export function nicknameMatcher(query: string): NicknameMatcher {
   const wanted = folded(query.trim());
-  return (pseudo) => folded(pseudo).includes(wanted);
+  return (foldedPseudo) => foldedPseudo.includes(wanted);
 }

@@ -2,6 +2,7 @@ import type { DocSnap, Fields } from "../../core/documents";
 import { marksOf } from "../../core/marks";
 import { type CardLine, markedOnTab, PLAYER_TAB_COUNT } from "../../core/standings";
 import type { SelectionSummary } from "../engine/engine";
+import { folded, type NicknameMatcher } from "./nickname-search";
 
 /** Ids in the store's order: their UTF-8 bytes. */
 function byteOrder(a: string, b: string): number {
@@ -10,6 +11,8 @@ function byteOrder(a: string, b: string): number {
 
 interface Entry {
   pseudo: string;
+  /** The nickname as a search compares it. */
+  folded: string;
   /** The member whose selections the card shows: the last one with this nickname. */
   source: string;
 }
@@ -40,6 +43,8 @@ export class PlayerCards {
   private readonly pseudoOf = new Map<string, string>();
   /** Member ids by nickname: the players are the nicknames, counted without building the entries. */
   private readonly idsOf = new Map<string, number>();
+  /** Each nickname as a search compares it, folded once while the nickname is in the group. */
+  private readonly foldedOf = new Map<string, string>();
   private readonly shown = new Map<string, number[]>();
   private entries: Entry[] | undefined;
   private readonly visible: (Entry[] | undefined)[] = [];
@@ -93,10 +98,10 @@ export class PlayerCards {
     tab: number,
     offset: number,
     limit: number,
-    matches?: (pseudo: string) => boolean,
+    matches?: NicknameMatcher,
   ): { members: number; total: number; players: Entry[] } {
     const all = this.visibleOn(tab);
-    const visible = matches ? all.filter(({ pseudo }) => matches(pseudo)) : all;
+    const visible = matches ? all.filter((entry) => matches(entry.folded)) : all;
     return { members: this.members, total: visible.length, players: visible.slice(offset, offset + limit) };
   }
 
@@ -104,13 +109,17 @@ export class PlayerCards {
     const before = this.pseudoOf.get(id);
     if (before !== undefined) {
       const left = (this.idsOf.get(before) ?? 1) - 1;
-      if (left === 0) this.idsOf.delete(before);
-      else this.idsOf.set(before, left);
+      if (left === 0) {
+        this.idsOf.delete(before);
+        this.foldedOf.delete(before);
+      } else this.idsOf.set(before, left);
     }
     if (pseudo === undefined) this.pseudoOf.delete(id);
     else {
       this.pseudoOf.set(id, pseudo);
-      this.idsOf.set(pseudo, (this.idsOf.get(pseudo) ?? 0) + 1);
+      const ids = this.idsOf.get(pseudo) ?? 0;
+      if (ids === 0) this.foldedOf.set(pseudo, folded(pseudo));
+      this.idsOf.set(pseudo, ids + 1);
     }
   }
 
@@ -132,7 +141,7 @@ export class PlayerCards {
       const pseudo = this.pseudoOf.get(id) as string;
       const entry = byPseudo.get(pseudo);
       if (entry) entry.source = id;
-      else byPseudo.set(pseudo, { pseudo, source: id });
+      else byPseudo.set(pseudo, { pseudo, folded: this.foldedOf.get(pseudo) as string, source: id });
     }
     this.entries = [...byPseudo.values()];
     return this.entries;

@@ -5,17 +5,21 @@ import { ballotPoints, FINAL_STAGE, SCORED_STAGES, type ScoredStage } from "../.
 import { byIntegerPart, sharedPlaces, sharesPlace, showNumber } from "../../core/scores";
 import type { PodiumPage, RankedLine } from "../../core/standings";
 import { HttpError } from "../errors";
+import { folded, type NicknameMatcher } from "./nickname-search";
 
 /** Every nickname the board has met, numbered in the order met: the tabs keep their points by number. */
 class Roster {
   private readonly numbers = new Map<string, number>();
   readonly pseudos: string[] = [];
+  /** By number, as a search compares them. */
+  readonly folded: string[] = [];
 
   numberOf(pseudo: string): number {
     let n = this.numbers.get(pseudo);
     if (n === undefined) {
       n = this.pseudos.length;
       this.pseudos.push(pseudo);
+      this.folded.push(folded(pseudo));
       this.numbers.set(pseudo, n);
     }
     return n;
@@ -84,7 +88,7 @@ class RankedTab {
   }
 
   /** With `matches`, the lines of the nicknames it takes only, and `total` counts those. */
-  page(offset: number, limit: number, me: string | undefined, matches?: (pseudo: string) => boolean): PodiumPage {
+  page(offset: number, limit: number, me: string | undefined, matches?: NicknameMatcher): PodiumPage {
     const shown = (k: number): RankedLine => {
       const n = this.lines[k];
       return {
@@ -106,9 +110,9 @@ class RankedTab {
     return { total: count, lines, me: mine, ...index };
   }
 
-  private positions(matches: (pseudo: string) => boolean): number[] {
+  private positions(matches: NicknameMatcher): number[] {
     const found: number[] = [];
-    for (let k = 0; k < this.lines.length; k++) if (matches(this.roster.pseudos[this.lines[k]])) found.push(k);
+    for (let k = 0; k < this.lines.length; k++) if (matches(this.roster.folded[this.lines[k]])) found.push(k);
     return found;
   }
 }
@@ -169,13 +173,7 @@ export class PodiumBoard {
     }
   }
 
-  page(
-    tab: number,
-    offset: number,
-    limit: number,
-    me: string | undefined,
-    matches?: (pseudo: string) => boolean,
-  ): PodiumPage {
+  page(tab: number, offset: number, limit: number, me: string | undefined, matches?: NicknameMatcher): PodiumPage {
     if (this.failure) throw this.failure;
     const scored = tab === 0 ? this.total : this.stages.get(SCORED_STAGES[tab - 1]);
     if (!scored) return { total: 0, lines: [], me: null };

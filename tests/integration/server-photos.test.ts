@@ -101,14 +101,22 @@ describe("photos", () => {
 });
 
 describe("crash log", () => {
-  test("a report becomes one JSON line in the data folder; a bad one is refused", async () => {
+  test("a report becomes one JSON line in the data folder, its page without query or fragment; a bad one is refused", async () => {
     const report = { message: "TypeError: x is undefined", stack: "at a\nat b", page: "/", version: "1.0.0" };
     expect((await call(server, "POST", "/api/crash", { body: report })).status).toBe(204);
+    const invited = { message: "encore", page: "/ecran#code=1234" };
+    expect((await call(server, "POST", "/api/crash", { body: invited })).status).toBe(204);
+    const asked = { message: "encore", page: "/?groupe=Amis#code=1234" };
+    expect((await call(server, "POST", "/api/crash", { body: asked })).status).toBe(204);
     expect((await call(server, "POST", "/api/crash", { body: { stack: "no message" } })).status).toBe(400);
     const big = { message: "x".repeat(20_000) };
     expect((await call(server, "POST", "/api/crash", { body: big })).status).toBe(413);
     const lines = readFileSync(join(server.dataDir, "crash.log"), "utf8").trim().split("\n");
-    expect(lines.map((l) => JSON.parse(l))).toEqual([{ ...report, time: expect.any(String) }]);
+    expect(lines.map((l) => JSON.parse(l))).toEqual([
+      { ...report, time: expect.any(String) },
+      { message: "encore", page: "/ecran", time: expect.any(String) },
+      { message: "encore", page: "/", time: expect.any(String) },
+    ]);
   });
 
   test("a full log is set aside, so reports never fill the disk", async () => {

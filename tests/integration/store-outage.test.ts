@@ -43,7 +43,8 @@ describe.runIf(bin)("a server whose PostgreSQL hangs or stops", () => {
   beforeAll(async () => {
     cluster = await startCluster(bin as string);
     databaseUrl = await cluster.createDatabase();
-    // Short waits on the store, the answer's own bound far above them; and the other way round.
+    // Short waits on the store, the answer's own bound far above them; and the other way round
+    // (a write that has begun is answered within the store's own timeouts, not the bound).
     server = await startTestServer({
       databaseUrl,
       seed: "documents",
@@ -53,7 +54,7 @@ describe.runIf(bin)("a server whose PostgreSQL hangs or stops", () => {
     other = await startTestServer({
       databaseUrl,
       seed: false,
-      timeouts: { connectMs: 60_000, statementMs: 60_000, requestMs: 800 },
+      timeouts: { connectMs: 3_000, statementMs: 3_000, requestMs: 800 },
       distDir,
     });
   });
@@ -80,7 +81,8 @@ describe.runIf(bin)("a server whose PostgreSQL hangs or stops", () => {
   test("a hung store is answered 503 with a French message once its timeouts pass, and served again once back", async () => {
     resume = await hangCluster(databaseUrl);
     const unavailable = { error: "unavailable", message: texts.stockageIndisponible };
-    // Past the store's timeouts on one server, past the request's bound on the other.
+    // Past the store's timeouts on one server, past the request's bound (a read) or the store's timeouts
+    // (a write, begun before the bound) on the other.
     for (const by of [server, other]) {
       const read = await call(by, "GET", docsUrl(["misses"]));
       expect(read).toMatchObject({ status: 503, body: unavailable });

@@ -45,7 +45,13 @@ export class ChangeListener {
     });
     client.on("end", () => this.cut(client));
     await client.connect();
-    await client.query(`LISTEN ${CHANNEL}`);
+    try {
+      await client.query(`LISTEN ${CHANNEL}`);
+    } catch (e) {
+      // A connection that does not listen is of no use: the next try opens its own.
+      await client.end().catch(() => undefined);
+      throw e;
+    }
     // Closed while it connected: nothing is left to tell.
     if (this.closed) await client.end();
     else this.client = client;
