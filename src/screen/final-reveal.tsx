@@ -6,6 +6,7 @@ import { texts } from "../../core/texts";
 import { ConfettiRain } from "./confetti-rain";
 import { panel } from "./lobby-board";
 import { MissPhoto } from "./miss-photo";
+import { podiumSteps } from "./podium-state";
 import { Title } from "./stage-reveal";
 import { MEDALS, PLAIN_DIGITS, TV_COLORS, tv } from "./tv-sizes";
 
@@ -91,15 +92,16 @@ export function Crowned({ miss }: { miss: Miss }) {
   );
 }
 
-// The third revealed first, the first last; each step's height on the podium.
+// The third revealed first, the first last; each place's step, its height, in the podium's order.
 const STEPS = [
   { place: 2, height: 30, delay: 1.6 },
   { place: 1, height: 40, delay: 3.2 },
   { place: 3, height: 22, delay: 0 },
 ];
 
-/** The group's final podium, revealed 3-2-1 with medals. */
+/** The group's final podium, revealed 3-2-1 with medals; players who share a place share its step. */
 export function FinalPodium({ lines }: { lines: readonly RankedLine[] }) {
+  const steps = podiumSteps(lines);
   return (
     <Box
       sx={{
@@ -114,13 +116,16 @@ export function FinalPodium({ lines }: { lines: readonly RankedLine[] }) {
       <Title testId="tv-final">{texts.ecranPodiumFinal}</Title>
       <Box component="ol" sx={{ m: 0, p: 0, listStyle: "none", display: "flex", alignItems: "flex-end", gap: tv(3) }}>
         {STEPS.map(({ place, height, delay }) => {
-          const line = lines[place - 1];
-          if (!line) return null;
+          const step = steps.find((s) => s.place === place);
+          if (!step) return null;
+          const [best] = step.named;
+          const shared = step.named.length > 1;
+          const tied = shared || best.tied;
           return (
             <Box
               component="li"
               key={place}
-              data-place={line.place}
+              data-place={place}
               sx={{
                 display: "grid",
                 justifyItems: "center",
@@ -134,7 +139,7 @@ export function FinalPodium({ lines }: { lines: readonly RankedLine[] }) {
                   width: tv(12),
                   height: tv(12),
                   borderRadius: "50%",
-                  bgcolor: MEDALS[line.place] ?? TV_COLORS.lightPurple,
+                  bgcolor: MEDALS[place] ?? TV_COLORS.lightPurple,
                   border: `${tv(0.8)} solid rgba(255,255,255,.7)`,
                   boxShadow: "0 4px 14px rgba(0,0,0,.35)",
                   display: "grid",
@@ -145,11 +150,31 @@ export function FinalPodium({ lines }: { lines: readonly RankedLine[] }) {
                   color: TV_COLORS.ink,
                 }}
               >
-                {line.place}
+                {place}
               </Box>
-              <Typography noWrap sx={{ fontSize: tv(5.5), fontWeight: 800, maxWidth: tv(48) }}>
-                {line.pseudo}
-              </Typography>
+              {step.named.map((line) => (
+                <Typography
+                  key={line.pseudo}
+                  noWrap
+                  sx={{ fontSize: tv(shared ? 4.4 : 5.5), fontWeight: 800, maxWidth: tv(48) }}
+                >
+                  {line.pseudo}
+                  {/* A shared place holds the same whole points, not always the same half. */}
+                  {shared && (
+                    <Box
+                      component="span"
+                      sx={{ fontFamily: PLAIN_DIGITS, fontSize: tv(3.2), fontWeight: 700, ml: tv(1.5) }}
+                    >
+                      {texts.points(Number(line.score))}
+                    </Box>
+                  )}
+                </Typography>
+              ))}
+              {step.others > 0 && (
+                <Typography sx={{ fontSize: tv(3.6), fontWeight: 700 }}>
+                  {texts.ecranAutresExAequo(step.others, step.more)}
+                </Typography>
+              )}
               <Box
                 sx={{
                   ...panel,
@@ -166,11 +191,13 @@ export function FinalPodium({ lines }: { lines: readonly RankedLine[] }) {
                 <Typography
                   sx={{ fontFamily: PLAIN_DIGITS, fontSize: tv(4.4), fontWeight: 800, color: TV_COLORS.purple }}
                 >
-                  {texts.rang(line.place, line.tied === true)}
+                  {texts.rang(place, tied)}
                 </Typography>
-                <Typography sx={{ fontFamily: PLAIN_DIGITS, fontSize: tv(3.6), fontWeight: 700 }}>
-                  {texts.points(Number(line.score))}
-                </Typography>
+                {!shared && (
+                  <Typography sx={{ fontFamily: PLAIN_DIGITS, fontSize: tv(3.6), fontWeight: 700 }}>
+                    {texts.points(Number(best.score))}
+                  </Typography>
+                )}
               </Box>
             </Box>
           );
