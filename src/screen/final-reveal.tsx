@@ -152,34 +152,16 @@ export function FinalPodium({ lines }: { lines: readonly RankedLine[] }) {
               >
                 {place}
               </Box>
-              {step.named.map((line) => (
-                <Typography
-                  key={line.pseudo}
-                  noWrap
-                  sx={{ fontSize: tv(shared ? 4.4 : 5.5), fontWeight: 800, maxWidth: tv(48) }}
-                >
-                  {line.pseudo}
-                  {/* A shared place holds the same whole points, not always the same half. */}
-                  {shared && (
-                    <Box
-                      component="span"
-                      sx={{ fontFamily: PLAIN_DIGITS, fontSize: tv(3.2), fontWeight: 700, ml: tv(1.5) }}
-                    >
-                      {texts.points(Number(line.score))}
-                    </Box>
-                  )}
-                </Typography>
-              ))}
-              {step.others > 0 && (
-                <Typography sx={{ fontSize: tv(3.6), fontWeight: 700 }}>
-                  {texts.ecranAutresExAequo(step.others, step.more)}
+              {!shared && (
+                <Typography noWrap sx={{ fontSize: tv(5.5), fontWeight: 800, maxWidth: tv(48) }}>
+                  {best.pseudo}
                 </Typography>
               )}
               <Box
                 sx={{
                   ...panel,
                   width: tv(44),
-                  height: tv(height),
+                  minHeight: tv(height),
                   borderRadius: `${tv(2)} ${tv(2)} 0 0`,
                   display: "grid",
                   alignContent: "start",
@@ -193,9 +175,29 @@ export function FinalPodium({ lines }: { lines: readonly RankedLine[] }) {
                 >
                   {texts.rang(place, tied)}
                 </Typography>
-                {!shared && (
+                {shared ? (
+                  // On the step itself, so the tallest stays within the screen; the same whole points, not always the same half.
+                  step.named.map((line) => (
+                    <Box
+                      key={line.pseudo}
+                      sx={{ display: "flex", gap: tv(1.5), width: "100%", alignItems: "baseline", minWidth: 0 }}
+                    >
+                      <Typography noWrap sx={{ flex: 1, fontSize: tv(3.6), fontWeight: 800 }}>
+                        {line.pseudo}
+                      </Typography>
+                      <Typography sx={{ fontFamily: PLAIN_DIGITS, fontSize: tv(3), fontWeight: 700 }}>
+                        {texts.points(Number(line.score))}
+                      </Typography>
+                    </Box>
+                  ))
+                ) : (
                   <Typography sx={{ fontFamily: PLAIN_DIGITS, fontSize: tv(3.6), fontWeight: 700 }}>
                     {texts.points(Number(best.score))}
+                  </Typography>
+                )}
+                {step.others > 0 && (
+                  <Typography sx={{ fontSize: tv(3), fontWeight: 700, color: TV_COLORS.purple }}>
+                    {texts.ecranAutresExAequo(step.others, step.more)}
                   </Typography>
                 )}
               </Box>
