@@ -43,4 +43,8 @@ test("a step with more players than it names counts the others", () => {
   const [[, text]] = steps(tied);
   expect(text).toContain(texts.ecranAutresExAequo(2, false));
   expect(text).not.toContain("D");
+  // One more than it names: a row for her rather than for a count of one.
+  const [[, four]] = steps(tied.slice(0, 4));
+  expect(four).toContain("D");
+  expect(four).not.toContain("+");
 });

@@ -10,8 +10,8 @@ export const BEST_SIZE = 5;
 const BEST_READ = 8;
 /** Places that have a step on the final podium. */
 const PODIUM_PLACES = 3;
-/** Players named on one step; the others holding its place are counted. */
-export const STEP_NAMES = 3;
+/** Rows a step has for its players: past that, the last row counts the others holding its place. */
+export const STEP_ROWS = 4;
 
 /** One step of the final podium: the players who share its place. */
 export interface PodiumStep {
@@ -46,20 +46,18 @@ export function bestOf(lines: readonly RankedLine[]): RankedLine[] {
 
 /** The final podium from the board's lines: a step for each place 3 or better, best first. */
 export function podiumSteps(lines: readonly RankedLine[]): PodiumStep[] {
-  const steps: PodiumStep[] = [];
+  const groups: RankedLine[][] = [];
   for (const line of lines) {
     if (line.place > PODIUM_PLACES) break;
-    let step = steps.at(-1);
-    if (step?.place !== line.place) {
-      step = { place: line.place, named: [], others: 0, more: false };
-      steps.push(step);
-    }
-    if (step.named.length < STEP_NAMES) step.named.push(line);
-    else step.others++;
+    const group = groups.at(-1);
+    if (group?.[0].place === line.place) group.push(line);
+    else groups.push([line]);
   }
-  const last = steps.at(-1);
-  if (last && lines.length >= BOARD_SIZE && lines.at(-1)?.place === last.place) last.more = true;
-  return steps;
+  const cut = lines.length >= BOARD_SIZE ? lines.at(-1)?.place : undefined;
+  return groups.map((group) => {
+    const named = group.length > STEP_ROWS ? group.slice(0, STEP_ROWS - 1) : group;
+    return { place: group[0].place, named, others: group.length - named.length, more: group[0].place === cut };
+  });
 }
 
 /**
