@@ -11,7 +11,7 @@ const BEST_READ = 8;
 /** Places that have a step on the final podium. */
 const PODIUM_PLACES = 3;
 /** Rows a step has for its players: past that, the last row counts the others holding its place. */
-export const STEP_ROWS = 4;
+const STEP_ROWS = 4;
 
 /** One step of the final podium: the players who share its place. */
 export interface PodiumStep {
