@@ -288,6 +288,7 @@ export const texts = {
         : "Personne ne l'avait prédit",
   ecranCouronnee: "Couronnée\u00a0!",
   ecranPodiumFinal: "Le podium du groupe",
+  ecranAutresExAequo: (n: number, more: boolean) => `+${n} ex æquo${more ? " ou plus" : ""}`,
   ecranMonte: (n: number) => (n > 1 ? `Gagne ${n} places` : "Gagne 1 place"),
   ecranDescend: (n: number) => (n > 1 ? `Perd ${n} places` : "Perd 1 place"),
   ecranEntre: "Entre au classement",

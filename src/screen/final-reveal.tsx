@@ -6,6 +6,7 @@ import { texts } from "../../core/texts";
 import { ConfettiRain } from "./confetti-rain";
 import { panel } from "./lobby-board";
 import { MissPhoto } from "./miss-photo";
+import { podiumSteps } from "./podium-state";
 import { Title } from "./stage-reveal";
 import { MEDALS, PLAIN_DIGITS, TV_COLORS, tv } from "./tv-sizes";
 
@@ -91,18 +92,16 @@ export function Crowned({ miss }: { miss: Miss }) {
   );
 }
 
-// The third revealed first, the first last; each step's height on the podium.
-// The podium's three positions, in the room's reading order, each revealed after the one below.
+// The third revealed first, the first last; each place's step, its height, in the podium's order.
 const STEPS = [
-  { place: 2, delay: 1.6 },
-  { place: 1, delay: 3.2 },
-  { place: 3, delay: 0 },
+  { place: 2, height: 30, delay: 1.6 },
+  { place: 1, height: 40, delay: 3.2 },
+  { place: 3, height: 22, delay: 0 },
 ];
-// By the place shared: players tied stand at the same height.
-const HEIGHTS = [40, 30, 22];
 
-/** The group's final podium, revealed 3-2-1 with medals. */
+/** The group's final podium, revealed 3-2-1 with medals; players who share a place share its step. */
 export function FinalPodium({ lines }: { lines: readonly RankedLine[] }) {
+  const steps = podiumSteps(lines);
   return (
     <Box
       sx={{
@@ -116,14 +115,17 @@ export function FinalPodium({ lines }: { lines: readonly RankedLine[] }) {
     >
       <Title testId="tv-final">{texts.ecranPodiumFinal}</Title>
       <Box component="ol" sx={{ m: 0, p: 0, listStyle: "none", display: "flex", alignItems: "flex-end", gap: tv(3) }}>
-        {STEPS.map(({ place, delay }) => {
-          const line = lines[place - 1];
-          if (!line) return null;
+        {STEPS.map(({ place, height, delay }) => {
+          const step = steps.find((s) => s.place === place);
+          if (!step) return null;
+          const [best] = step.named;
+          const shared = step.named.length > 1;
+          const tied = shared || best.tied;
           return (
             <Box
               component="li"
               key={place}
-              data-place={line.place}
+              data-place={place}
               sx={{
                 display: "grid",
                 justifyItems: "center",
@@ -137,7 +139,7 @@ export function FinalPodium({ lines }: { lines: readonly RankedLine[] }) {
                   width: tv(12),
                   height: tv(12),
                   borderRadius: "50%",
-                  bgcolor: MEDALS[line.place] ?? TV_COLORS.lightPurple,
+                  bgcolor: MEDALS[place] ?? TV_COLORS.lightPurple,
                   border: `${tv(0.8)} solid rgba(255,255,255,.7)`,
                   boxShadow: "0 4px 14px rgba(0,0,0,.35)",
                   display: "grid",
@@ -148,16 +150,18 @@ export function FinalPodium({ lines }: { lines: readonly RankedLine[] }) {
                   color: TV_COLORS.ink,
                 }}
               >
-                {line.place}
+                {place}
               </Box>
-              <Typography noWrap sx={{ fontSize: tv(5.5), fontWeight: 800, maxWidth: tv(48) }}>
-                {line.pseudo}
-              </Typography>
+              {!shared && (
+                <Typography noWrap sx={{ fontSize: tv(5.5), fontWeight: 800, maxWidth: tv(48) }}>
+                  {best.pseudo}
+                </Typography>
+              )}
               <Box
                 sx={{
                   ...panel,
                   width: tv(44),
-                  height: tv(HEIGHTS[line.place - 1] ?? HEIGHTS[2]),
+                  minHeight: tv(height),
                   borderRadius: `${tv(2)} ${tv(2)} 0 0`,
                   display: "grid",
                   alignContent: "start",
@@ -169,11 +173,33 @@ export function FinalPodium({ lines }: { lines: readonly RankedLine[] }) {
                 <Typography
                   sx={{ fontFamily: PLAIN_DIGITS, fontSize: tv(4.4), fontWeight: 800, color: TV_COLORS.purple }}
                 >
-                  {texts.rang(line.place, line.tied === true)}
+                  {texts.rang(place, tied)}
                 </Typography>
-                <Typography sx={{ fontFamily: PLAIN_DIGITS, fontSize: tv(3.6), fontWeight: 700 }}>
-                  {texts.points(Number(line.score))}
-                </Typography>
+                {shared ? (
+                  // On the step itself, so the tallest stays within the screen; the same whole points, not always the same half.
+                  step.named.map((line) => (
+                    <Box
+                      key={line.pseudo}
+                      sx={{ display: "flex", gap: tv(1.5), width: "100%", alignItems: "baseline", minWidth: 0 }}
+                    >
+                      <Typography noWrap sx={{ flex: 1, fontSize: tv(3.6), fontWeight: 800 }}>
+                        {line.pseudo}
+                      </Typography>
+                      <Typography sx={{ fontFamily: PLAIN_DIGITS, fontSize: tv(3), fontWeight: 700 }}>
+                        {texts.points(Number(line.score))}
+                      </Typography>
+                    </Box>
+                  ))
+                ) : (
+                  <Typography sx={{ fontFamily: PLAIN_DIGITS, fontSize: tv(3.6), fontWeight: 700 }}>
+                    {texts.points(Number(best.score))}
+                  </Typography>
+                )}
+                {step.others > 0 && (
+                  <Typography sx={{ fontSize: tv(3), fontWeight: 700, color: TV_COLORS.purple }}>
+                    {texts.ecranAutresExAequo(step.others, step.more)}
+                  </Typography>
+                )}
               </Box>
             </Box>
           );

@@ -33,10 +33,14 @@ export class LobbyState {
   }
 }
 
-/** Names at the head of `now` that `before` did not start with: those who joined in between. */
+/**
+ * Names at the head of `now` before the first name of `before` still there:
+ * those who joined in between. A name that left does not make the ones after
+ * it new; with none of `before` left, all of `now` came after it.
+ */
 export function newNames(before: readonly string[], now: readonly string[]): Set<string> {
-  const head = before[0];
-  const at = head === undefined ? now.length : now.indexOf(head);
+  const seen = new Set(before);
+  const at = now.findIndex((name) => seen.has(name));
   return new Set(now.slice(0, at < 0 ? now.length : at));
 }
 

@@ -3,7 +3,7 @@ import type { Status } from "../../core/layout";
 import type { Miss } from "../../core/miss";
 import type { RankedLine } from "../../core/standings";
 import { newNames } from "./lobby-state";
-import { movesOf } from "./podium-state";
+import { BOARD_SIZE, bestOf, movesOf, podiumSteps } from "./podium-state";
 import { type Moment, RevealState, STEP_MS } from "./reveal-state";
 
 const miss = (title: string, ...tags: string[]): Miss => ({
@@ -103,7 +103,10 @@ describe("the room's announcements", () => {
   });
 });
 
-const line = (pseudo: string, place: number): RankedLine => ({ pseudo, place, score: "0", tied: false });
+const line = (pseudo: string, place: number, score = "0"): RankedLine => ({ pseudo, place, score, tied: false });
+
+/** Lines at these places, each scored, named P1, P2… in board order. */
+const board = (...places: number[]) => places.map((place, k) => line(`P${k + 1}`, place, String(20 - place)));
 
 test("the board's moves count places gained since the announcement began", () => {
   const before = [line("Léa", 1), line("Tom", 2), line("Zoé", 3)];
@@ -117,6 +120,77 @@ test.each([
   { before: ["Léa"], now: ["Zoé", "Tom", "Léa"], arrived: ["Zoé", "Tom"] },
   { before: ["Léa", "Tom"], now: ["Léa", "Tom"], arrived: [] },
   { before: ["Léa"], now: ["Zoé", "Tom"], arrived: ["Zoé", "Tom"] },
+  { before: ["Léa", "Tom"], now: ["Zoé", "Tom"], arrived: ["Zoé"] },
+  { before: ["Léa", "Tom", "Max"], now: ["Max"], arrived: [] },
 ])("the lobby's newcomers: $before then $now", ({ before, now, arrived }) => {
   expect([...newNames(before, now)]).toEqual(arrived);
+});
+
+test.each([
+  { places: [1, 2, 3, 4, 5, 6, 7], best: 5 },
+  { places: [1, 2, 3, 4, 5, 5, 5, 8], best: 7 },
+  { places: [1, 1, 1, 1, 1, 1, 1, 1], best: 8 },
+  { places: [1, 2], best: 2 },
+])("the best predictors at places $places: $best shown", ({ places, best }) => {
+  expect(bestOf(board(...places))).toHaveLength(best);
+});
+
+test("the best predictors leave out who scored nothing on the stage", () => {
+  expect(bestOf([line("Léa", 1, "3.0"), line("Tom", 2, "0.0")]).map((l) => l.pseudo)).toEqual(["Léa"]);
+});
+
+test.each([
+  {
+    places: [1, 2, 3, 4],
+    steps: [
+      [1, 1, 0],
+      [2, 1, 0],
+      [3, 1, 0],
+    ],
+  },
+  {
+    places: [1, 1, 3, 4],
+    steps: [
+      [1, 2, 0],
+      [3, 1, 0],
+    ],
+  },
+  {
+    places: [1, 2, 3, 3, 5],
+    steps: [
+      [1, 1, 0],
+      [2, 1, 0],
+      [3, 2, 0],
+    ],
+  },
+  {
+    places: [1, 2, 2, 2, 2, 7],
+    steps: [
+      [1, 1, 0],
+      [2, 4, 0],
+    ],
+  },
+  {
+    places: [1, 2, 2, 2, 2, 2, 7],
+    steps: [
+      [1, 1, 0],
+      [2, 3, 2],
+    ],
+  },
+  { places: [1, 1], steps: [[1, 2, 0]] },
+  { places: [], steps: [] },
+])("the final podium of places $places: [place, named, others] by step", ({ places, steps }) => {
+  const shown = podiumSteps(board(...places));
+  expect(shown.map((s) => [s.place, s.named.length, s.others])).toEqual(steps);
+  expect(shown.some((s) => s.more)).toBe(false);
+});
+
+test("a board read that stops inside the last step says there may be more tied there", () => {
+  const tiedThird = podiumSteps(board(1, 2, ...Array(BOARD_SIZE - 2).fill(3)));
+  expect(tiedThird.map((s) => [s.place, s.others, s.more])).toEqual([
+    [1, 0, false],
+    [2, 0, false],
+    [3, BOARD_SIZE - 5, true],
+  ]);
+  expect(podiumSteps(board(1, 2, 3, ...Array(BOARD_SIZE - 3).fill(4))).some((s) => s.more)).toBe(false);
 });

@@ -4,6 +4,7 @@ import type { RankedLine } from "../../core/standings";
 import { texts } from "../../core/texts";
 import { panel } from "./lobby-board";
 import { MissPhoto } from "./miss-photo";
+import { BEST_SIZE } from "./podium-state";
 import type { StageTag } from "./reveal-state";
 import { PLAIN_DIGITS, TV_COLORS, tv } from "./tv-sizes";
 
@@ -89,6 +90,8 @@ export function StageMisses({ stage, misses }: { stage: StageTag; misses: readon
 
 /** Who in the room predicted most of the stage's contestants. */
 export function StageBest({ best }: { best: readonly RankedLine[] }) {
+  // Ties with the fifth make a longer list: its lines close up to stay on the screen.
+  const long = best.length > BEST_SIZE;
   return (
     <Box sx={{ display: "grid", justifyItems: "center", alignContent: "center", gap: tv(3), p: tv(4), minHeight: 0 }}>
       <Title testId="tv-best">{texts.ecranMeilleursPronostics}</Title>
@@ -109,7 +112,7 @@ export function StageBest({ best }: { best: readonly RankedLine[] }) {
                 display: "flex",
                 alignItems: "center",
                 gap: tv(3),
-                py: tv(1.5),
+                py: tv(long ? 0.6 : 1.5),
                 animation: `tv-slide-in .6s ${k * 0.4}s ease-out backwards`,
               }}
             >
@@ -125,7 +128,7 @@ export function StageBest({ best }: { best: readonly RankedLine[] }) {
               >
                 {texts.rang(line.place, line.tied === true)}
               </Typography>
-              <Typography noWrap sx={{ flex: 1, fontSize: tv(5), fontWeight: 700 }}>
+              <Typography noWrap sx={{ flex: 1, fontSize: tv(long ? 4 : 5), fontWeight: 700 }}>
                 {line.pseudo}
               </Typography>
               <Typography sx={{ fontFamily: PLAIN_DIGITS, fontSize: tv(4), fontWeight: 700, color: TV_COLORS.purple }}>

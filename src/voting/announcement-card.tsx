@@ -12,6 +12,8 @@ import { Confetti } from "./card/confetti";
 function RevealPhoto({ imagepath, title }: { imagepath: string | undefined; title: string }) {
   const [url, setUrl] = useState<string>();
   useEffect(() => {
+    // Another finalist's photo never stays while hers is looked up, nor when she has none.
+    setUrl(undefined);
     const path = missPhotoPath(imagepath, 1);
     if (!path) return;
     let alive = true;
@@ -81,7 +83,7 @@ export function AnnouncementCard({ announcement }: { announcement: Announcement 
           {card && (
             <>
               <p className="heading">{card.heading}</p>
-              {card.reveal && <RevealPart reveal={card.reveal} />}
+              {card.reveal && <RevealPart key={card.id} reveal={card.reveal} />}
               {card.summary && <p className="summary">{card.summary}</p>}
               {card.points && <p className="points">{card.points}</p>}
               {card.total && <p className="total">{card.total}</p>}

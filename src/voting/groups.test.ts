@@ -206,6 +206,15 @@ test.each<{
     toasts: [],
     checked: ["Copines:12a"],
   },
+  {
+    name: "the restored group refused before the invitation's answer: in the invited group, no stale dialog",
+    prefs: { [PREF_GROUP]: "Copines", code_Copines: "12a", code_Amis: "7b" },
+    invite: { label: "Amis" },
+    answers: [false, true],
+    group: "Amis",
+    toasts: [texts.bienvenueDans("Amis")],
+    checked: ["Copines:12a", "Amis:7b"],
+  },
 ])("$name", async ({ prefs, invite, answers, group, dialog, toasts, checked }) => {
   const phoneNow = phone(prefs, answers);
   phoneNow.groups.restore();

@@ -49,6 +49,8 @@ export class Groups {
   private reading: Promise<unknown> | undefined;
   /** The group restored at start, while the server has not yet taken its code. */
   private unchecked: string | undefined;
+  /** An invitation being accepted: the restored group's check waits for it. */
+  private inviting: Promise<void> | undefined;
 
   constructor(
     private readonly ctx: Pick<VotingContext, "redraw" | "toast">,
@@ -89,6 +91,8 @@ export class Groups {
     if (label === undefined) return;
     const remembered = await rememberedCode(label);
     const answer = remembered === undefined ? "refused" : await verify(label, remembered);
+    // An invitation that enters its group makes this answer too late to switch or to ask.
+    await this.inviting?.catch(() => undefined);
     // Another choice since, or a check already done by a reconnection.
     if (this.unchecked !== label || this.group !== label) return;
     if (answer === "failed" || answer === "rate_limited") return;
@@ -120,7 +124,13 @@ export class Groups {
    * this phone remembers, else the join dialog asks for it once. A code the
    * link carries that the server refuses says so in the dialog.
    */
-  async acceptInvite({ label, code }: Invite): Promise<void> {
+  acceptInvite(invite: Invite): Promise<void> {
+    const inviting = this.invite(invite);
+    this.inviting = inviting;
+    return inviting;
+  }
+
+  private async invite({ label, code }: Invite): Promise<void> {
     if (!isValidId(label) || label.length > MAX_EVENT_NAME) {
       return this.ctx.toast({ message: texts.invitationInvalide, long: true });
     }

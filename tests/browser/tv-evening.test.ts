@@ -164,8 +164,9 @@ test("a TV and three phones through an evening", { timeout: 240_000 }, async () 
   await lookAt("tv-reveal", 8_000);
   await tv.getByTestId("tv-best").waitFor({ timeout: STEPS_TIMEOUT });
   const best = tv.getByRole("list", { name: texts.ecranMeilleursPronostics }).getByRole("listitem");
-  // Each heart went to one of the fifteen: two hearts score 2 points, one 1 point.
-  await expect.poll(() => best.count()).toBe(5);
+  // Each heart went to one of the fifteen: two hearts score 2 points, one 1 point; the four
+  // players on 1 point share the fifth place, so all of them are shown.
+  await expect.poll(() => best.count()).toBe(8);
   const lines = (await best.allInnerTexts()).map((l) => l.split(/\n+/).slice(1));
   expect(
     lines
@@ -173,7 +174,7 @@ test("a TV and three phones through an evening", { timeout: 240_000 }, async () 
       .map(([pseudo]) => pseudo)
       .sort(),
   ).toEqual(["Hugo", "Jules", "Karim", "Lina"]);
-  expect(lines.map(([, points]) => points)).toEqual(["2 points", "2 points", "2 points", "2 points", "1 point"]);
+  expect(lines.map(([, points]) => points)).toEqual([...Array(4).fill("2 points"), ...Array(4).fill("1 point")]);
   await lookAt("tv-best", 3_000);
   await tv.getByRole("list", { name: texts.ecranClassement }).waitFor({ timeout: STEPS_TIMEOUT });
   await lookAt("tv-podium");
