@@ -83,6 +83,8 @@ describe("an invitation on the party's plain-HTTP network", () => {
     // Neither the share sheet nor the clipboard exist here: no button promises them.
     expect(await invite.getByRole("button", { name: texts.partager }).count()).toBe(0);
     expect(await invite.getByRole("button", { name: texts.copierLeLien }).count()).toBe(0);
+    // The dialog fades in: its picture is taken once it is fully drawn.
+    await expect.poll(() => invite.evaluate((el) => getComputedStyle(el.parentElement ?? el).opacity)).toBe("1");
     await screenshot(host, "invite-dialog-plain-http");
 
     await invite.getByRole("checkbox", { name: texts.inviterAvecCode }).check();
