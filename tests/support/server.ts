@@ -96,20 +96,18 @@ export function call(
   const headers: Record<string, string> = { ...opts.headers };
   if (opts.body !== undefined) headers["content-type"] ??= "application/json";
   const { hostname, port } = new URL(server.url);
+  const timeout = opts.giveUpMs ?? 15_000;
   return new Promise((resolve, reject) => {
-    const req = request(
-      { host: hostname, port, method, path: url, headers, timeout: opts.giveUpMs ?? 15_000 },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("end", () => {
-          const text = Buffer.concat(chunks);
-          let body: unknown = text;
-          if (String(res.headers["content-type"]).startsWith("application/json")) body = JSON.parse(text.toString());
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body });
-        });
-      },
-    );
+    const req = request({ host: hostname, port, method, path: url, headers, timeout }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => {
+        const text = Buffer.concat(chunks);
+        let body: unknown = text;
+        if (String(res.headers["content-type"]).startsWith("application/json")) body = JSON.parse(text.toString());
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body });
+      });
+    });
     req.on("timeout", () => req.destroy(new Error(`${method} ${url}: no answer`)));
     req.on("error", reject);
     req.end(payload);
