@@ -85,10 +85,14 @@ describe.runIf(bin)("a server whose PostgreSQL hangs or stops", () => {
   });
 
   test("a phone's write held past its own timeouts is answered 503, leaves nothing waiting and is not kept", async () => {
-    const holder = new pg.Client({ connectionString: databaseUrl });
-    await holder.connect();
+    const [holder, watcher] = [
+      new pg.Client({ connectionString: databaseUrl }),
+      new pg.Client({ connectionString: databaseUrl }),
+    ];
+    await Promise.all([holder.connect(), watcher.connect()]);
+    // Outside the holder's transaction, which sees the activity of one moment.
     const lockWaits = async () =>
-      (await holder.query("SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock'")).rowCount;
+      (await watcher.query("SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock'")).rowCount;
     const register = () =>
       call(other, "POST", "/api/register", { body: { pseudo: "Dora", date: DATE }, giveUpMs: GIVE_UP_MS });
     try {
@@ -99,7 +103,7 @@ describe.runIf(bin)("a server whose PostgreSQL hangs or stops", () => {
       await holder.query("COMMIT");
       expect(await register()).toMatchObject({ status: 201 });
     } finally {
-      await holder.end();
+      await Promise.all([holder.end(), watcher.end()]);
     }
   });
 
