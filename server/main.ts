@@ -10,7 +10,7 @@ import type { AppContext } from "./context";
 import { makeDemoPhotos, seedDemoDocuments } from "./demo/seed";
 import type { Engine } from "./engine/engine";
 import { SqliteEngine } from "./engine/sqlite/engine";
-import { STORE_TIMEOUTS, type StoreTimeouts } from "./engine/timeouts";
+import { phonesWriteMs, STORE_TIMEOUTS, type StoreTimeouts } from "./engine/timeouts";
 import type { LogSettings } from "./log-lines";
 import { loadTls, type TlsFiles } from "./tls";
 import { loadOrCreateToken } from "./token";
@@ -61,7 +61,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const token = loadOrCreateToken(dataDir, options.tokenFile && resolve(options.tokenFile));
   const timeouts = options.timeouts ?? { ...STORE_TIMEOUTS, requestMs: REQUEST_TIMEOUT_MS };
-  const engine = await openEngine(dataDir, options.databaseUrl, timeouts);
+  const writeMs = timeouts.writeMs ?? phonesWriteMs(timeouts.requestMs, timeouts.statementMs);
+  const engine = await openEngine(dataDir, options.databaseUrl, { ...timeouts, writeMs });
   const distDir = options.distDir ?? join(ROOT, "dist");
   let app: FastifyInstance;
   let ctx: AppContext;
@@ -154,9 +155,14 @@ function milliseconds(env: NodeJS.ProcessEnv, name: string, fallback: number): n
   return ms;
 }
 
-/** The timeouts, from PG_CONNECT_TIMEOUT_MS, PG_STATEMENT_TIMEOUT_MS and REQUEST_TIMEOUT_MS. */
+/**
+ * The timeouts, from PG_CONNECT_TIMEOUT_MS, PG_STATEMENT_TIMEOUT_MS, REQUEST_TIMEOUT_MS
+ * and PG_WRITE_TIMEOUT_MS (by default, derived from the request's: see phonesWriteMs).
+ */
 export function timeoutSettings(env = process.env): ServerTimeouts {
+  const writeMs = env.PG_WRITE_TIMEOUT_MS ? milliseconds(env, "PG_WRITE_TIMEOUT_MS", 0) : undefined;
   return {
+    writeMs,
     connectMs: milliseconds(env, "PG_CONNECT_TIMEOUT_MS", STORE_TIMEOUTS.connectMs),
     statementMs: milliseconds(env, "PG_STATEMENT_TIMEOUT_MS", STORE_TIMEOUTS.statementMs),
     requestMs: milliseconds(env, "REQUEST_TIMEOUT_MS", REQUEST_TIMEOUT_MS),

@@ -7,6 +7,12 @@ export interface StoreTimeouts {
    * gives up a second later when the database does not answer at all (hung).
    */
   statementMs: number;
+  /**
+   * For a group commit of the phones' writes, whole, from its connection to
+   * its commit: its statements are cancelled past this, and the server cuts
+   * its connection. Unset, its statements have `statementMs` like any other.
+   */
+  writeMs?: number;
 }
 
 // A freeze, a backup or the first count of a big group are single statements of many seconds:
@@ -26,4 +32,13 @@ export function poolTimeouts({ connectMs, statementMs }: StoreTimeouts) {
     query_timeout: statementMs + READ_MARGIN_MS,
     idle_in_transaction_session_timeout: Math.max(IDLE_IN_TRANSACTION_MS, statementMs),
   };
+}
+
+/**
+ * The phones' group commits' bound: a fifth below the request's, so that a
+ * write begun just before the request's bound passed is still answered before
+ * the phone gives up (at twice the bound); never above a statement's own.
+ */
+export function phonesWriteMs(requestMs: number, statementMs: number): number {
+  return Math.min(statementMs, requestMs - Math.floor(requestMs / 5));
 }

@@ -11,7 +11,11 @@ export interface OpenTransaction extends Transaction {
 
 /** The statements around the works, on the engine's writing connection. */
 export interface TransactionControl<Tx extends OpenTransaction> {
-  begin(): Promise<Tx>;
+  /**
+   * `phones`: a group commit of writes that a phone waits for, which may have
+   * timeouts of its own, shorter than the organiser's works (that run alone).
+   */
+  begin(phones: boolean): Promise<Tx>;
   /**
    * Commits, with what the works changed. Answers other servers' changes
    * committed before this one and not yet told: they are told first.
@@ -81,7 +85,7 @@ export class Writer<Tx extends OpenTransaction> {
     const turn = currentTurn();
     return this.exclusive(async () => {
       const started = performance.now();
-      const tx = await this.control.begin();
+      const tx = await this.control.begin(false);
       let value: T;
       let changes: Changes;
       let earlier: Changes[];
@@ -159,7 +163,7 @@ export class Writer<Tx extends OpenTransaction> {
     });
     let tx: Tx;
     try {
-      tx = await this.control.begin();
+      tx = await this.control.begin(!batch[0].options.alone);
     } catch (error) {
       return failed(error);
     }
@@ -186,11 +190,13 @@ export class Writer<Tx extends OpenTransaction> {
             await this.control.rollback(tx);
             return { outcomes: [{ ok: false, error }], earlier: [] };
           }
-          if (this.control.isOpen(tx)) await this.control.undo(tx);
+          // The store may roll the whole transaction back on some errors (a full disk, a
+          // timeout that cut the connection): the works before this one fail as this one did.
+          if (!this.control.isOpen(tx)) throw error;
+          await this.control.undo(tx);
           outcomes.push({ ok: false, error });
         }
-        // The store may roll the whole transaction back on some errors (a full
-        // disk): the works before this one are undone too, and none may run unguarded.
+        // None may run unguarded.
         if (!this.control.isOpen(tx)) throw new Error("the group transaction was rolled back");
       }
       const done = outcomes.flatMap((outcome) => (outcome.ok ? [outcome.changes] : []));

@@ -15,11 +15,11 @@ describe.runIf(bin)("a write and the request's bound", () => {
   beforeAll(async () => {
     cluster = await startCluster(bin as string);
     const databaseUrl = await cluster.createDatabase();
-    // The request's bound far below the store's own timeouts.
+    // The request's bound far below the store's own timeouts, the phones' writes' included.
     server = await startTestServer({
       databaseUrl,
       seed: false,
-      timeouts: { connectMs: 10_000, statementMs: 20_000, requestMs: 300 },
+      timeouts: { connectMs: 10_000, statementMs: 20_000, writeMs: 20_000, requestMs: 300 },
     });
     holder = new pg.Client({ connectionString: databaseUrl });
     await holder.connect();

@@ -2,6 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import pg from "pg";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { FIRST_PAGE_DIR, FIRST_PAGE_VARIANTS, STATUS_MARK } from "../../core/first-page";
 import { texts } from "../../core/texts";
@@ -21,6 +22,11 @@ function builtPages(): string {
   }
   return dist;
 }
+
+const OTHER_BOUND_MS = 800;
+// A phone gives up at twice the request's bound.
+const GIVE_UP_MS = 2 * OTHER_BOUND_MS;
+const DATE = "2026-12-19 20:15:00.123";
 
 const figure = (text: string, name: string) =>
   Number(
@@ -43,8 +49,8 @@ describe.runIf(bin)("a server whose PostgreSQL hangs or stops", () => {
   beforeAll(async () => {
     cluster = await startCluster(bin as string);
     databaseUrl = await cluster.createDatabase();
-    // Short waits on the store, the answer's own bound far above them; and the other way round
-    // (a write that has begun is answered within the store's own timeouts, not the bound).
+    // Short waits on the store, the answer's own bound far above them; and the other way round,
+    // the phones' writes bounded by their own timeouts, derived from the answer's bound.
     server = await startTestServer({
       databaseUrl,
       seed: "documents",
@@ -54,7 +60,7 @@ describe.runIf(bin)("a server whose PostgreSQL hangs or stops", () => {
     other = await startTestServer({
       databaseUrl,
       seed: false,
-      timeouts: { connectMs: 3_000, statementMs: 3_000, requestMs: 800 },
+      timeouts: { connectMs: 3_000, statementMs: 30_000, requestMs: OTHER_BOUND_MS },
       distDir,
     });
   });
@@ -78,16 +84,49 @@ describe.runIf(bin)("a server whose PostgreSQL hangs or stops", () => {
     expect(text).toMatch(/^valmorie_pool_connections\{state="idle"\} [1-9]/m);
   });
 
+  test("a phone's write held past its own timeouts is answered 503, leaves nothing waiting and is not kept", async () => {
+    const [holder, watcher] = [
+      new pg.Client({ connectionString: databaseUrl }),
+      new pg.Client({ connectionString: databaseUrl }),
+    ];
+    await Promise.all([holder.connect(), watcher.connect()]);
+    // Outside the holder's transaction, which sees the activity of one moment.
+    const lockWaits = async () =>
+      (await watcher.query("SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock'")).rowCount;
+    const register = () =>
+      call(other, "POST", "/api/register", { body: { pseudo: "Dora", date: DATE }, giveUpMs: GIVE_UP_MS });
+    try {
+      await holder.query("BEGIN; LOCK TABLE docs IN SHARE MODE");
+      expect(await register()).toMatchObject({ status: 503, body: { error: "unavailable" } });
+      // The store stopped the statement itself: it holds no lock the other servers' writes would wait for.
+      await vi.waitFor(async () => expect(await lockWaits()).toBe(0), { timeout: 5_000 });
+      await holder.query("COMMIT");
+      expect(await register()).toMatchObject({ status: 201 });
+    } finally {
+      await Promise.all([holder.end(), watcher.end()]);
+    }
+  });
+
   test("a hung store is answered 503 with a French message once its timeouts pass, and served again once back", async () => {
+    // A connection idle in the pool: the registration's write begins at once on it.
+    expect((await call(other, "GET", docsUrl(["misses"]))).status).toBe(200);
     resume = await hangCluster(databaseUrl);
     const unavailable = { error: "unavailable", message: texts.stockageIndisponible };
-    // Past the store's timeouts on one server, past the request's bound (a read) or the store's timeouts
-    // (a write, begun before the bound) on the other.
-    for (const by of [server, other]) {
-      const read = await call(by, "GET", docsUrl(["misses"]));
+    const register = () =>
+      call(other, "POST", "/api/register", { body: { pseudo: "Chloe", date: DATE }, giveUpMs: GIVE_UP_MS });
+    // Begun before the request's bound, within the phones' writes' own timeouts, far below the store's.
+    expect(await register()).toMatchObject({ status: 503, body: unavailable });
+    // Past the store's timeouts on one server, past the request's bound (a read) or the phones'
+    // writes' timeouts on the other.
+    for (const [by, giveUpMs] of [
+      [server, undefined],
+      [other, GIVE_UP_MS],
+    ] as const) {
+      const read = await call(by, "GET", docsUrl(["misses"]), { giveUpMs });
       expect(read).toMatchObject({ status: 503, body: unavailable });
       const write = await call(by, "PUT", docsUrl(["events", "Autres"]), {
         body: { fields: { label: "Autres", code: "1" } },
+        giveUpMs,
       });
       expect(write).toMatchObject({ status: 503, body: unavailable });
     }
@@ -101,6 +140,8 @@ describe.runIf(bin)("a server whose PostgreSQL hangs or stops", () => {
     await vi.waitFor(async () => expect((await call(server, "GET", docsUrl(["misses"]))).status).toBe(200), {
       timeout: 10_000,
     });
+    // The registration cut by its timeout was not kept.
+    expect(await register()).toMatchObject({ status: 201, body: { key: expect.any(String) } });
   });
 
   test("the first page is drawn with the store's status, and served plain while the store is down", async () => {

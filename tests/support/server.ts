@@ -90,14 +90,15 @@ export function call(
   server: { url: string },
   method: string,
   url: string,
-  opts: { body?: unknown; raw?: string | Buffer; headers?: Record<string, string> } = {},
+  opts: { body?: unknown; raw?: string | Buffer; headers?: Record<string, string>; giveUpMs?: number } = {},
 ): Promise<Answer> {
   const payload = opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body));
   const headers: Record<string, string> = { ...opts.headers };
   if (opts.body !== undefined) headers["content-type"] ??= "application/json";
   const { hostname, port } = new URL(server.url);
+  const timeout = opts.giveUpMs ?? 15_000;
   return new Promise((resolve, reject) => {
-    const req = request({ host: hostname, port, method, path: url, headers, timeout: 15_000 }, (res) => {
+    const req = request({ host: hostname, port, method, path: url, headers, timeout }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (c: Buffer) => chunks.push(c));
       res.on("end", () => {

@@ -1,8 +1,11 @@
 // @vitest-environment node
 // What is PostgreSQL's own; what every engine does is in engine-contract.test.ts.
 import pg from "pg";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { type PgCluster, postgresForTests, startCluster } from "../../../tests/support/pg-cluster";
+import type { Transaction } from "../engine";
+import { STORE_TIMEOUTS, type StoreTimeouts } from "../timeouts";
+import { isStoreUnavailable } from "../unavailable";
 import { PostgresEngine } from "./engine";
 import { MIGRATIONS } from "./schema";
 
@@ -11,8 +14,8 @@ const bin = postgresForTests();
 describe.runIf(bin)("on PostgreSQL", () => {
   let cluster: PgCluster;
   const engines: PostgresEngine[] = [];
-  const open = async (url: string) => {
-    const engine = await PostgresEngine.open(url);
+  const open = async (url: string, timeouts?: StoreTimeouts) => {
+    const engine = await PostgresEngine.open(url, timeouts);
     engines.push(engine);
     return engine;
   };
@@ -103,5 +106,33 @@ describe.runIf(bin)("on PostgreSQL", () => {
     expect((await outcomes).map((o) => o.status)).toEqual(["rejected", "rejected"]);
     await engine.groupCommit((tx) => tx.update(["misses", "d"], () => ({ title: "D" })));
     expect((await engine.list(["misses"])).map((d) => d.id)).toEqual(["d"]);
+  });
+
+  test("the phones' group commits fail as unavailable past their own timeout and keep nothing, the organiser's wait", async () => {
+    const url = await cluster.createDatabase();
+    const engine = await open(url, { ...STORE_TIMEOUTS, writeMs: 300 });
+    const holder = new pg.Client({ connectionString: url });
+    await holder.connect();
+    const member = (id: string) => ["events", "Amis", "users", id];
+    const write = (id: string) => (tx: Transaction) => tx.update(member(id), () => ({ pseudo: id }));
+    try {
+      // Another session holds the documents: every write waits on it.
+      await holder.query("BEGIN; LOCK TABLE docs IN SHARE MODE");
+      const phones = await Promise.allSettled(["m1", "m2", "m3"].map((id) => engine.groupCommit(write(id))));
+      for (const outcome of phones) {
+        expect(outcome.status).toBe("rejected");
+        expect(isStoreUnavailable((outcome as PromiseRejectedResult).reason)).toBe(true);
+      }
+      const organiser = engine.transaction(write("m9"));
+      // Its statement waits well past the phones' timeout.
+      const waiting =
+        "SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND now() - query_start > '600 ms'";
+      await vi.waitFor(async () => expect(await query(url, waiting)).toHaveLength(1), { timeout: 5_000 });
+      await holder.query("COMMIT");
+      await organiser;
+    } finally {
+      await holder.end();
+    }
+    expect((await engine.list(["events", "Amis", "users"])).map((d) => d.id)).toEqual(["m9"]);
   });
 });

@@ -37,7 +37,7 @@ export class PostgresEngine extends StoreEngine<PgTransaction> {
     });
     try {
       await migrateWithoutTimeouts(url);
-      const engine = new PostgresEngine(url, pool);
+      const engine = new PostgresEngine(url, pool, timeouts.writeMs);
       await engine.changes.start().catch(async (e) => {
         await engine.changes.close();
         throw e;
@@ -52,6 +52,7 @@ export class PostgresEngine extends StoreEngine<PgTransaction> {
   private constructor(
     url: string,
     private readonly pool: pg.Pool,
+    writeMs: number | undefined,
   ) {
     const reads = new PgReads(pool);
     super(reads);
@@ -61,7 +62,8 @@ export class PostgresEngine extends StoreEngine<PgTransaction> {
     this.changes = new PgChanges(url, pool, this.feed, this.keys, (work) => this.writer.exclusive(work));
     const control: TransactionControl<PgTransaction> = {
       // BEGIN goes with the transaction's first statement.
-      begin: async () => new PgTransaction(await pool.connect(), new PendingChanges(this.feed), this.keys),
+      begin: async (phones) =>
+        new PgTransaction(await pool.connect(), new PendingChanges(this.feed), this.keys, phones ? writeMs : undefined),
       commit: async (tx, changes) => {
         try {
           await tx.sendKept();

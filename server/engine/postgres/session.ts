@@ -1,7 +1,8 @@
 // A transaction's connection as its reads and writes use it: BEGIN goes with
-// the first statement, the selections kept in memory are sent before any
-// other, and a work's savepoint is opened only once the work sends a
-// statement, so that a work answered from memory is undone in memory.
+// the first statement (and the transaction's own timeout, if any), the
+// selections kept in memory are sent before any other, and a work's savepoint
+// is opened only once the work sends a statement, so that a work answered
+// from memory is undone in memory.
 import type pg from "pg";
 import { writeSelections } from "./documents";
 import type { Overlay } from "./overlay";
@@ -12,9 +13,11 @@ export class Session {
   private work: "none" | "in memory" | "in store" = "none";
   private begun = false;
 
+  /** `limitMs`: every statement of the transaction is cancelled past it. */
   constructor(
     private readonly client: pg.PoolClient,
     private readonly overlay: Overlay,
+    private readonly limitMs?: number,
   ) {
     const query = async (config: string | pg.QueryConfig, values?: unknown[]) => {
       await this.beforeStatement();
@@ -27,7 +30,8 @@ export class Session {
   async begin(andThen = ""): Promise<void> {
     if (this.begun) return;
     this.begun = true;
-    await this.client.query(`BEGIN${andThen}`);
+    const limit = this.limitMs === undefined ? "" : `; SET LOCAL statement_timeout = ${this.limitMs}`;
+    await this.client.query(`BEGIN${limit}${andThen}`);
   }
 
   /** What is kept in memory goes: what the works before the open one wrote, its savepoint, then its own. */

@@ -65,7 +65,7 @@ const isSelection = (doc: readonly string[]) =>
 export class PgTransaction extends PgReads implements OpenTransaction {
   private ended = false;
   private released = false;
-  /** The connection failed: the transaction cannot go on. */
+  /** The connection failed, or was cut past the transaction's time: the transaction cannot go on. */
   broken = false;
   private readonly broke = () => {
     this.broken = true;
@@ -77,19 +77,24 @@ export class PgTransaction extends PgReads implements OpenTransaction {
   private readonly overlay: Overlay;
   private readonly session: Session;
   private readonly stageRead: StageMemo;
+  private readonly deadline: NodeJS.Timeout | undefined;
 
+  /** `limitMs`: the transaction's whole time, its COMMIT and ROLLBACK included; unset, its statements' own. */
   constructor(
     readonly client: pg.PoolClient,
     readonly pending: PendingChanges,
     private readonly keys: KeyCache,
+    limitMs?: number,
   ) {
     const overlay = new Overlay();
-    const session = new Session(client, overlay);
+    const session = new Session(client, overlay, limitMs);
     const { q } = session;
     super(q);
     this.overlay = overlay;
     this.session = session;
     client.on("error", this.broke);
+    // A store that does not answer at all: the connection is closed, which fails the statement under way.
+    if (limitMs !== undefined) this.deadline = setTimeout(() => this.cut(limitMs), limitMs);
     this.saved = new SavedWrites(q, pending);
     this.writing = { client: q, sums: this.sums };
     this.stageRead = new StageMemo(async () => {
@@ -106,8 +111,14 @@ export class PgTransaction extends PgReads implements OpenTransaction {
   letGo(error?: Error): void {
     if (this.released) return;
     this.released = true;
+    clearTimeout(this.deadline);
     this.client.off("error", this.broke);
     this.client.release(error);
+  }
+
+  private cut(ms: number) {
+    this.broken = true;
+    this.letGo(new Error(`the transaction took more than ${ms} ms`));
   }
 
   private open() {
