@@ -38,6 +38,8 @@ describe.runIf(bin)("a write and the request's bound", () => {
     const writing = register("Anna");
     await vi.waitFor(
       async () => {
+        // Inside a transaction the activity view is read once: its snapshot is cleared for each look.
+        await holder.query("SELECT pg_stat_clear_snapshot()");
         const waits = await holder.query("SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock'");
         expect(waits.rowCount).toBe(1);
       },
