@@ -60,4 +60,24 @@ describe.each(makers.map((maker) => [maker.name, maker] as const))("on %s", (_na
       expect(await standings.players(GROUP, tab, 0, 20)).toEqual(await afterwards.players(GROUP, tab, 0, 20));
     }
   });
+
+  // A group is not counted until it is read, nor after changes were missed and it was
+  // forgotten: its followers still hear each change, to read it.
+  test.each([
+    ["a join", [...members, "m1"], { pseudo: "P1" }],
+    ["a heart", [...members, "m0", "misses", "T0"], { vote: true }],
+    ["a stage saved", ["votes", GROUP, "15", "P0"], { T0: true }],
+  ])("a follower of a group not counted now hears %s", async (_name, doc, fields) => {
+    const engine = await maker.fresh();
+    await engine.transaction(async (tx) => {
+      await tx.create(["events", GROUP], { label: GROUP });
+      await tx.create([...members, "m0"], { pseudo: "P0" });
+    });
+    const standings = new Standings(engine, consoleFailures);
+    opened.push(standings);
+    let heard = 0;
+    standings.follow(GROUP, () => heard++);
+    await engine.groupCommit((tx) => tx.update(doc, () => fields));
+    await expect.poll(() => heard).toBe(1);
+  });
 });

@@ -252,7 +252,12 @@ export class Standings {
       if (doc[0] === EVENTS && doc.length === 2 && after === undefined) this.groups.delete(doc[1]);
       if (doc[0] !== EVENTS || doc[2] !== USERS) continue;
       const standings = this.groups.get(doc[1]);
-      if (!standings) continue;
+      // Not counted now (never read, or forgotten after missed changes): counted at its
+      // next read, which its followers are told to make.
+      if (!standings) {
+        touched.add(doc[1]);
+        continue;
+      }
       if (doc.length === 4 && after === undefined) {
         if (!standings.members.has(doc[3])) continue;
         // Rare (the organiser's): the group is counted again at its next read.
@@ -278,8 +283,9 @@ export class Standings {
     if (collection[0] === NOTES && collection.length === 3)
       this.groups.get(collection[1])?.finals.delete(collection[2]);
     const stage = scoredStageOf(collection);
-    const standings = stage && this.groups.get(collection[1]);
-    if (!stage || !standings) return;
+    if (!stage) return;
+    const standings = this.groups.get(collection[1]);
+    if (!standings) return this.notifier.changed(collection[1]);
     standings.stale.add(stage);
     this.schedule();
   }
