@@ -231,6 +231,11 @@ if (pgBin && proxyBin) {
         await vi.waitFor(() => expect(listeners.map((l) => l.seen.status)).toEqual(listeners.map(() => outage.next)), {
           timeout: 20_000,
         });
+        // A move to "all" changes no standings: a write after it is the change every follow must hear.
+        await vi.waitFor(async () => expect((await writeAndRecord(phones[0], titles[0])).outcome).toBe(200), {
+          timeout: 20_000,
+          interval: 250,
+        });
         await vi.waitFor(() => expect(listeners.filter((l, n) => l.seen.standings <= (heard[n] ?? 0)).length).toBe(0), {
           timeout: 10_000,
         });
