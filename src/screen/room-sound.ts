@@ -1,9 +1,9 @@
 import { Observable } from "../observable";
+import { playTones, type Tone } from "../ui/tones";
 
 export type Cue = "join" | "reveal" | "crown";
 
-// Notes in hertz, each [frequency, start s, length s]: short enough to make in the browser, nothing to download.
-const CUES: Record<Cue, [number, number, number][]> = {
+const CUES: Record<Cue, readonly Tone[]> = {
   join: [
     [880, 0, 0.12],
     [1320, 0.08, 0.18],
@@ -52,18 +52,6 @@ export class RoomSound extends Observable {
   play(cue: Cue): void {
     const ctx = this.context;
     if (!ctx || this.muted) return;
-    const at = ctx.currentTime;
-    for (const [frequency, start, length] of CUES[cue]) {
-      const tone = ctx.createOscillator();
-      const gain = ctx.createGain();
-      tone.type = "triangle";
-      tone.frequency.value = frequency;
-      gain.gain.setValueAtTime(0.0001, at + start);
-      gain.gain.exponentialRampToValueAtTime(0.25, at + start + 0.02);
-      gain.gain.exponentialRampToValueAtTime(0.0001, at + start + length);
-      tone.connect(gain).connect(ctx.destination);
-      tone.start(at + start);
-      tone.stop(at + start + length + 0.05);
-    }
+    playTones(ctx, CUES[cue], 0.25);
   }
 }

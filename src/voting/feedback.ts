@@ -1,10 +1,7 @@
 import { Observable } from "../observable";
 import { muteSounds, soundsMuted } from "../services/preferences";
+import { playTones, type Tone } from "../ui/tones";
 
-/** A tone: its pitch in hertz, when it starts and how long it lasts, in seconds. */
-type Tone = readonly [hertz: number, start: number, length: number];
-
-// Made on the phone: nothing to download, nothing to cache.
 const REVEAL_TONES: readonly Tone[] = [
   [523.25, 0, 0.14],
   [659.25, 0.11, 0.14],
@@ -75,18 +72,6 @@ export class Feedback extends Observable {
     globalThis.navigator?.vibrate?.(vibration);
     const audio = this.audio;
     if (audio?.state !== "running") return;
-    const now = audio.currentTime;
-    for (const [hertz, start, length] of tones) {
-      const tone = audio.createOscillator();
-      const volume = audio.createGain();
-      tone.type = "triangle";
-      tone.frequency.value = hertz;
-      volume.gain.setValueAtTime(0.0001, now + start);
-      volume.gain.exponentialRampToValueAtTime(LOUDNESS, now + start + 0.015);
-      volume.gain.exponentialRampToValueAtTime(0.0001, now + start + length);
-      tone.connect(volume).connect(audio.destination);
-      tone.start(now + start);
-      tone.stop(now + start + length + 0.02);
-    }
+    playTones(audio, tones, LOUDNESS);
   }
 }

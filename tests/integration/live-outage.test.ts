@@ -4,13 +4,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
-import WebSocket from "ws";
 import { encodePath } from "../../core/ids";
-import { EVENTS, PARAMETRES } from "../../core/layout";
-import { ServerStore } from "../../src/store/server-store";
+import { EVENTS } from "../../core/layout";
 import { type ChildServer, killChild, sharedStore, startChildServer } from "../support/child";
 import { type CuttableLink, cuttableLink } from "../support/cuttable-link";
 import { type Balancer, haproxyForTests, startBalancer } from "../support/haproxy";
+import { type LivePhone, livePhone } from "../support/live-phone";
 import { type PgCluster, postgresForTests, startCluster } from "../support/pg-cluster";
 
 const pgBin = postgresForTests();
@@ -19,47 +18,7 @@ const PHONES = 10;
 const GROUP = "Les Copines";
 const CODE = "ab12";
 
-/**
- * A phone of the app through the balancer, listening to the status and
- * following a private group's standings; `opened` once its socket is.
- */
-function phone(url: string, name: string) {
-  let open: () => void = () => {};
-  const opened = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  class Socket extends WebSocket {
-    constructor(address: string) {
-      super(address);
-      this.once("open", open);
-    }
-  }
-  const store = new ServerStore({
-    baseUrl: url,
-    credentials: { playerKey: () => undefined, groupCode: () => CODE },
-    WebSocket: Socket as never,
-    queueName: name,
-  });
-  const seen = { status: "", standings: 0, error: undefined as Error | undefined };
-  const fail = (e: Error) => {
-    seen.error = e;
-  };
-  store.listen(
-    [PARAMETRES],
-    (docs) => {
-      seen.status = String(docs[0]?.fields.status ?? "");
-    },
-    fail,
-  );
-  store.followStandings(
-    GROUP,
-    () => {
-      seen.standings++;
-    },
-    fail,
-  );
-  return { store, opened, seen };
-}
+const phone = (url: string, name: string) => livePhone(url, name, { group: GROUP, code: CODE });
 
 if (pgBin && proxyBin) {
   describe("three instances behind HAProxy, their PostgreSQL cut and back", () => {
@@ -67,7 +26,7 @@ if (pgBin && proxyBin) {
     let link: CuttableLink;
     let balancer: Balancer;
     const instances: ChildServer[] = [];
-    const phones: ReturnType<typeof phone>[] = [];
+    const phones: LivePhone[] = [];
     const root = mkdtempSync(join(tmpdir(), "valmorie-outage-"));
 
     beforeAll(async () => {
@@ -135,7 +94,7 @@ if (pgBin && proxyBin) {
       });
       // A follow hears "changed" at once when it opens: the ones opened meanwhile opened once the store was back.
       await vi.waitFor(() => expect(during.every((p) => p.seen.standings > 0)).toBe(true), { timeout: 10_000 });
-      expect(phones.filter((p) => p.seen.error)).toEqual([]);
+      expect(phones.flatMap((p) => p.seen.errors)).toEqual([]);
     }, 90_000);
   });
 }

@@ -7,13 +7,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
-import WebSocket from "ws";
 import type { DocSnap, Fields } from "../../core/documents";
 import { encodePath } from "../../core/ids";
-import { EVENTS, MISSES, PARAMETRES, PUBLIC_EVENT, type Status, USERS } from "../../core/layout";
-import { ServerStore } from "../../src/store/server-store";
+import { EVENTS, MISSES, PUBLIC_EVENT, type Status, USERS } from "../../core/layout";
 import { type ChildServer, killChild, sharedStore, startChildServer } from "../support/child";
 import { type Balancer, haproxyForTests, startBalancer } from "../support/haproxy";
+import { type LivePhone, livePhone } from "../support/live-phone";
 import { type PgCluster, postgresForTests, type StopMode, startCluster } from "../support/pg-cluster";
 
 const pgBin = postgresForTests();
@@ -36,48 +35,11 @@ const OUTAGES: { kind: string; mode: StopMode; downMs: number; next: Status }[] 
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** A phone's socket through the balancer: the status listen and the public standings' follow; `opened` once it is. */
-function listener(url: string, name: string, playerKey?: () => string | undefined) {
-  let open: () => void = () => {};
-  const opened = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  class Socket extends WebSocket {
-    constructor(address: string) {
-      super(address);
-      this.once("open", open);
-    }
-  }
-  const store = new ServerStore({
-    baseUrl: url,
-    credentials: { playerKey: playerKey ?? (() => undefined), groupCode: () => undefined },
-    WebSocket: Socket as never,
-    queueName: name,
-  });
-  const seen = { status: "", standings: 0, errors: [] as string[] };
-  const fail = (e: Error) => {
-    seen.errors.push(e.message);
-  };
-  store.listen(
-    [PARAMETRES],
-    (docs) => {
-      seen.status = String(docs.at(-1)?.fields.status ?? "");
-    },
-    fail,
-  );
-  store.followStandings(
-    PUBLIC_EVENT,
-    () => {
-      seen.standings++;
-    },
-    fail,
-  );
-  return { store, opened, seen };
-}
+/** A phone's socket through the balancer: the status listen and the public standings' follow. */
+const listener = (url: string, name: string, playerKey?: () => string | undefined) =>
+  livePhone(url, name, { group: PUBLIC_EVENT, playerKey });
 
-type Listener = ReturnType<typeof listener>;
-
-interface Phone extends Listener {
+interface Phone extends LivePhone {
   key: string;
   member: string;
   sent: number;
@@ -97,7 +59,7 @@ if (pgBin && proxyBin) {
     let balancer: Balancer;
     const instances: ChildServer[] = [];
     const phones: Phone[] = [];
-    const listeners: Listener[] = [];
+    const listeners: LivePhone[] = [];
     const writes: Write[] = [];
     let titles: string[] = [];
     const root = mkdtempSync(join(tmpdir(), "valmorie-restart-"));
