@@ -5,7 +5,7 @@
 // of each field is kept to be read back.
 import { performance } from "node:perf_hooks";
 import type { Fields } from "../../core/documents";
-import { jsonClient, pool } from "./http";
+import { backgroundWrite, DRAIN_MS, TICK_MS, warmPhones } from "./open-loop";
 import { keyed, type Registered, selectionPath } from "./registered";
 
 export interface WritePhonesStart {
@@ -41,26 +41,8 @@ export interface WritePhonesResults {
   expected: Expected[];
 }
 
-const WARM_CONCURRENCY = 64;
-const TICK_MS = 1;
-const DRAIN_MS = 30_000;
-
-/** The k-th write of phone p: a note, a crotte taken or given with the heart away, or a comment; none counts against a limit. */
-function nthWrite(p: number, k: number, titles: readonly string[]): { title: string; fields: Fields } {
-  const title = titles[(p * 7 + k) % titles.length];
-  const kind = k % 3;
-  if (kind === 0) return { title, fields: { note: 1 + ((p + k) % 5) } };
-  if (kind === 1)
-    return { title, fields: ((p + k) >> 1) % 2 === 0 ? { crotte: true, vote: false } : { crotte: false } };
-  return { title, fields: { commentaire: `Avis ${p}-${k}` } };
-}
-
 async function run(start: WritePhonesStart): Promise<WritePhonesResults> {
-  const phones = start.players.map((player) => ({ player, api: jsonClient(start.url, 1), writes: 0 }));
-  await pool(phones, WARM_CONCURRENCY, async ({ api }) => {
-    const health = await api.send("GET", "/api/health");
-    if (health.status !== 200) throw new Error(`health: ${health.status}`);
-  });
+  const phones = await warmPhones(start.url, start.players);
   const results: WritePhonesResults = {
     sent: 0,
     acked: 0,
@@ -90,7 +72,7 @@ async function run(start: WritePhonesStart): Promise<WritePhonesResults> {
 
   const send = (n: number, due: number) => {
     const phone = phones[n % phones.length];
-    const { title, fields } = nthWrite(n % phones.length, phone.writes++, start.titles);
+    const { title, fields } = backgroundWrite(n % phones.length, phone.writes++, start.titles);
     const write = phone.api
       .send("PATCH", selectionPath(phone.player, title), { fields }, keyed(phone.player.key))
       .then(

@@ -3,8 +3,7 @@
 // its own kept-alive connection; together they write selections at a steady
 // rate, on a schedule that does not wait for the answers.
 import { performance } from "node:perf_hooks";
-import type { Fields } from "../../core/documents";
-import { jsonClient, pool } from "./http";
+import { backgroundWrite, DRAIN_MS, TICK_MS, warmPhones } from "./open-loop";
 import { keyed, type Registered, selectionPath } from "./registered";
 
 export type ToWriters =
@@ -22,29 +21,8 @@ export type FromWriters =
       refused: Record<string, number>;
     };
 
-const WARM_CONCURRENCY = 64;
-const TICK_MS = 1;
-// Writes still in flight when told to stop are waited for this long at most.
-const DRAIN_MS = 30_000;
-
-/** The k-th write of phone p: a note, a crotte or a comment, none of which the heart limit counts. */
-function backgroundWrite(p: number, k: number, titles: readonly string[]): { title: string; fields: Fields } {
-  const title = titles[(p * 7 + k) % titles.length];
-  const kind = k % 3;
-  if (kind === 0) return { title, fields: { note: 1 + ((p + k) % 5) } };
-  // A crotte given takes the heart away in the same write, as the phone does.
-  if (kind === 1)
-    return { title, fields: ((p + k) >> 1) % 2 === 0 ? { crotte: true, vote: false } : { crotte: false } };
-  return { title, fields: { commentaire: `Avis ${p}-${k}` } };
-}
-
 async function run(start: Extract<ToWriters, { type: "start" }>, reply: (m: FromWriters, sent?: () => void) => void) {
-  const phones = start.players.map((player) => ({ player, api: jsonClient(start.url, 1), writes: 0 }));
-  // Phones that have been playing already hold their connection.
-  await pool(phones, WARM_CONCURRENCY, async ({ api }) => {
-    const health = await api.send("GET", "/api/health");
-    if (health.status !== 200) throw new Error(`health: ${health.status}`);
-  });
+  const phones = await warmPhones(start.url, start.players);
 
   const latencies: number[] = [];
   const refused: Record<string, number> = {};

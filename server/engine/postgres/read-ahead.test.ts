@@ -2,7 +2,7 @@
 // A group commit whose works were read ahead: they run from memory, each
 // refused one is undone alone, and what they wrote goes in one statement.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { marksOf } from "../../../core/marks";
+import { expectMemberCounts } from "../../../tests/support/member-counts";
 import { type PgCluster, postgresForTests, startCluster } from "../../../tests/support/pg-cluster";
 import type { Fields, Transaction, WorkReads } from "../engine";
 import { PostgresEngine } from "./engine";
@@ -32,25 +32,7 @@ describe.runIf(bin)("group commits read ahead", () => {
     return opened;
   }
 
-  /** The member's counts as the store keeps them, against a count of its selections as they are. */
-  async function expectSums(engine: PostgresEngine, member: string) {
-    const marks = (await engine.list([...MEMBERS, member, "misses"])).map((d) => marksOf(d.fields));
-    const count = (keep: (m: (typeof marks)[number]) => boolean) => marks.filter(keep).length;
-    const { byMember } = await engine.selectionSummary(MEMBERS);
-    expect(byMember.filter((m) => m.member === member)).toEqual(
-      marks.length === 0
-        ? []
-        : [
-            {
-              member,
-              comments: count((m) => m.comment),
-              hearts: count((m) => m.heart),
-              crottes: count((m) => m.crotte),
-              rated: count((m) => m.rated),
-            },
-          ],
-    );
-  }
+  const expectSums = (engine: PostgresEngine, member: string) => expectMemberCounts(engine, MEMBERS, member);
 
   beforeAll(async () => {
     cluster = await startCluster(bin as string);

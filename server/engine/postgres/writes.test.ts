@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Servers on one store writing one member's selections at once: its sums stay right.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { marksOf } from "../../../core/marks";
+import { expectMemberCounts } from "../../../tests/support/member-counts";
 import { type PgCluster, postgresForTests, startCluster } from "../../../tests/support/pg-cluster";
 import type { Fields } from "../engine";
 import { PostgresEngine } from "./engine";
@@ -27,23 +27,7 @@ describe.runIf(bin)("one member's selections written by several servers at once"
 
   /** What the counts and the freeze must say of the member, from its selections as they are. */
   async function expectSums(engine: PostgresEngine, member = "m1", pseudo = "Lea") {
-    const selections = await engine.list([...MEMBERS, member, "misses"]);
-    const marks = selections.map((d) => ({ title: d.id, ...marksOf(d.fields) }));
-    const { byMember } = await engine.selectionSummary(MEMBERS);
-    const count = (keep: (m: (typeof marks)[number]) => boolean) => marks.filter(keep).length;
-    expect(byMember.filter((m) => m.member === member)).toEqual(
-      marks.length === 0
-        ? []
-        : [
-            {
-              member,
-              comments: count((m) => m.comment),
-              hearts: count((m) => m.heart),
-              crottes: count((m) => m.crotte),
-              rated: count((m) => m.rated),
-            },
-          ],
-    );
+    const marks = await expectMemberCounts(engine, MEMBERS, member);
     await engine.transaction((tx) => tx.freeze("15", TITLES));
     const hearts = new Set(marks.filter((m) => m.heart).map((m) => m.title));
     expect(await engine.getDoc(["votes", "Amis", "15", pseudo])).toEqual(
