@@ -65,17 +65,20 @@ test("each place on every phone: the finalist, whether it was predicted, and the
   await louPhone.waitForTimeout(300);
   expect(await lines(louPhone)).toEqual([]);
   await place(3, "4");
-  await eventually(() => lines(louPhone)).toEqual([
-    texts.revelationTitre["4"],
-    fourth,
-    texts.revelationBienVu(5),
-    "+1 point",
-  ]);
-  await eventually(() => lines(maxPhone)).toEqual([
-    texts.revelationTitre["4"],
-    fourth,
-    texts.revelationPasPlacee,
-    "+0 point",
+  // Side by side: a card closes by itself, so one phone's wait must not outlast another's card.
+  await Promise.all([
+    eventually(() => lines(louPhone)).toEqual([
+      texts.revelationTitre["4"],
+      fourth,
+      texts.revelationBienVu(5),
+      "+1 point",
+    ]),
+    eventually(() => lines(maxPhone)).toEqual([
+      texts.revelationTitre["4"],
+      fourth,
+      texts.revelationPasPlacee,
+      "+0 point",
+    ]),
   ]);
   await announcement(louPhone).locator(".reveal-photo img").waitFor();
   await screenshot(louPhone, "reveal-fourth");
@@ -92,8 +95,12 @@ test("each place on every phone: the finalist, whether it was predicted, and the
   // The final's notes are saved at the first runner-up; the winner comes while both phones stay on their first page.
   for (const status of ["3", "2", "1", "0"]) await setStatus(server, status);
   await place(1, "0");
+  await Promise.all(
+    [louPhone, maxPhone, anaPhone].map((phone) =>
+      eventually(async () => (await lines(phone)).slice(0, 2)).toEqual([texts.revelationTitre["0"], winner]),
+    ),
+  );
   for (const phone of [louPhone, maxPhone]) {
-    await eventually(async () => (await lines(phone)).slice(0, 2)).toEqual([texts.revelationTitre["0"], winner]);
     await announcement(phone).getByTestId("confetti").locator("svg").waitFor();
     expect(await phone.locator('[data-current="true"]').count()).toBe(0);
   }
@@ -103,7 +110,6 @@ test("each place on every phone: the finalist, whether it was predicted, and the
   expect(louCard.slice(4)).toEqual(["Total\u00a0: 6 points", "1er sur 1 dans «\u00a0Tout le monde\u00a0»"]);
   // Before any tap a phone may not buzz. All three tapped since: Max muted his, Ana's asks for reduced motion.
   const buzzes = (phone: Page) => phone.evaluate(() => (window as unknown as { buzzes: unknown[] }).buzzes.length);
-  await eventually(() => lines(anaPhone)).toContain(winner);
   expect([await buzzes(louPhone), await buzzes(maxPhone), await buzzes(anaPhone)]).toEqual([1, 0, 0]);
   await louPhone.waitForTimeout(600);
   await screenshot(louPhone, "reveal-winner");

@@ -71,9 +71,10 @@ const cardLines = async (phone: Page) =>
 async function checkPhones(cards: string[][] = []): Promise<void> {
   expect(phoneErrors).toEqual([]);
   for (const phone of phones) expect(await phone.getByTestId("miss-page").count()).toBeGreaterThan(0);
-  for (const [k, card] of cards.entries()) {
-    await eventually(async () => (await cardLines(phones[k])).slice(0, card.length)).toEqual(card);
-  }
+  // Side by side: a card closes by itself, so one phone's wait must not outlast another's card.
+  await Promise.all(
+    cards.map((card, k) => eventually(async () => (await cardLines(phones[k])).slice(0, card.length)).toEqual(card)),
+  );
 }
 
 /** Each phone's card, once its photo has come in, kept to be looked at. */
