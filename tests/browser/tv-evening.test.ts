@@ -79,10 +79,12 @@ async function checkPhones(cards: string[][] = []): Promise<void> {
 
 /** Each phone's card, once its photo has come in, kept to be looked at. */
 async function lookAtPhones(moment: string): Promise<void> {
-  for (const [k, phone] of phones.entries()) {
-    await announcement(phone).locator(".reveal-photo img").waitFor();
-    await screenshot(phone, `tv-evening-phone-${k + 1}-${moment}`);
-  }
+  await Promise.all(
+    phones.map(async (phone, k) => {
+      await announcement(phone).locator(".reveal-photo img").waitFor();
+      await screenshot(phone, `tv-evening-phone-${k + 1}-${moment}`);
+    }),
+  );
 }
 
 /** From where the phone is, the places its player gives: to contestant `n`, the place `p`, on her card. */
@@ -242,7 +244,7 @@ test("a TV and three phones through an evening", { timeout: 240_000 }, async () 
     [...winnerCard(texts.revelationBienVu(1), "+5 points"), texts.annonceTotal(7)],
     winnerCard(texts.revelationPasPlacee, "+0 point"),
   ]).then(async () => {
-    for (const phone of phones) await announcement(phone).getByTestId("confetti").locator("svg").waitFor();
+    await Promise.all(phones.map((phone) => announcement(phone).getByTestId("confetti").locator("svg").waitFor()));
     await lookAtPhones("winner");
   });
   await tv.getByTestId("tv-crowned").getByText(first).waitFor();
