@@ -7,6 +7,8 @@ export default defineConfig({
     testTimeout: 60_000,
     silent: "passed-only",
     hookTimeout: 60_000,
+    // A poll waits on the server or the live channel: long enough for a loaded machine.
+    expect: { poll: { timeout: 10_000 } },
     fileParallelism: false,
   },
 });

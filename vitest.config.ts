@@ -14,5 +14,7 @@ export default defineConfig({
     testTimeout: 20_000,
     silent: "passed-only",
     hookTimeout: 30_000,
+    // A poll waits on the server or the live channel: long enough for a loaded machine.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

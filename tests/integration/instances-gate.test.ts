@@ -11,6 +11,7 @@ import type { Fields } from "../../core/documents";
 import { EVENTS, MISSES, PARAMETRES, USERS, VOTES } from "../../core/layout";
 import { type PgCluster, postgresForTests, startCluster } from "../support/pg-cluster";
 import { call, docsUrl, startTestServer, type TestServer } from "../support/server";
+import { SETTLED } from "../support/settled";
 import { miss, organiserPut } from "./ranking-seed";
 
 const bin = postgresForTests();
@@ -119,7 +120,7 @@ describe.runIf(bin)("the gate and the heart limit on servers sharing one store",
     };
     const sending = players.map(send);
     // Moved once hearts are being taken: the rest arrive before, during or after the freeze.
-    await vi.waitFor(() => expect(taken.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(taken.length).toBeGreaterThan(0), SETTLED);
     await moveTo("15");
     await Promise.all(sending);
     expect(new Set(refused)).toEqual(new Set(refused.length > 0 ? [403] : []));

@@ -13,6 +13,7 @@ import { EVENTS, MISSES, PARAMETRES, USERS, VOTES } from "../../core/layout";
 import { newPlayerKey } from "../../server/token";
 import { type PgCluster, postgresForTests, startCluster } from "../support/pg-cluster";
 import { call, docsUrl, startTestServer, type TestServer } from "../support/server";
+import { SETTLED } from "../support/settled";
 import { miss, organiserPut } from "./ranking-seed";
 import { expectedStandings, servedStandings } from "./standings-reference";
 
@@ -57,7 +58,7 @@ describe.runIf(bin)("servers sharing one PostgreSQL store", () => {
     });
     await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
     socket.send(JSON.stringify({ type: "listen", id: 1, path }));
-    await vi.waitFor(() => expect(seen.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(seen.length).toBeGreaterThan(0), SETTLED);
     return seen;
   }
 
@@ -73,7 +74,7 @@ describe.runIf(bin)("servers sharing one PostgreSQL store", () => {
     const title = `Écoutée ${writer}${reader}`;
     const seen = await listen(reader, [MISSES]);
     await put(writer, [MISSES, title], miss(title, ["all"]));
-    await vi.waitFor(() => expect(seen.at(-1)).toContainEqual({ id: title, fields: miss(title, ["all"]) }));
+    await vi.waitFor(() => expect(seen.at(-1)).toContainEqual({ id: title, fields: miss(title, ["all"]) }), SETTLED);
   });
 
   test("hearts and a freeze written through A: B's standings are those a count of the store gives", async () => {

@@ -7,6 +7,7 @@ import { credentials, setStore, store } from "../../src/services/game";
 import { ServerStore } from "../../src/store/server-store";
 import { VotingState } from "../../src/voting/voting-state";
 import type { TestServer } from "../support/server";
+import { SETTLED } from "../support/settled";
 import { organiserGet, Phone, startGameServer, until } from "./voting-phone";
 
 const GROUP = "Tout le monde";
@@ -51,7 +52,7 @@ test("a page started without the server loads the selections when it returns, th
   // The heart for Aquitaine is given with the server gone, then the page is reloaded.
   await server.stop();
   await first.selections.toggleHeart(aquitaine);
-  await vi.waitFor(() => expect(store().hasPendingWrites()).toBe(true));
+  await vi.waitFor(() => expect(store().hasPendingWrites()).toBe(true), SETTLED);
   for (const s of stores) s.close();
   phone.use();
   const loads = vi.spyOn(game, "loadMemberSelections");

@@ -7,6 +7,7 @@ import { memoryStorage, setPreferenceStorage } from "../../src/services/preferen
 import { StoreError } from "../../src/store/port";
 import { ServerStore } from "../../src/store/server-store";
 import { startTestServer, type TestServer } from "../support/server";
+import { SETTLED } from "../support/settled";
 
 const GROUP = "Tout le monde";
 const DATE = "2021-12-11 20:15:00.123";
@@ -83,7 +84,7 @@ describe("writes made while the server is down", () => {
       store.setDoc([...misses, "Alsace"], { vote: false, crotte: true }, { merge: true }),
       store.setDoc(member, { pseudo: "Lea" }),
     ].map((p) => p.then(() => "ok").catch((e: unknown) => e));
-    await vi.waitFor(() => expect(store.hasPendingWrites()).toBe(true));
+    await vi.waitFor(() => expect(store.hasPendingWrites()).toBe(true), SETTLED);
     expect(arrived).toEqual([]);
 
     await server.restart();
@@ -108,11 +109,11 @@ describe("writes made while the server is down", () => {
     const misses = await registeredPlayer(before);
     await server.stop();
     void before.setDoc([...misses, "Corse"], { vote: true }, { merge: true });
-    await vi.waitFor(() => expect(before.hasPendingWrites()).toBe(true));
+    await vi.waitFor(() => expect(before.hasPendingWrites()).toBe(true), SETTLED);
     before.close();
 
     const after = page(queueName);
-    await vi.waitFor(() => expect(after.hasPendingWrites()).toBe(true));
+    await vi.waitFor(() => expect(after.hasPendingWrites()).toBe(true), SETTLED);
     await server.restart();
     // Sent or still waiting, the heart is in what the player reads.
     expect(await after.getDocs(misses)).toContainEqual({ id: "Corse", fields: { vote: true } });
@@ -143,18 +144,18 @@ describe("writes made while the server is down", () => {
       (docs) => seen.push(docs),
       (e) => seen.push(e),
     );
-    await vi.waitFor(() => expect(seen).toEqual([[]]));
+    await vi.waitFor(() => expect(seen).toEqual([[]]), SETTLED);
 
     let release = () => {};
     hold = new Promise((r) => {
       release = r;
     });
     const written = store.setDoc([...misses, "Alsace"], { vote: true }, { merge: true });
-    await vi.waitFor(() => expect(seen.at(-1)).toEqual([{ id: "Alsace", fields: { vote: true } }]));
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual([{ id: "Alsace", fields: { vote: true } }]), SETTLED);
     expect(arrived).toEqual([]);
     release();
     await written;
-    await vi.waitFor(() => expect(seen).toHaveLength(3));
+    await vi.waitFor(() => expect(seen).toHaveLength(3), SETTLED);
     expect(seen.at(-1)).toEqual([{ id: "Alsace", fields: { vote: true } }]);
   });
 });

@@ -4,6 +4,7 @@ import WebSocket from "ws";
 import { CLOSE_BEHIND } from "../../core/live";
 import { ServerStore } from "../../src/store/server-store";
 import { call, docsUrl, startTestServer, type TestServer } from "../support/server";
+import { SETTLED } from "../support/settled";
 
 let server: TestServer;
 const sockets: WebSocket[] = [];
@@ -48,20 +49,24 @@ afterAll(async () => {
 test("a listen gets the collection at once and after each change, until it stops", async () => {
   const { messages, send } = await connect();
   send({ type: "listen", id: 1, path: ["parametres"] });
-  await vi.waitFor(() =>
-    expect(messages).toEqual([{ type: "docs", id: 1, docs: [{ id: "current", fields: { status: "all" } }] }]),
+  await vi.waitFor(
+    () => expect(messages).toEqual([{ type: "docs", id: 1, docs: [{ id: "current", fields: { status: "all" } }] }]),
+    SETTLED,
   );
   await setStatus("15");
-  await vi.waitFor(() => expect(messages.at(-1)?.docs).toEqual([{ id: "current", fields: { status: "15" } }]));
+  await vi.waitFor(() => expect(messages.at(-1)?.docs).toEqual([{ id: "current", fields: { status: "15" } }]), SETTLED);
 
   send({ type: "unlisten", id: 1 });
   send({ type: "listen", id: 2, path: ["misses"] });
-  await vi.waitFor(() => expect(messages.at(-1)?.id).toBe(2));
+  await vi.waitFor(() => expect(messages.at(-1)?.id).toBe(2), SETTLED);
   const count = messages.length;
   await setStatus("5");
   // The misses listen is answered after the parameters change; the stopped one is not.
   send({ type: "listen", id: 3, path: ["parametres"] });
-  await vi.waitFor(() => expect(messages.at(-1)).toMatchObject({ id: 3, docs: [{ fields: { status: "5" } }] }));
+  await vi.waitFor(
+    () => expect(messages.at(-1)).toMatchObject({ id: 3, docs: [{ fields: { status: "5" } }] }),
+    SETTLED,
+  );
   expect(messages.slice(count).map((m) => m.id)).toEqual([3]);
 });
 
@@ -72,7 +77,7 @@ test("a private group's collections are listened to only with its code, and code
   send({ type: "listen", id: 2, path: ["votes", "Amis", "15"], code: "ab" });
   send({ type: "listen", id: 3, path: ["events"] });
   send({ type: "listen", id: 4, path: ["misses", "x"] });
-  await vi.waitFor(() => expect(messages).toHaveLength(4));
+  await vi.waitFor(() => expect(messages).toHaveLength(4), SETTLED);
   expect(messages.find((m) => m.id === 1)).toMatchObject({ type: "error", error: "code_required" });
   expect(messages.find((m) => m.id === 2)).toEqual({ type: "docs", id: 2, docs: [] });
   expect(messages.find((m) => m.id === 3)?.docs).toContainEqual({ id: "Amis", fields: { label: "Amis" } });
@@ -82,12 +87,12 @@ test("a private group's collections are listened to only with its code, and code
 test("a socket holds at most 100 listens, and a message over 64 KB closes it", async () => {
   const { socket, messages, send } = await connect();
   for (let id = 1; id <= 101; id++) send({ type: "listen", id, path: ["parametres"] });
-  await vi.waitFor(() => expect(messages).toHaveLength(101));
+  await vi.waitFor(() => expect(messages).toHaveLength(101), SETTLED);
   expect(messages.filter((m) => m.type === "docs")).toHaveLength(100);
   expect(messages.find((m) => m.id === 101)).toMatchObject({ type: "error", error: "too_large" });
   // Listening again with an id in use replaces that listen, so it still fits.
   send({ type: "listen", id: 100, path: ["misses"] });
-  await vi.waitFor(() => expect(messages.at(-1)).toMatchObject({ type: "docs", id: 100 }));
+  await vi.waitFor(() => expect(messages.at(-1)).toMatchObject({ type: "docs", id: 100 }), SETTLED);
 
   const closed = new Promise<number>((resolve) => socket.once("close", resolve));
   send({ type: "listen", id: 1, path: ["parametres"], code: "x".repeat(70_000) });
@@ -114,7 +119,7 @@ test("a module plugged in gets the hub's count of connected clients and the orga
     await new Promise((resolve) => socket.once("open", resolve));
     expect(await clients()).toEqual({ clients: 1 });
     socket.close();
-    await vi.waitFor(async () => expect(await clients()).toEqual({ clients: 0 }));
+    await vi.waitFor(async () => expect(await clients()).toEqual({ clients: 0 }), SETTLED);
   } finally {
     await plugged.close();
   }
@@ -168,12 +173,12 @@ test("identical listens of one socket get one message for all of them", async ()
   for (const id of [1, 2, 3]) send({ type: "listen", id, path: ["parametres"] });
   // Another code is answered apart, even where it sees the same.
   send({ type: "listen", id: 4, path: ["parametres"], code: "zz" });
-  await vi.waitFor(() => expect(messages).toHaveLength(4));
+  await vi.waitFor(() => expect(messages).toHaveLength(4), SETTLED);
   await setStatus("3");
-  await vi.waitFor(() => expect(messages).toHaveLength(6));
+  await vi.waitFor(() => expect(messages).toHaveLength(6), SETTLED);
   // A listen answered after the change shows nothing more came for it.
   send({ type: "listen", id: 5, path: ["misses"] });
-  await vi.waitFor(() => expect(messages.at(-1)?.id).toBe(5));
+  await vi.waitFor(() => expect(messages.at(-1)?.id).toBe(5), SETTLED);
   const status = [{ id: "current", fields: { status: "3" } }];
   expect(messages.slice(4, 6)).toEqual(
     expect.arrayContaining([
@@ -202,9 +207,9 @@ test("the phone's identical listens all hear from the one message", async () => 
         },
       );
     }
-    await vi.waitFor(() => expect(heard.map((seen) => seen.length)).toEqual([1, 1]));
+    await vi.waitFor(() => expect(heard.map((seen) => seen.length)).toEqual([1, 1]), SETTLED);
     await setStatus("2");
-    await vi.waitFor(() => expect(heard.map((seen) => seen.at(-1))).toEqual(["2", "2"]));
+    await vi.waitFor(() => expect(heard.map((seen) => seen.at(-1))).toEqual(["2", "2"]), SETTLED);
   } finally {
     store.close();
   }
@@ -235,7 +240,7 @@ test("a socket that stops reading is closed once too far behind, while one that 
     (slow as unknown as { _socket: { pause(): void } })._socket.pause();
     for (let id = 1; id <= 3; id++) slow.send(JSON.stringify({ type: "listen", id, path: ["misses"] }));
     reader.send(JSON.stringify({ type: "listen", id: 1, path: ["misses"] }));
-    await vi.waitFor(async () => expect(await live()).toEqual({ clients: 2, listens: 4 }));
+    await vi.waitFor(async () => expect(await live()).toEqual({ clients: 2, listens: 4 }), SETTLED);
     for (let n = 0; n < 40 && (await live()).clients === 2; n++) {
       const before = heard;
       await counted.engine.update(["misses", "big0"], (fields) => ({ ...fields, n }));
@@ -247,7 +252,7 @@ test("a socket that stops reading is closed once too far behind, while one that 
     expect(await closed).toBe(CLOSE_BEHIND);
     const before = heard;
     await counted.engine.update(["misses", "big0"], (fields) => ({ ...fields, n: -1 }));
-    await vi.waitFor(() => expect(heard).toBe(before + 1));
+    await vi.waitFor(() => expect(heard).toBe(before + 1), SETTLED);
   } finally {
     slow.terminate();
     reader.close();

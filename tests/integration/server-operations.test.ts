@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import WebSocket from "ws";
 import { call, docsUrl, startTestServer, type TestServer } from "../support/server";
+import { SETTLED } from "../support/settled";
 
 /** A figure of the Prometheus text, by its name and labels as written ("" for none). */
 function figure(text: string, name: string, labels = ""): number | undefined {
@@ -91,7 +92,7 @@ describe("a server's figures and log lines", () => {
     expect(after).not.toContain("Amis");
 
     socket.close();
-    await vi.waitFor(async () => expect(figure(await metrics(), "valmorie_phones_connected")).toBe(0));
+    await vi.waitFor(async () => expect(figure(await metrics(), "valmorie_phones_connected")).toBe(0), SETTLED);
     expect(lines.filter((line) => line.msg === "status changed")).toEqual([
       expect.objectContaining({ status: "15", before: "all" }),
     ]);

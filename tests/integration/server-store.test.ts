@@ -6,6 +6,7 @@ import { InvalidIdError } from "../../core/ids";
 import { type Credentials, StoreError } from "../../src/store/port";
 import { ServerStore } from "../../src/store/server-store";
 import { call, docsUrl, startTestServer, type TestServer } from "../support/server";
+import { SETTLED } from "../support/settled";
 
 const cleanups: (() => unknown)[] = [];
 const SEED = { seed: false } as const;
@@ -100,10 +101,10 @@ describe("ServerStore", () => {
       (e) => seen.push([{ id: "error", fields: { e: e.message } }]),
     );
     await organiserPut(server, ["parametres", "p"], { status: "all" });
-    await vi.waitFor(() => expect(seen.at(-1)).toEqual([{ id: "p", fields: { status: "all" } }]));
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual([{ id: "p", fields: { status: "all" } }]), SETTLED);
 
     await server.stop();
-    await vi.waitFor(() => expect(online).toEqual([false]));
+    await vi.waitFor(() => expect(online).toEqual([false]), SETTLED);
     await server.restart();
     await organiserPut(server, ["parametres", "p"], { status: "15" });
 

@@ -3,6 +3,7 @@ import { WebSocket } from "ws";
 import type { Fields } from "../../core/documents";
 import { EVENTS, MISSES, NOTES, PARAMETRES, USERS, VOTES } from "../../core/layout";
 import { PODIUM_TABS } from "../../core/standings";
+import { NOTIFY_EVERY_MS } from "../../server/standings/change-notifier";
 import { followStandings, loadPodiumPage, loadTopPage } from "../../src/services/game";
 import { call, startTestServer, type TestServer } from "../support/server";
 import { actAs, miss, newDevice, newPlayer, organiserPut, type Player, select } from "./ranking-seed";
@@ -295,9 +296,13 @@ describe("following a group's standings", () => {
     expect(heard[0]).toEqual({ type: "changed", id: 7 });
     await patch([EVENTS, "Tardifs", USERS, "c3", MISSES, "B"], { crotte: true });
     await until(() => heard.length === 2);
-    for (let k = 0; k < 10; k++) await patch([EVENTS, "Tardifs", USERS, "c3", MISSES, "B"], { note: k % 5 });
-    await patch([EVENTS, "Ex aequo", USERS, "m2", MISSES, "B"], { note: 1 });
-    await new Promise((r) => setTimeout(r, 1_300));
+    // Sent side by side, so that the burst lands within one notice's pause even on a loaded machine.
+    await Promise.all([
+      ...Array.from({ length: 10 }, (_, k) => patch([EVENTS, "Tardifs", USERS, "c3", MISSES, "B"], { note: k % 5 })),
+      patch([EVENTS, "Ex aequo", USERS, "m2", MISSES, "B"], { note: 1 }),
+    ]);
+    await until(() => heard.length === 3);
+    await new Promise((r) => setTimeout(r, NOTIFY_EVERY_MS + 300));
     expect(heard.length).toBe(3);
     socket.close();
   });

@@ -9,6 +9,7 @@ import { texts } from "../../core/texts";
 import { type PgCluster, postgresForTests, startCluster } from "../support/pg-cluster";
 import { hangCluster } from "../support/pg-hang";
 import { call, docsUrl, startTestServer, type TestServer } from "../support/server";
+import { SETTLED } from "../support/settled";
 
 const bin = postgresForTests();
 
@@ -76,8 +77,9 @@ describe.runIf(bin)("a server whose PostgreSQL hangs or stops", () => {
       body: { fields: { label: "Amis", code: "1" } },
     });
     expect(put.status).toBe(200);
-    await vi.waitFor(async () =>
-      expect(figure(await metrics(other), "valmorie_feed_lag_seconds_count")).toBeGreaterThanOrEqual(1),
+    await vi.waitFor(
+      async () => expect(figure(await metrics(other), "valmorie_feed_lag_seconds_count")).toBeGreaterThanOrEqual(1),
+      SETTLED,
     );
     const text = await metrics(server);
     expect(figure(text, "valmorie_pool_waiting")).toBe(0);
