@@ -63,11 +63,11 @@ test("the fifteen and the five announced: the player's points and place, closed 
     // Every player is told to keep five before the next announcement.
     texts.annonceRappel15(5),
   ]);
+  await announcement(page).getByRole("button", { name: texts.fermerAnnonce }).waitFor();
   // Second of three overall: the podium's confetti.
   await announcement(page).getByTestId("confetti").locator("svg").waitFor();
   await page.waitForTimeout(600);
   await screenshot(page, "announcement");
-  await announcement(page).getByRole("button", { name: texts.fermerAnnonce }).waitFor();
   await eventually(() => announced(page).innerText()).toBe("");
 
   // Opened again at the fifteen: that stage is where it starts, not an announcement.

@@ -64,13 +64,18 @@ export async function tagMisses(server: TestServer, tag: string, from: number, t
 
 /** Swipes until the pager shows page `n` (0 is the first page). */
 export async function goToPage(page: Page, current: number, n: number): Promise<void> {
-  for (let i = current; i < n; i++) await settle(page, () => swipe(page, -260));
-  for (let i = current; i > n; i--) await settle(page, () => swipe(page, 260));
+  for (let i = current; i < n; i++) await settle(page, i + 1, () => swipe(page, -260));
+  for (let i = current; i > n; i--) await settle(page, i - 1, () => swipe(page, 260));
 }
 
-async function settle(page: Page, move: () => Promise<void>): Promise<void> {
+// A swipe made while the pager still moves may be lost on a loaded machine: each one waits for its page.
+async function settle(page: Page, target: number, move: () => Promise<void>): Promise<void> {
   await move();
   await page.waitForTimeout(350);
+  const current = page.locator('[data-current="true"]');
+  const frame = page.getByTestId("miss-page").nth(target - 1);
+  if (target === 0) await current.waitFor({ state: "detached" });
+  else await frame.locator(current).waitFor();
 }
 
 /** The first action on a contestant asks for a nickname; that action is then done. */

@@ -60,31 +60,32 @@ test("each place on every phone: the finalist, whether it was predicted, and the
   await anaPhone.emulateMedia({ reducedMotion: "reduce" });
   await louPhone.getByTestId("miss-page").first().waitFor({ state: "attached" });
 
-  // The organiser sets the status, then tags the finalist: the card comes with her tag.
+  // The organiser sets the status, then tags the finalist: the card comes with her tag, not before.
   await setStatus(server, "4");
-  await louPhone.waitForTimeout(300);
+  await eventually(() => louPhone.evaluate(() => localStorage.getItem("derniereEtape"))).toBe("4");
   expect(await lines(louPhone)).toEqual([]);
   await place(3, "4");
-  // Side by side: a card closes by itself, so one phone's wait must not outlast another's card.
+  // Side by side, each phone's checks right after its card: a card closes by itself after a few seconds.
   await Promise.all([
-    eventually(() => lines(louPhone)).toEqual([
-      texts.revelationTitre["4"],
-      fourth,
-      texts.revelationBienVu(5),
-      "+1 point",
-    ]),
+    (async () => {
+      await eventually(() => lines(louPhone)).toEqual([
+        texts.revelationTitre["4"],
+        fourth,
+        texts.revelationBienVu(5),
+        "+1 point",
+      ]);
+      await announcement(louPhone).locator(".reveal-photo img").waitFor();
+      await screenshot(louPhone, "reveal-fourth");
+      await announcement(louPhone).getByRole("button", { name: texts.fermerAnnonce }).click();
+    })(),
     eventually(() => lines(maxPhone)).toEqual([
       texts.revelationTitre["4"],
       fourth,
       texts.revelationPasPlacee,
       "+0 point",
     ]),
+    announcement(anaPhone).getByRole("button", { name: texts.fermerAnnonce }).click(),
   ]);
-  await announcement(louPhone).locator(".reveal-photo img").waitFor();
-  await screenshot(louPhone, "reveal-fourth");
-  for (const phone of [louPhone, anaPhone]) {
-    await announcement(phone).getByRole("button", { name: texts.fermerAnnonce }).click();
-  }
 
   // Max turns the sounds off: the choice is kept on the phone.
   const mute = maxPhone.getByRole("button", { name: texts.couperLesSons });
@@ -95,23 +96,32 @@ test("each place on every phone: the finalist, whether it was predicted, and the
   // The final's notes are saved at the first runner-up; the winner comes while both phones stay on their first page.
   for (const status of ["3", "2", "1", "0"]) await setStatus(server, status);
   await place(1, "0");
-  await Promise.all(
-    [louPhone, maxPhone, anaPhone].map((phone) =>
-      eventually(async () => (await lines(phone)).slice(0, 2)).toEqual([texts.revelationTitre["0"], winner]),
-    ),
-  );
-  for (const phone of [louPhone, maxPhone]) {
+  // Ana's phone asks for reduced motion: no confetti is looked for there.
+  const winnerShown = async (phone: Page, card: string[], confetti = true) => {
+    await eventually(async () => (await lines(phone)).slice(0, card.length)).toEqual(card);
+    if (!confetti) return;
     await announcement(phone).getByTestId("confetti").locator("svg").waitFor();
     expect(await phone.locator('[data-current="true"]').count()).toBe(0);
-  }
-  const louCard = await lines(louPhone);
-  expect(louCard.slice(2, 4)).toEqual([texts.revelationBienVu(1), "+5 points"]);
-  // Lou's six points (her two places) make her first; Max is not ranked on the final.
-  expect(louCard.slice(4)).toEqual(["Total\u00a0: 6 points", "1er sur 1 dans «\u00a0Tout le monde\u00a0»"]);
+  };
+  const winnerCard = [texts.revelationTitre["0"], winner];
+  await Promise.all([
+    (async () => {
+      // Lou's six points (her two places) make her first; Max is not ranked on the final.
+      await winnerShown(louPhone, [
+        ...winnerCard,
+        texts.revelationBienVu(1),
+        "+5 points",
+        "Total\u00a0: 6 points",
+        "1er sur 1 dans «\u00a0Tout le monde\u00a0»",
+      ]);
+      await louPhone.waitForTimeout(600);
+      await screenshot(louPhone, "reveal-winner");
+    })(),
+    winnerShown(maxPhone, winnerCard),
+    winnerShown(anaPhone, winnerCard, false),
+  ]);
   // Before any tap a phone may not buzz. All three tapped since: Max muted his, Ana's asks for reduced motion.
   const buzzes = (phone: Page) => phone.evaluate(() => (window as unknown as { buzzes: unknown[] }).buzzes.length);
   expect([await buzzes(louPhone), await buzzes(maxPhone), await buzzes(anaPhone)]).toEqual([1, 0, 0]);
-  await louPhone.waitForTimeout(600);
-  await screenshot(louPhone, "reveal-winner");
   for (const phone of [louPhone, maxPhone, anaPhone]) await phone.context().close();
 });

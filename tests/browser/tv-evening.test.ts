@@ -67,25 +67,26 @@ const announcement = (phone: Page) => phone.getByTestId("announcement");
 const cardLines = async (phone: Page) =>
   (await announcement(phone).getByRole("status").innerText()).split("\n").filter(Boolean);
 
-/** What the phones show at each step of the evening; with `cards`, each phone's card begins with its lines. */
-async function checkPhones(cards: string[][] = []): Promise<void> {
+/**
+ * What the phones show at each step of the evening; with `cards`, each phone's card begins with its lines,
+ * and `then` looks at it. Side by side, each phone right after its card: a card closes by itself.
+ */
+async function checkPhones(cards: string[][] = [], then?: (phone: Page, k: number) => Promise<void>): Promise<void> {
   expect(phoneErrors).toEqual([]);
   for (const phone of phones) expect(await phone.getByTestId("miss-page").count()).toBeGreaterThan(0);
-  // Side by side: a card closes by itself, so one phone's wait must not outlast another's card.
   await Promise.all(
-    cards.map((card, k) => eventually(async () => (await cardLines(phones[k])).slice(0, card.length)).toEqual(card)),
-  );
-}
-
-/** Each phone's card, once its photo has come in, kept to be looked at. */
-async function lookAtPhones(moment: string): Promise<void> {
-  await Promise.all(
-    phones.map(async (phone, k) => {
-      await announcement(phone).locator(".reveal-photo img").waitFor();
-      await screenshot(phone, `tv-evening-phone-${k + 1}-${moment}`);
+    cards.map(async (card, k) => {
+      await eventually(async () => (await cardLines(phones[k])).slice(0, card.length)).toEqual(card);
+      await then?.(phones[k], k);
     }),
   );
 }
+
+/** A phone's card, once its photo has come in, kept to be looked at. */
+const lookAtPhone = (moment: string) => async (phone: Page, k: number) => {
+  await announcement(phone).locator(".reveal-photo img").waitFor();
+  await screenshot(phone, `tv-evening-phone-${k + 1}-${moment}`);
+};
 
 /** From where the phone is, the places its player gives: to contestant `n`, the place `p`, on her card. */
 async function givePlaces(phone: Page, places: [n: number, p: number][]): Promise<void> {
@@ -185,6 +186,7 @@ test("a TV and three phones through an evening", { timeout: 240_000 }, async () 
 
   // A stage back after "stop" goes straight to its podium.
   await setStatus(server, "stop");
+  await tv.getByTestId("tv-suspense").waitFor();
   await setStatus(server, "15");
   await tv.getByRole("list", { name: texts.ecranClassement }).waitFor();
   expect(await tv.getByTestId("tv-reveal").count()).toBe(0);
@@ -221,11 +223,14 @@ test("a TV and three phones through an evening", { timeout: 240_000 }, async () 
   await organiserTag(server.url, server.token, fifth, ["all", "15", "5", "4"]);
   // Each phone's card lasts a few seconds: they are read while the TV is.
   const fourthCard = (predicted: string, points: string) => [texts.revelationTitre["4"], fifth, predicted, points];
-  const fourthCards = checkPhones([
-    fourthCard(texts.revelationBienVu(5), "+1 point"),
-    fourthCard(texts.revelationRatee(3), "+0 point"),
-    fourthCard(texts.revelationPasPlacee, "+0 point"),
-  ]).then(() => lookAtPhones("place"));
+  const fourthCards = checkPhones(
+    [
+      fourthCard(texts.revelationBienVu(5), "+1 point"),
+      fourthCard(texts.revelationRatee(3), "+0 point"),
+      fourthCard(texts.revelationPasPlacee, "+0 point"),
+    ],
+    lookAtPhone("place"),
+  );
   const place = tv.getByTestId("tv-place");
   await place.getByText(fifth, { exact: true }).waitFor();
   await place.getByText(texts.ecranPlaces["4"]).waitFor();
@@ -239,14 +244,17 @@ test("a TV and three phones through an evening", { timeout: 240_000 }, async () 
   await organiserTag(server.url, server.token, first, ["all", "15", "5", "0"]);
   for (const status of ["3", "2", "1", "stop", "0"]) await setStatus(server, status);
   const winnerCard = (predicted: string, points: string) => [texts.revelationTitre["0"], first, predicted, points];
-  const winnerCards = checkPhones([
-    winnerCard(texts.revelationPasPlacee, "+0 point"),
-    [...winnerCard(texts.revelationBienVu(1), "+5 points"), texts.annonceTotal(7)],
-    winnerCard(texts.revelationPasPlacee, "+0 point"),
-  ]).then(async () => {
-    await Promise.all(phones.map((phone) => announcement(phone).getByTestId("confetti").locator("svg").waitFor()));
-    await lookAtPhones("winner");
-  });
+  const winnerCards = checkPhones(
+    [
+      winnerCard(texts.revelationPasPlacee, "+0 point"),
+      [...winnerCard(texts.revelationBienVu(1), "+5 points"), texts.annonceTotal(7)],
+      winnerCard(texts.revelationPasPlacee, "+0 point"),
+    ],
+    async (phone, k) => {
+      await announcement(phone).getByTestId("confetti").locator("svg").waitFor();
+      await lookAtPhone("winner")(phone, k);
+    },
+  );
   await tv.getByTestId("tv-crowned").getByText(first).waitFor();
   expect(await tv.getByTestId("confetti").count()).toBe(1);
   await lookAt("tv-crowned");

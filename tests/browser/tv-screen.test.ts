@@ -99,7 +99,7 @@ describe("the TV screen", () => {
       .toEqual(["Bretagne 2 cœurs", "Corse 2 cœurs", "Alsace 1 cœur"]);
     const qr = page.getByRole("img", { name: `QR code de l'adresse ${invite}` });
     await qr.waitFor();
-    expect(await qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(await page.getByTestId("tv-join-url").innerText()).toBe(invite);
     await page.waitForTimeout(500);
     await screenshot(page, "tv-screen-before");
