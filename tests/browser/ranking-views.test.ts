@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { PUBLIC_EVENT } from "../../core/layout";
 import { newPlayer, organiserTag, type Player, saveAtStage, select } from "../integration/ranking-seed";
-import { launchBrowser, phoneContext, screenshot, swipe } from "../support/browser";
+import { gameShown, launchBrowser, phoneContext, screenshot, swipe } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
 import { currentCard, goToPage, missTitle, organiser } from "./page-support";
 
@@ -55,8 +55,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** Léa's phone, already registered, on the voting screen, then the ranking. */
-async function openRanking(setup?: (context: BrowserContext) => Promise<void>): Promise<Page> {
+/** Léa's phone, already registered, on the voting screen. */
+async function openLeaPhone(setup?: (context: BrowserContext) => Promise<void>): Promise<Page> {
   const lea = players[0];
   const context = await phoneContext(browser);
   await context.addInitScript(
@@ -70,6 +70,13 @@ async function openRanking(setup?: (context: BrowserContext) => Promise<void>): 
   const page = await context.newPage();
   await setup?.(context);
   await page.goto(server.url);
+  await gameShown(page);
+  return page;
+}
+
+/** Léa's phone, on the ranking. */
+async function openRanking(setup?: (context: BrowserContext) => Promise<void>): Promise<Page> {
+  const page = await openLeaPhone(setup);
   try {
     await page.getByRole("button", { name: "Classement" }).click({ timeout: 10_000 });
   } catch (e) {
@@ -190,6 +197,20 @@ describe("the ranking screen on a phone", () => {
     await panel(page).getByText("Patience, calcul des données…").waitFor();
     await release();
     await expect.poll(() => panel(page).getByRole("listitem").count()).toBe(3);
+    await page.context().close();
+  });
+
+  test("a finger held on the button while the screen's later code comes still opens the ranking", async () => {
+    const page = await openLeaPhone();
+    const button = page.getByRole("button", { name: "Classement" });
+    await expect.poll(() => button.boundingBox()).not.toBeNull();
+    const box = (await button.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    // The tooltips and the dialogs come at the screen's first quiet moment, a few seconds in.
+    await page.waitForTimeout(5_000);
+    await page.mouse.up();
+    await page.getByRole("heading", { name: "TOP MISS" }).waitFor({ timeout: 10_000 });
     await page.context().close();
   });
 
