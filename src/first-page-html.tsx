@@ -1,6 +1,7 @@
 import { renderToString } from "react-dom/server";
 import { PREF_GROUP, type Status } from "../core/layout";
 import { App } from "./app/app";
+import { keepDrawnTapScript } from "./app/drawn-tap";
 import { StageStream } from "./app/stage-stream";
 import { VotingScreen } from "./voting/voting-screen";
 import { VotingState } from "./voting/voting-state";
@@ -27,6 +28,9 @@ export function firstPageHtml(status: Status, android: boolean): string {
  * Runs as the drawn page is read, before its first paint: the server cannot
  * know the group this phone last used, its preferences can. The drawn group
  * line takes that label as text, as the app's first draw will show it. Some
- * private modes refuse local storage: the page then stays as drawn.
+ * private modes refuse local storage: the page then stays as drawn. A
+ * button tapped before the app answers is kept for it.
  */
-export const firstPaintScript = `try{let g=localStorage.getItem(${JSON.stringify(PREF_GROUP)}),o=document.querySelector("#root .group-line option");if(g&&o)o.value=o.textContent=g}catch(e){}`;
+export const firstPaintScript =
+  `try{let g=localStorage.getItem(${JSON.stringify(PREF_GROUP)}),o=document.querySelector("#root .group-line option");if(g&&o)o.value=o.textContent=g}catch(e){}` +
+  keepDrawnTapScript;

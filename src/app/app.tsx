@@ -2,6 +2,7 @@ import { type ReactNode, Suspense, useEffect, useLayoutEffect, useSyncExternalSt
 import { texts } from "../../core/texts";
 import { lazyThemed } from "../ui/lazy-themed";
 import { PageStack } from "../ui/page-stack";
+import { answerDrawnTap } from "./drawn-tap";
 import type { StageFrame, StageStream } from "./stage-stream";
 
 // Seen only when the connection drops or a new version waits: they come after the first page.
@@ -24,7 +25,11 @@ export function App({ stream, home }: AppProps) {
   }, []);
   // The page's drawn elements are gone: from now on the app's own answer.
   useLayoutEffect(() => {
-    document.getElementById("root")?.removeAttribute("data-drawn");
+    const root = document.getElementById("root");
+    if (!root) return;
+    root.removeAttribute("data-drawn");
+    // After this commit: the app's own buttons answer from then on.
+    setTimeout(() => answerDrawnTap(root), 0);
   }, []);
 
   return (

@@ -135,6 +135,26 @@ describe("the first page comes drawn in the HTML", () => {
     }
   });
 
+  test("a button tapped on the drawn page, before the app answers, is answered once it takes over", async () => {
+    await setStatus(server, "all");
+    const context = await phoneContext(browser);
+    try {
+      const page = await context.newPage();
+      const release = await holdAppCode(page);
+      await page.goto(server.url, { waitUntil: "commit" });
+      await page.getByTestId("first-page").waitFor();
+      await page.getByRole("button", { name: "Aide" }).click();
+      await page.getByRole("button", { name: "Classement" }).click();
+      expect(await page.locator("#root[data-drawn]").count()).toBe(1);
+      release();
+      // The last tap only: the ranking opens, not the help.
+      await page.getByRole("heading", { name: "TOP MISS" }).waitFor();
+      expect(await page.getByRole("dialog").count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
   test("the picture is asked for first, the fonts and the app's code once its paint is reported", async () => {
     await setStatus(server, "all");
     const context = await phoneContext(browser);

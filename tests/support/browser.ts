@@ -55,7 +55,7 @@ export function serviceWorkerInControl(page: Page): Promise<void> {
   });
 }
 
-/** Until the app has taken the place of the page drawn at build: the drawn controls answer nothing. */
+/** Until the app has taken the place of the page drawn at build: a tap on the drawn controls waits for it. */
 export function gameShown(page: Page): Promise<void> {
   return page.locator('#root:not([data-drawn]) [data-testid="first-page"]').waitFor();
 }
