@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, beforeAll, expect } from "vitest";
 import { texts } from "../../core/texts";
 import { gameShown, launchBrowser, phoneContext, serviceWorkerInControl, swipe } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
@@ -59,11 +59,19 @@ export async function openPhone(
   return page;
 }
 
-/** Swipes by one page at a time, waiting for the pager to settle. */
+/** The contestant page in view, from 0; -1 on the first page. */
+const pageInView = (page: Page) =>
+  page
+    .getByTestId("miss-page")
+    .evaluateAll((frames) => frames.findIndex((f) => f.querySelector('[data-current="true"]')));
+
+/** Swipes by one page at a time, waiting for the pager to settle on the next one. */
 export async function swipePages(page: Page, count: number): Promise<void> {
   for (let i = 0; i < Math.abs(count); i++) {
+    const from = await pageInView(page);
     await swipe(page, count > 0 ? -260 : 260);
     await page.waitForTimeout(400);
+    await expect.poll(() => pageInView(page)).toBe(from + Math.sign(count));
   }
 }
 
