@@ -1,7 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { PUBLIC_EVENT } from "../../core/layout";
+import { noteOfPlace } from "../../core/final-places";
+import { EVENTS, MISSES, PUBLIC_EVENT, USERS } from "../../core/layout";
 import { texts } from "../../core/texts";
 import { STEP_MS } from "../../src/screen/reveal-state";
 import { requireChromium } from "../../tools/chromium";
@@ -10,7 +11,7 @@ import { CHROMIUM_FLAGS, screenshot } from "../support/browser";
 import { startTestServer, type TestServer } from "../support/server";
 import { imagesWithoutAlt, unnamedControls } from "./a11y-support";
 import { currentCard, eventually, goToPage, missTitle, setStatus, tagMisses } from "./page-support";
-import { firstHeart, openPhone } from "./voting-support";
+import { firstHeart, openPhone, organiserGet } from "./voting-support";
 
 // The laptop's name on the network, as the TV knows it: not its loopback, so the page shows its QR code.
 const HOST = "soiree.test";
@@ -88,10 +89,14 @@ const lookAtPhone = (moment: string) => async (phone: Page, k: number) => {
   await screenshot(phone, `tv-evening-phone-${k + 1}-${moment}`);
 };
 
-/** From where the phone is, the places its player gives: to contestant `n`, the place `p`, on her card. */
+/**
+ * From where the phone is, the places its player gives: to contestant `n`, the place `p`, on her card.
+ * Each is stored before the next step: one still on its way at the announcement would be refused.
+ */
 async function givePlaces(phone: Page, places: [n: number, p: number][]): Promise<void> {
   const rewind = phone.getByRole("button", { name: texts.revenirAuDebut });
   if (await rewind.isVisible()) await rewind.click();
+  const memberId = (await phone.evaluate(() => localStorage.getItem("pseudoID"))) ?? "";
   let current = 0;
   for (const [n, p] of places) {
     await goToPage(phone, current, n);
@@ -99,6 +104,8 @@ async function givePlaces(phone: Page, places: [n: number, p: number][]): Promis
     const place = currentCard(phone).getByRole("button", { name: `Place ${p}`, exact: true });
     await place.click();
     await eventually(() => place.getAttribute("aria-pressed")).toBe("true");
+    const stored = [EVENTS, PUBLIC_EVENT, USERS, memberId, MISSES, await missTitle(server, n)];
+    await eventually(async () => (await organiserGet(server, stored))?.note).toBe(noteOfPlace(p));
   }
 }
 
