@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { Status } from "../../core/layout";
-import type { Miss } from "../../core/miss";
+import { type Miss, parseMisses } from "../../core/miss";
 import type { RankedLine } from "../../core/standings";
 import { newNames } from "./lobby-state";
 import { BOARD_SIZE, bestOf, movesOf, podiumSteps } from "./podium-state";
 import { type Moment, RevealState, STEP_MS } from "./reveal-state";
 
-const miss = (title: string, ...tags: string[]): Miss => ({
-  title,
-  tags: ["all", ...tags],
-  imagepath: undefined,
-  nbPhotos: 0,
-  details: {},
-});
+const miss = (title: string, ...tags: string[]): Miss => parseMisses([{ title, tags: ["all", ...tags] }])[0];
 
 const TAGGED = [miss("Alsace", "15", "5", "4"), miss("Bretagne", "15", "5", "0"), miss("Corse")];
 const UNTAGGED = [miss("Alsace"), miss("Bretagne"), miss("Corse")];

@@ -5,7 +5,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { texts } from "../../core/texts";
 import { launchBrowser, screenshot } from "../support/browser";
-import { type ChildServer, killChild, type SharedStore, sharedStore, startChildServer } from "../support/child";
+import { type ChildServer, killChild, type SharedStore, sharedStore, startInstance } from "../support/child";
 import { type Balancer, haproxyForTests, startBalancer } from "../support/haproxy";
 import { type PgCluster, postgresForTests, startCluster } from "../support/pg-cluster";
 import type { TestServer } from "../support/server";
@@ -20,8 +20,7 @@ if (pgBin && proxyBin) {
     let cluster: PgCluster;
     const root = mkdtempSync(join(tmpdir(), "valmorie-balancer-"));
     // Each instance its own data folder, the photos and the organiser's token shared.
-    const start = (n: number, shared: SharedStore) =>
-      startChildServer(join(root, `instance${n}`), { shared, seed: n === 1 ? "documents" : "none" });
+    const start = (n: number, shared: SharedStore) => startInstance(root, shared, n);
     const instances: ChildServer[] = [];
     let balancer: Balancer;
     let browser: Browser;

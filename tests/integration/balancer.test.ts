@@ -13,7 +13,7 @@ import { ServerStore } from "../../src/store/server-store";
 import { checkFrozen, openStore } from "../../tools/bench/frozen";
 import type { Member } from "../../tools/bench/members";
 import { seedMembersPg } from "../../tools/bench/pg-members";
-import { type ChildServer, killChild, type SharedStore, sharedStore, startChildServer } from "../support/child";
+import { type ChildServer, killChild, type SharedStore, sharedStore, startInstance } from "../support/child";
 import { type Balancer, haproxyForTests, startBalancer } from "../support/haproxy";
 import { type PgCluster, postgresForTests, startCluster } from "../support/pg-cluster";
 
@@ -111,8 +111,7 @@ if (pgBin && proxyBin) {
     let databaseUrl: string;
     const root = mkdtempSync(join(tmpdir(), "valmorie-balancer-"));
     // Each instance its own data folder, the photos and the organiser's token shared.
-    const start = (n: number, shared: SharedStore) =>
-      startChildServer(join(root, `instance${n}`), { shared, seed: n === 1 ? "documents" : "none" });
+    const start = (n: number, shared: SharedStore) => startInstance(root, shared, n);
     const instances: ChildServer[] = [];
     let balancer: Balancer;
     let phones: Phone[] = [];

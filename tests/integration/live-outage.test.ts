@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { encodePath } from "../../core/ids";
 import { EVENTS } from "../../core/layout";
-import { type ChildServer, killChild, sharedStore, startChildServer } from "../support/child";
+import { type ChildServer, killChild, sharedStore, startInstance } from "../support/child";
 import { type CuttableLink, cuttableLink } from "../support/cuttable-link";
 import { type Balancer, haproxyForTests, startBalancer } from "../support/haproxy";
 import { type LivePhone, livePhone } from "../support/live-phone";
@@ -35,11 +35,7 @@ if (pgBin && proxyBin) {
       link = await cuttableLink(Number(direct.port));
       direct.port = String(link.port);
       const shared = sharedStore(root, direct.toString());
-      for (const n of [1, 2, 3]) {
-        instances.push(
-          await startChildServer(join(root, `instance${n}`), { shared, seed: n === 1 ? "documents" : "none" }),
-        );
-      }
+      for (const n of [1, 2, 3]) instances.push(await startInstance(root, shared, n));
       balancer = await startBalancer(
         proxyBin,
         instances.map((i) => i.url.replace("http://", "")),

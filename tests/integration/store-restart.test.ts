@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import type { DocSnap, Fields } from "../../core/documents";
 import { encodePath } from "../../core/ids";
 import { EVENTS, MISSES, PUBLIC_EVENT, type Status, USERS } from "../../core/layout";
-import { type ChildServer, killChild, sharedStore, startChildServer } from "../support/child";
+import { type ChildServer, killChild, sharedStore, startInstance } from "../support/child";
 import { type Balancer, haproxyForTests, startBalancer } from "../support/haproxy";
 import { type LivePhone, livePhone } from "../support/live-phone";
 import { type PgCluster, postgresForTests, type StopMode, startCluster } from "../support/pg-cluster";
@@ -107,11 +107,7 @@ if (pgBin && proxyBin) {
     beforeAll(async () => {
       cluster = await startCluster(pgBin);
       const shared = sharedStore(root, await cluster.createDatabase());
-      for (const n of [1, 2, 3]) {
-        instances.push(
-          await startChildServer(join(root, `instance${n}`), { shared, seed: n === 1 ? "documents" : "none" }),
-        );
-      }
+      for (const n of [1, 2, 3]) instances.push(await startInstance(root, shared, n));
       balancer = await startBalancer(
         proxyBin,
         instances.map((i) => i.url.replace("http://", "")),

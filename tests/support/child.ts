@@ -84,3 +84,8 @@ export async function killChild(server: ChildServer, signal: NodeJS.Signals = "S
   if (server.child.exitCode === null && server.child.signalCode === null) process.kill(server.pid, signal);
   return server.exited;
 }
+
+/** Instance `n` of several on one shared store, with its own data folder in `root`: the first seeds the contestants. */
+export function startInstance(root: string, shared: SharedStore, n: number): Promise<ChildServer> {
+  return startChildServer(join(root, `instance${n}`), { shared, seed: n === 1 ? "documents" : "none" });
+}
